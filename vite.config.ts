@@ -1,5 +1,10 @@
 // Build of the app page (root app/) and the unit-test set-up for app and tenant server.
+import { readFileSync } from "node:fs";
 import { defineConfig } from "vitest/config";
+
+const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
 
 process.env.TZ = "Europe/Zurich";
 
@@ -8,6 +13,7 @@ export default defineConfig({
   base: "./",
   envPrefix: "APP_",
   envDir: "..",
+  define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,
@@ -17,6 +23,7 @@ export default defineConfig({
     root: ".",
     projects: [
       {
+        extends: true,
         test: {
           name: "app",
           root: ".",

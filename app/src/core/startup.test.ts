@@ -1,0 +1,229 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Harness, setUp } from "../testing/harness";
+import { onResume, pageLoad } from "./startup";
+import { state } from "./state";
+
+const inputReply = (over: { alert?: unknown[]; window?: Record<string, unknown> } = {}) => [
+  {
+    Name: "Kunde_folgendesJahr",
+    ON_OFF: 1,
+    Datum_von: "2026-11-01",
+    Datum_bis: "2026-12-31",
+    aktuellesJahr: "2026",
+    folgendesJahr: "2027",
+    aktuellesDate: "2026-12-22",
+    ...over.window,
+  },
+  { Name: "App_AlertMessage", ON_OFF: over.alert?.[0] ?? 0, Text: over.alert?.[1] ?? "Heute keine Sammlung" },
+  { Name: "App_UFCMessageSpez", ON_OFF: 1, Text: "Container __name__" },
+];
+
+let h: Harness;
+
+async function boot(): Promise<void> {
+  pageLoad();
+  h.platform.fireReady();
+  await h.platform.flush();
+}
+
+beforeEach(() => {
+  h = setUp();
+  h.routes.set("/input.php", () => inputReply());
+  h.routes.set("/appSelect.php", (url) =>
+    url.searchParams.has("ErinTage")
+      ? [{ Tage: 1, Tage_txt: "1 Tag vorher" }]
+      : [{ Zeit_int: 18, Zeit_txt: "18:00" }],
+  );
+});
+
+describe("start of a stored tenant", () => {
+  beforeEach(() => localStorage.setItem("verbandsgebiet", "orsa"));
+
+  it("reads the year window, the option lists and hands over to the location chooser", async () => {
+    await boot();
+    expect(h.requests.map((r) => r.url)).toEqual([
+      "http://127.0.0.1:8103/input.php",
+      "http://127.0.0.1:8103/appSelect.php?ErinTage=1",
+      "http://127.0.0.1:8103/appSelect.php?ErinZeit=1",
+    ]);
+    expect(state).toMatchObject({
+      verbandsgebietLS: "orsa",
+      php_main: "http://127.0.0.1:8103/",
+      json_php_appSamDat: "http://127.0.0.1:8103/appSammeldaten.php",
+      aktuellesJahr: "2026",
+      jahrData: "2026",
+      folgeJahr: "2027",
+      App_UFCMessageSpez: "Container __name__",
+      objTagVoraus: [{ Tage: 1, Tage_txt: "1 Tag vorher" }],
+      objZeitVoraus: [{ Zeit_int: 18, Zeit_txt: "18:00" }],
+      kalenderdatenGeladen: null,
+      nGem: null,
+      playerId: "sub-1",
+      pushToken: "token-1",
+    });
+    expect(document.body.classList.contains("color-theme-orsa")).toBe(true);
+    expect(document.getElementById("menu_logo")?.className).toBe("icon orsaBig");
+    expect(h.platform.recorded.tags).toEqual([{ Verband: "orsa", AppV: "3.2.1", Sapperlot: "Sept2024" }]);
+    expect(h.platform.recorded.pushInit).toEqual([
+      { logLevel: 6 },
+      { appId: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+    ]);
+    expect(h.ui.alerts).toEqual([]);
+    expect(h.ui.toasts).toHaveLength(1);
+  });
+
+  it("shows the alert text when the server switches it on, without waiting for it", async () => {
+    h.routes.set("/input.php", () => inputReply({ alert: ["1", "Sammlung <b>verschoben</b>"] }));
+    await boot();
+    expect(h.ui.alerts).toHaveLength(1);
+    expect(h.ui.alerts[0]).toContain("<b>verschoben</b>");
+    expect(state.nGem).toBeNull();
+  });
+
+  it.each([
+    ["an HTTP error", () => new Response("boom", { status: 500 })],
+    ["a reply that is not JSON", () => new Response("<html>maintenance</html>")],
+    ["a reply that is not a list", () => ({ error: "x" })],
+  ])("stops quietly after %s from input.php", async (_name, answer) => {
+    h.routes.set("/input.php", answer);
+    await boot();
+    expect(h.requests).toHaveLength(1);
+    expect(state.aktuellesJahr).toBeUndefined();
+    expect(state.folgeJahr).toBeUndefined();
+    expect(state.nGem).toBeUndefined();
+    h.ui.pull(".ptr-content");
+    expect(h.platform.recorded.reloads).toBe(1);
+  });
+
+  it("hands over without a year record, with no following year", async () => {
+    h.routes.set("/input.php", () => inputReply().slice(1));
+    await boot();
+    expect(state.folgeJahr).toBeNull();
+    expect(state.aktuellesJahr).toBeUndefined();
+    expect(state.jahrData).toBeUndefined();
+    expect(state.nGem).toBeNull();
+  });
+
+  it("keeps the push identity when its read fails", async () => {
+    h.platform.pushAnswers.fail = true;
+    await boot();
+    expect(state.playerId).toBeUndefined();
+    expect(state.pushToken).toBeUndefined();
+    expect(state.nGem).toBeNull();
+  });
+});
+
+describe("device and app facts", () => {
+  it("stores the device id only when none is stored, and the install times", async () => {
+    localStorage.setItem("deviceID_LS", "older-device");
+    h.platform.device.platform = "IOS";
+    h.platform.packages = [{ firstInstallTime: 100, lastUpdateTime: 200 }];
+    await boot();
+    expect(localStorage.getItem("deviceID_LS")).toBe("older-device");
+    expect(state).toMatchObject({ deviceID: "a1b2c3d4e5f60718", devicePlatform: "ios", deviceVersion: "14" });
+    expect(localStorage.getItem("installTime")).toBe("nicht gleich: 100---200");
+  });
+
+  it("takes over the older push user ids of silent push and cookie", async () => {
+    h.platform.app.silentPushData = '{"data":"old-user"}';
+    document.cookie = "userid=legacy-7";
+    h.platform.packages = null;
+    await boot();
+    expect(localStorage.getItem("tempUserIdSilentPush")).toBe("old-user");
+    expect(localStorage.getItem("SilentPush")).toBe("old-user");
+    expect(localStorage.getItem("tempUserIdCookie")).toBe("legacy-7");
+    expect(localStorage.getItem("tempUserIdCookieTest")).toBe("legacy-7");
+    expect(localStorage.getItem("deviceID_LS")).toBe("a1b2c3d4e5f60718");
+    expect(localStorage.getItem("installTime")).toBeNull();
+  });
+
+  it("goes on with silent-push data that is not JSON", async () => {
+    h.platform.app.silentPushData = "{broken";
+    await boot();
+    expect(localStorage.getItem("tempUserIdSilentPush")).toBeNull();
+  });
+});
+
+describe("without a tenant", () => {
+  it.each([
+    ["nothing stored", null],
+    ["an unknown key", "zurich"],
+  ])("shows the tenant chooser with %s", async (_n, key) => {
+    if (key) localStorage.setItem("verbandsgebiet", key);
+    await boot();
+    expect(document.getElementById("vContent")).not.toBeNull();
+    expect(h.requests).toEqual([]);
+    expect(document.body.className).toBe("");
+  });
+});
+
+describe("offline at start", () => {
+  beforeEach(() => {
+    localStorage.setItem("verbandsgebiet", "orsa");
+    h.platform.connection = "none";
+  });
+
+  it("searches once, then keeps drawing the offline screen until the retry button is touched", async () => {
+    await boot();
+    expect(document.getElementById("content2")?.style.display).toBe("");
+    h.platform.advance(1000);
+    expect(h.ui.preloaderDialogs).toEqual(["Internetverbindung wird gesucht"]);
+    h.platform.connection = "wifi";
+    h.platform.advance(2000);
+    expect(document.getElementById("navbar_main")?.style.display).toBe("none");
+    expect(document.getElementById("toolbar_main")?.style.display).toBe("none");
+    expect(h.ui.dialogCloses).toBe(2);
+    expect(document.getElementById("content2")?.textContent).toContain(
+      "Es besteht anscheinend keine Verbindung zum Internet.",
+    );
+    expect(h.platform.recorded.reloads).toBe(0);
+    document.getElementById("btn_newtry")?.dispatchEvent(new Event("pointerdown"));
+    h.platform.advance(1999);
+    expect(h.platform.recorded.reloads).toBe(0);
+    h.platform.advance(1);
+    expect(h.platform.recorded.reloads).toBe(1);
+    expect(h.requests).toEqual([]);
+  });
+
+  it("reloads 4 s after the first tick when the connection is back by then", async () => {
+    await boot();
+    h.platform.connection = "wifi";
+    h.platform.advance(1000);
+    h.platform.advance(3999);
+    expect(h.platform.recorded.reloads).toBe(0);
+    h.platform.advance(1);
+    expect(h.platform.recorded.reloads).toBe(1);
+    expect(h.ui.preloaderDialogs).toEqual([]);
+    expect(h.platform.pendingTimers()).toBe(0);
+  });
+});
+
+describe("return to the foreground", () => {
+  const NOW = Date.UTC(2026, 11, 22, 8, 0, 0);
+  const reads = () => h.requests.length;
+
+  it("does nothing before the location chooser is built", () => {
+    onResume();
+    expect(state.nGem).toBeUndefined();
+  });
+
+  it.each([
+    ["no write stored", null, true],
+    ["exactly 90 minutes ago", NOW - 5400000, false],
+    ["90 minutes and 1 ms ago", NOW - 5400001, true],
+  ])("with %s reads the device record: %s", (_n, stamp, expected) => {
+    state.nGem = null;
+    state.deviceID = "dev";
+    if (stamp !== null) localStorage.setItem("timestampID", String(stamp));
+    const calls: unknown[] = [];
+    const original = console.debug;
+    console.debug = (...args: unknown[]) => calls.push(args[0]);
+    try {
+      onResume();
+    } finally {
+      console.debug = original;
+    }
+    expect(calls.includes("device record read not available yet")).toBe(expected);
+    expect(reads()).toBe(0);
+  });
+});

@@ -1,0 +1,193 @@
+// From page load to the hand-over to the location chooser, and the return to the foreground.
+import { config, tenantHosts } from "../config";
+import { auslesenEintragUser } from "../device/eintragUser";
+import { RemoteNotificationsEnabled } from "../device/permission";
+import { selectFields } from "../location/selectFields";
+import { fab_popup } from "../notices/fabPopup";
+import { platform } from "../platform/current";
+import { getJson, setRequestHooks } from "../server/request";
+import { ui } from "../ui/current";
+import { sanitizeHtml } from "../ui/markup";
+import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
+import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
+import { type InputRecord, readInputReply } from "./inputReply";
+import { cookieContains, legacyValue, readCookieText } from "./legacyCookie";
+import { fkt_LocStor } from "./locStor";
+import { storeGet, storeHas, storeSet } from "./settingsStore";
+import { state } from "./state";
+import { startVerband } from "./tenantChooser";
+import { applyTenantLook, composeEndpoints, findTenant } from "./tenants";
+
+const RESUME_READ_AFTER_MS = 5400000;
+
+/** Page load: chrome set-up and the handler for the bridge's ready event. */
+export function pageLoad(): void {
+  setupChrome();
+  platform().onReady(onDeviceReady);
+}
+
+export function onDeviceReady(): void {
+  const p = platform();
+  p.routeWindowOpenToInAppBrowser();
+  p.onBackButton(onBackKeyDown);
+  setRequestHooks({ beforeSend: check_internet });
+
+  const device = p.deviceInfo();
+  state.devicePlatform = normalisePlatform(device.platform);
+  state.deviceModel = device.model;
+  state.deviceVersion = ui().osVersion();
+  const app = p.appInfo();
+  state.appVersion = app.version;
+
+  const olderPushUser = silentPushUserId(app.silentPushData);
+  if (olderPushUser !== undefined) {
+    storeSet("tempUserIdSilentPush", olderPushUser);
+    storeSet("SilentPush", olderPushUser);
+  }
+
+  state.deviceID = device.uuid;
+  if (!storeHas("deviceID_LS")) storeSet("deviceID_LS", state.deviceID);
+
+  p.statusBar.overlaysWebView(true);
+  p.statusBar.backgroundColorByHexString("#C0C0C0");
+  p.onResume(onResume);
+
+  p.push.setLogLevel(6);
+  p.push.initialize(config.pushAppId);
+  p.push.onNotificationClick(() => {});
+
+  const cookieText = readCookieText();
+  if (cookieContains(cookieText, "userid")) {
+    const legacyUser = legacyValue(cookieText, "userid");
+    storeSet("tempUserIdCookie", legacyUser);
+    storeSet("tempUserIdCookieTest", legacyUser);
+  }
+
+  if (p.network.connectionType() !== "none") {
+    fkt_LocStor("auslesenVerband");
+    if (findTenant(state.verbandsgebietLS)) start();
+    else startVerband();
+  } else {
+    offlinePath();
+  }
+
+  p.packageInfo(config.packageId, "GET_META_DATA").then(
+    (records) => {
+      const record = records[0];
+      if (!record) return;
+      state.firstInstallTime = record.firstInstallTime;
+      state.lastUpdateTime = record.lastUpdateTime;
+      storeSet("installTime", installTimeText(record.firstInstallTime, record.lastUpdateTime));
+    },
+    (error) => console.debug("package information not available", error),
+  );
+
+  p.push.onUserChange((change) => {
+    console.debug("push user changed", {
+      pushUserId: change.pushUserId,
+      pushToken: tokenPrefix(change.pushToken),
+    });
+  });
+}
+
+function showElement(id: string, shown: boolean): void {
+  const el = document.getElementById(id) ?? document.querySelector<HTMLElement>(`.${id}`);
+  if (el) el.style.display = shown ? "" : "none";
+}
+
+/** No connection at start: look again once, then keep drawing the offline screen until a retry. */
+export function offlinePath(): void {
+  const p = platform();
+  showElement("content2", true);
+  let ticks = 0;
+  const timer = p.timers.setInterval(() => {
+    if (ticks === 0) {
+      ticks = 1;
+      if (p.network.connectionType() !== "none") {
+        p.timers.clearInterval(timer);
+        p.timers.setTimeout(() => p.reload(), 4000);
+      } else {
+        ui().preloaderDialog("Internetverbindung wird gesucht");
+      }
+      return;
+    }
+    showElement("navbar_main", false);
+    showElement("toolbar_main", false);
+    showElement("ptr-arrow", false);
+    ui().closeDialog();
+    drawOfflineScreen();
+  }, 1000);
+}
+
+function drawOfflineScreen(): void {
+  const status = document.getElementById("content2");
+  if (!status) return;
+  status.innerHTML =
+    '<div class="offline-screen"><i class="icon f7-icons">wifi_slash</i>' +
+    "<p>Es besteht anscheinend keine Verbindung zum Internet.</p><br>" +
+    '<button type="button" id="btn_newtry" class="button button-small button-fill">Erneut versuchen</button></div>';
+  document.getElementById("btn_newtry")?.addEventListener("pointerdown", () => {
+    platform().timers.setTimeout(() => platform().reload(), 2000);
+  });
+}
+
+export function start(): void {
+  const p = platform();
+  const key = state.verbandsgebietLS as string;
+  p.push.addTags({ Verband: key, AppV: String(state.appVersion), Sapperlot: "Sept2024" });
+  readPushIdentity();
+  ui().onPullToRefresh(".ptr-content", () => p.reload());
+  state.kalenderdatenGeladen = null;
+
+  const endpoints = composeEndpoints(key, tenantHosts);
+  Object.assign(state, endpoints);
+  applyTenantLook(key);
+  state.json_php_ErinTage = `${state.json_php}?ErinTage=1`;
+  state.json_php_ErinZeit = `${state.json_php}?ErinZeit=1`;
+
+  getJson<InputRecord[]>(state.json_php_input as string).then((reply) => {
+    if (reply.ok && Array.isArray(reply.data)) onInputReply(reply.data);
+  });
+}
+
+/** The push identity completes in the background; a failed read leaves both fields as they were. */
+function readPushIdentity(): void {
+  const push = platform().push;
+  (async () => {
+    const pushUserId = await push.getPushUserId();
+    const externalId = await push.getExternalId();
+    const token = await push.getPushToken();
+    const subscriptionId = await push.getSubscriptionId();
+    console.debug("push identity", { pushUserId, externalId });
+    state.playerId = subscriptionId;
+    state.pushToken = token;
+  })().catch((error) => console.debug("push identity not read", error));
+}
+
+export function onInputReply(records: readonly InputRecord[]): void {
+  const values = readInputReply(records);
+  state.folgeJahr = values.years?.folgeJahr ?? null;
+  if (values.years) {
+    state.aktuellesJahr = values.years.aktuellesJahr;
+    state.jahrData = state.aktuellesJahr;
+  }
+  if (values.App_AlertMessage !== undefined) state.App_AlertMessage = values.App_AlertMessage;
+  if (values.App_UFCMessageSpez !== undefined) state.App_UFCMessageSpez = values.App_UFCMessageSpez;
+
+  getJson<typeof state.objTagVoraus>(state.json_php_ErinTage as string).then((reply) => {
+    if (reply.ok) state.objTagVoraus = reply.data;
+  });
+  getJson<typeof state.objZeitVoraus>(state.json_php_ErinZeit as string).then((reply) => {
+    if (reply.ok) state.objZeitVoraus = reply.data;
+  });
+  if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
+  fab_popup();
+  selectFields();
+}
+
+export function onResume(): void {
+  RemoteNotificationsEnabled();
+  if (state.nGem === undefined) return;
+  const last = Number(storeGet("timestampID")) || 0;
+  if (platform().timers.now() - last > RESUME_READ_AFTER_MS) auslesenEintragUser(state.deviceID, "nextWrite");
+}

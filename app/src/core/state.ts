@@ -1,0 +1,269 @@
+// The one app-wide record of current values. Unset is `undefined`, none is `null`; a reload
+// discards it and only the settings store survives.
+import type { Toast } from "../ui/types";
+
+type Id = string | null;
+type Text = string | null;
+// Records of the server's lists are passed on as the server sends them.
+// biome-ignore lint/suspicious/noExplicitAny: reply records are read by field name where they are used
+type ServerRecord = Record<string, any>;
+
+export interface AppState {
+  // Device and app facts
+  devicePlatform?: string;
+  deviceModel?: string;
+  deviceVersion?: string;
+  appVersion?: string;
+  deviceID?: string;
+  firstInstallTime?: number;
+  lastUpdateTime?: number;
+
+  // Push identity
+  playerId?: string | null;
+  pushToken?: string | null;
+
+  // Tenant and endpoints
+  verbandsgebietLS?: string | null;
+  php_main?: string;
+  json_php?: string;
+  json_php_input?: string;
+  json_php_appSamDat?: string;
+  json_php_menu?: string;
+  json_php_ausnahmeMeldung?: string;
+  json_php_eintrag?: string;
+  json_php_eintragUser?: string;
+  /** Option-list addresses of the reminder form, formed at start. */
+  json_php_ErinTage?: string;
+  json_php_ErinZeit?: string;
+
+  // Year window and server texts
+  aktuellesJahr?: string;
+  folgeJahr?: string | null;
+  jahrData?: string;
+  App_AlertMessage?: string;
+  App_UFCMessageSpez?: string;
+  objTagVoraus: ServerRecord[];
+  objZeitVoraus: ServerRecord[];
+
+  // Current selection
+  nGem?: Id;
+  nGemTxt?: Text;
+  nSage?: Id;
+  nSageTxt?: Text;
+  nAbar?: Id;
+  nAbarTxt?: Text;
+  nStr?: Text;
+  nStr_?: Text;
+  nStrTxt?: Text;
+  nurEinSage: boolean;
+
+  // Working copies of the location chooser
+  nGem_TEMP?: Id;
+  nGemTxt_TEMP?: Text;
+  nSage_TEMP?: Id;
+  nSageTxt_TEMP?: Text;
+  nAbar_TEMP?: Id;
+  nAbarTxt_TEMP?: Text;
+  nStr_TEMP?: Text;
+  nStrTxt_TEMP?: Text;
+  nSageStrId_TEMP?: Id;
+
+  // Stored selection as read back
+  nGemLS?: Id;
+  nGemTxtLS?: Text;
+  nSageLS?: Id;
+  nSageTxtLS?: Text;
+  nStrLS?: Id;
+  nStrTxtLS?: Text;
+  nurEinSageLS?: string | false;
+  calViewLS?: string;
+  fabLS?: string | null;
+
+  // View and calendar state
+  calView?: string;
+  kalenderdatenGeladen: string | null;
+  historyButtonBack?: string;
+  nowMon?: number;
+  neuTitle?: string;
+  arrTitle: string[];
+  bis24?: number;
+  tagNr?: number;
+  countDay: number;
+
+  // Lists loaded from the server
+  arrAlleAbarName: string[];
+  arrAlleAbarAbk: string[];
+  arrAlleAbarIconEntityCode: string[];
+  arrAlleAbarsvgCode: string[];
+  arrAlleAbarsvgCodeLegend: string[];
+  arrAlleSageName: string[];
+  arrAlleStrName: string[][];
+  arrAlleStrNoDoubels: string[];
+  SumStr: number;
+
+  // Fixed texts
+  readonly txtAnl1: string;
+  readonly txtAnl3: string;
+  readonly txtAnl4: string;
+  readonly txtAnl5: string;
+  readonly titGem: string;
+  readonly titSage: string;
+  readonly titStr: string;
+  readonly titAdr: string;
+  readonly titAbar: string;
+
+  // Chooser snapshot
+  getId1X?: number;
+  getId1Txt?: string;
+  getId1val?: string;
+  getId2X?: number;
+  getId2Txt?: string;
+  getId2val?: string;
+  getId3X?: number;
+  getId3Txt?: string;
+  getId3val?: string;
+  getId4X?: number;
+  getId4Txt?: string;
+  getId4val?: string;
+
+  // Working values of single screens
+  toastBottom?: Toast;
+  preload?: number;
+  fabPopupSheet?: unknown;
+  fabPopLSid?: string;
+  msgAusnahme?: string;
+  strAusnahme?: string;
+  sageAusnahme?: string;
+  nStrZwischenspeicher?: Text;
+  nSageZwischenspeicher?: Text;
+  UFCname?: string;
+  UFCabar?: string;
+  UFCweblink?: string;
+  UFCkoordX?: string;
+  UFCkoordY?: string;
+  UFC_createMessage?: string;
+  tmessage?: string;
+  SammelCodeTmessage?: string;
+  menu_list_start?: string;
+  menu_list_dom?: string;
+  startTitel?: string;
+  PLZ?: string;
+  osAppVersionTxt?: string;
+  osAppVersionHtml?: string;
+  erinDiv?: string;
+  erinButtonDelete?: string;
+  erinButtonAbort?: string;
+  erinButtonConfirm?: string;
+  erinDivlist?: string;
+  accItTemp?: string;
+  showMsg?: string;
+}
+
+function defaults(): AppState {
+  return {
+    objTagVoraus: [],
+    objZeitVoraus: [],
+    nurEinSage: false,
+    kalenderdatenGeladen: null,
+    arrTitle: [],
+    countDay: 1,
+    arrAlleAbarName: [],
+    arrAlleAbarAbk: [],
+    arrAlleAbarIconEntityCode: [],
+    arrAlleAbarsvgCode: [],
+    arrAlleAbarsvgCodeLegend: [],
+    arrAlleSageName: [],
+    arrAlleStrName: [],
+    arrAlleStrNoDoubels: [],
+    SumStr: 0,
+    txtAnl1: "Wählen Sie eine Gemeinde aus.",
+    txtAnl3: "Wählen Sie ein Sammelgebiet aus.",
+    txtAnl4: "Wählen Sie Ihre Strasse aus.",
+    txtAnl5: "Keine Internetverbindung",
+    titGem: "Gemeinde...",
+    titSage: "Gebiet...",
+    titStr: "Strassenname...",
+    titAdr: "Hausnummer...",
+    titAbar: "Abfallart...",
+  };
+}
+
+export const state: AppState = defaults();
+
+/** Back to the defaults of a fresh page load (tests; the page itself starts fresh on reload). */
+export function resetState(): void {
+  for (const key of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[key];
+  Object.assign(state, defaults());
+}
+
+export function var_null(): void {
+  state.nGem = null;
+  state.nAbar = null;
+  state.nSage = null;
+  state.nGemTxt = null;
+  state.nAbarTxt = null;
+  state.nSageTxt = null;
+}
+
+export function varTEMP_null(): void {
+  state.nGem_TEMP = null;
+  state.nGemTxt_TEMP = null;
+  state.nSage_TEMP = null;
+  state.nSageTxt_TEMP = null;
+  state.nAbar_TEMP = null;
+  state.nAbarTxt_TEMP = null;
+  state.nStr_TEMP = null;
+  state.nStrTxt_TEMP = null;
+  state.nSageStrId_TEMP = null;
+}
+
+const CHOOSERS = ["mySelect1", "mySelect2", "mySelect3", "mySelect4"] as const;
+
+/** Snapshot of the four choosers of the location chooser: index, text and value of each selection. */
+export function getElementId(): void {
+  const fields = state as unknown as Record<string, unknown>;
+  CHOOSERS.forEach((id, i) => {
+    const select = document.getElementById(id) as HTMLSelectElement;
+    const option = select.options[select.selectedIndex];
+    fields[`getId${i + 1}X`] = select.selectedIndex;
+    fields[`getId${i + 1}Txt`] = option?.text;
+    fields[`getId${i + 1}val`] = option?.value;
+  });
+}
+
+const SELECTION_FIELDS = [
+  "nGem",
+  "nGemTxt",
+  "nSage",
+  "nSageTxt",
+  "nAbar",
+  "nAbarTxt",
+  "nStr",
+  "nStr_",
+  "nStrTxt",
+  "nurEinSage",
+  "nGem_TEMP",
+  "nGemTxt_TEMP",
+  "nSage_TEMP",
+  "nSageTxt_TEMP",
+  "nAbar_TEMP",
+  "nAbarTxt_TEMP",
+  "nStr_TEMP",
+  "nStrTxt_TEMP",
+  "nSageStrId_TEMP",
+  "nGemLS",
+  "nGemTxtLS",
+  "nSageLS",
+  "nSageTxtLS",
+  "nStrLS",
+  "nStrTxtLS",
+  "nurEinSageLS",
+  "calViewLS",
+  "fabLS",
+] as const;
+
+/** Writes the selection fields to the diagnostic console under a label. */
+export function log(label: string): void {
+  const fields = state as unknown as Record<string, unknown>;
+  console.debug(label, Object.fromEntries(SELECTION_FIELDS.map((name) => [name, fields[name]])));
+}

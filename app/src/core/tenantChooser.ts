@@ -1,0 +1,63 @@
+// The tenant chooser shown while the device holds no tenant.
+import { platform } from "../platform/current";
+import { escapeHtml } from "../ui/markup";
+import { fkt_LocStor } from "./locStor";
+import { state } from "./state";
+import { findTenant, type Tenant, type TenantKey } from "./tenants";
+
+const CHOOSER_ORDER: readonly TenantKey[] = ["lumo", "tavi", "orsa", "pemi", "bodan"];
+const SHORTCUT_TAPS = 6;
+
+/** Hides or shows the elements that a tenant would fill. */
+function showTenantFrame(shown: boolean): void {
+  for (const id of ["m_content", "menu_logo", "menu_burger", "toolbar_content"]) {
+    const el = document.getElementById(id);
+    if (el) el.style.display = shown ? "" : "none";
+  }
+  const icon = document.getElementById("appicon");
+  if (icon) icon.style.display = shown ? "none" : "";
+}
+
+function row(t: Tenant): string {
+  return (
+    `<li><a href="#" class="item-link item-content" id="${t.name}">` +
+    `<div class="item-media"><i class="icon ${t.wappenClass}"></i></div>` +
+    '<div class="item-inner"><div class="item-title">' +
+    `<div class="item-header">${escapeHtml(t.header)}</div>${escapeHtml(t.region)}</div>` +
+    `<div class="item-after"><i class="icon ${t.logoClass}"></i></div></div></a></li>`
+  );
+}
+
+export function startVerband(): void {
+  state.historyButtonBack = "routeStart";
+  showTenantFrame(false);
+  const main = document.getElementById("main");
+  if (!main) return;
+  const tenants = CHOOSER_ORDER.map((key) => findTenant(key) as Tenant);
+  main.insertAdjacentHTML(
+    "beforeend",
+    '<div id="vContent"><div class="block-title"></div>' +
+      '<div class="block block-strong inset verband-hint"><p class="text-align-center">Wählen Sie ein Verbandsgebiet aus.</p></div>' +
+      `<div class="list list-strong inset list-dividers verband-list"><ul>${tenants.map(row).join("")}</ul></div></div>`,
+  );
+  const chooser = document.getElementById("vContent") as HTMLElement;
+  chooser.addEventListener("click", (event) => {
+    const link = (event.target as Element).closest("a.item-link");
+    if (!link) return;
+    event.preventDefault();
+    AuswahlVerbandsgebiet(link.id);
+  });
+  let taps = 0;
+  document.getElementById("navbar_main")?.addEventListener("click", () => {
+    if (!document.getElementById("vContent")) return;
+    taps++;
+    if (taps >= SHORTCUT_TAPS) AuswahlVerbandsgebiet("lumo");
+  });
+}
+
+export function AuswahlVerbandsgebiet(value: string): void {
+  fkt_LocStor("verbandsgebiet", value);
+  document.getElementById("vContent")?.remove();
+  showTenantFrame(true);
+  platform().reload();
+}

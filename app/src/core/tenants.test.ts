@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Harness, setUp } from "../testing/harness";
+import { cookieContains, legacyValue, readCookieText } from "./legacyCookie";
+import { fkt_LocStor } from "./locStor";
+import { state } from "./state";
+import { applyTenantLook, composeEndpoints, TENANTS, type TenantKey } from "./tenants";
+
+const hosts: Record<TenantKey, string> = {
+  tavi: "https://a.example",
+  lumo: "https://b.example/",
+  orsa: "https://c.example",
+  pemi: "http://127.0.0.1:9",
+  bodan: "https://e.example:8443",
+};
+
+describe("tenant table", () => {
+  it("lists the five tenants in the lookup order", () => {
+    expect(TENANTS.map((t) => t.name)).toEqual(["tavi", "lumo", "orsa", "pemi", "bodan"]);
+  });
+
+  it.each([
+    ["tavi", "https://a.example/web/Ortulan/"],
+    ["lumo", "https://b.example/app/"],
+    ["orsa", "https://c.example/"],
+    ["pemi", "http://127.0.0.1:9/"],
+    ["bodan", "https://e.example:8443/"],
+  ])("composes the endpoints of %s", (key, base) => {
+    expect(composeEndpoints(key, hosts)).toEqual({
+      php_main: base,
+      json_php: `${base}appSelect.php`,
+      json_php_input: `${base}input.php`,
+      json_php_menu: `${base}menu.php`,
+      json_php_appSamDat: `${base}appSammeldaten.php`,
+      json_php_eintrag: `${base}neuerEintrag_oneSignal.php`,
+      json_php_eintragUser: `${base}neuerEintragUser.php`,
+      json_php_ausnahmeMeldung: `${base}ausnahmeMeldung.php`,
+    });
+  });
+
+  it.each([["zurich"], ["null"], [null], [undefined]])(
+    "composes nothing and applies no look for %j",
+    (key) => {
+      setUp();
+      expect(composeEndpoints(key, hosts)).toBeUndefined();
+      applyTenantLook(key);
+      expect(document.body.className).toBe("");
+      expect(document.getElementById("menu_logo")?.className).toBe("icon");
+    },
+  );
+});
+
+describe("legacy cookie text", () => {
+  it.each([
+    ["verbandsgebiet=tavi; nGemNr=12", "verbandsgebiet", "tavi"],
+    ["nGemNr=12; verbandsgebiet=tavi", "verbandsgebiet", "tavi"],
+    ["a=1; nGemTxt=Ober Tal", "nGemTxt", "Ober Tal"],
+    ["nStrNr=277 ; x=1", "nStrNr", "277 "],
+    ["userid=", "userid", ""],
+    ["xuserid=5", "userid", "5"],
+  ])("in %j the value of %s is %j", (text, name, value) => {
+    expect(cookieContains(text, name)).toBe(true);
+    expect(legacyValue(text, name)).toBe(value);
+  });
+
+  it("decodes the text as a whole, keeping escaped separators, and falls back to the raw text", () => {
+    expect(readCookieText("nGemTxt=Z%C3%BCrich%3B%3D")).toBe("nGemTxt=Zürich%3B%3D");
+    expect(readCookieText("nGemTxt=%E0%A4%A")).toBe("nGemTxt=%E0%A4%A");
+  });
+});
+
+describe("stored tenant", () => {
+  let h: Harness;
+  beforeEach(() => {
+    h = setUp();
+    state.deviceID = "dev-1";
+  });
+
+  it("stores a chosen tenant and ends a pending tenant change", () => {
+    localStorage.setItem("neuesVerbandsgebiet", "ja");
+    fkt_LocStor("verbandsgebiet", "pemi");
+    expect(localStorage.getItem("verbandsgebiet")).toBe("pemi");
+    expect(localStorage.getItem("neuesVerbandsgebiet")).toBeNull();
+  });
+
+  it.each([
+    ["a stored key", { verbandsgebiet: "bodan" }, "", "bodan"],
+    ["a legacy cookie", {}, "verbandsgebiet=tavi", "tavi"],
+    [
+      "'undefined' stored, with a legacy cookie",
+      { verbandsgebiet: "undefined" },
+      "verbandsgebiet=orsa",
+      "orsa",
+    ],
+    [
+      "'null' stored, during a tenant change",
+      { verbandsgebiet: "null", neuesVerbandsgebiet: "ja" },
+      "",
+      null,
+    ],
+    ["nothing", {}, "", undefined],
+  ])("reads the tenant from %s", (_n, stored: Record<string, string>, cookie, expected) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    if (cookie) document.cookie = cookie;
+    fkt_LocStor("auslesenVerband");
+    expect(state.verbandsgebietLS).toBe(expected);
+    if (cookie) expect(localStorage.getItem("verbandsgebiet")).toBe(expected);
+    expect(h.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+// Test set-up for screen code: a bare page frame, the fake platform and screen framework, and a
+// fetch that answers from a table of routes.
+import { vi } from "vitest";
+import { resetState } from "../core/state";
+import { usePlatform } from "../platform/current";
+import { type FakePlatform, fakePlatform } from "../platform/fake";
+import { resetRequests } from "../server/request";
+import { useUi } from "../ui/current";
+import { type FakeUi, fakeUi } from "../ui/fake";
+
+export const FRAME = `
+<div id="app"><div class="page">
+  <div class="navbar" id="navbar_main"><div id="nav_left"><a id="menu_logo" class="icon"></a></div>
+    <div class="titHeadOrtulan"><i id="appicon" style="display:none"></i></div>
+    <div id="nav_right"><a id="menu_burger"></a></div></div>
+  <div class="toolbar" id="toolbar_main"><div id="toolbar_content"></div></div>
+  <div class="page-content ptr-content" id="main"><div class="ptr-preloader"><div class="ptr-arrow" id="ptr-arrow"></div></div>
+    <div id="m_content"><div id="content0"></div><div id="inhalt_kal"></div><div id="content2" style="display:none"></div>
+      <div id="content6"></div><div id="content7"></div><div id="content8"></div></div></div>
+</div></div>
+<div class="toast"><div class="toast-content"><div class="toast-text messageToast"></div></div></div>`;
+
+export type Route = (url: URL, init: RequestInit | undefined) => unknown | Response | Promise<unknown>;
+
+export interface Harness {
+  platform: FakePlatform;
+  ui: FakeUi;
+  /** Every request sent, in order. */
+  requests: Array<{ url: string; method: string; body: string | null }>;
+  /** Answers by path end; an unknown path gets 404. A route may return a Response as it is. */
+  routes: Map<string, Route>;
+}
+
+export function setUp(): Harness {
+  resetState();
+  resetRequests();
+  localStorage.clear();
+  for (const cookie of document.cookie.split(";")) {
+    const name = cookie.split("=")[0].trim();
+    if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+  }
+  document.body.className = "";
+  document.body.innerHTML = FRAME;
+  const harness: Harness = { platform: fakePlatform(), ui: fakeUi(), requests: [], routes: new Map() };
+  usePlatform(harness.platform);
+  useUi(harness.ui);
+  vi.stubGlobal("fetch", async (input: string, init?: RequestInit) => {
+    const url = new URL(input);
+    harness.requests.push({
+      url: input,
+      method: init?.method ?? "GET",
+      body: init?.body ? String(init.body) : null,
+    });
+    const route = [...harness.routes.entries()].find(([path]) => url.pathname.endsWith(path))?.[1];
+    if (!route) return new Response("not found", { status: 404 });
+    const answer = await route(url, init);
+    return answer instanceof Response ? answer : new Response(JSON.stringify(answer));
+  });
+  return harness;
+}

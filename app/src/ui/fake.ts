@@ -1,0 +1,59 @@
+// A screen framework for tests: records dialogs, spinner, toasts and popups instead of drawing them.
+import type { Ui } from "./types";
+
+export interface FakeUi extends Ui {
+  alerts: string[];
+  confirms: Array<{ html: string; ok: () => void; cancel?: () => void }>;
+  preloaderDialogs: string[];
+  dialogCloses: number;
+  spinner: { shown: boolean; shows: number };
+  toasts: Array<{ selector: string; opens: number }>;
+  openPopups: Set<string>;
+  pullHandlers: Map<string, () => void>;
+  os: string;
+  pull(selector: string): void;
+}
+
+export function fakeUi(): FakeUi {
+  const fake: FakeUi = {
+    alerts: [],
+    confirms: [],
+    preloaderDialogs: [],
+    dialogCloses: 0,
+    spinner: { shown: false, shows: 0 },
+    toasts: [],
+    openPopups: new Set(),
+    pullHandlers: new Map(),
+    os: "14",
+    alert: (html) => fake.alerts.push(html),
+    confirm: (html, ok, cancel) => fake.confirms.push({ html, ok, cancel }),
+    preloaderDialog: (text) => fake.preloaderDialogs.push(text),
+    closeDialog: () => {
+      fake.dialogCloses++;
+    },
+    showSpinner: () => {
+      fake.spinner.shown = true;
+      fake.spinner.shows++;
+    },
+    hideSpinner: () => {
+      fake.spinner.shown = false;
+    },
+    onPullToRefresh: (selector, handler) => fake.pullHandlers.set(selector, handler),
+    osVersion: () => fake.os,
+    createToast(selector) {
+      const record = { selector, opens: 0 };
+      fake.toasts.push(record);
+      return {
+        open: () => {
+          record.opens++;
+        },
+        close: () => {},
+      };
+    },
+    openPopup: (selector) => fake.openPopups.add(selector),
+    closePopup: (selector) => fake.openPopups.delete(selector),
+    isPopupOpen: (selector) => fake.openPopups.has(selector),
+    pull: (selector) => fake.pullHandlers.get(selector)?.(),
+  };
+  return fake;
+}

@@ -1,0 +1,76 @@
+// The screen framework behind the Ui contract: Framework7 core with only the components we use.
+
+import Accordion from "framework7/components/accordion";
+import Dialog from "framework7/components/dialog";
+import Popup from "framework7/components/popup";
+import Preloader from "framework7/components/preloader";
+import PullToRefresh from "framework7/components/pull-to-refresh";
+import Sheet from "framework7/components/sheet";
+import Swiper from "framework7/components/swiper";
+import Toast from "framework7/components/toast";
+import Toggle from "framework7/components/toggle";
+import Tooltip from "framework7/components/tooltip";
+import Framework7 from "framework7/lite";
+import type { Ui } from "./types";
+
+Framework7.use([Dialog, Popup, Sheet, Toast, Preloader, Accordion, Toggle, PullToRefresh, Swiper, Tooltip]);
+
+export type Framework7App = InstanceType<typeof Framework7>;
+
+export function createFramework7App(root: string): Framework7App {
+  return new Framework7({
+    el: root,
+    name: "Abfallkalender",
+    theme: "auto",
+    darkMode: "auto",
+    dialog: { buttonOk: "OK", buttonCancel: "Abbrechen", preloaderTitle: "Laden..." },
+  });
+}
+
+export function framework7Ui(app: Framework7App): Ui {
+  return {
+    alert(html, onClose) {
+      app.dialog.alert(html, onClose ?? (() => {}));
+    },
+    confirm(html, onOk, onCancel) {
+      app.dialog.confirm(html, onOk, onCancel ?? (() => {}));
+    },
+    preloaderDialog(text) {
+      app.dialog.preloader(text);
+    },
+    closeDialog() {
+      app.dialog.close();
+    },
+    showSpinner() {
+      app.preloader.show();
+    },
+    hideSpinner() {
+      app.preloader.hide();
+    },
+    onPullToRefresh(selector, handler) {
+      const el = document.querySelector(selector);
+      if (!el) return;
+      app.ptr.create(el as HTMLElement);
+      el.addEventListener("ptr:refresh", () => {
+        handler();
+        app.ptr.done(el as HTMLElement);
+      });
+    },
+    osVersion() {
+      return app.device.osVersion ?? "";
+    },
+    createToast(selector) {
+      const toast = app.toast.create({ el: selector, position: "bottom", closeTimeout: 3000 });
+      return { open: () => toast.open(), close: () => toast.close() };
+    },
+    openPopup(selector) {
+      app.popup.open(selector);
+    },
+    closePopup(selector) {
+      app.popup.close(selector);
+    },
+    isPopupOpen(selector) {
+      return document.querySelector(selector)?.classList.contains("modal-in") ?? false;
+    },
+  };
+}
