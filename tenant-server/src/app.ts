@@ -1,0 +1,109 @@
+// Builds the HTTP app of one tenant: its endpoints under the tenant's base path, CORS, JSON errors; and starts it.
+import cors from "@fastify/cors";
+import formbody from "@fastify/formbody";
+import type Database from "better-sqlite3";
+import Fastify, { type FastifyInstance } from "fastify";
+import { type Clock, clockStartingAt, systemClock } from "./clock";
+import { openDatabase } from "./db/openDatabase";
+import { createRepositories } from "./db/repositories";
+import { registerAppSelect } from "./endpoints/appSelect";
+import type { EndpointContext } from "./endpoints/context";
+import { registerInput } from "./endpoints/input";
+import { defaultBasePath, type TenantKey } from "./tenants";
+
+export interface AppOptions {
+  tenant: TenantKey;
+  basePath: string;
+  db: Database.Database;
+  allowedOrigins: string[];
+  clock: Clock;
+  logger?: boolean;
+}
+
+const ENDPOINTS: ReadonlyArray<(app: FastifyInstance, context: EndpointContext) => void> = [
+  registerInput,
+  registerAppSelect,
+];
+
+function checkBasePath(basePath: string): void {
+  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(basePath)) {
+    throw new Error(`base path must start and end with "/" and hold plain path segments: ${basePath}`);
+  }
+}
+
+export function buildApp(opts: AppOptions): FastifyInstance {
+  checkBasePath(opts.basePath);
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Refuse unknown query keys and wrong types instead of dropping or converting them.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+  });
+
+  app.register(cors, { origin: opts.allowedOrigins, methods: ["GET", "POST"] });
+  app.register(formbody);
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500) {
+      request.log.error(error);
+      return reply.code(500).send({ error: "internal error" });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));
+
+  const context: EndpointContext = {
+    tenant: opts.tenant,
+    repos: createRepositories(opts.db),
+    clock: opts.clock,
+    basePath: opts.basePath,
+  };
+  app.register(async (scope) => {
+    for (const register of ENDPOINTS) register(scope, context);
+  });
+  return app;
+}
+
+export interface ServerOptions {
+  tenant: TenantKey;
+  port: number;
+  host?: string;
+  basePath?: string;
+  dbFile: string;
+  allowedOrigins: string[];
+  /** A fixed local date-time ("2026-12-22T09:00:00", Zurich) at which the server's clock starts. */
+  now?: string;
+}
+
+export interface RunningServer {
+  /** Base URL including the base path, e.g. "http://127.0.0.1:8101/web/Ortulan/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startTenantServer(opts: ServerOptions): Promise<RunningServer> {
+  const host = opts.host ?? "127.0.0.1";
+  const basePath = opts.basePath ?? defaultBasePath(opts.tenant);
+  const clock = opts.now ? clockStartingAt(opts.now) : systemClock;
+  const db = openDatabase(opts.dbFile, { mustExist: true });
+  const app = buildApp({ tenant: opts.tenant, basePath, db, allowedOrigins: opts.allowedOrigins, clock });
+  try {
+    await app.listen({ port: opts.port, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : opts.port;
+  const urlHost = host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `http://${urlHost}:${port}${basePath}`,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

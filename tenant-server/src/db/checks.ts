@@ -1,0 +1,108 @@
+// Small composable checks for JSON documents that report the path of the first bad value.
+
+export class DocumentError extends Error {
+  constructor(
+    readonly path: string,
+    readonly problem: string,
+  ) {
+    super(path ? `${path}: ${problem}` : problem);
+  }
+}
+
+export type Check<T> = (value: unknown, path: string) => T;
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  return typeof value === "object" ? "an object" : JSON.stringify(value);
+}
+
+function fail(path: string, expected: string, value: unknown): never {
+  throw new DocumentError(path, `expected ${expected}, got ${describe(value)}`);
+}
+
+export const text: Check<string> = (value, path) =>
+  typeof value === "string" ? value : fail(path, "a text", value);
+
+export const nonEmptyText: Check<string> = (value, path) =>
+  typeof value === "string" && value.trim() !== "" ? value : fail(path, "a non-empty text", value);
+
+export const wholeNumber: Check<number> = (value, path) =>
+  Number.isSafeInteger(value) ? (value as number) : fail(path, "a whole number", value);
+
+export const id: Check<number> = (value, path) =>
+  Number.isSafeInteger(value) && (value as number) > 0
+    ? (value as number)
+    : fail(path, "a positive whole number", value);
+
+export const size: Check<number> = (value, path) =>
+  typeof value === "number" && Number.isFinite(value) && value >= 0
+    ? value
+    : fail(path, "a number of 0 or more", value);
+
+export const onOff: Check<0 | 1> = (value, path) =>
+  value === 0 || value === 1 ? value : fail(path, "0 or 1", value);
+
+export function literal<const T extends string>(...allowed: T[]): Check<T> {
+  return (value, path) =>
+    allowed.includes(value as T)
+      ? (value as T)
+      : fail(path, allowed.map((a) => JSON.stringify(a)).join(" or "), value);
+}
+
+export function matching(
+  pattern: RegExp,
+  expected: string,
+  valid: (match: RegExpExecArray) => boolean,
+): Check<string> {
+  return (value, path) => {
+    const match = typeof value === "string" ? pattern.exec(value) : null;
+    return match && valid(match) ? (value as string) : fail(path, expected, value);
+  };
+}
+
+/** A field that may be null or left out; both give null. */
+export function nullable<T>(check: Check<T>): Check<T | null> {
+  return (value, path) => (value === null || value === undefined ? null : check(value, path));
+}
+
+/** A field that may be left out. */
+export function optional<T>(check: Check<T>): Check<T | undefined> {
+  return (value, path) => (value === undefined ? undefined : check(value, path));
+}
+
+export function list<T>(item: Check<T>): Check<T[]> {
+  return (value, path) => {
+    if (!Array.isArray(value)) fail(path, "a list", value);
+    return value.map((element, index) => item(element, `${path}[${index}]`));
+  };
+}
+
+type Shape = Record<string, Check<unknown>>;
+type Checked<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
+
+/** An object with exactly the fields of `shape`; unknown fields are refused so that typos do not pass silently. */
+export function record<S extends Shape>(shape: S): Check<Checked<S>> {
+  return (value, path) => {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) fail(path, "an object", value);
+    const source = value as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const [key, check] of Object.entries(shape)) {
+      out[key] = check(source[key], path ? `${path}.${key}` : key);
+    }
+    for (const key of Object.keys(source)) {
+      if (!(key in shape)) throw new DocumentError(path ? `${path}.${key}` : key, "unknown field");
+    }
+    return out as Checked<S>;
+  };
+}
+
+/** Picks the record check by the value of a tag field. */
+export function tagged<T>(tag: string, variants: Record<string, Check<T>>): Check<T> {
+  const tagCheck = literal(...Object.keys(variants));
+  return (value, path) => {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) fail(path, "an object", value);
+    const tagValue = (value as Record<string, unknown>)[tag];
+    return variants[tagCheck(tagValue, `${path}.${tag}`)](value, path);
+  };
+}

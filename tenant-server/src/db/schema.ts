@@ -1,0 +1,210 @@
+// Database schema of a tenant server, applied step by step; `user_version` records the last step.
+import type Database from "better-sqlite3";
+
+/** Each step moves the schema one version forward; append new steps, never edit applied ones. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE META (
+    key   TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE GEM (
+    GEMid   INTEGER PRIMARY KEY,
+    GEMname TEXT,
+    sortNr  INTEGER NOT NULL
+  );
+
+  CREATE TABLE SAGE (
+    SAGEid       INTEGER PRIMARY KEY,
+    SAGEname     TEXT NOT NULL,
+    SAGEausnahme TEXT,
+    sortNr       INTEGER NOT NULL
+  );
+
+  -- An area may serve several municipalities, and a municipality usually has several areas.
+  CREATE TABLE GEM_SAGE (
+    GEMid  INTEGER NOT NULL REFERENCES GEM (GEMid),
+    SAGEid INTEGER NOT NULL REFERENCES SAGE (SAGEid),
+    PRIMARY KEY (GEMid, SAGEid)
+  );
+  CREATE INDEX GEM_SAGE_by_area ON GEM_SAGE (SAGEid);
+
+  CREATE TABLE SAGE_PLZ (
+    SAGEid  INTEGER NOT NULL REFERENCES SAGE (SAGEid),
+    SAGEplz TEXT NOT NULL,
+    sortNr  INTEGER NOT NULL,
+    PRIMARY KEY (SAGEid, SAGEplz)
+  );
+
+  -- One row per street record: a street split between areas has one row per house-number range.
+  CREATE TABLE STR (
+    STRid       INTEGER PRIMARY KEY,
+    STRname     TEXT NOT NULL,
+    STRhausnr   TEXT NOT NULL,
+    GEMid       INTEGER NOT NULL REFERENCES GEM (GEMid),
+    SAGEid      INTEGER REFERENCES SAGE (SAGEid),
+    STRausnahme TEXT,
+    sortNr      INTEGER NOT NULL
+  );
+  CREATE INDEX STR_by_municipality ON STR (GEMid, sortNr);
+
+  CREATE TABLE UFC (
+    UFCid      INTEGER PRIMARY KEY,
+    STRid      INTEGER NOT NULL REFERENCES STR (STRid),
+    UFCname    TEXT NOT NULL,
+    UFCabar    TEXT NOT NULL,
+    UFCweblink TEXT NOT NULL,
+    UFCkoordX  TEXT NOT NULL,
+    UFCkoordY  TEXT NOT NULL
+  );
+  CREATE INDEX UFC_by_street ON UFC (STRid);
+
+  CREATE TABLE ABAR (
+    ABARid                INTEGER PRIMARY KEY,
+    ABARname              TEXT NOT NULL,
+    ABARabk               TEXT NOT NULL,
+    Icon_EntityCode       TEXT NOT NULL,
+    Icon_Farbe            TEXT,
+    svg_code              TEXT,
+    svgWidth_pct          REAL NOT NULL,
+    svgMaxWidth_px        REAL NOT NULL,
+    svgWidth_pct_Legend   REAL NOT NULL,
+    svgMaxWidth_px_Legend REAL NOT NULL,
+    sortNr                INTEGER NOT NULL
+  );
+
+  CREATE TABLE SAMMELTERMIN (
+    SAGEid INTEGER NOT NULL REFERENCES SAGE (SAGEid),
+    ABARid INTEGER NOT NULL REFERENCES ABAR (ABARid),
+    DATUM  TEXT NOT NULL,
+    PRIMARY KEY (SAGEid, DATUM, ABARid)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE SPETA (
+    DATUM     TEXT PRIMARY KEY,
+    SPETAname TEXT NOT NULL
+  );
+
+  -- Window dates of "Kunde_folgendesJahr" are month and day ("11-01"); the reply puts them in the current year.
+  CREATE TABLE INPUT (
+    INPUTid   INTEGER PRIMARY KEY,
+    Name      TEXT NOT NULL,
+    ON_OFF    INTEGER NOT NULL CHECK (ON_OFF IN (0, 1)),
+    Text      TEXT,
+    Datum_von TEXT,
+    Datum_bis TEXT
+  );
+
+  CREATE TABLE APP_UPDATE (
+    id      INTEGER PRIMARY KEY CHECK (id = 1),
+    ON_OFF  INTEGER NOT NULL CHECK (ON_OFF IN (0, 1)),
+    Version TEXT NOT NULL,
+    Text    TEXT NOT NULL
+  );
+
+  CREATE TABLE ERIN_TAGE (
+    Tage     INTEGER PRIMARY KEY,
+    Tage_txt TEXT NOT NULL,
+    sortNr   INTEGER NOT NULL
+  );
+
+  CREATE TABLE ERIN_ZEIT (
+    Zeit_int INTEGER PRIMARY KEY,
+    Zeit_txt TEXT NOT NULL,
+    sortNr   INTEGER NOT NULL
+  );
+
+  CREATE TABLE MENU (
+    ID_Menu    INTEGER PRIMARY KEY,
+    Name       TEXT,
+    MenueTyp   TEXT,
+    startHTML  TEXT,
+    icon       TEXT,
+    iconColor  TEXT,
+    Direktlink TEXT,
+    Text       TEXT
+  );
+
+  -- Device records; "aktiv" is 1 while this tenant is the one last chosen on the device.
+  CREATE TABLE USER (
+    USERid       INTEGER PRIMARY KEY,
+    DeviceId     TEXT NOT NULL UNIQUE,
+    PlayerId     TEXT,
+    Token        TEXT,
+    Verband      TEXT,
+    Gemeinde     INTEGER,
+    Sammelgebiet INTEGER,
+    Strasse      INTEGER,
+    nurEinSage   INTEGER NOT NULL DEFAULT 0,
+    Platform     TEXT,
+    Model        TEXT,
+    Version      TEXT,
+    appVersion   TEXT,
+    timestampID  INTEGER,
+    serverTime   INTEGER NOT NULL,
+    aktiv        INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX USER_by_player ON USER (PlayerId);
+
+  -- Push reminders: one PUSH row per subscribed place, its area entry, and one row per waste type.
+  CREATE TABLE PUSH (
+    PUSHid       INTEGER PRIMARY KEY,
+    PlayerId     TEXT NOT NULL,
+    DeviceId     TEXT,
+    Token        TEXT,
+    Gemeinde     INTEGER,
+    Sammelgebiet INTEGER,
+    Strasse      INTEGER,
+    nurEinSage   INTEGER NOT NULL DEFAULT 0,
+    Platform     TEXT,
+    Model        TEXT,
+    Version      TEXT,
+    App_Version  TEXT,
+    ErinAktiv    INTEGER NOT NULL DEFAULT 1,
+    serverTime   INTEGER NOT NULL
+  );
+  CREATE INDEX PUSH_by_player ON PUSH (PlayerId);
+
+  CREATE TABLE PUSH_SAGE (
+    PUSHSAGEid INTEGER PRIMARY KEY,
+    PUSHid     INTEGER NOT NULL REFERENCES PUSH (PUSHid) ON DELETE CASCADE,
+    SAGEid     INTEGER
+  );
+  CREATE INDEX PUSH_SAGE_by_push ON PUSH_SAGE (PUSHid);
+
+  CREATE TABLE PUSH_ABAR (
+    PUABTAid   INTEGER PRIMARY KEY,
+    PUSHSAGEid INTEGER NOT NULL REFERENCES PUSH_SAGE (PUSHSAGEid) ON DELETE CASCADE,
+    ABARid     INTEGER NOT NULL,
+    TAGE       INTEGER NOT NULL,
+    ZEIT       INTEGER NOT NULL
+  );
+  CREATE INDEX PUSH_ABAR_by_area_entry ON PUSH_ABAR (PUSHSAGEid);
+
+  -- Usage statistics: one row per calendar request, deliberately without any device identity.
+  CREATE TABLE USER_STAT (
+    STATid   INTEGER PRIMARY KEY,
+    zeit     TEXT NOT NULL,
+    Gemeinde INTEGER,
+    Sammelgebiet INTEGER,
+    jahr1    INTEGER,
+    jahr2    INTEGER
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`database schema version ${current} is newer than this server (${SCHEMA_VERSION})`);
+  }
+  for (let version = current; version < SCHEMA_VERSION; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

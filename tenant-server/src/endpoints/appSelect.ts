@@ -1,0 +1,52 @@
+// appSelect.php: the list queries of the app, told apart by their keys; each form of query answers one list.
+import type { FastifyInstance } from "fastify";
+import { BadRequest } from "./badRequest";
+import type { EndpointContext } from "./context";
+
+type SelectQuery = Record<string, string | undefined>;
+
+interface QueryForm {
+  /** The query keys of this form, all present and no others. */
+  keys: readonly string[];
+  matches(query: SelectQuery): boolean;
+  reply(query: SelectQuery, context: EndpointContext): unknown;
+}
+
+const QUERY_FORMS: readonly QueryForm[] = [
+  {
+    keys: ["ErinTage"],
+    matches: (q) => q.ErinTage === "1",
+    reply: (_q, { repos }) => repos.reminderOptions.days(),
+  },
+  {
+    keys: ["ErinZeit"],
+    matches: (q) => q.ErinZeit === "1",
+    reply: (_q, { repos }) => repos.reminderOptions.times(),
+  },
+];
+
+const querySchema = {
+  type: "object",
+  properties: {
+    ErinTage: { type: "string", enum: ["1"] },
+    ErinZeit: { type: "string", enum: ["1"] },
+  },
+  additionalProperties: false,
+} as const;
+
+function findForm(query: SelectQuery): QueryForm | undefined {
+  const given = Object.keys(query).sort().join("&");
+  return QUERY_FORMS.find((form) => [...form.keys].sort().join("&") === given && form.matches(query));
+}
+
+export function registerAppSelect(app: FastifyInstance, context: EndpointContext): void {
+  app.get<{ Querystring: SelectQuery }>(
+    `${context.basePath}appSelect.php`,
+    { schema: { querystring: querySchema } },
+    async (request) => {
+      const form = findForm(request.query);
+      if (!form) throw new BadRequest("unknown appSelect.php query");
+      return form.reply(request.query, context);
+    },
+  );
+}

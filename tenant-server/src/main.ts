@@ -1,0 +1,50 @@
+// Command line of the tenant server: serve one tenant, import a tenant document, or make the demo databases.
+import { readFileSync } from "node:fs";
+import { ensureDemoDatabases } from "../demo/generate";
+import { startTenantServer } from "./app";
+import { systemClock } from "./clock";
+import { type Command, parseCommandLine } from "./commandLine";
+import { importTenantData } from "./db/importTenant";
+import { zurichDateTime } from "./zurichTime";
+
+async function run(command: Command): Promise<void> {
+  switch (command.name) {
+    case "serve": {
+      const { name: _, dbFile, ...rest } = command;
+      const server = await startTenantServer({ ...rest, dbFile });
+      console.log(`tenant ${command.tenant} serving ${dbFile} at ${server.url}`);
+      const stop = () => {
+        server.close().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      };
+      process.once("SIGINT", stop);
+      process.once("SIGTERM", stop);
+      return;
+    }
+    case "import": {
+      let data: unknown;
+      try {
+        data = JSON.parse(readFileSync(command.jsonFile, "utf8"));
+      } catch (error) {
+        throw new Error(`${command.jsonFile}: ${(error as Error).message}`);
+      }
+      importTenantData(command.dbFile, data);
+      console.log(`imported ${command.jsonFile} into ${command.dbFile}`);
+      return;
+    }
+    case "demo": {
+      const year = command.year ?? zurichDateTime(systemClock()).year;
+      for (const file of ensureDemoDatabases(command.outDir, year)) console.log(file);
+      return;
+    }
+  }
+}
+
+try {
+  await run(parseCommandLine(process.argv.slice(2), process.env));
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}

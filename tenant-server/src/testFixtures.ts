@@ -1,0 +1,91 @@
+// Small tenant documents and temporary database files for the server's tests.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { TenantData } from "./db/tenantData";
+
+/** One municipality with two areas and a split street, two waste types, the three input records. */
+export function smallTenant(): TenantData {
+  return {
+    year: 2026,
+    municipalities: [
+      { GEMid: 1, GEMname: "Aubach" },
+      { GEMid: 2, GEMname: null },
+    ],
+    areas: [
+      { SAGEid: 10, SAGEname: "Aubach Nord", GEMids: [1], SAGEplz: ["8000"], SAGEausnahme: null },
+      {
+        SAGEid: 11,
+        SAGEname: "Aubach Süd",
+        GEMids: [1, 2],
+        SAGEplz: ["8000", "8001"],
+        SAGEausnahme: "Notiz",
+      },
+    ],
+    streets: [
+      { STRid: 100, STRname: "Ährenweg", STRhausnr: "2a", GEMid: 1, SAGEid: 10, STRausnahme: null },
+      { STRid: 101, STRname: "Ährenweg", STRhausnr: "22", GEMid: 1, SAGEid: 11 },
+    ],
+    underground_containers: [
+      {
+        UFCid: 1,
+        STRid: 100,
+        UFCname: "Platz",
+        UFCabar: "Kehricht",
+        UFCweblink: "%%name%%",
+        UFCkoordX: "1",
+        UFCkoordY: "2",
+      },
+    ],
+    waste_types: [
+      {
+        ABARid: 5,
+        ABARname: "Kehricht",
+        ABARabk: "K",
+        Icon_EntityCode: "kehricht",
+        svg_code: '<svg style="width:_w_%;max-width:_mw_px"></svg>',
+        svgWidth_pct: 30,
+        svgMaxWidth_px: 22,
+        svgWidth_pct_Legend: 100,
+        svgMaxWidth_px_Legend: 18,
+      },
+      {
+        ABARid: 6,
+        ABARname: "Textilien",
+        ABARabk: "T",
+        Icon_EntityCode: "9851",
+        Icon_Farbe: "#8e44ad",
+        svgWidth_pct: 30,
+        svgMaxWidth_px: 22,
+        svgWidth_pct_Legend: 100,
+        svgMaxWidth_px_Legend: 18,
+      },
+    ],
+    collections: [{ SAGEid: 10, ABARid: 5, dates: ["2026-01-05", "2026-01-12"] }],
+    special_days: [{ DATUM: "2026-01-01", SPETAname: "Neujahr" }],
+    inputs: [
+      { Name: "Kunde_folgendesJahr", ON_OFF: 1, Datum_von: "11-01", Datum_bis: "12-31" },
+      { Name: "App_AlertMessage", ON_OFF: 0, Text: "Achtung" },
+      { Name: "App_UFCMessageSpez", ON_OFF: 1, Text: "Container für %%abar%%: %%weblink%%" },
+    ],
+    app_update: { ON_OFF: 0, Version: "2.0.0", Text: "Bitte aktualisieren." },
+    reminder_days: [
+      { Tage: 1, Tage_txt: "1 Tag vorher" },
+      { Tage: 0, Tage_txt: "Am Sammeltag" },
+    ],
+    reminder_times: [
+      { Zeit_int: 9, Zeit_txt: "09:00" },
+      { Zeit_int: 6, Zeit_txt: "06:00" },
+    ],
+    menus: [
+      { ID_Menu: 0, startHTML: "<h1>Start</h1>" },
+      { ID_Menu: 301, Name: "Daten neu laden", MenueTyp: "Befehl", Text: "reload" },
+    ],
+  };
+}
+
+/** A fresh temporary folder, removed by the returned function. */
+export function temporaryFolder(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), "tenant-server-test-"));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
