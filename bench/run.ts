@@ -1,0 +1,55 @@
+// Benchmarks (not tests): time from opening the app with a stored tenant until start-up has handed
+// over to the location chooser, against loopback tenant servers with demo data.
+import { mkdirSync, rmSync } from "node:fs";
+import path from "node:path";
+import { launchBrowser, phone } from "../e2e/browser";
+import { startStack } from "../scripts/demoStack";
+import { generateTenantData } from "../tenant-server/demo/generate";
+import { importTenantData } from "../tenant-server/src/db/importTenant";
+import { TENANTS, type TenantKey } from "../tenant-server/src/tenants";
+
+const RUNS = 15;
+const NOW = "2026-12-22T09:00:00";
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const root = path.resolve(import.meta.dirname, "..");
+const dataDir = path.join(root, ".data/bench");
+rmSync(dataDir, { recursive: true, force: true });
+mkdirSync(dataDir, { recursive: true });
+const dbFiles = {} as Record<TenantKey, string>;
+for (const tenant of TENANTS) {
+  dbFiles[tenant] = path.join(dataDir, `${tenant}.db`);
+  importTenantData(dbFiles[tenant], generateTenantData(tenant, 2026));
+}
+
+const stack = await startStack({
+  appPort: 19100,
+  dbFiles,
+  now: NOW,
+  outDir: path.join(root, "dist/bench-app"),
+  quiet: true,
+});
+const browser = await launchBrowser();
+try {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await phone(browser, { verbandsgebiet: "orsa" });
+    const started = performance.now();
+    const handedOver = page.waitForResponse((r) => r.url().includes("ErinZeit=1"));
+    await page.goto(stack.appUrl);
+    await handedOver;
+    times.push(performance.now() - started);
+    await context.close();
+  }
+  console.log(
+    `start-up to hand-over, stored tenant (${RUNS} runs): median ${median(times).toFixed(0)} ms, ` +
+      `min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
+  );
+} finally {
+  await browser.close();
+  await stack.close();
+}

@@ -1,0 +1,84 @@
+// Starts the system's Chromium for the journeys, as a phone-sized page; never downloads a browser.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import path from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    "--headless",
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    // A page served from the route cache counts as coming from no address at all, and Chromium
+    // would then refuse its requests to the loopback tenant servers.
+    "--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** A phone-sized page whose store starts with the given keys (only on the first load). */
+export async function phone(
+  browser: Browser,
+  store: Record<string, string> = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "de-CH",
+    timezoneId: "Europe/Zurich",
+  });
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem("journey.seeded")) return;
+    sessionStorage.setItem("journey.seeded", "1");
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, store);
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+  return { context, page };
+}
+
+const shots = path.resolve(import.meta.dirname, "screenshots");
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/**
+ * Serves the app's own files from what the first load fetched, as a phone serves the page from the
+ * installed app: the page then starts while the network is off, and only server requests fail.
+ */
+export async function keepPageLocal(context: BrowserContext, appUrl: string): Promise<void> {
+  const cache = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  await context.route(`${new URL(appUrl).origin}/**`, async (route) => {
+    const url = route.request().url();
+    let hit = cache.get(url);
+    if (!hit) {
+      const response = await route.fetch();
+      // The body arrives decoded, so its transfer headers no longer apply.
+      const { "content-encoding": _encoding, "content-length": _length, ...headers } = response.headers();
+      hit = { status: response.status(), headers, body: await response.body() };
+      cache.set(url, hit);
+    }
+    await route.fulfill(hit);
+  });
+}

@@ -1,0 +1,82 @@
+// Journeys through start-up: a stored tenant, its alert, and a start without a network.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { keepPageLocal, launchBrowser, phone, screenshot } from "./browser";
+import { ALERT_TENANT, ALERT_TEXT } from "./globalSetup";
+
+let browser: Browser;
+const appUrl = inject("appUrl");
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("start-up", () => {
+  it("starts a stored tenant in its theme and logo and reads its year window", async () => {
+    const { context, page } = await phone(browser, { verbandsgebiet: "orsa" });
+    const input = page.waitForResponse((r) => r.url().endsWith("/input.php"));
+    const optionList = page.waitForResponse((r) => r.url().includes("ErinZeit=1"));
+    await page.goto(appUrl);
+    expect((await input).status()).toBe(200);
+    expect((await optionList).status()).toBe(200);
+    await expect
+      .poll(() => page.evaluate(() => document.body.classList.contains("color-theme-orsa")))
+      .toBe(true);
+    expect(await page.locator("#menu_logo").getAttribute("class")).toBe("icon orsaBig");
+    expect(await page.locator(".dialog").count()).toBe(0);
+    await screenshot(page, "startup-orsa");
+    await context.close();
+  });
+
+  it("shows the tenant's alert message when it is switched on", async () => {
+    const { context, page } = await phone(browser, { verbandsgebiet: ALERT_TENANT });
+    await page.goto(appUrl);
+    const dialog = page.locator(".dialog.modal-in");
+    await expect.poll(() => dialog.textContent()).toContain(ALERT_TEXT);
+    await page.waitForTimeout(500);
+    await screenshot(page, "startup-alert");
+    await dialog.getByText("OK").click();
+    await expect.poll(() => page.locator(".dialog.modal-in").count()).toBe(0);
+    expect(await page.evaluate(() => document.body.classList.contains(`color-theme-pemi`))).toBe(true);
+    await context.close();
+  });
+
+  it("shows the tenant chooser when no tenant is stored", async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(appUrl);
+    await expect.poll(() => page.locator("#vContent").isVisible()).toBe(true);
+    expect(await page.getByText("Wählen Sie ein Verbandsgebiet aus.").isVisible()).toBe(true);
+    await screenshot(page, "tenant-chooser");
+    await page.locator("#tavi").tap();
+    await expect
+      .poll(() => page.evaluate(() => document.body.classList.contains("color-theme-tavi")))
+      .toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("verbandsgebiet"))).toBe("tavi");
+    await context.close();
+  });
+
+  it("shows the offline screen without a network and starts after the retry once it is back", async () => {
+    const { context, page } = await phone(browser, { verbandsgebiet: "orsa" });
+    await keepPageLocal(context, appUrl);
+    const firstStart = page.waitForResponse((r) => r.url().endsWith("/input.php"));
+    await page.goto(appUrl);
+    await firstStart;
+    await context.setOffline(true);
+    await page.evaluate(() => location.reload());
+    await expect
+      .poll(() => page.locator("#content2").textContent(), { timeout: 10000 })
+      .toContain("Es besteht anscheinend keine Verbindung zum Internet.");
+    expect(await page.locator("#navbar_main").isVisible()).toBe(false);
+    await expect.poll(() => page.locator(".dialog").count()).toBe(0);
+    await screenshot(page, "offline");
+    await context.setOffline(false);
+    const input = page.waitForResponse((r) => r.url().endsWith("/input.php"), { timeout: 15000 });
+    await page.getByText("Erneut versuchen").tap();
+    expect((await input).status()).toBe(200);
+    await expect.poll(() => page.locator("#navbar_main").isVisible()).toBe(true);
+    await context.close();
+  });
+});

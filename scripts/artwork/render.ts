@@ -1,0 +1,85 @@
+// Remakes the app's own artwork (app icon, tenant logos, coats of arms) from the SVG sources
+// beside this file: Chromium draws each picture, ImageMagick strips and packs the PNG.
+// Run: node --import tsx scripts/artwork/render.ts
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium } from "playwright-core";
+import { APP_ICON, ICON_SIZE } from "./appIcon";
+import { ARMS_HEIGHT, ARMS_WIDTH, COATS_OF_ARMS } from "./coatsOfArms";
+import { LOGO_HEIGHT, LOGO_WIDTH, LOGOS } from "./logos";
+
+interface Picture {
+  name: string;
+  svg: string;
+  width: number;
+  height: number;
+}
+
+const imagesDir = resolve(import.meta.dirname, "../../app/images");
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? "").split(":")) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH");
+}
+
+function pictures(): Picture[] {
+  return [
+    { name: "appicon", svg: APP_ICON, width: ICON_SIZE, height: ICON_SIZE },
+    ...Object.entries(LOGOS).map(([name, svg]) => ({ name, svg, width: LOGO_WIDTH, height: LOGO_HEIGHT })),
+    ...Object.entries(COATS_OF_ARMS).map(([name, svg]) => ({
+      name,
+      svg,
+      width: ARMS_WIDTH,
+      height: ARMS_HEIGHT,
+    })),
+  ];
+}
+
+async function main(): Promise<void> {
+  const runAsRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: runAsRoot ? ["--no-sandbox"] : [],
+  });
+  const scratch = mkdtempSync(join(tmpdir(), "artwork-"));
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const picture of pictures()) {
+      await page.setViewportSize({ width: picture.width, height: picture.height });
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`,
+      );
+      const raw = join(scratch, `${picture.name}.png`);
+      await page.screenshot({
+        path: raw,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: picture.width, height: picture.height },
+      });
+      const target = join(imagesDir, `${picture.name}.png`);
+      execFileSync("convert", [
+        raw,
+        "-strip",
+        "-define",
+        "png:compression-level=9",
+        "-define",
+        "png:compression-filter=5",
+        target,
+      ]);
+      console.log(`${picture.name}.png  ${picture.width}x${picture.height}  ${statSync(target).size} bytes`);
+    }
+  } finally {
+    await browser.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,84 @@
+// Runs the five tenant servers and the app page together: for the demo and the browser journeys.
+import path from "node:path";
+import { build, createServer, preview } from "vite";
+import { startTenantServer } from "../tenant-server/src/app";
+import { TENANTS, type TenantKey } from "../tenant-server/src/tenants";
+
+export interface StackOptions {
+  /** Port of the app page; the tenant servers take the next five ports in table order. */
+  appPort: number;
+  dbFiles: Record<TenantKey, string>;
+  /** Fixed local date-time at which the servers' clocks start; the real clock when absent. */
+  now?: string;
+  /** Serve the sources with live reload instead of a build. */
+  dev?: boolean;
+  /** Where the built page goes. */
+  outDir?: string;
+  quiet?: boolean;
+}
+
+export interface Stack {
+  appUrl: string;
+  tenantUrls: Record<TenantKey, string>;
+  close(): Promise<void>;
+}
+
+const root = path.resolve(import.meta.dirname, "..");
+
+export async function startStack(opts: StackOptions): Promise<Stack> {
+  const host = "127.0.0.1";
+  const appOrigins = [`http://${host}:${opts.appPort}`, `http://localhost:${opts.appPort}`];
+  const closers: Array<() => Promise<void>> = [];
+  const tenantUrls = {} as Record<TenantKey, string>;
+  try {
+    for (const [i, tenant] of TENANTS.entries()) {
+      const port = opts.appPort + 1 + i;
+      const server = await startTenantServer({
+        tenant,
+        port,
+        host,
+        dbFile: opts.dbFiles[tenant],
+        allowedOrigins: appOrigins,
+        now: opts.now,
+      });
+      closers.push(server.close);
+      tenantUrls[tenant] = server.url;
+      process.env[`APP_HOST_${tenant.toUpperCase()}`] = `http://${host}:${port}`;
+    }
+
+    const configFile = path.join(root, "vite.config.ts");
+    const logLevel = opts.quiet ? "error" : "info";
+    if (opts.dev) {
+      const server = await createServer({
+        configFile,
+        logLevel,
+        server: { host, port: opts.appPort, strictPort: true },
+      });
+      await server.listen();
+      closers.push(() => server.close());
+    } else {
+      const outDir = opts.outDir ?? path.join(root, "dist/app");
+      await build({ configFile, logLevel, build: { outDir, emptyOutDir: true } });
+      const server = await preview({
+        configFile,
+        logLevel,
+        build: { outDir },
+        preview: { host, port: opts.appPort, strictPort: true },
+      });
+      closers.push(
+        () =>
+          new Promise<void>((resolve, reject) => server.httpServer.close((e) => (e ? reject(e) : resolve()))),
+      );
+    }
+  } catch (error) {
+    for (const close of closers.reverse()) await close().catch(() => {});
+    throw error;
+  }
+  return {
+    appUrl: `http://${host}:${opts.appPort}/`,
+    tenantUrls,
+    close: async () => {
+      for (const close of closers.reverse()) await close();
+    },
+  };
+}

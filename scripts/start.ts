@@ -1,0 +1,39 @@
+// The demo: creates the demo databases when absent, starts the five tenant servers and the app page.
+import path from "node:path";
+import { parseArgs } from "node:util";
+import { ensureDemoDatabases } from "../tenant-server/demo/generate";
+import { TENANTS, type TenantKey } from "../tenant-server/src/tenants";
+import { startStack } from "./demoStack";
+
+const { values } = parseArgs({
+  options: {
+    dev: { type: "boolean", default: false },
+    now: { type: "string" },
+    port: { type: "string", default: "8100" },
+  },
+});
+
+const year = Number(
+  values.now?.slice(0, 4) ??
+    new Intl.DateTimeFormat("en", { timeZone: "Europe/Zurich", year: "numeric" }).format(),
+);
+const dataDir = path.resolve(import.meta.dirname, "../.data/demo");
+const files = ensureDemoDatabases(dataDir, year);
+const dbFiles = Object.fromEntries(TENANTS.map((t, i) => [t, files[i]])) as Record<TenantKey, string>;
+
+const stack = await startStack({ appPort: Number(values.port), dbFiles, now: values.now, dev: values.dev });
+console.log("");
+for (const tenant of TENANTS) console.log(`  tenant ${tenant.padEnd(5)}  ${stack.tenantUrls[tenant]}`);
+console.log(`\n  Open the app:  ${stack.appUrl}\n  Stop with Ctrl-C.\n`);
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  stack.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
