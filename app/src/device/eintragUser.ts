@@ -7,3 +7,8 @@
 export function auslesenEintragUser(deviceID: string | undefined, mode: string): void {
   console.debug("device record read not available yet", { deviceID, mode });
 }
+
+/** Writes the device record; until it is served, the write is only noted. */
+export function neuerEintragUser(deviceID: string | undefined): void {
+  console.debug("device record write not available yet", { deviceID });
+}

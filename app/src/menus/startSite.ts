@@ -1,0 +1,4 @@
+// The start page.
+
+/** Draws the start page. */
+export function startSite(): void {}
