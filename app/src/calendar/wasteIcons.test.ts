@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { iconVariants, lookupIcon, numericIconChar } from "./wasteIcons";
+
+describe("waste-type pictures", () => {
+  const row = {
+    svg_code: '<svg width="_w_" style="max-width:_mw_px"><g data-w="_w_" data-mw="_mw_"></g></svg>',
+    svgWidth_pct: "80%",
+    svgMaxWidth_px: 30,
+    svgWidth_pct_Legend: "100%",
+    svgMaxWidth_px_Legend: 18,
+  };
+
+  it("fills only the first of each placeholder, per variant", () => {
+    expect(iconVariants(row)).toEqual({
+      calendar: '<svg width="80%" style="max-width:30px"><g data-w="_w_" data-mw="_mw_"></g></svg>',
+      legend: '<svg width="100%" style="max-width:18px"><g data-w="_w_" data-mw="_mw_"></g></svg>',
+    });
+  });
+
+  it.each([[undefined], [null], [""]])("gives empty variants without a picture (%j)", (svg_code) => {
+    expect(iconVariants({ ...row, svg_code })).toEqual({ calendar: "", legend: "" });
+  });
+
+  it("inserts a size that looks like a replacement pattern as plain text", () => {
+    expect(iconVariants({ svg_code: "_w_", svgWidth_pct: "$&%" }).calendar).toBe("$&%");
+  });
+
+  it("finds the first waste type with the code, exactly", () => {
+    const codes = ["glas", "9851", "glas", "Glas"];
+    const variants = ["g1", "t", "g2", "G"];
+    expect(lookupIcon("glas", codes, variants)).toBe("g1");
+    expect(lookupIcon("Glas", codes, variants)).toBe("G");
+    expect(lookupIcon("glas ", codes, variants)).toBeUndefined();
+  });
+
+  it.each([
+    ["9851", "♋"],
+    ["65", "A"],
+    ["12a", undefined],
+    ["", undefined],
+    ["99999999", undefined],
+  ])("numeric code %j is the character %j", (code, expected) => {
+    expect(numericIconChar(code)).toBe(expected);
+  });
+});
