@@ -34,7 +34,7 @@ describe("waste-type pictures", () => {
   });
 
   it.each([
-    ["9851", "♋"],
+    ["9851", "\u267b"],
     ["65", "A"],
     ["12a", undefined],
     ["", undefined],
