@@ -6,9 +6,12 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { type Clock, clockStartingAt, systemClock } from "./clock";
 import { openDatabase } from "./db/openDatabase";
 import { createRepositories } from "./db/repositories";
+import { registerAppSammeldaten } from "./endpoints/appSammeldaten";
 import { registerAppSelect } from "./endpoints/appSelect";
 import type { EndpointContext } from "./endpoints/context";
 import { registerInput } from "./endpoints/input";
+import { registerMenu } from "./endpoints/menu";
+import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
 import { defaultBasePath, type TenantKey } from "./tenants";
 
 export interface AppOptions {
@@ -23,6 +26,9 @@ export interface AppOptions {
 const ENDPOINTS: ReadonlyArray<(app: FastifyInstance, context: EndpointContext) => void> = [
   registerInput,
   registerAppSelect,
+  registerAppSammeldaten,
+  registerMenu,
+  registerNeuerEintragUser,
 ];
 
 function checkBasePath(basePath: string): void {

@@ -1,21 +1,171 @@
-// The load of collection dates for a place, and the render step of the calendar.
+// The load of collection dates for a place, and the render step that draws the calendar from it.
+import { fkt_LocStor } from "../core/locStor";
+import { state } from "../core/state";
+import { menuFusszeile } from "../menus/footer";
+import { noticeStep } from "../notices/noticeStep";
+import { platform } from "../platform/current";
+import { erinList } from "../reminders/erinList";
+import { getJson, queryString } from "../server/request";
+import { ui } from "../ui/current";
+import { sanitizeHtml } from "../ui/markup";
+import { bindCalendarTaps } from "./calendarTaps";
+import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
+import { hideLegend, legendMarkup, showLegend } from "./legend";
+import { listMarkup, listTit_ft } from "./listView";
+import { MonShow, monthMarkup } from "./monthView";
+import { yearCheckMessage } from "./titles";
+import { markViewButton, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
+
+type Id = string | null | undefined;
+
+// Replies are not sequenced by the server; a reply to an older load must not draw over a newer one.
+let latestLoad = 0;
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== "";
+}
+
+function commitSelection(nGem: Id, nAbar: Id, nSage: Id): void {
+  state.nGem = nGem;
+  state.nSage = nSage;
+  state.nAbar = nAbar;
+  state.nStr = state.nStr_TEMP;
+  state.nStrTxt = state.nStrTxt_TEMP;
+  state.nSageStrId = state.nSageStrId_TEMP;
+  state.nGemTxt = state.nGemTxt_TEMP;
+  state.nSageTxt = state.nSageTxt_TEMP;
+  state.nAbarTxt = state.nAbarTxt_TEMP;
+  ui().closePopup(".tourSelect_popup");
+  state.nGemLS = null;
+  state.nGemTxtLS = null;
+  state.nSageLS = null;
+  state.nSageTxtLS = null;
+  state.nStrTxtLS = null;
+  state.nStrLS = null;
+  fkt_LocStor("Gem_Sage_Str");
+}
 
 /**
- * Starts a load. Until the calendar is drawn, a load is only noted, so that a finished choice in the
- * location chooser ends without an error.
+ * Starts a load and returns at once; the calendar is drawn when the reply arrives. A non-empty fifth
+ * argument commits the location chooser's values as the new selection.
  */
 export function getData(
-  nGem_TEMPfkt: string | null | undefined,
-  nAbar_TEMPfkt: string | null | undefined,
-  nSage_TEMPfkt: string | null | undefined,
+  nGem_TEMPfkt: Id,
+  nAbar_TEMPfkt: Id,
+  nSage_TEMPfkt: Id,
   sDatum: string,
   Aufruf_aus_neueAuswahl_LocStorsZuruecksetzen?: string,
 ): void {
-  console.debug("calendar load", {
-    nGem_TEMPfkt,
-    nAbar_TEMPfkt,
-    nSage_TEMPfkt,
-    sDatum,
-    Aufruf_aus_neueAuswahl_LocStorsZuruecksetzen,
+  if (state.calView === "startSiteCal") state.calView = state.calViewLS;
+  state.kalenderdatenGeladen = "ja";
+  if (Aufruf_aus_neueAuswahl_LocStorsZuruecksetzen)
+    commitSelection(nGem_TEMPfkt, nAbar_TEMPfkt, nSage_TEMPfkt);
+  menuFusszeile();
+  state.nowMon = undefined;
+
+  const load = ++latestLoad;
+  const query = queryString([
+    ["nGem", nGem_TEMPfkt],
+    ["nAbar", nAbar_TEMPfkt],
+    ["nSage", nSage_TEMPfkt],
+    ["sDatum", sDatum],
+    ["jahr1", state.jahrData],
+    ["jahr2", state.folgeJahr],
+  ]);
+  getJson<unknown>(state.json_php_appSamDat as string, query).then((reply) => {
+    if (load !== latestLoad || !reply.ok || !Array.isArray(reply.data)) return;
+    onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
   });
+}
+
+function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
+  const result = readDayGrid(records, {
+    folgeJahr: state.folgeJahr,
+    view: state.calView,
+    lighting: lighting(nGem, state.nStr, nSage),
+    wasteTypes: {
+      abk: state.arrAlleAbarAbk,
+      codes: state.arrAlleAbarIconEntityCode,
+      calendarIcons: state.arrAlleAbarsvgCode,
+    },
+    firstDayId: state.countDay,
+  });
+  state.countDay = result.nextDayId;
+  if (result.tagNr !== undefined) state.tagNr = result.tagNr;
+  if (result.nowMon !== undefined) state.nowMon = result.nowMon;
+  if (result.bis24 !== undefined) state.bis24 = result.bis24;
+  render(result);
+}
+
+/** Once per selection and run: a toast when a loaded year holds no collection. */
+function yearCheck(result: GridResult): void {
+  if (!present(state.folgeJahr)) return;
+  const code = `${state.nGem}_${state.nSage}_${state.nStr_}`;
+  if (code === state.SammelCodeTmessage) return;
+  state.SammelCodeTmessage = code;
+  state.tmessage = "";
+  const message = yearCheckMessage(
+    String(state.aktuellesJahr),
+    String(state.folgeJahr),
+    check_if_dataJahr(0, result.grid),
+    check_if_dataJahr(12, result.grid),
+  );
+  if (message === undefined) return;
+  state.tmessage = message;
+  const text = document.querySelector(".messageToast");
+  if (text) text.textContent = message;
+  state.toastBottom?.open();
+}
+
+/** The calendar tab is the active one and the start page's additions go. */
+function calendarChrome(): void {
+  for (const tab of document.querySelectorAll(".tab-link")) tab.classList.remove("tab-link-active");
+  document.getElementById("tb_AnsichtCal")?.classList.add("tab-link-active");
+  ui().setTabbarHighlight("#toolbar_main");
+  const main = document.getElementById("m_content");
+  if (main) main.className = "m_content";
+  document.getElementById("btn_back")?.remove();
+  const logo = document.getElementById("menu_logo");
+  if (logo) logo.style.display = "";
+}
+
+function render(result: GridResult): void {
+  const view = state.calView;
+  let markup = viewButtonsMarkup();
+  let legend = "";
+  if (view === "liste" || view === "monat") {
+    if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
+    yearCheck(result);
+    noticeStep();
+    calendarChrome();
+    const titleBar = listTit_ft();
+    if (view === "liste") {
+      markup += listMarkup(result.grid, titleBar);
+      hideLegend();
+    } else {
+      markup += monthMarkup(result.grid, titleBar, state.nowMon);
+      legend = legendMarkup(result.counters, state.arrAlleAbarName, state.arrAlleAbarsvgCodeLegend);
+    }
+  } else if (view === "erinnerung") {
+    erinList();
+    if (state.accItTemp) ui().openAccordion(`#${state.accItTemp}`);
+  }
+  if (view !== "erinnerung") {
+    const area = document.getElementById("content6");
+    if (area) {
+      area.innerHTML = markup;
+      bindCalendarTaps(area);
+    }
+    markViewButton(viewButtonId(view));
+    if (view === "monat") showLegend(legend);
+    else if (view !== "liste") hideLegend();
+  }
+  if (view === "monat") MonShow(0);
+  if (
+    (present(state.nGem) && state.arrAlleSageName.length === 1) ||
+    present(state.nSage) ||
+    present(state.nGemLS)
+  ) {
+    platform().keyboard.hide();
+  }
 }

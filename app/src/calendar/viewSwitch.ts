@@ -1,6 +1,79 @@
-// Switching between month view and list view, and the first display of the calendar.
+// Switching between month view and list view, and the first display of the calendar after a start.
+import { fkt_LocStor } from "../core/locStor";
+import { storeGet, storeSet } from "../core/settingsStore";
+import { state } from "../core/state";
+import { auslesenEintragUser, neuerEintragUser } from "../device/eintragUser";
+import { tourSelect_popup } from "../location/tourSelect";
+import { getData } from "./getData";
 
-/** Shows the calendar in the given view, or in the stored one. */
+const BUTTONS = { btnchange1: "monat", btnchange2: "liste" } as const;
+
+/** The segmented view buttons at the head of every calendar area. */
+export function viewButtonsMarkup(): string {
+  return (
+    '<div class="block" id="buttonChangeView"><div class="segmented segmented-strong">' +
+    '<button type="button" class="button" id="btnchange1">Kalender</button>' +
+    '<button type="button" class="button" id="btnchange2">Liste</button>' +
+    '<span class="segmented-highlight"></span></div></div>'
+  );
+}
+
+export function markViewButton(id: string | undefined): void {
+  for (const buttonId of Object.keys(BUTTONS)) {
+    document.getElementById(buttonId)?.classList.toggle("button-active", buttonId === id);
+  }
+}
+
+/** The button of a view, if it has one. */
+export function viewButtonId(view: string | undefined): string | undefined {
+  return Object.entries(BUTTONS).find(([, value]) => value === view)?.[0];
+}
+
+export function clickChangeButton(id: string): void {
+  markViewButton(id);
+  Change_CalView(id === "btnchange1" ? "monat" : "liste");
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== "";
+}
+
+/** The first display after a start takes the stored place and alternates the device-record exchange. */
+function takeStoredPlace(): void {
+  if (present(state.nGem) || !present(state.nGemTxtLS)) return;
+  state.nGem = state.nGemLS;
+  state.nSage = state.nSageLS;
+  state.nStr = state.nStrLS;
+  state.nStr_ = state.nStrLS;
+  if (storeGet("read_write") === "write") {
+    storeSet("read_write", "read");
+    neuerEintragUser(state.deviceID);
+  } else {
+    storeSet("read_write", "write");
+    auslesenEintragUser(state.deviceID, "nextWrite");
+  }
+}
+
+/** Shows the calendar in the given view ("monat", "liste"), or without one in the stored view. */
 export function Change_CalView(x?: string): void {
-  console.debug("calendar view", x);
+  state.historyButtonBack = "routeCal";
+  const permission = document.getElementById("content8");
+  if (permission) permission.style.display = "none";
+
+  if (state.kalenderdatenGeladen === null && !present(state.nGemLS)) {
+    state.calView = "monat";
+    tourSelect_popup();
+    return;
+  }
+  if (state.calView !== undefined && state.calView === x) return;
+
+  if (x === "monat" || x === "liste") {
+    state.calView = x;
+  } else {
+    fkt_LocStor("auslesen");
+    state.calView = state.calViewLS || "monat";
+  }
+  takeStoredPlace();
+  getData(state.nGem, state.nAbar, state.nSage, "");
+  fkt_LocStor("layout");
 }

@@ -1,13 +1,100 @@
-// What cuts across all screens: the device's back button and the offline check before a request.
+// What cuts across all screens: the device's back button, the back step of the menu popup, the
+// request activity indicator, the offline check before a request, the choosers while the on-screen
+// keyboard is up, and the timer that moves the calendar's mark for today at midnight.
+import { startSite } from "../menus/startSite";
 import { platform } from "../platform/current";
+import { abbruch } from "../reminders/erinNeu";
+import { setRequestHooks } from "../server/request";
+import { ui } from "../ui/current";
 import { state } from "./state";
 
-/** Set up at page load, before the bridge is ready. */
-export function setupChrome(): void {}
+const SPINNER_DELAY_MS = 700;
+const ROLLOVER_PERIOD_MS = 300000;
+const DAY_MS = 86400000;
+const ACCENT = "text-color-primary";
 
-/** The device's back button. */
+/** Set up at page load, before the bridge is ready. */
+export function setupChrome(): void {
+  setRequestHooks({ onPeriodStart: requestPeriodStart, onPeriodEnd: requestPeriodEnd });
+  const p = platform();
+  p.keyboard.onShow(keyboardShown);
+  p.keyboard.onHide(keyboardHidden);
+  p.timers.setInterval(dayRolloverTick, ROLLOVER_PERIOD_MS);
+}
+
+/** Shown on screen: neither the element nor any of its ancestors is laid out as display none. */
+function isShown(el: Element): boolean {
+  for (let at: Element | null = el; at; at = at.parentElement) {
+    if (getComputedStyle(at).display === "none") return false;
+  }
+  return true;
+}
+
+/** The device's back button: the first rule that applies is carried out. */
 export function onBackKeyDown(): void {
-  if (state.historyButtonBack === "routeStart") platform().exitApp();
+  const u = ui();
+  if (u.isPopupOpen(".tourSelect_popup")) {
+    u.closePopup(".tourSelect_popup");
+  } else if (u.isPopupOpen(".menu_popup")) {
+    const content = document.querySelector(".menu_popup .menucontent");
+    if (!content || content.innerHTML.trim() === "") u.closePopup(".menu_popup");
+    else popupBack();
+  } else if (isBackLinkShown()) {
+    startSite();
+  } else if (state.historyButtonBack === "routeStart") {
+    platform().exitApp();
+  } else if (state.historyButtonBack === "routeErinNeu") {
+    abbruch();
+  } else {
+    startSite();
+  }
+}
+
+function isBackLinkShown(): boolean {
+  const link = document.getElementById("btn_back");
+  return link !== null && isShown(link);
+}
+
+/** The menu popup goes back from a content page to its list and stays open. */
+export function popupBack(): void {
+  for (const link of document.querySelectorAll(".popup-back")) link.innerHTML = "";
+  const menu = document.querySelector(".menu_popup");
+  if (!menu) return;
+  for (const selector of [".menu_block_title", ".menucontent"]) {
+    const el = menu.querySelector(selector);
+    if (el) el.innerHTML = "";
+  }
+  const title = menu.querySelector(".menu_title");
+  if (title) title.textContent = "Menü";
+  const list = menu.querySelector<HTMLElement>(".menu_list");
+  if (list) list.style.display = "";
+  // A fresh copy of each link carries none of the tap actions a content page bound to it; the
+  // framework's own close action is delegated and keeps working.
+  for (const link of menu.querySelectorAll(".popup-back, .popup-close"))
+    link.replaceWith(link.cloneNode(true));
+}
+
+function allChoosers(): NodeListOf<HTMLSelectElement> {
+  return document.querySelectorAll("select");
+}
+
+function requestPeriodStart(): void {
+  document.getElementById("content1")?.classList.remove(ACCENT);
+  for (const select of allChoosers()) {
+    select.classList.remove(ACCENT);
+    select.disabled = true;
+  }
+  state.preload = platform().timers.setTimeout(() => ui().showSpinner(), SPINNER_DELAY_MS);
+}
+
+function requestPeriodEnd(): void {
+  document.getElementById("content1")?.classList.add(ACCENT);
+  for (const select of allChoosers()) {
+    select.classList.add(ACCENT);
+    select.disabled = false;
+  }
+  platform().timers.clearTimeout(state.preload);
+  ui().hideSpinner();
 }
 
 /** Runs just before each request: offline, the request is cancelled and the user is told. */
@@ -20,4 +107,47 @@ export function check_internet(): boolean {
     state.toastBottom.open();
   }
   return false;
+}
+
+/** Texts that stand in for the choosers while the keyboard covers the screen. */
+let keyboardTexts: HTMLElement[] = [];
+
+function keyboardShown(): void {
+  const choosers = [...document.querySelectorAll<HTMLSelectElement>(".mySelect")];
+  for (const select of choosers) select.disabled = true;
+  const visible = choosers.filter(isShown);
+  const first = visible[0];
+  const text = first?.options[first.selectedIndex]?.text ?? "";
+  for (const select of visible) select.style.display = "none";
+  for (const frame of document.querySelectorAll(".sel_wrapper")) {
+    if (!isShown(frame)) continue;
+    const span = document.createElement("span");
+    span.id = "spanseltemp";
+    span.textContent = text;
+    frame.append(span);
+    keyboardTexts.push(span);
+  }
+}
+
+function keyboardHidden(): void {
+  for (const span of keyboardTexts) span.remove();
+  keyboardTexts = [];
+  for (const select of document.querySelectorAll<HTMLSelectElement>(".mySelect")) {
+    select.disabled = false;
+    select.style.display = "";
+  }
+}
+
+/** Every five minutes: count down to midnight by the server's clock, then mark the next day as today. */
+export function dayRolloverTick(): void {
+  if (state.bis24 === undefined) return;
+  state.bis24 -= ROLLOVER_PERIOD_MS;
+  if (state.bis24 > 0) return;
+  state.bis24 = DAY_MS;
+  if (state.tagNr === undefined) return;
+  // "Greater than", so one day passes unmarked after the last numbered day before day 1 is marked.
+  if (state.tagNr > state.countDay - 1) state.tagNr = 0;
+  state.tagNr += 1;
+  document.getElementById(String(state.tagNr - 1))?.classList.remove("heute");
+  document.getElementById(String(state.tagNr))?.classList.add("heute");
 }

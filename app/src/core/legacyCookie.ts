@@ -40,3 +40,10 @@ export const LEGACY_COOKIE_NAMES = [
   "nurEinSage",
   "calView",
 ] as const;
+
+/** Deletes every legacy cookie: each is written empty with an expiry in the past. */
+export function deleteLegacyCookies(): void {
+  for (const name of LEGACY_COOKIE_NAMES) {
+    document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+  }
+}

@@ -1,10 +1,89 @@
-// The store commands of the app: one operation that dispatches on a command text.
-import { auslesenEintragUser } from "../device/eintragUser";
-import { cookieContains, legacyValue, readCookieText } from "./legacyCookie";
+// The store commands of the app: one operation that dispatches on a command text, and the take-over
+// of the values that older versions of the app left as cookies.
+import { auslesenEintragUser, neuerEintragUser } from "../device/eintragUser";
+import { cookieContains, deleteLegacyCookies, legacyValue, readCookieText } from "./legacyCookie";
 import { storeGet, storeHas, storeRemove, storeSet } from "./settingsStore";
 import { state } from "./state";
 
 type Command = (value?: string) => void;
+
+const LOCATION_KEYS = [
+  "nGemTxt",
+  "nSageTxt",
+  "nStrTxt",
+  "nGemNr",
+  "nSageNr",
+  "nStrNr",
+  "nurEinSage",
+] as const;
+const RESET_KEYS = [...LOCATION_KEYS, "fab_popup"] as const;
+/** A legacy cookie text holding any of these was written by an older version that kept its values there. */
+const INTAKE_MARKERS = ["verbandsgebiet", "nGemNr", "nSageNr", "nStrNr", "userid", "token"] as const;
+
+function isEmpty(value: string | null | undefined): boolean {
+  return value === null || value === undefined || value === "";
+}
+
+/** Writes the text under the key when it is not empty; the id goes along under its own key. */
+function storePair(textKey: string, text: string | null | undefined, idKey: string, id: unknown): void {
+  if (isEmpty(text)) return;
+  storeSet(textKey, text);
+  storeSet(idKey, id);
+}
+
+/**
+ * The stored value of a key; otherwise, when allowed and the cookie text holds the name, the legacy
+ * value, which is then stored; otherwise null.
+ */
+function readWithIntake(cookieText: string, key: string, legacyAllowed: boolean): string | null {
+  if (storeHas(key)) return storeGet(key);
+  if (legacyAllowed && cookieContains(cookieText, key)) {
+    const value = legacyValue(cookieText, key);
+    storeSet(key, value);
+    return value;
+  }
+  return null;
+}
+
+function auslesen(value?: string): void {
+  const cookieText = readCookieText();
+  for (const key of ["userid", "token"]) {
+    if (!storeHas(key) && cookieContains(cookieText, key)) storeSet(key, legacyValue(cookieText, key));
+  }
+
+  if (storeHas("verbandsgebiet")) {
+    state.verbandsgebietLS = storeGet("verbandsgebiet");
+  } else if (cookieContains(cookieText, "verbandsgebiet")) {
+    state.verbandsgebietLS = legacyValue(cookieText, "verbandsgebiet");
+    storeSet("verbandsgebiet", state.verbandsgebietLS);
+    storeSet("verbandCheckCookie", state.verbandsgebietLS);
+  } else {
+    state.verbandsgebietLS = null;
+  }
+
+  // A stored municipality id means the store is the newer source: legacy names must not mix in.
+  const storedMunicipality = storeHas("nGemNr");
+  state.nGemLS = readWithIntake(cookieText, "nGemNr", true);
+  state.nGemTxtLS = readWithIntake(cookieText, "nGemTxt", !storedMunicipality);
+  state.nSageLS = readWithIntake(cookieText, "nSageNr", !storedMunicipality);
+  state.nSageTxtLS = readWithIntake(cookieText, "nSageTxt", !storedMunicipality);
+  state.nStrLS = readWithIntake(cookieText, "nStrNr", !storedMunicipality);
+  state.nStrTxtLS = readWithIntake(cookieText, "nStrTxt", !storedMunicipality);
+  state.nurEinSageLS = readWithIntake(cookieText, "nurEinSage", !storedMunicipality) ?? false;
+  state.calViewLS = storeHas("calView") ? (storeGet("calView") as string) : "monat";
+
+  if (INTAKE_MARKERS.some((name) => cookieContains(cookieText, name))) {
+    deleteLegacyCookies();
+    if (cookieContains(cookieText, "verbandsgebiet") && value === "CookieCheck")
+      storeSet("read_write", "write");
+  }
+
+  if (!isEmpty(state.nGemTxtLS)) state.nGemTxt = state.nGemTxtLS;
+  if (!isEmpty(state.nSageTxtLS)) state.nSageTxt = state.nSageTxtLS;
+  if (!isEmpty(state.nStrTxtLS)) state.nStrTxt = state.nStrTxtLS;
+  if (state.nurEinSageLS === "true") state.nurEinSage = true;
+  else if (state.nurEinSageLS === "false") state.nurEinSage = false;
+}
 
 const commands: Record<string, Command> = {
   verbandsgebiet(value) {
@@ -27,9 +106,43 @@ const commands: Record<string, Command> = {
       state.verbandsgebietLS = null;
     }
   },
+
+  Gem_Sage_Str() {
+    for (const key of LOCATION_KEYS) storeRemove(key);
+    storePair("nGemTxt", state.nGemTxt, "nGemNr", state.nGem);
+    storePair("nSageTxt", state.nSageTxt, "nSageNr", state.nSage);
+    storePair("nStrTxt", state.nStrTxt, "nStrNr", state.nStr_);
+    if (typeof state.nurEinSage === "boolean") storeSet("nurEinSage", state.nurEinSage);
+    neuerEintragUser(state.deviceID);
+  },
+
+  fab_popup() {
+    storeRemove("fab_popup");
+    storeSet("fab_popup", state.fabPopLSid);
+  },
+
+  reset() {
+    for (const key of RESET_KEYS) storeRemove(key);
+  },
+
+  reset_verbandsgebiet() {
+    storeRemove("verbandsgebiet");
+    for (const key of RESET_KEYS) storeRemove(key);
+    storeSet("neuesVerbandsgebiet", "ja");
+  },
+
+  layout() {
+    storeSet("calView", state.calView);
+  },
+
+  auslesenFAB() {
+    state.fabLS = readWithIntake(readCookieText(), "fab_popup", true);
+  },
+
+  auslesen,
 };
 
 /** Runs a store command; an unknown command does nothing. */
 export function fkt_LocStor(command: string, value?: string): void {
-  commands[command]?.(value);
+  if (Object.hasOwn(commands, command)) commands[command](value);
 }

@@ -194,7 +194,8 @@ describe("offline at start", () => {
     h.platform.advance(1);
     expect(h.platform.recorded.reloads).toBe(1);
     expect(h.ui.preloaderDialogs).toEqual([]);
-    expect(h.platform.pendingTimers()).toBe(0);
+    // Only the day-rollover timer of the page is left.
+    expect(h.platform.pendingTimers()).toBe(1);
   });
 });
 

@@ -55,6 +55,8 @@ export interface AppState {
   nStr?: Text;
   nStr_?: Text;
   nStrTxt?: Text;
+  /** Area of the committed street. */
+  nSageStrId?: Id;
   nurEinSage: boolean;
 
   // Working copies of the location chooser

@@ -8,6 +8,9 @@ import { findTenant, type Tenant, type TenantKey } from "./tenants";
 const CHOOSER_ORDER: readonly TenantKey[] = ["lumo", "tavi", "orsa", "pemi", "bodan"];
 const SHORTCUT_TAPS = 6;
 
+/** The top bar's tap counter of the chooser last shown; a new chooser starts counting at 0. */
+let shortcut: AbortController | undefined;
+
 /** Hides or shows the elements that a tenant would fill. */
 function showTenantFrame(shown: boolean): void {
   for (const id of ["m_content", "menu_logo", "menu_burger", "toolbar_content"]) {
@@ -28,6 +31,7 @@ function row(t: Tenant): string {
   );
 }
 
+/** Shows the tenant chooser; the back button then closes the app. */
 export function startVerband(): void {
   state.historyButtonBack = "routeStart";
   showTenantFrame(false);
@@ -47,14 +51,22 @@ export function startVerband(): void {
     event.preventDefault();
     AuswahlVerbandsgebiet(link.id);
   });
+  // Hidden shortcut: the sixth tap on the top bar, and every later one, chooses lumo.
+  shortcut?.abort();
+  shortcut = new AbortController();
   let taps = 0;
-  document.getElementById("navbar_main")?.addEventListener("click", () => {
-    if (!document.getElementById("vContent")) return;
-    taps++;
-    if (taps >= SHORTCUT_TAPS) AuswahlVerbandsgebiet("lumo");
-  });
+  document.getElementById("navbar_main")?.addEventListener(
+    "click",
+    () => {
+      if (!document.getElementById("vContent")) return;
+      taps++;
+      if (taps >= SHORTCUT_TAPS) AuswahlVerbandsgebiet("lumo");
+    },
+    { signal: shortcut.signal },
+  );
 }
 
+/** Stores the chosen tenant (which ends a pending tenant change) and restarts the app in it. */
 export function AuswahlVerbandsgebiet(value: string): void {
   fkt_LocStor("verbandsgebiet", value);
   document.getElementById("vContent")?.remove();

@@ -1,6 +1,85 @@
-// Location reset and tenant change, asked for by the menu command "changeVG".
+// Location reset and tenant change, asked for by the menu command "changeVG", and the request that
+// marks this device's record on the tenant being left as inactive.
+import { platform } from "../platform/current";
+import { postForm } from "../server/request";
+import { ui } from "../ui/current";
+import { escapeHtml } from "../ui/markup";
+import { fkt_LocStor } from "./locStor";
+import { state } from "./state";
 
-/** `x` is the name of the menu entry that asked. */
+const TENANT_CHANGE = "Verbandsgebiet wechseln";
+
+interface Question {
+  title: string;
+  text: string;
+}
+
+const QUESTIONS: Record<"tenant" | "location", Question> = {
+  tenant: {
+    title: TENANT_CHANGE,
+    text: "Soll das Verbandsgebiet gewechselt werden? Die abonnierten Erinnerungen bleiben bestehen.",
+  },
+  location: { title: "Sammelort", text: "Neuer Sammelort auswählen?" },
+};
+
+/** `x` is the name of the menu entry that asked; only "Verbandsgebiet wechseln" changes the tenant. */
 export function zuruecksetzen(x: string): void {
-  console.debug("reset asked by", x);
+  const tenantChange = x === TENANT_CHANGE;
+  const question = QUESTIONS[tenantChange ? "tenant" : "location"];
+  ui().confirm(escapeHtml(question.text), () => leave(tenantChange), undefined, question.title);
+}
+
+function leave(tenantChange: boolean): void {
+  keepOnlyReminderTab();
+  clearMainArea();
+  state.jahrData = state.aktuellesJahr;
+  if (tenantChange) {
+    ui().closePopup(".menu_popup");
+    fkt_LocStor("reset_verbandsgebiet");
+    verbandAktiv();
+  } else {
+    fkt_LocStor("reset");
+  }
+  state.kalenderdatenGeladen = null;
+  platform().reload();
+}
+
+function keepOnlyReminderTab(): void {
+  const reminders = document.getElementById("tb_Erinnerung");
+  const keep = reminders?.classList.contains("tab-link-active") ?? false;
+  for (const tab of document.querySelectorAll("#toolbar_main .tab-link")) {
+    if (tab !== reminders || !keep) tab.classList.remove("tab-link-active");
+  }
+  if (keep) ui().setTabbarHighlight("#toolbar_main");
+}
+
+function setShown(id: string, shown: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.style.display = shown ? "" : "none";
+}
+
+function clearMainArea(): void {
+  for (const id of ["content1", "content2", "content7", "content5"]) {
+    const el = document.getElementById(id);
+    if (el) el.innerHTML = "";
+  }
+  for (const el of document.querySelectorAll(".content6listTit")) el.innerHTML = "";
+  for (const id of ["content1", "content2", "content7"])
+    document.getElementById(id)?.classList.remove("mymove");
+  for (const id of ["content0", "content1", "content5"]) setShown(id, true);
+  const menuList = document.querySelector(".menu_popup .menu_list ul");
+  if (menuList) menuList.innerHTML = "";
+  setShown("tbl-qa", false);
+  setShown("buttonChangeView", false);
+}
+
+/** Marks this device's record on the current tenant's server inactive; the reply is not used. */
+export function verbandAktiv(): void {
+  // keepalive: the page reloads right after this, and the request must still reach the server.
+  void postForm(
+    state.json_php_eintragUser as string,
+    "USER_SET_INACTIVE",
+    { DB_Statement: "insert", DeviceId: state.deviceID },
+    { keepalive: true },
+  );
 }

@@ -1,4 +1,81 @@
-// Loading the tenant's menus: start title, start entries and the menu popup.
+// Loading the tenant's menus: start title, start entries and the menu popup; and the first screen.
+import { Change_CalView } from "../calendar/viewSwitch";
+import { state } from "../core/state";
+import { RemoteNotificationsEnabled } from "../device/permission";
+import { syncAfterMenuLoad } from "../device/pushSync";
+import { getJson } from "../server/request";
+import { menuRole } from "./menuRoles";
+import { type MenuRecord, popupRows, startEntryRow } from "./menuRows";
+import { menutextfunc, openInAppBrowser, pu_hideshow } from "./menuText";
+import { startSite } from "./startSite";
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+function showFirstScreen(): void {
+  if (present(state.nGemLS)) Change_CalView();
+  else startSite();
+}
+
+/** Tenant markup is shown in these slots; its links open in the in-app browser. */
+const TENANT_MARKUP = ".start_titel, .hmenu_content, .menucontent";
+
+/** One listener per area serves every row, link and button drawn into it later. */
+function onTap(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target) return;
+  const row = target.closest<HTMLElement>("[data-m-id]");
+  if (row) {
+    const d = row.dataset;
+    menutextfunc(Number(d.mId), d.mTyp ?? "", d.mName ?? "", d.mDirekt ?? "", d.mTxt ?? "");
+    return;
+  }
+  if (target.closest(".pu_toggle")) {
+    pu_hideshow();
+    return;
+  }
+  if (target.closest(".pu_test")) {
+    RemoteNotificationsEnabled();
+    return;
+  }
+  const link = target.closest<HTMLAnchorElement>("a[href]");
+  if (link?.closest(TENANT_MARKUP)) {
+    event.preventDefault();
+    openInAppBrowser(link.getAttribute("href") ?? "");
+  }
+}
+
+function build(records: readonly MenuRecord[]): void {
+  let firstScreenShown = false;
+  records.forEach((record, position) => {
+    const role = menuRole(record?.ID_Menu);
+    if (role.kind === "startTitle") state.startTitel = record.startHTML ?? "";
+    else if (role.kind === "startEntry") state.menu_list_start += startEntryRow(record, position);
+    else if ((role.kind === "heading" || role.kind === "popupEntry") && !firstScreenShown) {
+      // The start page drawn here holds the start entries read so far: the server sends the
+      // records in ascending ID_Menu, so that is all of them.
+      firstScreenShown = true;
+      showFirstScreen();
+    }
+  });
+  state.menu_list_dom = popupRows(records);
+  document.querySelector("#menu_list > ul")?.insertAdjacentHTML("beforeend", state.menu_list_dom);
+  if (!firstScreenShown) showFirstScreen();
+}
 
 /** Loads and builds the menus once per start, and picks the first screen. */
-export function menu_finish(): void {}
+export function menu_finish(): void {
+  state.menu_list_start = "";
+  state.menu_list_dom = "";
+  document.getElementById("content6")?.addEventListener("click", onTap);
+  document.getElementById("fw7_menu")?.addEventListener("click", onTap);
+  getJson<MenuRecord[]>(state.json_php_menu as string).then((reply) => {
+    if (!reply.ok || !Array.isArray(reply.data)) {
+      showFirstScreen();
+      return;
+    }
+    build(reply.data.filter((record) => record !== null && typeof record === "object"));
+    syncAfterMenuLoad();
+  });
+}

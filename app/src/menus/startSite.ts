@@ -1,4 +1,45 @@
-// The start page.
+// The start page: the tenant's start title with its sliders, and the list of start entries.
+import { state } from "../core/state";
+import { ui } from "../ui/current";
+import { sanitizeHtml } from "../ui/markup";
+import { markActiveTab } from "./tabBar";
+
+const SLIDE_MS = 400;
+const SLIDE_GAP_PX = 100;
+
+function setShown(elements: Iterable<Element | null>, shown: boolean): void {
+  for (const el of elements) if (el instanceof HTMLElement) el.style.display = shown ? "" : "none";
+}
+
+const byId = (...ids: string[]) => ids.map((id) => document.getElementById(id));
 
 /** Draws the start page. */
-export function startSite(): void {}
+export function startSite(): void {
+  state.historyButtonBack = "routeStart";
+  markActiveTab("tb_Start");
+  state.calView = "startSiteCal";
+
+  setShown(
+    byId("m_content", "content6", "menu_logo", "menu_burger", "toolbar_main", "toolbar_content"),
+    true,
+  );
+  setShown(document.querySelectorAll(".popup-open, #toolbar_main .tab-link"), true);
+  document.getElementById("toolbar_main")?.classList.add("tabbar");
+  setShown(byId("content7", "content8"), false);
+  setShown(document.querySelectorAll(".kal_fab"), false);
+  document.getElementById("btn_back")?.remove();
+
+  const content = document.getElementById("content6");
+  if (!content) return;
+  content.innerHTML =
+    `<div class="start_titel">${sanitizeHtml(state.startTitel)}</div>` +
+    `<div class="list startseite-menu" id="hauptmenu"><ul>${state.menu_list_start ?? ""}</ul></div>` +
+    '<div class="block-title hmenu_title"></div><div class="block hmenu_content"></div>';
+  for (const slider of content.querySelectorAll<HTMLElement>(".start_titel .swiper-container")) {
+    ui().createSlider(slider, {
+      speed: SLIDE_MS,
+      spaceBetween: SLIDE_GAP_PX,
+      pagination: slider.querySelector<HTMLElement>(".swiper-pagination"),
+    });
+  }
+}

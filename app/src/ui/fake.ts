@@ -1,9 +1,9 @@
 // A screen framework for tests: records dialogs, spinner, toasts and popups instead of drawing them.
-import type { Ui } from "./types";
+import type { SliderOptions, Ui } from "./types";
 
 export interface FakeUi extends Ui {
   alerts: string[];
-  confirms: Array<{ html: string; ok: () => void; cancel?: () => void }>;
+  confirms: Array<{ html: string; ok: () => void; cancel?: () => void; title?: string }>;
   preloaderDialogs: string[];
   dialogCloses: number;
   spinner: { shown: boolean; shows: number };
@@ -11,6 +11,9 @@ export interface FakeUi extends Ui {
   openPopups: Set<string>;
   pullHandlers: Map<string, () => void>;
   os: string;
+  tabbarHighlights: string[];
+  openAccordions: string[];
+  sliders: Array<{ element: HTMLElement; options: SliderOptions }>;
   pull(selector: string): void;
 }
 
@@ -26,7 +29,7 @@ export function fakeUi(): FakeUi {
     pullHandlers: new Map(),
     os: "14",
     alert: (html) => fake.alerts.push(html),
-    confirm: (html, ok, cancel) => fake.confirms.push({ html, ok, cancel }),
+    confirm: (html, ok, cancel, title) => fake.confirms.push({ html, ok, cancel, title }),
     preloaderDialog: (text) => fake.preloaderDialogs.push(text),
     closeDialog: () => {
       fake.dialogCloses++;
@@ -54,6 +57,12 @@ export function fakeUi(): FakeUi {
     closePopup: (selector) => fake.openPopups.delete(selector),
     isPopupOpen: (selector) => fake.openPopups.has(selector),
     pull: (selector) => fake.pullHandlers.get(selector)?.(),
+    tabbarHighlights: [],
+    openAccordions: [],
+    setTabbarHighlight: (selector) => fake.tabbarHighlights.push(selector),
+    openAccordion: (selector) => fake.openAccordions.push(selector),
+    sliders: [],
+    createSlider: (element, options) => fake.sliders.push({ element, options }),
   };
   return fake;
 }

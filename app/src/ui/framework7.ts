@@ -32,8 +32,9 @@ export function framework7Ui(app: Framework7App): Ui {
     alert(html, onClose) {
       app.dialog.alert(html, onClose ?? (() => {}));
     },
-    confirm(html, onOk, onCancel) {
-      app.dialog.confirm(html, onOk, onCancel ?? (() => {}));
+    confirm(html, onOk, onCancel, title) {
+      if (title === undefined) app.dialog.confirm(html, onOk, onCancel ?? (() => {}));
+      else app.dialog.confirm(html, title, onOk, onCancel ?? (() => {}));
     },
     preloaderDialog(text) {
       app.dialog.preloader(text);
@@ -71,6 +72,19 @@ export function framework7Ui(app: Framework7App): Ui {
     },
     isPopupOpen(selector) {
       return document.querySelector(selector)?.classList.contains("modal-in") ?? false;
+    },
+    setTabbarHighlight(selector) {
+      app.toolbar.setHighlight(selector);
+    },
+    openAccordion(selector) {
+      app.accordion.open(selector);
+    },
+    createSlider(element, { speed, spaceBetween, pagination }) {
+      app.swiper.create(element, {
+        speed,
+        spaceBetween,
+        pagination: pagination ? { el: pagination } : false,
+      });
     },
   };
 }

@@ -16,6 +16,11 @@ export function escapeHtml(value: unknown): string {
 
 const SAFE_LINK = /^(?:https?:|mailto:|tel:)/i;
 
+/** Whether an address from the server may be opened: web pages, mail and phone only. */
+export function isSafeLink(href: string): boolean {
+  return SAFE_LINK.test(href.trim());
+}
+
 let hooked = false;
 
 function purifier(): typeof DOMPurify {
@@ -26,7 +31,7 @@ function purifier(): typeof DOMPurify {
     DOMPurify.addHook("afterSanitizeAttributes", (node) => {
       if (node instanceof Element && node.hasAttribute("href")) {
         const href = node.getAttribute("href") ?? "";
-        if (!SAFE_LINK.test(href.trim())) node.removeAttribute("href");
+        if (!isSafeLink(href)) node.removeAttribute("href");
       }
     });
   }

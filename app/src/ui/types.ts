@@ -8,8 +8,8 @@ export interface Toast {
 export interface Ui {
   /** Alert dialog with the framework's default title; the text is markup that was sanitised. */
   alert(html: string, onClose?: () => void): void;
-  /** Confirmation dialog; the text is markup that was sanitised or escaped. */
-  confirm(html: string, onOk: () => void, onCancel?: () => void): void;
+  /** Confirmation dialog; the text is markup that was sanitised or escaped. Without a title the framework's default shows. */
+  confirm(html: string, onOk: () => void, onCancel?: () => void, title?: string): void;
   /** Modal dialog with a spinner and a text. */
   preloaderDialog(text: string): void;
   /** Closes the dialog that is open, if any. */
@@ -25,4 +25,18 @@ export interface Ui {
   openPopup(selector: string): void;
   closePopup(selector: string): void;
   isPopupOpen(selector: string): boolean;
+  /** Moves the tab bar's highlight line under its active tab. */
+  setTabbarHighlight(selector: string): void;
+  openAccordion(selector: string): void;
+  /** Makes the element a slider of its ".swiper-wrapper" slides. */
+  createSlider(element: HTMLElement, options: SliderOptions): void;
+}
+
+export interface SliderOptions {
+  /** Transition time in milliseconds. */
+  speed: number;
+  /** Pixels between two slides. */
+  spaceBetween: number;
+  /** Element that shows the pagination dots. */
+  pagination: HTMLElement | null;
 }

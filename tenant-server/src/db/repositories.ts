@@ -1,12 +1,20 @@
 // All repositories of one tenant database, prepared once when the server starts.
 import type Database from "better-sqlite3";
+import { calendarRepository } from "./calendarRepository";
 import { inputRepository } from "./inputRepository";
+import { locationRepository } from "./locationRepository";
+import { menuRepository } from "./menuRepository";
 import { reminderOptionRepository } from "./reminderOptionRepository";
+import { userRepository } from "./userRepository";
 
 export function createRepositories(db: Database.Database) {
   return {
+    calendar: calendarRepository(db),
     inputs: inputRepository(db),
+    locations: locationRepository(db),
+    menus: menuRepository(db),
     reminderOptions: reminderOptionRepository(db),
+    users: userRepository(db),
   };
 }
 

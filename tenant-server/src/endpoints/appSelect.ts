@@ -2,10 +2,11 @@
 import type { FastifyInstance } from "fastify";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
+import { LOCATION_FORMS, locationQueryProperties } from "./locationLists";
 
-type SelectQuery = Record<string, string | undefined>;
+export type SelectQuery = Record<string, string | undefined>;
 
-interface QueryForm {
+export interface QueryForm {
   /** The query keys of this form, all present and no others. */
   keys: readonly string[];
   matches(query: SelectQuery): boolean;
@@ -23,6 +24,7 @@ const QUERY_FORMS: readonly QueryForm[] = [
     matches: (q) => q.ErinZeit === "1",
     reply: (_q, { repos }) => repos.reminderOptions.times(),
   },
+  ...LOCATION_FORMS,
 ];
 
 const querySchema = {
@@ -30,6 +32,7 @@ const querySchema = {
   properties: {
     ErinTage: { type: "string", enum: ["1"] },
     ErinZeit: { type: "string", enum: ["1"] },
+    ...locationQueryProperties,
   },
   additionalProperties: false,
 } as const;

@@ -1,0 +1,189 @@
+// The day grid of a calendar load: the reply's day records placed by month and day of month, with
+// the waste-type markup of the view on screen, the waste-type counters, today and the time left
+// until midnight by the server's clock.
+import { escapeHtml } from "../ui/markup";
+import { lookupIcon, numericIconChar } from "./wasteIcons";
+
+/** One day record of the calendar reply; only the fields the calendar reads. */
+export interface DayRecord {
+  DATUM?: unknown;
+  Tag?: unknown;
+  MonatNr?: unknown;
+  Monat?: unknown;
+  Jahr?: unknown;
+  Wochentag?: unknown;
+  WochentagAbk?: unknown;
+  WochentagNr?: unknown;
+  AbarOne?: unknown;
+  SPETAname?: unknown;
+  SA_onlyAbar?: unknown;
+  heute?: unknown;
+  uhrzeit?: unknown;
+}
+
+export interface DayCell {
+  tag: number;
+  wochentagAbk: string;
+  /** Waste-type markup for the view on screen; unset when nothing was composed. */
+  markup?: string;
+  wochentag: string;
+  datum: string;
+  abarOne: string;
+  spetaName: string | null;
+  jahr: string;
+  feiertagClass: "" | "feiertag_mob";
+  heuteClass: "" | "heute";
+  monat: string;
+  /** 1 = Monday … 7 = Sunday. */
+  wochentagNr: number;
+  dayId: number;
+  heuteDatum: string;
+}
+
+/** Columns are months (January of the current year first), rows the days of the month from 0. */
+export type DayGrid = Array<Array<DayCell | undefined>>;
+
+/** What a load names: municipality, street or area. Waste types are only shown with a municipality. */
+export type Lighting = "101" | "100" | "001" | "000";
+
+export interface WasteTypeLists {
+  abk: readonly string[];
+  codes: readonly string[];
+  /** Calendar variant of each picture, already safe to place in the page. */
+  calendarIcons: readonly string[];
+}
+
+export interface GridOptions {
+  folgeJahr: string | null | undefined;
+  view: string | undefined;
+  lighting: Lighting;
+  wasteTypes: WasteTypeLists;
+  /** Day id of the first record read. */
+  firstDayId: number;
+}
+
+export interface GridResult {
+  grid: DayGrid;
+  counters: number[];
+  nextDayId: number;
+  tagNr?: number;
+  nowMon?: number;
+  bis24?: number;
+}
+
+function present(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== "";
+}
+
+function text(value: unknown): string {
+  return present(value) ? String(value) : "";
+}
+
+export function lighting(nGem: unknown, nStr: unknown, nSage: unknown): Lighting {
+  if (present(nGem) && (present(nStr) || present(nSage))) return "101";
+  if (present(nGem)) return "100";
+  if (present(nSage)) return "001";
+  return "000";
+}
+
+/** Milliseconds from the server's "HH:MM" to the next midnight. */
+export function msToMidnight(uhrzeit: string): number {
+  const [hours, minutes] = uhrzeit.split(":").map(Number);
+  return (24 - hours) * 3600000 - minutes * 60000;
+}
+
+const COLOUR = /^[#a-zA-Z0-9(),.%\s-]{1,40}$/;
+
+function monthEntry(fields: string[], types: WasteTypeLists): string {
+  const name = escapeHtml(fields[2]);
+  if (fields.length >= 5) {
+    const character = numericIconChar(fields[4]);
+    if (character !== undefined) {
+      const colour = fields[5] && COLOUR.test(fields[5]) ? ` style="color:${fields[5]}"` : "";
+      return `<span class="kal_chr"${colour}>${escapeHtml(character)}</span>`;
+    }
+  }
+  const picture = fields.length >= 5 ? lookupIcon(fields[4], types.codes, types.calendarIcons) : undefined;
+  return `<span class="kal_ico">${picture || "."}<span class="kal_ico_tip">${name}</span></span>`;
+}
+
+const LIST_PLACEHOLDER = '<i class="icon f7-icons">slowmo</i>';
+
+function listEntry(fields: string[], types: WasteTypeLists): string {
+  const picture = fields.length >= 5 ? lookupIcon(fields[4], types.codes, types.calendarIcons) : undefined;
+  return `${picture || LIST_PLACEHOLDER} ${escapeHtml(fields[2])}<br>`;
+}
+
+/** Raises the counter of every waste type named in field 0 or 1, once per entry and waste type. */
+function count(fields: string[], abk: readonly string[], counters: number[]): void {
+  abk.forEach((value, i) => {
+    if (value !== "" && (value === fields[0] || value === fields[1])) counters[i]++;
+  });
+}
+
+function dayNumber(value: unknown, max: number): number | undefined {
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 1 && n <= max ? n : undefined;
+}
+
+export function readDayGrid(records: readonly DayRecord[], options: GridOptions): GridResult {
+  const { folgeJahr, view, wasteTypes } = options;
+  const columns = present(folgeJahr) ? 24 : 12;
+  const grid: DayGrid = Array.from({ length: columns }, () => []);
+  const counters = wasteTypes.abk.map(() => 0);
+  const composes = options.lighting === "101" || options.lighting === "100";
+  const result: GridResult = { grid, counters, nextDayId: options.firstDayId };
+  let first = true;
+
+  for (const record of records) {
+    const tag = dayNumber(record.Tag, 31);
+    const month = dayNumber(record.MonatNr, 12);
+    if (tag === undefined || month === undefined) continue;
+    const column = month - 1 + (present(folgeJahr) && text(record.Jahr) === String(folgeJahr) ? 12 : 0);
+    const weekday = Number(record.WochentagNr) === 0 ? 7 : Number(record.WochentagNr);
+    const spetaName = present(record.SPETAname) ? String(record.SPETAname) : null;
+    const [heuteDatum = "", recordDate] = text(record.heute).split("_");
+    const cell: DayCell = {
+      tag,
+      wochentagAbk: text(record.WochentagAbk),
+      wochentag: text(record.Wochentag),
+      datum: text(record.DATUM),
+      abarOne: text(record.AbarOne),
+      spetaName,
+      jahr: text(record.Jahr),
+      feiertagClass: view === "monat" && (spetaName !== null || weekday === 7) ? "feiertag_mob" : "",
+      heuteClass: "",
+      monat: text(record.Monat),
+      wochentagNr: weekday,
+      dayId: result.nextDayId++,
+      heuteDatum,
+    };
+    if (heuteDatum !== "" && heuteDatum === recordDate) {
+      cell.heuteClass = "heute";
+      result.tagNr = cell.dayId;
+    }
+    if (first) {
+      first = false;
+      const todayMonth = Number(heuteDatum.split("-")[1]);
+      if (Number.isInteger(todayMonth) && todayMonth >= 1) result.nowMon = todayMonth - 1;
+      if (present(record.uhrzeit)) result.bis24 = msToMidnight(String(record.uhrzeit));
+    }
+    if (composes && present(record.SA_onlyAbar)) {
+      let markup = "";
+      for (const entry of String(record.SA_onlyAbar).split("@")) {
+        const fields = entry.split("£");
+        if (view === "monat") markup += monthEntry(fields, wasteTypes);
+        else if (view === "liste") markup += listEntry(fields, wasteTypes);
+        count(fields, wasteTypes.abk, counters);
+      }
+      cell.markup = markup;
+    }
+    grid[column][tag - 1] = cell;
+  }
+  return result;
+}
+
+/** Whether any day of the twelve months from the given column has a collection. */
+export function check_if_dataJahr(x: number, grid: DayGrid): boolean {
+  return grid.slice(x, x + 12).some((days) => days.some((cell) => cell !== undefined && cell.abarOne !== ""));
+}

@@ -1,0 +1,270 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { state } from "../core/state";
+import { tourSelect_popup } from "../location/tourSelect";
+import { type Harness, setUp } from "../testing/harness";
+import { getData } from "./getData";
+import { yearRecords } from "./testDays";
+import { Change_CalView } from "./viewSwitch";
+
+vi.mock("../location/tourSelect", () => ({ tourSelect_popup: vi.fn() }));
+
+const TODAY = "2026-12-22";
+const K = "K££Kehricht£1£kehricht£";
+let h: Harness;
+let reply: unknown;
+
+function toastText(): string {
+  return document.querySelector(".messageToast")?.textContent ?? "";
+}
+
+function shownTable(): string | undefined {
+  return [...document.querySelectorAll<HTMLElement>("#liste_col table")].find(
+    (t) => t.style.display !== "none",
+  )?.id;
+}
+
+beforeEach(() => {
+  h = setUp();
+  vi.mocked(tourSelect_popup).mockClear();
+  Object.assign(state, {
+    json_php_appSamDat: "http://127.0.0.1:8103/appSammeldaten.php",
+    aktuellesJahr: "2026",
+    jahrData: "2026",
+    folgeJahr: "2027",
+    calView: "monat",
+    nGem: "301",
+    nSage: "3001",
+    nStr_: null,
+    nGemTxt: "Orvach",
+    nSageTxt: "Orvach Nord",
+    arrAlleAbarName: ["Kehricht", "Papier"],
+    arrAlleAbarAbk: ["K", "P"],
+    arrAlleAbarIconEntityCode: ["kehricht", "papier"],
+    arrAlleAbarsvgCode: ['<svg class="k"></svg>', '<svg class="p"></svg>'],
+    arrAlleAbarsvgCodeLegend: ['<svg class="kl"></svg>', '<svg class="pl"></svg>'],
+  });
+  state.toastBottom = h.ui.createToast(".toast");
+  reply = yearRecords([2026, 2027], TODAY, { "2026-12-22": K, "2027-01-04": K });
+  h.routes.set("/appSammeldaten.php", () => reply);
+});
+
+describe("a load", () => {
+  it("asks for the place and both years with the six keys in order", async () => {
+    state.folgeJahr = null;
+    getData("301", null, null, "");
+    await h.platform.flush();
+    expect(h.requests.map((r) => r.url)).toEqual([
+      "http://127.0.0.1:8103/appSammeldaten.php?nGem=301&nAbar=null&nSage=null&sDatum=&jahr1=2026&jahr2=null",
+    ]);
+    expect(state.kalenderdatenGeladen).toBe("ja");
+  });
+
+  it("draws the month view on today's month with today framed and a legend of the types that occur", async () => {
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    expect(document.querySelectorAll("#liste_col table")).toHaveLength(24);
+    expect(shownTable()).toBe("tbl-qa_mob11");
+    const today = document.querySelector("td.heute");
+    expect(today?.id).toBe(String(state.tagNr));
+    expect(today?.querySelector("svg.k")).not.toBeNull();
+    expect(document.getElementById("listTitfoo")?.textContent).toBe("chevron_downOrvach | Orvach Nord");
+    expect(document.getElementById("AbarSum")?.innerHTML).toBe(
+      '<span class="abar_legend"><svg class="kl"></svg><span>Kehricht</span></span>',
+    );
+    expect(document.getElementById("content7")?.style.display).toBe("");
+    expect(document.getElementById("btnchange1")?.classList.contains("button-active")).toBe(true);
+    expect(state.bis24).toBe(15 * 3600000);
+    expect(h.platform.recorded.keyboardHides).toBe(1);
+  });
+
+  it("pages one month per arrow tap and hides the arrows at the ends", async () => {
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    const tap = (id: string) =>
+      document
+        .getElementById(id)
+        ?.querySelector("i")
+        ?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    tap("press_up11");
+    expect(shownTable()).toBe("tbl-qa_mob12");
+    for (let i = 12; i < 23; i++) tap(`press_up${i}`);
+    expect(shownTable()).toBe("tbl-qa_mob23");
+    expect(document.getElementById("press_up23")?.style.visibility).toBe("hidden");
+    tap("press_down23");
+    expect(shownTable()).toBe("tbl-qa_mob22");
+    expect(document.getElementById("press_up22")?.style.visibility).toBe("");
+  });
+
+  it("draws the list of coming days with their labels and no legend", async () => {
+    state.calView = "liste";
+    reply = yearRecords([2026, 2027], TODAY, {
+      "2026-12-21": K,
+      "2026-12-22": K,
+      "2026-12-23": K,
+      "2027-01-04": K,
+    });
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    const rows = [...document.querySelectorAll(".liste_row")].map((row) => row.textContent);
+    expect(rows).toEqual([
+      "HeuteDienstag, 22. Dezember 2026 Kehricht",
+      "MorgenMittwoch, 23. Dezember 2026 Kehricht",
+      "Weitere...Montag, 4. Januar 2027 Kehricht",
+    ]);
+    expect(document.getElementById("content7")?.style.display).toBe("none");
+  });
+
+  it("shows the year-check toast once per selection, and again for another street", async () => {
+    reply = yearRecords([2026, 2027], TODAY, { "2026-12-22": K });
+    const load = async () => {
+      getData(state.nGem, null, state.nSage, "");
+      await h.platform.flush();
+    };
+    await load();
+    expect(toastText()).toBe("Keine Sammeldaten im Jahr 2027. Bitte prüfen Sie diese Sammeltour.");
+    await load();
+    state.calView = "liste";
+    await load();
+    expect(h.ui.toasts[0].opens).toBe(1);
+    state.nStr_ = "277 ";
+    await load();
+    expect(h.ui.toasts[0].opens).toBe(2);
+  });
+
+  it("shows the server's alert at every render", async () => {
+    state.App_AlertMessage = "Sammlung verschoben";
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    expect(h.ui.alerts).toEqual(["Sammlung verschoben", "Sammlung verschoben"]);
+  });
+
+  it.each([
+    ["a server error", () => new Response("boom", { status: 500 })],
+    ["a body that is not a record array", () => ({ error: "x" })],
+  ])("leaves the screen as it was after %s", async (_case, answer) => {
+    document.getElementById("content6")!.innerHTML = "<p>vorher</p>";
+    h.routes.set("/appSammeldaten.php", answer);
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    expect(document.getElementById("content6")?.innerHTML).toBe("<p>vorher</p>");
+    expect(h.ui.alerts).toEqual([]);
+  });
+
+  it("draws only the view buttons and the title bar for an empty reply", async () => {
+    reply = [];
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    expect(document.getElementById("buttonChangeView")).not.toBeNull();
+    expect(document.getElementById("listTitfoo")).not.toBeNull();
+    expect(document.querySelectorAll("#liste_col > *")).toHaveLength(0);
+    expect(document.getElementById("content7")?.style.display).toBe("none");
+  });
+
+  it("does not draw an older reply that arrives after a newer load started", async () => {
+    let release: (value: unknown) => void = () => {};
+    h.routes.set("/appSammeldaten.php", (url) =>
+      url.searchParams.get("nSage") === "3001" ? new Promise((resolve) => (release = resolve)) : reply,
+    );
+    getData("301", null, "3001", "");
+    getData("301", null, "3002", "");
+    await h.platform.flush();
+    const drawn = document.getElementById("content6")?.innerHTML;
+    release(yearRecords([2026, 2027], TODAY));
+    await h.platform.flush();
+    expect(document.getElementById("content6")?.innerHTML).toBe(drawn);
+    expect(document.querySelector("td.heute svg.k")).not.toBeNull();
+  });
+
+  it("commits the chooser's values, closes the chooser and forgets the stored place", async () => {
+    Object.assign(state, {
+      nGem_TEMP: "302",
+      nGemTxt_TEMP: "Brunnmatt",
+      nSage_TEMP: "3004",
+      nSageTxt_TEMP: "Brunnmatt Dorf",
+      nStr_TEMP: "12 (3004)",
+      nStrTxt_TEMP: "Dorfweg 1",
+      nGemLS: "301",
+    });
+    h.ui.openPopup(".tourSelect_popup");
+    getData("302", null, "3004", "", "LocStors_zuruecksetzen");
+    expect(state).toMatchObject({
+      nGem: "302",
+      nSage: "3004",
+      nStr: "12 (3004)",
+      nStrTxt: "Dorfweg 1",
+      nGemTxt: "Brunnmatt",
+      nGemLS: null,
+    });
+    expect(h.ui.isPopupOpen(".tourSelect_popup")).toBe(false);
+    await h.platform.flush();
+    expect(document.getElementById("listTitfoo")?.textContent).toContain("Brunnmatt | Dorfweg 1");
+    expect(state.neuTitle).toBe("Gemeinde: Brunnmatt</br>Strasse: Dorfweg 1");
+  });
+});
+
+describe("view switching", () => {
+  it("opens the location chooser when nothing was loaded and no place is stored", () => {
+    state.calView = undefined;
+    Change_CalView();
+    expect(state.calView).toBe("monat");
+    expect(tourSelect_popup).toHaveBeenCalledOnce();
+    expect(h.requests).toEqual([]);
+  });
+
+  it("does nothing for the view on screen, and loads the other view from its button", async () => {
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    document.getElementById("btnchange1")?.click();
+    await h.platform.flush();
+    expect(h.requests).toHaveLength(1);
+    document.getElementById("btnchange2")?.click();
+    await h.platform.flush();
+    expect(h.requests).toHaveLength(2);
+    expect(state.calView).toBe("liste");
+    expect(document.getElementById("btnchange2")?.classList.contains("button-active")).toBe(true);
+    expect(document.querySelector(".liste_row")).not.toBeNull();
+  });
+
+  it.each([
+    ["write", "read", "write"],
+    ["read", "write", "read"],
+  ])("at the first display with a stored place and read_write %s, sets %s", async (before, after) => {
+    Object.assign(state, {
+      nGem: null,
+      nSage: null,
+      kalenderdatenGeladen: null,
+      nGemLS: "301",
+      calView: undefined,
+    });
+    const stored = {
+      nGemNr: "301",
+      nGemTxt: "Orvach",
+      nSageNr: "3001",
+      nSageTxt: "Orvach Nord",
+      calView: "liste",
+      read_write: before,
+    };
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    Change_CalView();
+    expect(localStorage.getItem("read_write")).toBe(after);
+    expect(state).toMatchObject({
+      nGem: "301",
+      nSage: "3001",
+      calView: "liste",
+      historyButtonBack: "routeCal",
+    });
+    await h.platform.flush();
+    expect(h.requests[0].url).toContain("nGem=301&nAbar=null&nSage=3001&");
+  });
+});
+
+describe("the stored view", () => {
+  it("keeps the view chosen by button for the next start", async () => {
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    document.getElementById("btnchange2")?.click();
+    expect(localStorage.getItem("calView")).toBe("liste");
+  });
+});

@@ -1,0 +1,60 @@
+// The month view: one table per loaded month, Monday first, of which only the shown one is laid
+// out; and paging between them.
+import { state } from "../core/state";
+import { escapeHtml } from "../ui/markup";
+import type { DayCell, DayGrid } from "./dayGrid";
+import { cellTooltip, monthWeeks } from "./monthLayout";
+
+const WEEKDAY_ROW = `<tr>${["Mo", "Di", "Mi", "Do", "Fr", "Sa", "So"].map((d) => `<th>${d}</th>`).join("")}</tr>`;
+
+function dayCell(cell: DayCell): string {
+  const tip = cellTooltip(cell);
+  const classes = `kal_mob day_${escapeHtml(cell.wochentagAbk)} ${cell.heuteClass} ${cell.feiertagClass} td_kal_mob`;
+  return (
+    `<td id="${cell.dayId}" class="${classes}"><span class="${cell.feiertagClass}">${cell.tag}</span><br>` +
+    `${cell.markup ?? ""}${tip ? `<span class="${tip.className}">${escapeHtml(tip.text)}</span>` : ""}</td>`
+  );
+}
+
+function monthTable(days: ReadonlyArray<DayCell | undefined>, j: number, shown: boolean): string {
+  const first = days[0] as DayCell;
+  const weeks = monthWeeks(days)
+    .map(
+      (week) =>
+        `<tr>${week.map((cell) => (cell ? dayCell(cell) : '<td class="kal_mob_hide"></td>')).join("")}</tr>`,
+    )
+    .join("");
+  return (
+    `<table id="tbl-qa_mob${j}"${shown ? "" : ' style="display:none"'}>` +
+    `<tr><th id="press_down${j}"><i class="icon f7-icons">chevron_left</i></th>` +
+    `<th colspan="5">${escapeHtml(first.monat)} ${escapeHtml(first.jahr)}</th>` +
+    `<th id="press_up${j}"><i class="icon f7-icons">chevron_right</i></th></tr>${WEEKDAY_ROW}${weeks}</table>`
+  );
+}
+
+/** A month without the record of its first day has no table. */
+export function monthMarkup(grid: DayGrid, titleBar: string, nowMon: number | undefined): string {
+  const tables = grid.map((days, j) => (days[0] ? monthTable(days, j, j === nowMon) : "")).join("");
+  return `<div id="tbl-qa">${titleBar}<div id="liste_col">${tables}</div></div>`;
+}
+
+function setVisible(el: Element | null | undefined, visible: boolean): void {
+  if (el instanceof HTMLElement) el.style.visibility = visible ? "" : "hidden";
+}
+
+/** 0 shows the table `nowMon`, 1 pages forward, -1 back; the arrows are hidden at the ends. */
+export function MonShow(direction: number): void {
+  const tables = document.querySelectorAll<HTMLElement>('#liste_col table[id^="tbl-qa_mob"]');
+  if (tables.length === 0) return;
+  const last = tables.length - 1;
+  let index = Math.min(Math.max(state.nowMon ?? 0, 0), last);
+  if (direction === 1 && index < last) index++;
+  else if (direction === -1 && index > 0) index--;
+  state.nowMon = index;
+  tables.forEach((table, i) => {
+    const display = i === index ? "" : "none";
+    if (table.style.display !== display) table.style.display = display;
+  });
+  setVisible(tables[index].querySelector('[id^="press_down"]'), index > 0);
+  setVisible(tables[index].querySelector('[id^="press_up"]'), index < last);
+}

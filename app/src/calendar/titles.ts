@@ -1,0 +1,59 @@
+// Texts about the shown place: the location title bar with the reminder form's title, and the
+// message when a loaded year holds no collection.
+import { escapeHtml } from "../ui/markup";
+
+export interface TitleSelection {
+  nGemTxt?: string | null;
+  nSageTxt?: string | null;
+  nStrTxt?: string | null;
+  nurEinSage: boolean;
+}
+
+export interface LocationTitle {
+  /** Plain text of the bar. */
+  bar: string;
+  /** Markup: the names are escaped, the line break is "</br>". */
+  neuTitle: string;
+  arrTitle: string[];
+}
+
+function present(value: string | null | undefined): value is string {
+  return value !== null && value !== undefined && value !== "";
+}
+
+/** Undefined when no municipality is chosen. */
+export function locationTitle(sel: TitleSelection): LocationTitle | undefined {
+  const gem = sel.nGemTxt;
+  if (!present(gem)) return undefined;
+  const gemLine = `Gemeinde: ${escapeHtml(gem)}`;
+  if (present(sel.nStrTxt)) {
+    return {
+      bar: `${gem} | ${sel.nStrTxt}`,
+      neuTitle: `${gemLine}</br>Strasse: ${escapeHtml(sel.nStrTxt)}`,
+      arrTitle: [gem, sel.nStrTxt],
+    };
+  }
+  if (present(sel.nSageTxt) && !sel.nurEinSage) {
+    return {
+      bar: `${gem} | ${sel.nSageTxt}`,
+      neuTitle: `${gemLine}</br>Gebiet: ${escapeHtml(sel.nSageTxt)}`,
+      arrTitle: [gem, sel.nSageTxt],
+    };
+  }
+  return { bar: gem, neuTitle: gemLine, arrTitle: [gem] };
+}
+
+/** The toast text when the current or the following year holds no collection; undefined otherwise. */
+export function yearCheckMessage(
+  aktuellesJahr: string,
+  folgeJahr: string,
+  currentHasData: boolean,
+  followingHasData: boolean,
+): string | undefined {
+  const tail = ". Bitte prüfen Sie diese Sammeltour.";
+  if (!currentHasData && !followingHasData)
+    return `Keine Sammeldaten im Jahr ${aktuellesJahr} und ${folgeJahr}${tail}`;
+  if (!currentHasData) return `Keine Sammeldaten im Jahr ${aktuellesJahr}${tail}`;
+  if (!followingHasData) return `Keine Sammeldaten im Jahr ${folgeJahr}${tail}`;
+  return undefined;
+}

@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Harness, setUp } from "../testing/harness";
+import { state } from "./state";
+import { startVerband } from "./tenantChooser";
+
+let h: Harness;
+
+beforeEach(() => {
+  h = setUp();
+  localStorage.setItem("neuesVerbandsgebiet", "ja");
+  startVerband();
+});
+
+const shown = (id: string) => (document.getElementById(id) as HTMLElement).style.display !== "none";
+const tapTopBar = (times: number) => {
+  for (let i = 0; i < times; i++) document.getElementById("navbar_main")?.click();
+};
+
+describe("tenant chooser", () => {
+  it("shows the instruction and the five tenants in their chooser order, each with its arms, names and logo", () => {
+    const chooser = document.getElementById("vContent") as HTMLElement;
+    expect(chooser.parentElement?.id).toBe("main");
+    expect(chooser.querySelector(".block-strong")?.textContent).toBe("Wählen Sie ein Verbandsgebiet aus.");
+    const rows = [...chooser.querySelectorAll("li a")].map((row) => ({
+      id: row.id,
+      icons: [...row.querySelectorAll("i.icon")].map((icon) => icon.className),
+      header: row.querySelector(".item-header")?.textContent,
+      text: row.querySelector(".item-title")?.textContent,
+    }));
+    expect(rows).toEqual([
+      { id: "lumo", icons: ["icon wappen_li", "icon lumo"], header: "LUMO", text: "LUMOLindmatt" },
+      { id: "tavi", icons: ["icon wappen_kr", "icon tavi"], header: "TAVI", text: "TAVIKrestau" },
+      { id: "orsa", icons: ["icon wappen_or", "icon orsa"], header: "Orsa", text: "OrsaOrvental" },
+      { id: "pemi", icons: ["icon wappen_pf", "icon pemi"], header: "PEMI", text: "PEMIPfalmen" },
+      { id: "bodan", icons: ["icon wappen_ru", "icon bodan"], header: "BOD AN", text: "BOD ANRuttwil" },
+    ]);
+    expect(state.historyButtonBack).toBe("routeStart");
+    expect(["m_content", "menu_logo", "menu_burger", "toolbar_content", "appicon"].map(shown)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it("stores a tapped tenant, ends a pending change, restores the frame and reloads", () => {
+    (document.getElementById("orsa") as HTMLElement).click();
+    expect(localStorage.getItem("verbandsgebiet")).toBe("orsa");
+    expect(localStorage.getItem("neuesVerbandsgebiet")).toBeNull();
+    expect(document.getElementById("vContent")).toBeNull();
+    expect(["m_content", "menu_logo", "menu_burger", "toolbar_content", "appicon"].map(shown)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+    ]);
+    expect(h.platform.recorded.reloads).toBe(1);
+  });
+
+  it("chooses lumo at the sixth tap on the top bar, not at the fifth", () => {
+    tapTopBar(5);
+    expect(h.platform.recorded.reloads).toBe(0);
+    expect(localStorage.getItem("verbandsgebiet")).toBeNull();
+    tapTopBar(1);
+    expect(localStorage.getItem("verbandsgebiet")).toBe("lumo");
+    expect(h.platform.recorded.reloads).toBe(1);
+  });
+
+  it("counts the taps afresh each time the chooser is shown", () => {
+    tapTopBar(3);
+    document.getElementById("vContent")?.remove();
+    startVerband();
+    tapTopBar(5);
+    expect(h.platform.recorded.reloads).toBe(0);
+    tapTopBar(1);
+    expect(h.platform.recorded.reloads).toBe(1);
+  });
+});

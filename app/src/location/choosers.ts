@@ -1,0 +1,118 @@
+// The four drop-down choosers of the location chooser and the instruction line above them.
+import { state } from "../core/state";
+import { escapeHtml } from "../ui/markup";
+import { streetValueParts } from "./streetTable";
+
+interface ChooserFacts {
+  wrapper: string;
+  id: string;
+  value: string;
+  title: string;
+  label: string;
+}
+
+/** In the order they stand in the popup; the waste-type chooser is filled but never shown. */
+const CHOOSERS: readonly ChooserFacts[] = [
+  { wrapper: "sel_wrapper1", id: "mySelect1", value: "Gemeinden", title: state.titGem, label: "Gemeinde" },
+  { wrapper: "sel_wrapper2", id: "mySelect2", value: "Gebiet", title: state.titSage, label: "Sammelgebiet" },
+  { wrapper: "sel_wrapper4", id: "mySelect4", value: "Strassenname", title: state.titStr, label: "Strasse" },
+  { wrapper: "sel_wrapper3", id: "mySelect3", value: "Abfallart", title: state.titAbar, label: "Abfallart" },
+];
+
+let startUpBuild = false;
+
+/** Whether the choosers on the page were built by the first, start-up build of this run. */
+export function builtAtStartUp(): boolean {
+  return startUpBuild;
+}
+
+export function chooser(id: string): HTMLSelectElement {
+  return document.getElementById(id) as HTMLSelectElement;
+}
+
+/** Writes the four choosers into `content1`, each at its title option, and the instruction line into `content5`. */
+export function buildChoosers(startUp: boolean): void {
+  startUpBuild = startUp;
+  const content1 = document.getElementById("content1") as HTMLElement;
+  content1.innerHTML = CHOOSERS.map(
+    (c) =>
+      `<div class="sel_wrapper" id="${c.wrapper}"><i class="icon f7-icons" aria-hidden="true">chevron_down</i>` +
+      `<select class="mySelect" id="${c.id}" aria-label="${c.label}"></select></div>`,
+  ).join("");
+  for (const c of CHOOSERS) optTit(c.value, c.title, chooser(c.id), c.id, false);
+  chooser("mySelect1").disabled = true;
+  for (const wrapper of ["sel_wrapper2", "sel_wrapper4", "sel_wrapper3"]) hide(wrapper);
+  (document.getElementById("content5") as HTMLElement).innerHTML =
+    '<div id="anleitung" class="anleitung" role="status" aria-live="polite"></div>';
+  Anleitung(state.txtAnl1);
+}
+
+export function appendOption(select: HTMLSelectElement, value: unknown, text: unknown): void {
+  const asText = (v: unknown) => (v === null || v === undefined ? "" : String(v));
+  const option = document.createElement("option");
+  option.value = asText(value);
+  option.textContent = asText(text);
+  select.append(option);
+}
+
+/**
+ * Sets a chooser to one option. Chosen: the chooser is collapsed to what was picked and its wrapper
+ * disappears for good in this opening; not chosen: it is back at a title option.
+ */
+export function optTit(
+  value: string,
+  text: string,
+  select: HTMLSelectElement,
+  id: string,
+  chosen: boolean,
+): void {
+  select.replaceChildren();
+  appendOption(select, value, text);
+  select.disabled = chosen;
+  document.getElementById(id.replace("mySelect", "sel_wrapper"))?.classList.toggle("hide", chosen);
+}
+
+export function Anleitung(text: string): void {
+  const line = document.getElementById("anleitung");
+  if (line) line.textContent = text;
+}
+
+/** Shows an element; "animate_yes" restarts the appearance animation hook on it. */
+export function Show(id: string, animate: string): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  el.classList.remove("animate");
+  if (animate === "animate_yes") {
+    void el.offsetWidth;
+    el.classList.add("animate");
+  }
+  el.style.display = "";
+}
+
+export function hide(id: string): void {
+  const el = document.getElementById(id);
+  if (el) el.style.display = "none";
+}
+
+/**
+ * Value, text and extra of the selected option. For the street chooser the extra is the street's area
+ * id, and the street id of the value becomes `nStr_`.
+ */
+export function selektierteWerte(id: string): [value: string, text: string, extra: string] {
+  const select = chooser(id);
+  const option = select.options[select.selectedIndex];
+  const value = option?.value ?? "";
+  const text = option?.text ?? "";
+  if (id !== "mySelect4") return [value, text, ""];
+  const parts = streetValueParts(value);
+  state.nStr_ = parts.streetId;
+  return [value, text, parts.areaId];
+}
+
+/** The municipality's name above the remaining choosers, in place of its collapsed chooser. */
+export function showMunicipalityName(name: string | null | undefined): void {
+  if (!name) return;
+  const content1 = document.getElementById("content1") as HTMLElement;
+  content1.querySelector(":scope > p.gemName")?.remove();
+  content1.insertAdjacentHTML("afterbegin", `<p class="gemName">${escapeHtml(name)}</p>`);
+}

@@ -1,0 +1,108 @@
+// The street list of a municipality as the chooser uses it: its rows, distinct names, letter row and
+// house-number order.
+
+/** A street record of the server's street list. */
+export interface StreetRecord {
+  STRid?: unknown;
+  STRname?: unknown;
+  SAGEid?: unknown;
+  STRhausnr?: unknown;
+}
+
+/** Row value "277 (154)", street name, name and house number, house number as received. */
+export type StreetRow = string[];
+
+export interface Option {
+  value: string;
+  text: string;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+function hasArea(record: StreetRecord): boolean {
+  return text(record.SAGEid) !== "";
+}
+
+/** The street table of a reply, and `SumStr`: the number of records that carry an area. */
+export function streetTable(records: readonly StreetRecord[]): { rows: StreetRow[]; sumStr: number } {
+  const rows = records.map((r) => {
+    const name = text(r.STRname);
+    const number = text(r.STRhausnr);
+    return [`${text(r.STRid)} (${text(r.SAGEid)})`, name, `${name} ${number}`, number];
+  });
+  return { rows, sumStr: records.filter(hasArea).length };
+}
+
+/** Street names in order of first appearance, each once. */
+export function distinctNames(rows: readonly StreetRow[]): string[] {
+  return [...new Set(rows.map((row) => row[1]))];
+}
+
+/** One option per distinct non-empty name, valued by its first row; narrowed to a first character. */
+export function nameOptions(rows: readonly StreetRow[], firstChar?: string): Option[] {
+  const seen = new Set<string>();
+  const options: Option[] = [];
+  for (const [value, name] of rows) {
+    if (seen.has(name)) continue;
+    seen.add(name);
+    if (name === "" || (firstChar !== undefined && firstCharOf(name) !== firstChar)) continue;
+    options.push({ value, text: name });
+  }
+  return options;
+}
+
+/** The first character as the user sees it: a whole code point, compared exactly. */
+function firstCharOf(name: string): string {
+  return String.fromCodePoint(name.codePointAt(0) as number);
+}
+
+/**
+ * The links of the letter row: the first characters in the order they first occur, or none when
+ * fewer than 20 distinct names would be listed.
+ */
+export function letterRow(rows: readonly StreetRow[]): string[] {
+  const names = nameOptions(rows).map((option) => option.text);
+  if (names.length < 20) return [];
+  return [...new Set(names.map(firstCharOf))];
+}
+
+/** At most `limit` rows whose name is exactly the given one. */
+export function rowsNamed(
+  rows: readonly StreetRow[],
+  name: string,
+  limit = Number.POSITIVE_INFINITY,
+): StreetRow[] {
+  const found: StreetRow[] = [];
+  for (const row of rows) {
+    if (found.length >= limit) break;
+    if (row[1] === name) found.push(row);
+  }
+  return found;
+}
+
+/** Leading digits as a number, empty as 0; a number that does not begin with a digit sorts last. */
+function numberKey(houseNumber: string): number {
+  if (houseNumber === "") return 0;
+  const digits = /^\d+/.exec(houseNumber);
+  return digits ? Number(digits[0]) : Number.POSITIVE_INFINITY;
+}
+
+/** Rows ordered by house number: "1", "2a", "2c", "22", "100". */
+export function byHouseNumber(rows: readonly StreetRow[]): StreetRow[] {
+  return [...rows].sort((a, b) => {
+    const keyA = numberKey(a[3]);
+    const keyB = numberKey(b[3]);
+    if (keyA !== keyB) return keyA < keyB ? -1 : 1;
+    return a[3] < b[3] ? -1 : a[3] > b[3] ? 1 : 0;
+  });
+}
+
+/** "277 (154)": the street id with its trailing blank ("277 ") and the area id ("154"). */
+export function streetValueParts(value: string): { streetId: string; areaId: string } {
+  const open = value.indexOf("(");
+  if (open < 0) return { streetId: value, areaId: "" };
+  const close = value.indexOf(")", open);
+  return { streetId: value.slice(0, open), areaId: value.slice(open + 1, close < 0 ? undefined : close) };
+}

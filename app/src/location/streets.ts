@@ -1,0 +1,142 @@
+// The street step of the location chooser: street count, street names with the letter row, house numbers.
+import { getElementId, state } from "../core/state";
+import { getJson } from "../server/request";
+import { escapeHtml } from "../ui/markup";
+import { AuswahllisteSAGE } from "./areaLists";
+import {
+  Anleitung,
+  appendOption,
+  chooser,
+  hide,
+  optTit,
+  Show,
+  selektierteWerte,
+  showMunicipalityName,
+} from "./choosers";
+import { streetQuery } from "./listQueries";
+import {
+  byHouseNumber,
+  distinctNames,
+  letterRow,
+  nameOptions,
+  rowsNamed,
+  type StreetRecord,
+  streetTable,
+} from "./streetTable";
+import { AuswahllisteABAR } from "./wasteTypes";
+
+/** True while the street chooser lists the house numbers of one street name. */
+let houseNumberStep = false;
+
+export function AuswahllisteSTR(): void {
+  houseNumberStep = false;
+  state.arrAlleStrName = [];
+  state.arrAlleStrNoDoubels = [];
+  getElementId();
+  if (!state.nGem_TEMP) return;
+  // Without several areas in the tenant there is nothing a street could decide.
+  if (state.arrAlleSageName.length <= 1) {
+    showMunicipalityName(state.nGemTxt_TEMP);
+    AuswahllisteSAGE();
+    return;
+  }
+  const select = chooser("mySelect4");
+  optTit(state.titStr, state.titStr, select, "mySelect4", false);
+  state.SumStr = 0;
+  getJson(state.json_php as string, streetQuery(state.nGem_TEMP, state.folgeJahr)).then((reply) => {
+    if (!reply.ok || !Array.isArray(reply.data)) return;
+    const table = streetTable(reply.data as StreetRecord[]);
+    state.arrAlleStrName = table.rows;
+    state.SumStr = table.sumStr;
+    if (state.SumStr > 1) {
+      state.arrAlleStrNoDoubels = distinctNames(table.rows);
+      for (const option of nameOptions(table.rows)) appendOption(select, option.value, option.text);
+    }
+    showMunicipalityName(state.nGemTxt_TEMP);
+    if (state.SumStr > 1) {
+      appendLetterRow(letterRow(table.rows));
+      hide("sel_wrapper2");
+      Show("sel_wrapper4", "animate_yes");
+      Anleitung(state.txtAnl4);
+    } else {
+      AuswahllisteSAGE();
+    }
+  });
+}
+
+/** Binds the street chooser; the chooser is new at every build. */
+export function bindStreetChooser(): void {
+  chooser("mySelect4").addEventListener("change", streetChanged);
+}
+
+function appendLetterRow(letters: readonly string[]): void {
+  if (letters.length === 0) return;
+  const links = letters
+    .map((ch) => {
+      const safe = escapeHtml(ch);
+      return `<button type="button" class="firstLetter" id="_${safe}_" data-letter="${safe}">${safe}</button>`;
+    })
+    .join("");
+  const content1 = document.getElementById("content1") as HTMLElement;
+  content1.insertAdjacentHTML(
+    "beforeend",
+    `<div id="firstLetter_descr">Name beginnt mit:</div><div class="firstLetter_row" role="group" aria-label="Name beginnt mit">${links}` +
+      '<button type="button" id="_*_" data-letter="alle" aria-label="alle Strassen">*</button></div>',
+  );
+  content1.querySelector(".firstLetter_row")?.addEventListener("click", (event) => {
+    const letter = (event.target as HTMLElement).closest<HTMLElement>("[data-letter]")?.dataset.letter;
+    if (letter !== undefined) firstLetter(letter);
+  });
+}
+
+/** Lists the street names that begin with the character, or all of them for "alle". */
+export function firstLetter(ch: string): void {
+  const select = chooser("mySelect4");
+  const all = ch === "alle";
+  optTit("", all ? state.titStr : `${ch}...`, select, "mySelect4", false);
+  state.arrAlleStrNoDoubels = distinctNames(state.arrAlleStrName);
+  for (const option of nameOptions(state.arrAlleStrName, all ? undefined : ch)) {
+    appendOption(select, option.value, option.text);
+  }
+}
+
+function streetChanged(): void {
+  const select = chooser("mySelect4");
+  const text = select.options[select.selectedIndex]?.text ?? "";
+  if (houseNumberStep) {
+    if (text !== state.titAdr) takeStreetRow();
+    return;
+  }
+  const rows = rowsNamed(state.arrAlleStrName, text, 2);
+  if (rows.length === 2) enterHouseNumberStep(text);
+  else if (rows.length === 1) takeStreetRow();
+}
+
+function enterHouseNumberStep(name: string): void {
+  document.getElementById("firstLetter_descr")?.remove();
+  document.querySelector("#content1 .firstLetter_row")?.remove();
+  const select = chooser("mySelect4");
+  optTit(state.titAdr, state.titAdr, select, "mySelect4", false);
+  for (const row of byHouseNumber(rowsNamed(state.arrAlleStrName, name))) {
+    appendOption(select, row[0], row[2]);
+  }
+  houseNumberStep = true;
+}
+
+function takeStreetRow(): void {
+  const [value, text, areaId] = selektierteWerte("mySelect4");
+  state.nStr_TEMP = value;
+  state.nStrTxt_TEMP = text;
+  state.nSageStrId_TEMP = areaId;
+  const areas = chooser("mySelect2");
+  areas.value = areaId;
+  getElementId();
+  // A street whose area is missing from the tenant's area list keeps its area, without a name.
+  const found = areas.value === areaId;
+  const areaName = found ? (state.getId2Txt ?? "") : "";
+  hide("sel_wrapper4");
+  optTit(areaId, areaName, areas, "mySelect2", true);
+  state.nSage_TEMP = areaId;
+  state.nSageTxt_TEMP = found ? areaName : null;
+  AuswahllisteABAR(true);
+}

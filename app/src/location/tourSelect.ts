@@ -1,0 +1,14 @@
+// Opens the location chooser with fresh choosers.
+import { state } from "../core/state";
+import { ui } from "../ui/current";
+import { selectFields } from "./selectFields";
+
+export function tourSelect_popup(): void {
+  for (const id of ["content1", "content5"]) {
+    const el = document.getElementById(id);
+    if (el) el.innerHTML = "";
+  }
+  state.nGem_TEMP = null;
+  selectFields("ohneLS_getData");
+  ui().openPopup(".tourSelect_popup");
+}

@@ -1,0 +1,37 @@
+// The waste-type list of the chosen place; its reply fills the waste-type tables and hands on to the calendar.
+import { getData } from "../calendar/getData";
+import { getElementId, state } from "../core/state";
+import { getJson } from "../server/request";
+import { sanitizeHtml } from "../ui/markup";
+import { appendOption, builtAtStartUp, chooser, optTit } from "./choosers";
+import { type WasteTypeRecord, wasteTypeQuery, wasteTypeTables } from "./listQueries";
+
+/**
+ * With the commit flag: the list of the place just chosen, then the commit. Without it: only at
+ * start-up with a stored municipality, then the stored place's calendar.
+ */
+export function AuswahllisteABAR(commit?: boolean): void {
+  const startUp = builtAtStartUp() && Boolean(state.nGemLS);
+  if (!commit && !startUp) return;
+  getElementId();
+  const choice = wasteTypeQuery(
+    { gemTxt: state.getId1Txt, sageTxt: state.getId2Txt, titGem: state.titGem, titSage: state.titSage },
+    { nGem: state.nGem_TEMP, nSage: state.nSage_TEMP, folgeJahr: state.folgeJahr },
+  );
+  if (choice.resetChooser) optTit("Abfallart", state.titAbar, chooser("mySelect3"), "mySelect3", false);
+  getJson(state.json_php as string, choice.query).then((reply) => {
+    if (!reply.ok || !Array.isArray(reply.data)) return;
+    const records = reply.data as WasteTypeRecord[];
+    // The chooser may have been rebuilt meanwhile; the tables and the commit do not depend on it.
+    const select = document.getElementById("mySelect3") as HTMLSelectElement | null;
+    if (select) for (const record of records) appendOption(select, record.ABARid, record.ABARname);
+    const tables = wasteTypeTables(records);
+    Object.assign(state, {
+      ...tables,
+      arrAlleAbarsvgCode: tables.arrAlleAbarsvgCode.map(sanitizeHtml),
+      arrAlleAbarsvgCodeLegend: tables.arrAlleAbarsvgCodeLegend.map(sanitizeHtml),
+    });
+    if (commit) getData(state.nGem_TEMP, state.nAbar_TEMP, state.nSage_TEMP, "", "LocStors_zuruecksetzen");
+    else getData(state.nGemLS, null, state.nSageLS, "");
+  });
+}

@@ -1,0 +1,68 @@
+// The device's identity line and information block that the information pages show.
+import { escapeHtml } from "../ui/markup";
+
+export interface IdentityFacts {
+  deviceModel?: string;
+  deviceVersion?: string;
+  appVersion?: string;
+  playerId?: string | null;
+  pushToken?: string | null;
+  deviceID?: string;
+  verbandsgebietLS?: string | null;
+  nGem?: string | null;
+  nSage?: string | null;
+  nStr?: string | null;
+}
+
+const NOT_DEFINED = "nicht definiert";
+const SHORT_ID_LENGTH = 9;
+const TOKEN_LINE_LENGTH = 20;
+
+function present(value: string | null | undefined): value is string {
+  return value !== undefined && value !== null && value !== "";
+}
+
+function shortId(value: string | null | undefined): string {
+  return present(value) ? value.slice(0, SHORT_ID_LENGTH) : NOT_DEFINED;
+}
+
+/**
+ * `osAppVersionTxt`: a plain text. The street keeps "undefined" until a location has been set in
+ * this run, which tells a support call whether the user ever got that far.
+ */
+export function identityLine(f: IdentityFacts): string {
+  return (
+    `Kennung: ${f.deviceModel ?? ""} OS:${f.deviceVersion ?? ""} App:${f.appVersion ?? ""}` +
+    ` U:${shortId(f.playerId)} T:${shortId(f.pushToken)} ID:${shortId(f.deviceID)}` +
+    ` ${String(f.verbandsgebietLS)}/${String(f.nGem ?? null)}/${String(f.nSage ?? null)}/${String(f.nStr)}`
+  );
+}
+
+/** The token as a web address writes it, with a line-break opportunity after every 20 characters. */
+export function brokenToken(token: string): string {
+  const encoded = encodeURIComponent(token);
+  const lines: string[] = [];
+  for (let i = 0; i < encoded.length; i += TOKEN_LINE_LENGTH) {
+    lines.push(escapeHtml(encoded.slice(i, i + TOKEN_LINE_LENGTH)));
+  }
+  return lines.join("<wbr>");
+}
+
+function full(value: string | null | undefined): string {
+  return present(value) ? escapeHtml(value) : NOT_DEFINED;
+}
+
+/** `osAppVersionHtml`: the device facts, and the push details that "Info zu Push-Mitteilungsdienst" folds. */
+export function deviceInfoBlock(f: IdentityFacts): string {
+  const token = present(f.pushToken) ? brokenToken(f.pushToken) : NOT_DEFINED;
+  return (
+    '<div class="os_app_info">Gerät und OS Infos:<br>' +
+    `${escapeHtml(f.deviceModel)} OS:${escapeHtml(f.deviceVersion)} App: ${escapeHtml(f.appVersion)}<br><br>` +
+    '<button type="button" class="link pu_toggle">Info zu Push-Mitteilungsdienst ' +
+    '<i class="icon f7-icons">chevron_down</i></button>' +
+    '<div id="pu_shohid"><br>' +
+    '<button type="button" class="button button-small button-outline pu_test">Test Push-Mitteilung <br>' +
+    '(Empfang kann etwas dauern...) <i class="icon f7-icons">bell</i></button><br>' +
+    `Push ID:${full(f.playerId)}<br>Push Token: ${token}<br>ID: ${full(f.deviceID)}</div></div>`
+  );
+}

@@ -1,0 +1,141 @@
+// The tap action of every menu entry: content pages, direct links and commands.
+import { Change_CalView } from "../calendar/viewSwitch";
+import { popupBack } from "../core/chrome";
+import { state } from "../core/state";
+import { zuruecksetzen } from "../core/zuruecksetzen";
+import { auslesenEintragUser } from "../device/eintragUser";
+import { platform } from "../platform/current";
+import { getJson } from "../server/request";
+import { escapeHtml, isSafeLink, sanitizeHtml } from "../ui/markup";
+import { deviceInfoBlock, identityLine } from "./identity";
+import { menuId } from "./menuRoles";
+import type { MenuRecord } from "./menuRows";
+import { postalCodeOf, postalCodeQuery, postalCodeText, replaceFirst } from "./postalCode";
+import { startSite } from "./startSite";
+
+export const IN_APP_BROWSER_OPTIONS = "location=no,footer=yes";
+
+/** Only web, mail and phone addresses leave the app; anything else from the server is not opened. */
+export function openInAppBrowser(url: string): void {
+  if (isSafeLink(url)) platform().openInAppBrowser(url.trim(), IN_APP_BROWSER_OPTIONS);
+}
+
+/** Shows the push details of the device information block if they are hidden, and hides them if shown. */
+export function pu_hideshow(): void {
+  const details = document.getElementById("pu_shohid");
+  if (details) details.style.display = details.style.display === "none" ? "" : "none";
+}
+
+function hide(el: Element | null): void {
+  if (el instanceof HTMLElement) el.style.display = "none";
+}
+
+function openStartContentPage(name: string): void {
+  hide(document.getElementById("hauptmenu"));
+  hide(document.getElementById("menu_logo"));
+  document.getElementById("btn_back")?.remove();
+  document
+    .getElementById("nav_left")
+    ?.insertAdjacentHTML("beforeend", '<button type="button" id="btn_back" class="link">Zurück</button>');
+  document.getElementById("btn_back")?.addEventListener("click", () => startSite());
+  const title = document.querySelector(".hmenu_title");
+  if (title) title.textContent = name;
+}
+
+function openPopupContentPage(name: string): void {
+  const menu = document.querySelector(".menu_popup");
+  if (!menu) return;
+  hide(menu.querySelector(".menu_list"));
+  const title = menu.querySelector(".menu_title");
+  if (title) title.textContent = "";
+  const back = menu.querySelector(".popup-back");
+  if (back) back.textContent = "Zurück";
+  // popupBack replaces both links by fresh copies, which drops these bindings again.
+  for (const link of menu.querySelectorAll(".popup-back, .popup-close")) {
+    link.addEventListener("click", () => popupBack());
+  }
+  const blockTitle = menu.querySelector(".menu_block_title");
+  if (blockTitle) blockTitle.textContent = name;
+  refreshPushIdentity();
+}
+
+/** The answers serve the next tap; this page already has its identity line. */
+function refreshPushIdentity(): void {
+  const push = platform().push;
+  push.getSubscriptionId().then(
+    (id) => {
+      state.playerId = id;
+    },
+    (error) => console.debug("push subscription id not read", error),
+  );
+  push.getPushToken().then(
+    (token) => {
+      state.pushToken = token;
+    },
+    (error) => console.debug("push token not read", error),
+  );
+}
+
+/** Whatever content slot is on screen when the text arrives takes it. */
+function placePage(m_id: number, direct: boolean, text: string): void {
+  if (direct) {
+    openInAppBrowser(text);
+    return;
+  }
+  const slot = document.querySelector(m_id < 100 ? ".hmenu_content" : ".menucontent");
+  if (slot) slot.innerHTML = sanitizeHtml(text);
+}
+
+function appendDeviceInfo(): void {
+  for (const el of document.querySelectorAll(".OS_APP_Vers")) {
+    el.insertAdjacentHTML("beforeend", state.osAppVersionHtml ?? "");
+  }
+}
+
+async function loadPage(m_id: number, m_typ: string, direct: boolean): Promise<void> {
+  const reply = await getJson<MenuRecord[]>(state.json_php_menu as string);
+  if (!reply.ok || !Array.isArray(reply.data)) return;
+  const record = reply.data.find((r) => menuId(r?.ID_Menu) === m_id);
+  if (!record) return;
+  // A web address takes the identity line as it is; markup takes it as text.
+  const identity = direct ? (state.osAppVersionTxt ?? "") : escapeHtml(state.osAppVersionTxt);
+  const text = replaceFirst(String(record.Text ?? ""), "_OS_App_Vers_", identity);
+  if (m_typ === "Text_PLZ") {
+    const query = postalCodeQuery(state);
+    const codes = await getJson<unknown>(state.json_php_menu as string, query);
+    if (!codes.ok) return;
+    state.PLZ = postalCodeOf(codes.data) ?? undefined;
+    placePage(m_id, direct, postalCodeText(text, state.PLZ ?? null));
+    return;
+  }
+  placePage(m_id, direct, text);
+  appendDeviceInfo();
+}
+
+function runCommand(m_name: string, m_txt: string): void {
+  if (m_txt === "reload") auslesenEintragUser(state.deviceID, "nextWrite");
+  else if (m_txt === "changeVG") zuruecksetzen(m_name);
+  else if (m_txt === "termineANZ") Change_CalView();
+}
+
+/** The tap action of a menu entry: id, type, name, "ja" for a direct link, and the command word. */
+export function menutextfunc(
+  m_id: number,
+  m_typ: string,
+  m_name: string,
+  m_direkt: string,
+  m_txt: string,
+): void {
+  state.osAppVersionTxt = identityLine(state);
+  state.osAppVersionHtml = deviceInfoBlock(state);
+  if (m_typ.includes("Text")) {
+    const direct = m_direkt !== "";
+    if (!direct) {
+      if (m_id < 100) openStartContentPage(m_name);
+      else openPopupContentPage(m_name);
+    }
+    void loadPage(m_id, m_typ, direct);
+  } else if (m_typ === "Befehl") {
+    runCommand(m_name, m_txt);
+  }
+}

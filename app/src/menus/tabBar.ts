@@ -1,0 +1,21 @@
+// Marks one tab of the footer tab bar as the active one and moves the highlight line under it.
+import { ui } from "../ui/current";
+
+export const TAB_BAR = "#toolbar_main";
+
+export function showTabHighlight(): void {
+  const line = document.querySelector<HTMLElement>(`${TAB_BAR} .tab-link-highlight`);
+  if (line) line.style.display = "";
+}
+
+export function markActiveTab(tabId: string): void {
+  for (const tab of document.querySelectorAll(`${TAB_BAR} .tab-link`)) {
+    tab.classList.toggle("tab-link-active", tab.id === tabId);
+  }
+  showTabHighlight();
+  ui().setTabbarHighlight(TAB_BAR);
+}
+
+export function isActiveTab(tabId: string): boolean {
+  return document.getElementById(tabId)?.classList.contains("tab-link-active") ?? false;
+}

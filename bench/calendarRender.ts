@@ -1,0 +1,109 @@
+// Benchmark (not a test): the calendar's render step for 24 months with three collections a day, in
+// headless Chromium, at full speed and with the CPU slowed four times. The reply is served by a
+// route so that only the page's own work is timed: from the reply text being read to the calendar
+// written and laid out, plus the longest task seen meanwhile.
+import { mkdirSync, rmSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { launchBrowser, phone } from "../e2e/browser";
+import { STORED_PLACE } from "../e2e/pages/calendar";
+import { startStack } from "../scripts/demoStack";
+import { generateTenantData } from "../tenant-server/demo/generate";
+import { calendarDays } from "../tenant-server/src/endpoints/appSammeldaten";
+import { importTenantData } from "../tenant-server/src/db/importTenant";
+import { TENANTS, type TenantKey } from "../tenant-server/src/tenants";
+
+const RUNS = 21;
+const NOW = "2026-12-22T09:00:00";
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const data = generateTenantData("bodan", 2026);
+const types = data.waste_types.slice(0, 3);
+const collections = [];
+for (let t = Date.UTC(2026, 0, 1); t <= Date.UTC(2027, 11, 31); t += 86400000) {
+  const DATUM = new Date(t).toISOString().slice(0, 10);
+  for (const w of types) collections.push({ DATUM, ...w, Icon_Farbe: w.Icon_Farbe ?? null });
+}
+const replyBody = JSON.stringify(calendarDays(2026, 2027, collections, data.special_days, "2026-12-22", "09:00"));
+
+const root = path.resolve(import.meta.dirname, "..");
+const dataDir = path.join(root, ".data/bench-calendar");
+rmSync(dataDir, { recursive: true, force: true });
+mkdirSync(dataDir, { recursive: true });
+const dbFiles = {} as Record<TenantKey, string>;
+for (const tenant of TENANTS) {
+  dbFiles[tenant] = path.join(dataDir, `${tenant}.db`);
+  importTenantData(dbFiles[tenant], generateTenantData(tenant, 2026));
+}
+const stack = await startStack({ appPort: 19200, dbFiles, now: NOW, outDir: path.join(root, "dist/bench-calendar-app"), quiet: true });
+
+/** Times each render in the page: reply text read → calendar area written → layout done. */
+const PROBE = () => {
+  const w = window as unknown as { renders: number[]; longest: number; started?: number };
+  w.renders = [];
+  w.longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
+  }).observe({ type: "longtask", buffered: true });
+  const text = Response.prototype.text;
+  Response.prototype.text = async function (this: Response) {
+    const body = await text.call(this);
+    if (this.url.includes("appSammeldaten.php")) w.started = performance.now();
+    return body;
+  };
+  document.addEventListener("DOMContentLoaded", () => {
+    const area = document.getElementById("content6") as HTMLElement;
+    new MutationObserver(() => {
+      if (w.started === undefined) return;
+      void document.body.offsetHeight;
+      w.renders.push(performance.now() - w.started);
+      w.started = undefined;
+    }).observe(area, { childList: true });
+  });
+};
+
+async function measure(page: Page, slowdown: number): Promise<{ month: number[]; longest: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  await page.goto(stack.appUrl);
+  await page.locator("td.heute").waitFor();
+  await page.evaluate(() => {
+    (window as unknown as { renders: number[]; longest: number }).renders = [];
+    (window as unknown as { longest: number }).longest = 0;
+  });
+  for (let i = 0; i < RUNS; i++) {
+    await page.locator("#btnchange2").tap();
+    await page.locator(".liste_row").first().waitFor();
+    await page.locator("#btnchange1").tap();
+    await page.locator("td.heute").waitFor();
+  }
+  const { renders, longest } = await page.evaluate(
+    () => window as unknown as { renders: number[]; longest: number },
+  ).then(() => page.evaluate(() => ({ renders: (window as any).renders as number[], longest: (window as any).longest as number })));
+  // Renders alternate list, month; the month view is the costly one.
+  return { month: renders.filter((_, i) => i % 2 === 1), longest };
+}
+
+const browser = await launchBrowser();
+try {
+  for (const slowdown of [1, 4]) {
+    const { context, page } = await phone(browser, STORED_PLACE);
+    await context.addInitScript(PROBE);
+    await context.route("**/appSammeldaten.php?*", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: replyBody, headers: { "access-control-allow-origin": "*" } }),
+    );
+    const { month, longest } = await measure(page, slowdown);
+    console.log(
+      `calendar render, 24 months x 3 collections, CPU x${slowdown} (${month.length} runs): ` +
+        `median ${median(month).toFixed(1)} ms, max ${Math.max(...month).toFixed(1)} ms, longest task ${longest.toFixed(0)} ms`,
+    );
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await stack.close();
+}

@@ -1,0 +1,205 @@
+// Journeys through the app's core: the first start and the tenant chooser with its shortcut and
+// keyboard use, the take-over of an older version's cookies, the back button, and the offline toast.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, phone, screenshot } from "./browser";
+import { chooserReady } from "./pages/location";
+
+let browser: Browser;
+const appUrl = inject("appUrl");
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function tenantChooserShown(page: Page): Promise<void> {
+  await expect.poll(() => page.locator("#vContent").isVisible()).toBe(true);
+}
+
+/** The tenant the app runs in, as the screen shows it: theme, top-bar logo, and what the store keeps. */
+async function runningTenant(
+  page: Page,
+): Promise<{ theme: string; logo: string | null; stored: string | null }> {
+  await expect.poll(() => page.evaluate(() => document.body.className)).toMatch(/color-theme-/);
+  return page.evaluate(() => ({
+    theme: [...document.body.classList].filter((c) => c.startsWith("color-theme-")).join(" "),
+    logo: document.getElementById("menu_logo")?.getAttribute("class") ?? null,
+    stored: localStorage.getItem("verbandsgebiet"),
+  }));
+}
+
+describe("first start and the tenant chooser", () => {
+  it("shows the five tenants; a tap restarts the app in that tenant, and a reload keeps it", async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(appUrl);
+    await tenantChooserShown(page);
+    expect(await page.getByText("Wählen Sie ein Verbandsgebiet aus.").isVisible()).toBe(true);
+    expect(await page.locator("#vContent li a").evaluateAll((rows) => rows.map((row) => row.id))).toEqual([
+      "lumo",
+      "tavi",
+      "orsa",
+      "pemi",
+      "bodan",
+    ]);
+    expect(await page.locator("#menu_burger").isVisible()).toBe(false);
+    expect(await page.locator("#appicon").isVisible()).toBe(true);
+    await screenshot(page, "appCore-tenant-chooser");
+
+    await page.locator("#bodan").tap();
+    expect(await runningTenant(page)).toEqual({
+      theme: "color-theme-bodan",
+      logo: "icon bodanBig",
+      stored: "bodan",
+    });
+    expect(await page.locator("#vContent").count()).toBe(0);
+    await page.waitForTimeout(500);
+    await screenshot(page, "appCore-bodan-started");
+
+    await page.reload();
+    expect(await runningTenant(page)).toEqual({
+      theme: "color-theme-bodan",
+      logo: "icon bodanBig",
+      stored: "bodan",
+    });
+    expect(await page.locator("#vContent").count()).toBe(0);
+    await context.close();
+  });
+
+  it("chooses lumo after six taps on the top bar, and not after five", async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(appUrl);
+    await tenantChooserShown(page);
+    const topBar = page.locator("#navbar_main .title");
+    for (let i = 0; i < 5; i++) await topBar.tap();
+    await page.waitForTimeout(300);
+    expect(await page.locator("#vContent").isVisible()).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("verbandsgebiet"))).toBeNull();
+    await topBar.tap();
+    expect(await runningTenant(page)).toEqual({
+      theme: "color-theme-lumo",
+      logo: "icon lumoBig",
+      stored: "lumo",
+    });
+    await context.close();
+  });
+
+  it("can be used with the keyboard: Tab to a tenant, Enter chooses it", async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(appUrl);
+    await tenantChooserShown(page);
+    let focused = "";
+    for (let i = 0; i < 12 && focused !== "orsa"; i++) {
+      await page.keyboard.press("Tab");
+      focused = await page.evaluate(() => document.activeElement?.id ?? "");
+    }
+    expect(focused).toBe("orsa");
+    await page.keyboard.press("Enter");
+    expect(await runningTenant(page)).toEqual({
+      theme: "color-theme-orsa",
+      logo: "icon orsaBig",
+      stored: "orsa",
+    });
+    await context.close();
+  });
+});
+
+/**
+ * A page may close itself only when a script opened it, as the phone's shell lets the app close
+ * itself; so the app is opened from a blank page here.
+ */
+async function openedApp(
+  store: Record<string, string> = {},
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page: opener } = await phone(browser, store);
+  await opener.goto("about:blank");
+  const [page] = await Promise.all([
+    context.waitForEvent("page"),
+    opener.evaluate((url) => window.open(url), appUrl),
+  ]);
+  return { page, close: () => context.close() };
+}
+
+describe("back button (Escape in the browser)", () => {
+  it("closes the app on the tenant chooser", async () => {
+    const { page, close } = await openedApp();
+    await tenantChooserShown(page);
+    const closed = page.waitForEvent("close", { timeout: 5000 });
+    await page.keyboard.press("Escape");
+    await closed;
+    await close();
+  });
+
+  it("closes only the location chooser when it is open, and the app on the start page", async () => {
+    const { page, close } = await openedApp({ verbandsgebiet: "orsa" });
+    const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
+    await lists;
+    await page.locator("#tb_AnsichtCal").tap();
+    await chooserReady(page, "mySelect1");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(0);
+    expect(page.isClosed()).toBe(false);
+    await page.locator("#tb_Start").tap();
+    await page.waitForTimeout(300);
+    const closed = page.waitForEvent("close", { timeout: 5000 });
+    await page.keyboard.press("Escape");
+    await closed;
+    await close();
+  });
+});
+
+describe("values of an older version", () => {
+  it("takes the tenant and place over from its cookies and removes them", async () => {
+    const { context, page } = await phone(browser);
+    const origin = new URL(appUrl).origin;
+    await context.addCookies(
+      [
+        ["verbandsgebiet", "tavi"],
+        ["nGemNr", "101"],
+        ["nGemTxt", "Altdorf"],
+        ["calView", "liste"],
+      ].map(([name, value]) => ({ name, value, url: `${origin}/` })),
+    );
+    const input = page.waitForResponse((r) => r.url().endsWith("/input.php"));
+    await page.goto(appUrl);
+    expect((await input).url()).toContain("/web/Ortulan/");
+    expect(await runningTenant(page)).toEqual({
+      theme: "color-theme-tavi",
+      logo: "icon taviBig",
+      stored: "tavi",
+    });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("nGemNr"))).toBe("101");
+    expect(
+      await page.evaluate(() => ({
+        nGemTxt: localStorage.getItem("nGemTxt"),
+        verbandCheckCookie: localStorage.getItem("verbandCheckCookie"),
+        read_write: localStorage.getItem("read_write"),
+      })),
+      // The start-up read of the tenant took it into the store already, so the later intake finds
+      // it there and only the place comes from the cookies.
+    ).toEqual({ nGemTxt: "Altdorf", verbandCheckCookie: null, read_write: "write" });
+    expect(await context.cookies(origin)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("offline after the start", () => {
+  it("tells the user when a choice needs the server, and the choosers stay usable", async () => {
+    const { context, page } = await phone(browser, { verbandsgebiet: "orsa" });
+    const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
+    await page.goto(appUrl);
+    await lists;
+    await page.locator("#tb_AnsichtCal").tap();
+    await chooserReady(page, "mySelect1");
+    await context.setOffline(true);
+    await page.locator("#mySelect1").selectOption({ label: "Brunnmatt" });
+    const toast = page.locator(".toast.modal-in .messageToast");
+    await expect.poll(() => toast.textContent()).toBe("Keine Internetverbindung");
+    await screenshot(page, "appCore-offline-toast");
+    expect(await page.locator("#mySelect1").isEnabled()).toBe(true);
+    expect(await page.locator(".preloader-backdrop.backdrop-in, .preloader-modal").count()).toBe(0);
+    await context.close();
+  });
+});

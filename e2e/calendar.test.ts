@@ -1,0 +1,109 @@
+// Journeys through the collection calendar of a stored place: month view, paging, list view, legend.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, phone, screenshot } from "./browser";
+import { calendar, STORED_PLACE } from "./pages/calendar";
+
+let browser: Browser;
+const appUrl = inject("appUrl");
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openStoredPlace(store: Record<string, string> = STORED_PLACE, dark = false): Promise<Page> {
+  const { page } = await phone(browser, store);
+  if (dark) await page.emulateMedia({ colorScheme: "dark" });
+  await page.goto(appUrl);
+  return page;
+}
+
+function background(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+describe("calendar of a stored place", () => {
+  it("opens on today's month with today framed, icons, holidays and the legend", async () => {
+    const page = await openStoredPlace();
+    const cal = calendar(page);
+    await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    expect(await page.locator("#listTitfoo").textContent()).toContain("Ruttwil | Ruttwil Nord");
+    expect((await cal.today().textContent())?.startsWith("22")).toBe(true);
+    expect(await cal.today().evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe("none");
+    // Tomorrow, 23 December, has collections.
+    expect(await cal.day(23).locator("svg").count()).toBeGreaterThan(0);
+    // Christmas is a holiday in the theme's light colour, like the Sundays; an ordinary day is not.
+    const christmas = await cal.day(25).evaluate((el) => getComputedStyle(el).backgroundColor);
+    const sunday = await cal.day(27).evaluate((el) => getComputedStyle(el).backgroundColor);
+    const weekday = await cal.day(21).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(christmas).toBe(sunday);
+    expect(christmas).not.toBe(weekday);
+    expect(await cal.day(25).locator(".tptxt, .tptxt2").textContent()).toBe("Weihnachten");
+    expect(await page.locator("#content7").isVisible()).toBe(true);
+    expect(await cal.legend().allTextContents()).toContain("Kehricht");
+    expect(await page.locator(".dialog.modal-in").count()).toBe(0);
+    await screenshot(page, "calendar-month");
+    await cal.day(23).locator(".kal_ico").first().hover();
+    await screenshot(page, "calendar-month-tooltip");
+    await page.context().close();
+  });
+
+  it("pages to December of the following year and back to January, one month a tap", async () => {
+    const page = await openStoredPlace();
+    const cal = calendar(page);
+    await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    await cal.forward().tap();
+    expect(await cal.monthTitle()).toBe("Januar 2027");
+    for (let i = 0; i < 11; i++) await cal.forward().tap();
+    expect(await cal.monthTitle()).toBe("Dezember 2027");
+    expect(await cal.forward().isVisible()).toBe(false);
+    for (let i = 0; i < 23; i++) await cal.back().tap();
+    expect(await cal.monthTitle()).toBe("Januar 2026");
+    expect(await cal.back().isVisible()).toBe(false);
+    expect(await cal.forward().isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it("shows the list with its labels, keeps the list after a reload, and returns to the month view", async () => {
+    const page = await openStoredPlace();
+    const cal = calendar(page);
+    await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    await cal.viewButton("Liste").tap();
+    await expect.poll(() => cal.listRows().count()).toBeGreaterThan(3);
+    const labels = await page.locator(".liste_label").allTextContents();
+    expect(labels[0]).toBe("Morgen");
+    expect(labels).toContain("Nächste Woche");
+    expect(labels.filter((label) => label === "Weitere...")).toHaveLength(1);
+    expect(await cal.listRows().first().textContent()).toContain("Mittwoch, 23. Dezember 2026");
+    expect(await page.locator("#content7").isVisible()).toBe(false);
+    await screenshot(page, "calendar-list");
+
+    await page.reload();
+    await expect.poll(() => cal.listRows().count(), { timeout: 10000 }).toBeGreaterThan(3);
+    expect(await page.locator("#btnchange2").getAttribute("class")).toContain("button-active");
+
+    await cal.viewButton("Kalender").tap();
+    await expect.poll(() => cal.monthTitle()).toBe("Dezember 2026");
+    expect(await page.locator("#content7").isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it.each([
+    ["monat", "calendar-month-dark"],
+    ["liste", "calendar-list-dark"],
+  ])("draws the %s view in the dark theme", async (view, shot) => {
+    const page = await openStoredPlace({ ...STORED_PLACE, calView: view }, true);
+    await expect
+      .poll(() => page.locator(view === "monat" ? "td.heute" : ".liste_row").first().isVisible(), { timeout: 10000 })
+      .toBe(true);
+    expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(true);
+    if (view === "monat") expect(await background(page, "td.heute")).toBe("rgba(0, 0, 0, 0)");
+    // The tab bar's highlight line slides under the calendar tab.
+    await page.waitForTimeout(400);
+    await screenshot(page, shot);
+    await page.context().close();
+  });
+});

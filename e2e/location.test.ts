@@ -1,0 +1,174 @@
+// Journeys through the location chooser: the three ways to a place, the letter row and cancelling.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, phone, screenshot } from "./browser";
+import {
+  chooserReady,
+  instruction,
+  nextCalendarRequest,
+  optionTexts,
+  pick,
+  popup,
+  storedLocation,
+} from "./pages/location";
+
+let browser: Browser;
+const appUrl = inject("appUrl");
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A start with the tenant stored and no place yet; the calendar tab opens the chooser. */
+async function openFromCalendarTab(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await phone(browser, { verbandsgebiet: "orsa" });
+  const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
+  await page.goto(appUrl);
+  await lists;
+  await page.locator("#tb_AnsichtCal").tap();
+  await chooserReady(page, "mySelect1");
+  return { page, close: () => context.close() };
+}
+
+async function popupClosed(page: Page): Promise<void> {
+  await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(0);
+}
+
+describe("location chooser", () => {
+  it("a municipality with one area is committed with the one tap on it", async () => {
+    const { page, close } = await openFromCalendarTab();
+    expect(await instruction(page)).toBe("Wählen Sie eine Gemeinde aus.");
+    expect(await optionTexts(page, "mySelect1")).toEqual([
+      "Gemeinde...",
+      "Brunnmatt",
+      "Felsikon",
+      "Orvach",
+      "Steinrüti",
+    ]);
+    await page.waitForTimeout(400);
+    await screenshot(page, "location-municipality");
+
+    const calendar = nextCalendarRequest(page);
+    await pick(page, "mySelect1", "Felsikon");
+    expect(await calendar).toMatchObject({ nGem: "303", nAbar: "null", nSage: "3007", sDatum: "" });
+    await popupClosed(page);
+    expect(await storedLocation(page)).toMatchObject({
+      nGemNr: "303",
+      nGemTxt: "Felsikon",
+      nSageNr: "3007",
+      nSageTxt: "Felsikon",
+      nurEinSage: "true",
+    });
+    await close();
+  });
+
+  it("a municipality with several areas asks for the area", async () => {
+    const { page, close } = await openFromCalendarTab();
+    await pick(page, "mySelect1", "Brunnmatt");
+    await chooserReady(page, "mySelect2");
+    expect(await instruction(page)).toBe("Wählen Sie ein Sammelgebiet aus.");
+    expect(await page.locator("#mySelect1").isVisible()).toBe(false);
+    expect(await page.locator("#content1 > p").textContent()).toBe("Brunnmatt");
+    expect(await optionTexts(page, "mySelect2")).toEqual([
+      "Gebiet...",
+      "Brunnmatt Dorf",
+      "Brunnmatt Berg",
+      "Brunnmatt Weiler",
+    ]);
+    await page.waitForTimeout(400);
+    await screenshot(page, "location-area");
+
+    const calendar = nextCalendarRequest(page);
+    await pick(page, "mySelect2", "Brunnmatt Berg");
+    expect(await calendar).toMatchObject({ nGem: "302", nAbar: "null", nSage: "3005" });
+    await popupClosed(page);
+    expect(await storedLocation(page)).toMatchObject({
+      nGemNr: "302",
+      nSageNr: "3005",
+      nSageTxt: "Brunnmatt Berg",
+      nurEinSage: "false",
+    });
+    await close();
+  });
+
+  it("a split street is found by its letter and narrowed by house number", async () => {
+    const { page, close } = await openFromCalendarTab();
+    await pick(page, "mySelect1", "Orvach");
+    await chooserReady(page, "mySelect4");
+    expect(await instruction(page)).toBe("Wählen Sie Ihre Strasse aus.");
+    expect(await page.getByText("Name beginnt mit:").isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    await screenshot(page, "location-street");
+
+    await page.locator("#_B_").tap();
+    const names = await optionTexts(page, "mySelect4");
+    expect(names[0]).toBe("B...");
+    expect(names.slice(1).every((n) => n.startsWith("B"))).toBe(true);
+    expect(names).toContain("Bahnhofstrasse");
+    await screenshot(page, "location-street-letter");
+
+    await pick(page, "mySelect4", "Bahnhofstrasse");
+    expect(await optionTexts(page, "mySelect4")).toEqual([
+      "Hausnummer...",
+      "Bahnhofstrasse ",
+      "Bahnhofstrasse 1",
+      "Bahnhofstrasse 2a",
+      "Bahnhofstrasse 2c",
+      "Bahnhofstrasse 22",
+      "Bahnhofstrasse 100",
+    ]);
+    expect(await page.getByText("Name beginnt mit:").count()).toBe(0);
+    await screenshot(page, "location-house-number");
+
+    const calendar = nextCalendarRequest(page);
+    await pick(page, "mySelect4", "Bahnhofstrasse 22");
+    expect(await calendar).toMatchObject({ nGem: "301", nAbar: "null", nSage: "3002" });
+    await popupClosed(page);
+    expect(await storedLocation(page)).toMatchObject({
+      nGemNr: "301",
+      nSageNr: "3002",
+      nSageTxt: "Orvach Süd",
+      nStrNr: "30006 ",
+      nStrTxt: "Bahnhofstrasse 22",
+    });
+    await close();
+  });
+
+  it("cancelling leaves the place, the store and the calendar as they were", async () => {
+    const { page, close } = await openFromCalendarTab();
+    const first = nextCalendarRequest(page);
+    await pick(page, "mySelect1", "Felsikon");
+    await first;
+    await popupClosed(page);
+    const stored = await storedLocation(page);
+    const title = page.locator("#listTitfoo");
+    await expect.poll(() => title.isVisible()).toBe(true);
+    const titleText = await title.textContent();
+
+    let calendarRequests = 0;
+    page.on("request", (r) => {
+      if (r.url().includes("/appSammeldaten.php")) calendarRequests++;
+    });
+    await title.tap();
+    await chooserReady(page, "mySelect1");
+    expect(await instruction(page)).toBe("Wählen Sie eine Gemeinde aus.");
+    await pick(page, "mySelect1", "Brunnmatt");
+    await chooserReady(page, "mySelect2");
+    await popup(page).getByText("Abbrechen").tap();
+    await popupClosed(page);
+
+    await page.waitForTimeout(500);
+    expect(calendarRequests).toBe(0);
+    expect(await storedLocation(page)).toEqual(stored);
+    expect(await title.textContent()).toBe(titleText);
+
+    await title.tap();
+    await chooserReady(page, "mySelect1");
+    expect(await instruction(page)).toBe("Wählen Sie eine Gemeinde aus.");
+    expect(await page.locator("#mySelect2").isVisible()).toBe(false);
+    await close();
+  });
+});

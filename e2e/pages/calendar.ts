@@ -1,0 +1,30 @@
+// Page model of the calendar: the month table on screen, its arrows, the list rows and the legend.
+import type { Page } from "playwright-core";
+
+/** A stored tenant and place: Ruttwil Nord of the tenant bodan, one of several areas of Ruttwil. */
+export const STORED_PLACE: Record<string, string> = {
+  verbandsgebiet: "bodan",
+  nGemNr: "501",
+  nGemTxt: "Ruttwil",
+  nSageNr: "5001",
+  nSageTxt: "Ruttwil Nord",
+  nurEinSage: "false",
+  calView: "monat",
+};
+
+export function calendar(page: Page) {
+  const shownMonth = page.locator("#liste_col table:visible");
+  return {
+    shownMonth,
+    async monthTitle(): Promise<string> {
+      return ((await shownMonth.locator("tr").first().locator("th").nth(1).textContent()) ?? "").trim();
+    },
+    forward: () => shownMonth.locator('[id^="press_up"]'),
+    back: () => shownMonth.locator('[id^="press_down"]'),
+    today: () => shownMonth.locator("td.heute"),
+    day: (n: number) => shownMonth.locator("td.kal_mob").nth(n - 1),
+    listRows: () => page.locator(".liste_row"),
+    legend: () => page.locator("#AbarSum > *"),
+    viewButton: (name: "Kalender" | "Liste") => page.locator("#buttonChangeView").getByText(name),
+  };
+}

@@ -1,0 +1,44 @@
+// The location chooser as a person sees it: the popup, its drop-down lists and the letter row.
+import type { Page, Request } from "playwright-core";
+import { expect } from "vitest";
+
+export const popup = (page: Page) => page.locator(".tourSelect_popup");
+
+export async function instruction(page: Page): Promise<string> {
+  return (await page.locator("#anleitung").textContent()) ?? "";
+}
+
+/** Waits until the popup is open and the given chooser is visible and can be used. */
+export async function chooserReady(page: Page, id: string): Promise<void> {
+  await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(1);
+  const select = page.locator(`#${id}`);
+  await expect.poll(() => select.isVisible()).toBe(true);
+  await expect.poll(() => select.isEnabled()).toBe(true);
+  await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
+}
+
+export async function optionTexts(page: Page, id: string): Promise<string[]> {
+  return page.locator(`#${id} option`).allTextContents();
+}
+
+export async function pick(page: Page, id: string, label: string): Promise<void> {
+  await chooserReady(page, id);
+  await page.locator(`#${id}`).selectOption({ label });
+}
+
+/** The next calendar request, with its query as key/value pairs. */
+export async function nextCalendarRequest(page: Page): Promise<Record<string, string>> {
+  const request: Request = await page.waitForRequest((r) => r.url().includes("/appSammeldaten.php"));
+  return Object.fromEntries(new URL(request.url()).searchParams);
+}
+
+export async function storedLocation(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      ["nGemNr", "nGemTxt", "nSageNr", "nSageTxt", "nStrNr", "nStrTxt", "nurEinSage"].map((k) => [
+        k,
+        localStorage.getItem(k),
+      ]),
+    ),
+  );
+}

@@ -1,0 +1,62 @@
+// Collection dates and special days of a date range, and the usage statistics of calendar requests.
+import type Database from "better-sqlite3";
+
+export interface CollectionRow {
+  DATUM: string;
+  ABARid: number;
+  ABARabk: string;
+  ABARname: string;
+  Icon_EntityCode: string;
+  Icon_Farbe: string | null;
+}
+
+export interface SpecialDayRow {
+  DATUM: string;
+  SPETAname: string;
+}
+
+export interface UsageRow {
+  zeit: string;
+  Gemeinde: number | null;
+  Sammelgebiet: number | null;
+  jahr1: number;
+  jahr2: number | null;
+}
+
+const COLUMNS = "t.DATUM, a.ABARid, a.ABARabk, a.ABARname, a.Icon_EntityCode, a.Icon_Farbe";
+const ORDER = "ORDER BY t.DATUM, a.sortNr, a.ABARid";
+
+export function calendarRepository(db: Database.Database) {
+  const byArea = db.prepare(
+    `SELECT ${COLUMNS} FROM SAMMELTERMIN t JOIN ABAR a ON a.ABARid = t.ABARid
+     WHERE t.SAGEid = @area AND t.DATUM BETWEEN @from AND @to AND (@abar IS NULL OR t.ABARid = @abar) ${ORDER}`,
+  );
+  // A waste type collected on one day in several areas of the municipality is one collection.
+  const byMunicipality = db.prepare(
+    `SELECT DISTINCT ${COLUMNS} FROM SAMMELTERMIN t JOIN ABAR a ON a.ABARid = t.ABARid
+     WHERE t.SAGEid IN (SELECT SAGEid FROM GEM_SAGE WHERE GEMid = @municipality)
+       AND t.DATUM BETWEEN @from AND @to AND (@abar IS NULL OR t.ABARid = @abar) ${ORDER}`,
+  );
+  const specialDays = db.prepare(
+    "SELECT DATUM, SPETAname FROM SPETA WHERE DATUM BETWEEN ? AND ? ORDER BY DATUM",
+  );
+  const addUsage = db.prepare(
+    "INSERT INTO USER_STAT (zeit, Gemeinde, Sammelgebiet, jahr1, jahr2) VALUES (@zeit, @Gemeinde, @Sammelgebiet, @jahr1, @jahr2)",
+  );
+  return {
+    collectionsOfArea: (area: number, from: string, to: string, abar: number | null): CollectionRow[] =>
+      byArea.all({ area, from, to, abar }) as CollectionRow[],
+    collectionsOfMunicipality: (
+      municipality: number,
+      from: string,
+      to: string,
+      abar: number | null,
+    ): CollectionRow[] => byMunicipality.all({ municipality, from, to, abar }) as CollectionRow[],
+    specialDays: (from: string, to: string): SpecialDayRow[] => specialDays.all(from, to) as SpecialDayRow[],
+    recordUsage: (row: UsageRow): void => {
+      addUsage.run(row);
+    },
+  };
+}
+
+export type CalendarRepository = ReturnType<typeof calendarRepository>;

@@ -1,0 +1,82 @@
+// Reads the lists of the location chooser: municipalities, areas, streets and the waste types of a place.
+import type Database from "better-sqlite3";
+
+export interface MunicipalityRow {
+  GEMid: number;
+  GEMname: string | null;
+}
+
+export interface AreaRow {
+  SAGEid: number;
+  SAGEname: string;
+}
+
+export interface StreetRow {
+  STRid: number;
+  STRname: string;
+  SAGEid: number | null;
+  STRhausnr: string;
+}
+
+export interface WasteTypeRow {
+  ABARid: number;
+  ABARname: string;
+  ABARabk: string;
+  Icon_EntityCode: string;
+  svg_code: string | null;
+  svgWidth_pct: number;
+  svgMaxWidth_px: number;
+  svgWidth_pct_Legend: number;
+  svgMaxWidth_px_Legend: number;
+}
+
+/** The years a list answers for: the current one, and a second one (the same when there is none). */
+export type Years = readonly [number, number];
+
+const WASTE_TYPE_FIELDS = `a.ABARid, a.ABARname, a.ABARabk, a.Icon_EntityCode, a.svg_code, a.svgWidth_pct,
+  a.svgMaxWidth_px, a.svgWidth_pct_Legend, a.svgMaxWidth_px_Legend`;
+
+// A waste type belongs to a list only when it is collected there in one of the years asked for.
+const COLLECTED_IN_YEARS = "CAST(substr(t.DATUM, 1, 4) AS INTEGER) IN (?, ?)";
+
+export function locationRepository(db: Database.Database) {
+  const municipalities = db.prepare("SELECT GEMid, GEMname FROM GEM ORDER BY sortNr");
+  const areas = db.prepare("SELECT SAGEid, SAGEname FROM SAGE ORDER BY sortNr");
+  const municipalityAreas = db.prepare(
+    `SELECT s.SAGEid, s.SAGEname FROM SAGE s JOIN GEM_SAGE g ON g.SAGEid = s.SAGEid
+     WHERE g.GEMid = ? ORDER BY s.sortNr`,
+  );
+  const streets = db.prepare(
+    "SELECT STRid, STRname, SAGEid, STRhausnr FROM STR WHERE GEMid = ? ORDER BY sortNr",
+  );
+  const wasteTypes = db.prepare(
+    `SELECT ${WASTE_TYPE_FIELDS} FROM ABAR a
+     WHERE EXISTS (SELECT 1 FROM SAMMELTERMIN t WHERE t.ABARid = a.ABARid AND ${COLLECTED_IN_YEARS})
+     ORDER BY a.sortNr`,
+  );
+  const municipalityWasteTypes = db.prepare(
+    `SELECT ${WASTE_TYPE_FIELDS} FROM ABAR a
+     WHERE EXISTS (SELECT 1 FROM SAMMELTERMIN t JOIN GEM_SAGE g ON g.SAGEid = t.SAGEid
+                   WHERE t.ABARid = a.ABARid AND g.GEMid = ? AND ${COLLECTED_IN_YEARS})
+     ORDER BY a.sortNr`,
+  );
+  const areaWasteTypes = db.prepare(
+    `SELECT ${WASTE_TYPE_FIELDS} FROM ABAR a
+     WHERE EXISTS (SELECT 1 FROM SAMMELTERMIN t
+                   WHERE t.ABARid = a.ABARid AND t.SAGEid = ? AND ${COLLECTED_IN_YEARS})
+     ORDER BY a.sortNr`,
+  );
+  return {
+    municipalities: (): MunicipalityRow[] => municipalities.all() as MunicipalityRow[],
+    areas: (): AreaRow[] => areas.all() as AreaRow[],
+    municipalityAreas: (gem: number): AreaRow[] => municipalityAreas.all(gem) as AreaRow[],
+    streets: (gem: number): StreetRow[] => streets.all(gem) as StreetRow[],
+    wasteTypes: (years: Years): WasteTypeRow[] => wasteTypes.all(...years) as WasteTypeRow[],
+    municipalityWasteTypes: (gem: number, years: Years): WasteTypeRow[] =>
+      municipalityWasteTypes.all(gem, ...years) as WasteTypeRow[],
+    areaWasteTypes: (sage: number, years: Years): WasteTypeRow[] =>
+      areaWasteTypes.all(sage, ...years) as WasteTypeRow[],
+  };
+}
+
+export type LocationRepository = ReturnType<typeof locationRepository>;

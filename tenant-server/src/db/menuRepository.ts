@@ -1,0 +1,38 @@
+// Reads the menu records and the postal codes of an area or of a municipality's areas.
+import type Database from "better-sqlite3";
+import type { MenuRecord } from "./tenantData";
+
+export interface PostalCodeRow {
+  SAGEid: number;
+  SAGEplz: string;
+}
+
+const MENU_FIELDS = ["Name", "MenueTyp", "startHTML", "icon", "iconColor", "Direktlink", "Text"] as const;
+
+/** A field the tenant left empty is left out of the record, as the app expects of a lacking field. */
+function withoutEmptyFields(row: Record<string, unknown>): MenuRecord {
+  const record: Record<string, unknown> = { ID_Menu: row.ID_Menu };
+  for (const field of MENU_FIELDS) if (row[field] !== null) record[field] = row[field];
+  return record as unknown as MenuRecord;
+}
+
+export function menuRepository(db: Database.Database) {
+  const menus = db.prepare(`SELECT ID_Menu, ${MENU_FIELDS.join(", ")} FROM MENU ORDER BY ID_Menu`);
+  const byArea = db.prepare("SELECT SAGEid, SAGEplz FROM SAGE_PLZ WHERE SAGEid = ? ORDER BY sortNr");
+  const byMunicipality = db.prepare(
+    `SELECT p.SAGEid, p.SAGEplz FROM SAGE_PLZ p
+       JOIN GEM_SAGE g ON g.SAGEid = p.SAGEid
+       JOIN SAGE s ON s.SAGEid = p.SAGEid
+      WHERE g.GEMid = ?
+      ORDER BY s.sortNr, p.SAGEid, p.sortNr`,
+  );
+  return {
+    /** All menu records in ascending `ID_Menu`, the order the app builds its menus in. */
+    list: (): MenuRecord[] => (menus.all() as Record<string, unknown>[]).map(withoutEmptyFields),
+    postalCodesOfArea: (areaId: number): PostalCodeRow[] => byArea.all(areaId) as PostalCodeRow[],
+    postalCodesOfMunicipality: (municipalityId: number): PostalCodeRow[] =>
+      byMunicipality.all(municipalityId) as PostalCodeRow[],
+  };
+}
+
+export type MenuRepository = ReturnType<typeof menuRepository>;

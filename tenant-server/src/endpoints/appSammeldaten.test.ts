@@ -1,0 +1,157 @@
+import type Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../app";
+import { importTenantData } from "../db/importTenant";
+import { openDatabase } from "../db/openDatabase";
+import { smallTenant, temporaryFolder } from "../testFixtures";
+
+let folder: ReturnType<typeof temporaryFolder>;
+let db: Database.Database;
+let app: FastifyInstance;
+
+beforeEach(() => {
+  folder = temporaryFolder();
+  const data = smallTenant();
+  data.collections = [
+    { SAGEid: 10, ABARid: 5, dates: ["2026-01-05", "2027-02-01"] },
+    { SAGEid: 10, ABARid: 6, dates: ["2026-01-05"] },
+    // The same waste type on the same day in the municipality's other area.
+    { SAGEid: 11, ABARid: 5, dates: ["2026-01-05", "2026-03-03"] },
+  ];
+  const file = `${folder.dir}/tenant.db`;
+  importTenantData(file, data);
+  db = openDatabase(file, { mustExist: true });
+  app = buildApp({
+    tenant: "orsa",
+    basePath: "/app/",
+    db,
+    allowedOrigins: [],
+    // 22:30 in Zurich on 22 December 2026.
+    clock: () => new Date("2026-12-22T21:30:00Z"),
+  });
+});
+
+afterEach(async () => {
+  await app.close();
+  db.close();
+  folder.remove();
+});
+
+function query(values: Partial<Record<string, string>> = {}): string {
+  const q = { nGem: "1", nAbar: "null", nSage: "10", sDatum: "", jahr1: "2026", jahr2: "null", ...values };
+  return `/app/appSammeldaten.php?${new URLSearchParams(q as Record<string, string>)}`;
+}
+
+async function days(values: Partial<Record<string, string>> = {}) {
+  const reply = await app.inject({ method: "GET", url: query(values) });
+  expect(reply.statusCode).toBe(200);
+  return reply.json() as Array<Record<string, unknown>>;
+}
+
+describe("appSammeldaten.php", () => {
+  it.each([
+    ["one year", "2026", "null", 365, "2026-12-31"],
+    ["two years", "2026", "2027", 730, "2027-12-31"],
+    ["two years with a leap year", "2027", "2028", 731, "2028-12-31"],
+  ])("%s: one record per day from 1 January", async (_case, jahr1, jahr2, count, last) => {
+    const records = await days({ jahr1, jahr2 });
+    expect(records).toHaveLength(count);
+    expect(records[0].DATUM).toBe(`${jahr1}-01-01`);
+    expect(records.at(-1)?.DATUM).toBe(last);
+    expect(new Set(records.map((r) => r.DATUM)).size).toBe(count);
+  });
+
+  it("gives every field of a day, the area's day entries, holidays and today by the server's clock", async () => {
+    const records = await days({ jahr2: "2027" });
+    expect(records[0]).toEqual({
+      DATUM: "2026-01-01",
+      Tag: 1,
+      MonatNr: "01",
+      Monat: "Januar",
+      Jahr: 2026,
+      Wochentag: "Donnerstag",
+      WochentagAbk: "Do",
+      WochentagNr: 4,
+      AbarOne: null,
+      SPETAname: "Neujahr",
+      SA_onlyAbar: null,
+      heute: "2026-12-22_2026-01-01",
+      uhrzeit: "22:30",
+    });
+    const monday = records.find((r) => r.DATUM === "2026-01-05");
+    expect(monday).toMatchObject({ WochentagNr: 1, WochentagAbk: "Mo", AbarOne: "2" });
+    expect(monday?.SA_onlyAbar).toBe("K££Kehricht£5£kehricht£@T££Textilien£6£9851£#8e44ad");
+    expect(records.find((r) => r.DATUM === "2027-02-01")).toMatchObject({
+      Jahr: 2027,
+      SA_onlyAbar: "K££Kehricht£5£kehricht£",
+    });
+    expect(records.find((r) => r.DATUM === "2026-03-03")?.SA_onlyAbar).toBeNull();
+  });
+
+  it.each([
+    [
+      "the municipality's areas, each waste type once a day, when no area is given",
+      { nSage: "null" },
+      "K££Kehricht£5£kehricht£@T££Textilien£6£9851£#8e44ad",
+      "K££Kehricht£5£kehricht£",
+    ],
+    ["one waste type", { nAbar: "6" }, "T££Textilien£6£9851£#8e44ad", null],
+    ["no entries without municipality and area", { nGem: "null", nSage: "null" }, null, null],
+  ])("serves %s", async (_case, values, jan5, mar3) => {
+    const records = await days(values);
+    const entry = (date: string) => records.find((r) => r.DATUM === date)?.SA_onlyAbar;
+    expect(entry("2026-01-05")).toBe(jan5);
+    expect(entry("2026-03-03")).toBe(mar3);
+  });
+
+  it("counts each request in the usage statistics, without any device identity", async () => {
+    await days({ jahr2: "2027" });
+    await days({ nSage: "null" });
+    const rows = db.prepare("SELECT * FROM USER_STAT ORDER BY STATid").all();
+    expect(rows).toEqual([
+      {
+        STATid: 1,
+        zeit: "2026-12-22T21:30:00.000Z",
+        Gemeinde: 1,
+        Sammelgebiet: 10,
+        jahr1: 2026,
+        jahr2: 2027,
+      },
+      {
+        STATid: 2,
+        zeit: "2026-12-22T21:30:00.000Z",
+        Gemeinde: 1,
+        Sammelgebiet: null,
+        jahr1: 2026,
+        jahr2: null,
+      },
+    ]);
+  });
+
+  it("sends the same days compressed when the client accepts it", async () => {
+    const plain = await app.inject({ method: "GET", url: query() });
+    const zipped = await app.inject({
+      method: "GET",
+      url: query(),
+      headers: { "accept-encoding": "gzip, br" },
+    });
+    expect(zipped.headers["content-encoding"]).toBe("gzip");
+    const { gunzipSync } = await import("node:zlib");
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it.each([
+    ["a missing key", "/app/appSammeldaten.php?nGem=1&nAbar=null&nSage=10&sDatum=&jahr1=2026"],
+    ["an unknown key", `${query()}&deviceID=abc`],
+    ["an id that is not digits", query({ nGem: "1 OR 1=1" })],
+    ["a two-digit year", query({ jahr1: "26" })],
+    ["a following year that is not the next", query({ jahr2: "2030" })],
+    ["a date in sDatum", query({ sDatum: "2026-01-01" })],
+  ])("refuses %s with 400 and records nothing", async (_case, url) => {
+    const reply = await app.inject({ method: "GET", url });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toHaveProperty("error");
+    expect(db.prepare("SELECT COUNT(*) AS n FROM USER_STAT").get()).toEqual({ n: 0 });
+  });
+});

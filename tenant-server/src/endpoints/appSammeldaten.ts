@@ -1,0 +1,195 @@
+// appSammeldaten.php: one record per calendar day of the requested years, with the collections of
+// an area (or of a municipality when no area is given), the special days, and today by the server's
+// clock. Each request adds one row to the usage statistics, without anything that names the device.
+import { gzipSync } from "node:zlib";
+import type { FastifyInstance } from "fastify";
+import type { CollectionRow, SpecialDayRow } from "../db/calendarRepository";
+import { zurichIsoDate, zurichTimeOfDay } from "../zurichTime";
+import { BadRequest } from "./badRequest";
+import type { EndpointContext } from "./context";
+
+const MONTHS = [
+  "Januar",
+  "Februar",
+  "März",
+  "April",
+  "Mai",
+  "Juni",
+  "Juli",
+  "August",
+  "September",
+  "Oktober",
+  "November",
+  "Dezember",
+];
+const WEEKDAYS = ["Sonntag", "Montag", "Dienstag", "Mittwoch", "Donnerstag", "Freitag", "Samstag"];
+const WEEKDAY_ABK = ["So", "Mo", "Di", "Mi", "Do", "Fr", "Sa"];
+const DAY_MS = 86400000;
+
+export interface DayRecord {
+  DATUM: string;
+  Tag: number;
+  MonatNr: string;
+  Monat: string;
+  Jahr: number;
+  Wochentag: string;
+  WochentagAbk: string;
+  WochentagNr: number;
+  AbarOne: string | null;
+  SPETAname: string | null;
+  SA_onlyAbar: string | null;
+  heute: string;
+  uhrzeit: string;
+}
+
+/** A collection as a day entry: abbreviation £ second abbreviation £ name £ id £ icon code £ colour. */
+export function dayEntry(row: CollectionRow): string {
+  return [row.ABARabk, "", row.ABARname, String(row.ABARid), row.Icon_EntityCode, row.Icon_Farbe ?? ""].join(
+    "£",
+  );
+}
+
+export function calendarDays(
+  firstYear: number,
+  lastYear: number,
+  collections: readonly CollectionRow[],
+  specialDays: readonly SpecialDayRow[],
+  today: string,
+  uhrzeit: string,
+): DayRecord[] {
+  const entries = new Map<string, string[]>();
+  for (const row of collections) {
+    const list = entries.get(row.DATUM);
+    if (list) list.push(dayEntry(row));
+    else entries.set(row.DATUM, [dayEntry(row)]);
+  }
+  const holidays = new Map(specialDays.map((day) => [day.DATUM, day.SPETAname]));
+  const records: DayRecord[] = [];
+  const end = Date.UTC(lastYear, 11, 31);
+  for (let t = Date.UTC(firstYear, 0, 1); t <= end; t += DAY_MS) {
+    const date = new Date(t);
+    const DATUM = date.toISOString().slice(0, 10);
+    const weekday = date.getUTCDay();
+    const dayEntries = entries.get(DATUM);
+    records.push({
+      DATUM,
+      Tag: date.getUTCDate(),
+      MonatNr: DATUM.slice(5, 7),
+      Monat: MONTHS[date.getUTCMonth()],
+      Jahr: date.getUTCFullYear(),
+      Wochentag: WEEKDAYS[weekday],
+      WochentagAbk: WEEKDAY_ABK[weekday],
+      WochentagNr: weekday,
+      AbarOne: dayEntries ? String(dayEntries.length) : null,
+      SPETAname: holidays.get(DATUM) ?? null,
+      SA_onlyAbar: dayEntries ? dayEntries.join("@") : null,
+      heute: `${today}_${DATUM}`,
+      uhrzeit,
+    });
+  }
+  return records;
+}
+
+interface CalendarQuery {
+  nGem: string;
+  nAbar: string;
+  nSage: string;
+  sDatum: string;
+  jahr1: string;
+  jahr2: string;
+}
+
+const ID = { type: "string", pattern: "^(\\d{1,9}|null)$" } as const;
+const querySchema = {
+  type: "object",
+  required: ["nGem", "nAbar", "nSage", "sDatum", "jahr1", "jahr2"],
+  properties: {
+    nGem: ID,
+    nAbar: ID,
+    nSage: ID,
+    sDatum: { type: "string", maxLength: 0 },
+    jahr1: { type: "string", pattern: "^\\d{4}$" },
+    jahr2: { type: "string", pattern: "^(\\d{4}|null)$" },
+  },
+  additionalProperties: false,
+} as const;
+
+function idOrNull(value: string): number | null {
+  return value === "null" ? null : Number(value);
+}
+
+interface CachedReply {
+  json: string;
+  gzip?: Buffer;
+}
+
+// The reply changes only with the query, the day and the minute; the latest ones are kept built.
+const CACHE_SIZE = 64;
+
+export function registerAppSammeldaten(
+  app: FastifyInstance,
+  { repos, clock, basePath }: EndpointContext,
+): void {
+  const cache = new Map<string, CachedReply>();
+
+  function build(query: CalendarQuery, today: string, uhrzeit: string): CachedReply {
+    const firstYear = Number(query.jahr1);
+    const lastYear = query.jahr2 === "null" ? firstYear : Number(query.jahr2);
+    const from = `${firstYear}-01-01`;
+    const to = `${lastYear}-12-31`;
+    const area = idOrNull(query.nSage);
+    const municipality = idOrNull(query.nGem);
+    const abar = idOrNull(query.nAbar);
+    const collections =
+      area !== null
+        ? repos.calendar.collectionsOfArea(area, from, to, abar)
+        : municipality !== null
+          ? repos.calendar.collectionsOfMunicipality(municipality, from, to, abar)
+          : [];
+    const days = calendarDays(
+      firstYear,
+      lastYear,
+      collections,
+      repos.calendar.specialDays(from, to),
+      today,
+      uhrzeit,
+    );
+    return { json: JSON.stringify(days) };
+  }
+
+  app.get<{ Querystring: CalendarQuery }>(
+    `${basePath}appSammeldaten.php`,
+    { schema: { querystring: querySchema } },
+    async (request, reply) => {
+      const query = request.query;
+      if (query.jahr2 !== "null" && Number(query.jahr2) !== Number(query.jahr1) + 1) {
+        throw new BadRequest("jahr2 must be the year after jahr1, or null");
+      }
+      const now = clock();
+      const today = zurichIsoDate(now);
+      const uhrzeit = zurichTimeOfDay(now);
+      repos.calendar.recordUsage({
+        zeit: now.toISOString(),
+        Gemeinde: idOrNull(query.nGem),
+        Sammelgebiet: idOrNull(query.nSage),
+        jahr1: Number(query.jahr1),
+        jahr2: idOrNull(query.jahr2),
+      });
+
+      const key = `${today} ${uhrzeit} ${query.nGem} ${query.nAbar} ${query.nSage} ${query.jahr1} ${query.jahr2}`;
+      let cached = cache.get(key);
+      if (!cached) {
+        cached = build(query, today, uhrzeit);
+        if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+        cache.set(key, cached);
+      }
+      reply.header("content-type", "application/json; charset=utf-8");
+      reply.header("vary", "accept-encoding");
+      if (/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
+        cached.gzip ??= gzipSync(cached.json);
+        return reply.header("content-encoding", "gzip").send(cached.gzip);
+      }
+      return reply.send(cached.json);
+    },
+  );
+}

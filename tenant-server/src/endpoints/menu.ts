@@ -1,0 +1,32 @@
+// menu.php: the tenant's menu records, or with "nSage" or "nGem" the postal codes of that area or municipality.
+import type { FastifyInstance } from "fastify";
+import { BadRequest } from "./badRequest";
+import type { EndpointContext } from "./context";
+
+interface MenuQuery {
+  nSage?: string;
+  nGem?: string;
+}
+
+const ID = { type: "string", pattern: "^(?:[0-9]+|null)$" } as const;
+
+const querySchema = {
+  type: "object",
+  properties: { nSage: ID, nGem: ID },
+  additionalProperties: false,
+} as const;
+
+export function registerMenu(app: FastifyInstance, { repos, basePath }: EndpointContext): void {
+  app.get<{ Querystring: MenuQuery }>(
+    `${basePath}menu.php`,
+    { schema: { querystring: querySchema } },
+    async (request) => {
+      const { nSage, nGem } = request.query;
+      if (nSage !== undefined && nGem !== undefined) throw new BadRequest("give nSage or nGem, not both");
+      if (nSage !== undefined) return nSage === "null" ? [] : repos.menus.postalCodesOfArea(Number(nSage));
+      if (nGem !== undefined)
+        return nGem === "null" ? [] : repos.menus.postalCodesOfMunicipality(Number(nGem));
+      return repos.menus.list();
+    },
+  );
+}

@@ -1,0 +1,98 @@
+import type Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../app";
+import { importTenantData } from "../db/importTenant";
+import { openDatabase } from "../db/openDatabase";
+import { smallTenant, temporaryFolder } from "../testFixtures";
+
+let folder: ReturnType<typeof temporaryFolder>;
+let db: Database.Database;
+let app: FastifyInstance;
+
+beforeEach(() => {
+  folder = temporaryFolder();
+  const file = `${folder.dir}/tenant.db`;
+  importTenantData(file, smallTenant());
+  db = openDatabase(file, { mustExist: true });
+  const addUser = db.prepare(
+    "INSERT INTO USER (DeviceId, Verband, Gemeinde, serverTime, aktiv) VALUES (?, 'orsa', 1, 1, 1)",
+  );
+  addUser.run("device-a");
+  addUser.run("device-b");
+  app = buildApp({
+    tenant: "orsa",
+    basePath: "/",
+    db,
+    allowedOrigins: ["http://127.0.0.1:8100"],
+    clock: () => new Date("2026-12-22T08:00:00Z"),
+  });
+});
+
+afterEach(async () => {
+  await app.close();
+  db.close();
+  folder.remove();
+});
+
+function post(body: string) {
+  return app.inject({
+    method: "POST",
+    url: "/neuerEintragUser.php",
+    headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    payload: body,
+  });
+}
+
+function form(field: string, payload: unknown): string {
+  return new URLSearchParams({ [field]: JSON.stringify(payload) }).toString();
+}
+
+function activeFlags(): Record<string, number> {
+  const rows = db.prepare("SELECT DeviceId, aktiv FROM USER ORDER BY DeviceId").all() as Array<{
+    DeviceId: string;
+    aktiv: number;
+  }>;
+  return Object.fromEntries(rows.map((row) => [row.DeviceId, row.aktiv]));
+}
+
+describe("neuerEintragUser.php, USER_SET_INACTIVE", () => {
+  it("marks only that device's record inactive", async () => {
+    const reply = await post(form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-a" }));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ inactive: true });
+    expect(activeFlags()).toEqual({ "device-a": 0, "device-b": 1 });
+  });
+
+  it("answers an unknown device without an error and changes nothing", async () => {
+    const reply = await post(form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-x" }));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ inactive: false });
+    expect(activeFlags()).toEqual({ "device-a": 1, "device-b": 1 });
+  });
+
+  it.each([
+    ["no form field", ""],
+    ["an unknown form field", form("USER_DELETE", { DB_Statement: "insert", DeviceId: "device-a" })],
+    [
+      "the field twice",
+      `${form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-a" })}&USER_SET_INACTIVE=x`,
+    ],
+    ["a field that is not JSON", "USER_SET_INACTIVE=%7Bnope"],
+    ["a JSON list", form("USER_SET_INACTIVE", ["device-a"])],
+    ["no device id", form("USER_SET_INACTIVE", { DB_Statement: "insert" })],
+    ["an empty device id", form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "" })],
+    ["a numeric device id", form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: 7 })],
+    ["another statement", form("USER_SET_INACTIVE", { DB_Statement: "delete", DeviceId: "device-a" })],
+    ["an extra key", form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-a", aktiv: 1 })],
+    [
+      "an overlong device id",
+      form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "d".repeat(201) }),
+    ],
+  ])("refuses %s with HTTP 400 and changes nothing", async (_case, body) => {
+    const reply = await post(body);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toHaveProperty("error");
+    expect(activeFlags()).toEqual({ "device-a": 1, "device-b": 1 });
+  });
+});
