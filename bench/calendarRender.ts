@@ -9,8 +9,8 @@ import { launchBrowser, phone } from "../e2e/browser";
 import { STORED_PLACE } from "../e2e/pages/calendar";
 import { startStack } from "../scripts/demoStack";
 import { generateTenantData } from "../tenant-server/demo/generate";
-import { calendarDays } from "../tenant-server/src/endpoints/appSammeldaten";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
+import { calendarDays } from "../tenant-server/src/endpoints/appSammeldaten";
 import { TENANTS, type TenantKey } from "../tenant-server/src/tenants";
 
 const RUNS = 21;
@@ -28,7 +28,9 @@ for (let t = Date.UTC(2026, 0, 1); t <= Date.UTC(2027, 11, 31); t += 86400000) {
   const DATUM = new Date(t).toISOString().slice(0, 10);
   for (const w of types) collections.push({ DATUM, ...w, Icon_Farbe: w.Icon_Farbe ?? null });
 }
-const replyBody = JSON.stringify(calendarDays(2026, 2027, collections, data.special_days, "2026-12-22", "09:00"));
+const replyBody = JSON.stringify(
+  calendarDays(2026, 2027, collections, data.special_days, "2026-12-22", "09:00"),
+);
 
 const root = path.resolve(import.meta.dirname, "..");
 const dataDir = path.join(root, ".data/bench-calendar");
@@ -39,7 +41,13 @@ for (const tenant of TENANTS) {
   dbFiles[tenant] = path.join(dataDir, `${tenant}.db`);
   importTenantData(dbFiles[tenant], generateTenantData(tenant, 2026));
 }
-const stack = await startStack({ appPort: 19200, dbFiles, now: NOW, outDir: path.join(root, "dist/bench-calendar-app"), quiet: true });
+const stack = await startStack({
+  appPort: 19200,
+  dbFiles,
+  now: NOW,
+  outDir: path.join(root, "dist/bench-calendar-app"),
+  quiet: true,
+});
 
 /** Times each render in the page: reply text read → calendar area written → layout done. */
 const PROBE = () => {
@@ -81,9 +89,10 @@ async function measure(page: Page, slowdown: number): Promise<{ month: number[];
     await page.locator("#btnchange1").tap();
     await page.locator("td.heute").waitFor();
   }
-  const { renders, longest } = await page.evaluate(
-    () => window as unknown as { renders: number[]; longest: number },
-  ).then(() => page.evaluate(() => ({ renders: (window as any).renders as number[], longest: (window as any).longest as number })));
+  const { renders, longest } = await page.evaluate(() => {
+    const w = window as unknown as { renders: number[]; longest: number };
+    return { renders: w.renders, longest: w.longest };
+  });
   // Renders alternate list, month; the month view is the costly one.
   return { month: renders.filter((_, i) => i % 2 === 1), longest };
 }
@@ -94,7 +103,12 @@ try {
     const { context, page } = await phone(browser, STORED_PLACE);
     await context.addInitScript(PROBE);
     await context.route("**/appSammeldaten.php?*", (route) =>
-      route.fulfill({ status: 200, contentType: "application/json", body: replyBody, headers: { "access-control-allow-origin": "*" } }),
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: replyBody,
+        headers: { "access-control-allow-origin": "*" },
+      }),
     );
     const { month, longest } = await measure(page, slowdown);
     console.log(

@@ -122,30 +122,43 @@ async function openedApp(
   return { page, close: () => context.close() };
 }
 
+/** Presses the back button where it closes the app: the page is gone before the key comes up. */
+async function backClosesApp(page: Page): Promise<void> {
+  const closed = page.waitForEvent("close", { timeout: 5000 });
+  await page.keyboard.press("Escape").catch(() => undefined);
+  await closed;
+}
+
 describe("back button (Escape in the browser)", () => {
   it("closes the app on the tenant chooser", async () => {
     const { page, close } = await openedApp();
     await tenantChooserShown(page);
-    const closed = page.waitForEvent("close", { timeout: 5000 });
-    await page.keyboard.press("Escape");
-    await closed;
+    await backClosesApp(page);
     await close();
   });
 
-  it("closes only the location chooser when it is open, and the app on the start page", async () => {
+  it("closes the app on the start page", async () => {
     const { page, close } = await openedApp({ verbandsgebiet: "orsa" });
-    const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
-    await lists;
+    await page.waitForLoadState("networkidle");
+    await expect.poll(() => page.locator("#hauptmenu").isVisible()).toBe(true);
+    await backClosesApp(page);
+    await close();
+  });
+
+  it("closes only an open location chooser, then goes from the calendar to the start page, then closes", async () => {
+    const { page, close } = await openedApp({ verbandsgebiet: "orsa" });
+    await page.waitForLoadState("networkidle");
     await page.locator("#tb_AnsichtCal").tap();
     await chooserReady(page, "mySelect1");
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(0);
-    expect(page.isClosed()).toBe(false);
-    await page.locator("#tb_Start").tap();
-    await page.waitForTimeout(300);
-    const closed = page.waitForEvent("close", { timeout: 5000 });
+    await page.locator("#content6").evaluate((el) => {
+      el.innerHTML = "";
+    });
     await page.keyboard.press("Escape");
-    await closed;
+    await expect.poll(() => page.locator("#hauptmenu").isVisible()).toBe(true);
+    expect(page.isClosed()).toBe(false);
+    await backClosesApp(page);
     await close();
   });
 });
@@ -178,8 +191,9 @@ describe("values of an older version", () => {
         read_write: localStorage.getItem("read_write"),
       })),
       // The start-up read of the tenant took it into the store already, so the later intake finds
-      // it there and only the place comes from the cookies.
-    ).toEqual({ nGemTxt: "Altdorf", verbandCheckCookie: null, read_write: "write" });
+      // it there and only the place comes from the cookies; the intake asked for a device-record write,
+      // and the first calendar display then wrote the taken-over place to the device record.
+    ).toEqual({ nGemTxt: "Altdorf", verbandCheckCookie: null, read_write: "read" });
     expect(await context.cookies(origin)).toEqual([]);
     await context.close();
   });

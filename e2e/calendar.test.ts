@@ -97,7 +97,14 @@ describe("calendar of a stored place", () => {
   ])("draws the %s view in the dark theme", async (view, shot) => {
     const page = await openStoredPlace({ ...STORED_PLACE, calView: view }, true);
     await expect
-      .poll(() => page.locator(view === "monat" ? "td.heute" : ".liste_row").first().isVisible(), { timeout: 10000 })
+      .poll(
+        () =>
+          page
+            .locator(view === "monat" ? "td.heute" : ".liste_row")
+            .first()
+            .isVisible(),
+        { timeout: 10000 },
+      )
       .toBe(true);
     expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(true);
     if (view === "monat") expect(await background(page, "td.heute")).toBe("rgba(0, 0, 0, 0)");

@@ -1,0 +1,204 @@
+// Journeys through the start page, the menu popup, the information pages and the footer tabs.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, phone, screenshot } from "./browser";
+import { menuPage } from "./pages/menus";
+
+let browser: Browser;
+const appUrl = inject("appUrl");
+const TENANT = { verbandsgebiet: "orsa" };
+/** Brunnmatt Weiler of the demo tenant orsa, postal code 4722. */
+const STORED_PLACE = {
+  ...TENANT,
+  nGemNr: "302",
+  nGemTxt: "Brunnmatt",
+  nSageNr: "3006",
+  nSageTxt: "Brunnmatt Weiler",
+  calView: "liste",
+};
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(store: Record<string, string>) {
+  const { context, page } = await phone(browser, store);
+  await context.route("https://*.example.org/**", (route) =>
+    route.fulfill({ contentType: "text/html", body: "<h1>Verbandsseite</h1>" }),
+  );
+  await page.goto(appUrl);
+  return { context, page, m: menuPage(page) };
+}
+
+describe("start page", () => {
+  it("opens without a stored place on the tenant's title, slider and start entries", async () => {
+    const { context, page, m } = await open(TENANT);
+    await expect.poll(() => m.startList.isVisible()).toBe(true);
+    expect(await m.startTitle.locator(".swiper-slide").first().textContent()).toContain("Abfallkalender");
+    await expect.poll(() => page.locator(".swiper-pagination-bullet").count()).toBe(3);
+    expect(await page.locator("#hauptmenu .item-title").allTextContents()).toEqual([
+      "Abfuhrtermine",
+      "Abfall-ABC",
+      "Sammelstellen",
+      "Kontakt",
+      "Website",
+    ]);
+    expect(await m.tab("tb_Start").getAttribute("class")).toContain("tab-link-active");
+    await page.waitForTimeout(400);
+    await screenshot(page, "menus-start");
+    await context.close();
+  });
+
+  it("opens an entry's page with the identity line and the device block, and goes back", async () => {
+    const { context, page, m } = await open(TENANT);
+    await m.startEntry("Kontakt").tap();
+    await expect.poll(() => m.content.textContent()).toContain("Kennung: ");
+    expect(await m.content.textContent()).toMatch(/ID:[0-9a-f]{9} orsa\/null\/null\/undefined/);
+    expect(await m.contentTitle.textContent()).toBe("Kontakt");
+    expect(await m.startList.isVisible()).toBe(false);
+    expect(await page.locator("#menu_logo").isVisible()).toBe(false);
+    expect(await page.locator(".os_app_info").textContent()).toContain("Gerät und OS Infos:");
+    await screenshot(page, "menus-content-page");
+    await page.getByText("Info zu Push-Mitteilungsdienst").tap();
+    expect(await page.locator("#pu_shohid").isVisible()).toBe(false);
+    await m.backLink.tap();
+    await expect.poll(() => m.startList.isVisible()).toBe(true);
+    expect(await m.backLink.count()).toBe(0);
+    expect(await page.locator("#menu_logo").isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it("opens a direct link in a new window and keeps the start page", async () => {
+    const { context, page, m } = await open(TENANT);
+    await expect.poll(() => m.startList.isVisible()).toBe(true);
+    const opened = context.waitForEvent("page");
+    await m.startEntry("Website").tap();
+    const win = await opened;
+    await win.waitForLoadState();
+    expect(win.url()).toBe("https://orsa.example.org/");
+    expect(await m.startList.isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it("shows the generic postal-code text while no place is chosen", async () => {
+    const { context, page, m } = await open(TENANT);
+    const postal = page.waitForRequest((r) => r.url().endsWith("/menu.php") && r.url() !== "");
+    await m.startEntry("Sammelstellen").tap();
+    await postal;
+    await expect.poll(() => m.content.textContent()).toContain("Wählen Sie zuerst Ihren Sammelort aus");
+    expect(await m.content.textContent()).not.toContain("__?__");
+    await context.close();
+  });
+});
+
+describe("menu popup", () => {
+  it("shows the headings with their entries, an entry's page and the way back", async () => {
+    const { context, page, m } = await open(TENANT);
+    await m.openMenu();
+    expect(await m.popupHeadings.allTextContents()).toEqual(["Informationen", "Einstellungen"]);
+    expect(await m.popup.locator("li[data-m-id]").allTextContents()).toEqual([
+      "Über uns",
+      "Abfall-ABC",
+      "Sammelstellen in Ihrer Nähe",
+      "Website",
+      "Daten neu laden",
+      "Sammelort wechseln",
+      "Verbandsgebiet wechseln",
+      "Sammeltermine anzeigen",
+      "Impressum",
+    ]);
+    await screenshot(page, "menus-popup");
+    await m.popupEntry("Über uns").tap();
+    await expect.poll(() => m.popupContent.textContent()).toContain("sammelt und verwertet");
+    expect(await m.popupBlockTitle.textContent()).toBe("Über uns");
+    expect(await m.popupBack.textContent()).toBe("Zurück");
+    await screenshot(page, "menus-popup-page");
+    await m.popupBack.tap();
+    await expect.poll(() => m.popupHeadings.first().isVisible()).toBe(true);
+    expect(await m.popup.locator(".menu_title").textContent()).toBe("Menü");
+    await context.close();
+  });
+
+  it("shows the postal code of the stored place on its postal-code page", async () => {
+    const { context, page, m } = await open(STORED_PLACE);
+    const query = page.waitForRequest((r) => r.url().includes("menu.php?nSage=3006"));
+    await m.openMenu();
+    await m.popupEntry("Sammelstellen in Ihrer Nähe").tap();
+    await query;
+    await expect.poll(() => m.popupContent.textContent()).toContain("Postleitzahl");
+    expect(await m.popupContent.locator("a").getAttribute("href")).toBe(
+      "https://sammelstellen.example.org/?plz=4722",
+    );
+    await screenshot(page, "menus-postal-code");
+    const opened = context.waitForEvent("page");
+    await m.popupContent.locator("a").tap();
+    expect((await opened).url()).toBe("https://sammelstellen.example.org/?plz=4722");
+    await context.close();
+  });
+
+  it.each([
+    ["Sammelort wechseln", "Neuer Sammelort auswählen?"],
+    ["Verbandsgebiet wechseln", "Soll das Verbandsgebiet gewechselt werden?"],
+  ])("%s asks for confirmation first", async (entry, question) => {
+    const { context, page, m } = await open(STORED_PLACE);
+    await m.openMenu();
+    await m.popupEntry(entry).tap();
+    const dialog = page.locator(".dialog.modal-in");
+    await expect.poll(() => dialog.textContent()).toContain(question);
+    await page.waitForTimeout(400);
+    await screenshot(page, `menus-${entry === "Sammelort wechseln" ? "new-place" : "tenant-change"}`);
+    await context.close();
+  });
+
+  it("opens the calendar with Sammeltermine anzeigen and re-reads the record with Daten neu laden", async () => {
+    const { context, page, m } = await open(TENANT);
+    const reads: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().includes("device record read")) reads.push(message.text());
+    });
+    await m.openMenu();
+    await m.popupEntry("Daten neu laden").tap();
+    await expect.poll(() => reads.length).toBe(1);
+    await m.popupEntry("Sammeltermine anzeigen").tap();
+    // Without a place the calendar asks for one first.
+    await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe("footer tabs", () => {
+  it("switch between the start page and the calendar, and the reload tab turns once", async () => {
+    const { context, page, m } = await open(TENANT);
+    await m.startEntry("Abfall-ABC").tap();
+    await expect.poll(() => m.content.textContent()).toContain("Batterien");
+    await m.tab("tb_Start").tap();
+    await expect.poll(() => m.startList.isVisible()).toBe(true);
+    expect(await m.content.textContent()).toBe("");
+
+    await m.tab("tb_neuLaden").tap();
+    expect(await m.tab("tb_neuLaden").getAttribute("class")).toContain("turn-once");
+    await expect.poll(() => m.tab("tb_neuLaden").getAttribute("class")).not.toContain("turn-once");
+
+    await m.tab("tb_AnsichtCal").tap();
+    await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(1);
+    await context.close();
+  });
+
+  it("a restart with a stored place opens the calendar in the stored view", async () => {
+    const { context, page, m } = await open(STORED_PLACE);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector("#content6")?.textContent ?? ""))
+      .not.toBe("");
+    await expect.poll(() => page.locator("#content6").textContent()).toContain("Brunnmatt Weiler");
+    expect(await m.startList.count()).toBe(0);
+    expect(await m.tab("tb_AnsichtCal").getAttribute("class")).toContain("tab-link-active");
+    await page.waitForTimeout(500);
+    await screenshot(page, "menus-restart-calendar");
+    await m.tab("tb_Start").tap();
+    await expect.poll(() => m.startList.isVisible()).toBe(true);
+    await context.close();
+  });
+});
