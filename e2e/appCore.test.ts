@@ -114,7 +114,8 @@ async function openedApp(
   store: Record<string, string> = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page: opener } = await phone(browser, store);
-  await opener.goto("about:blank");
+  // Any page of the app's origin will do as the opener; the app itself then runs only once.
+  await opener.goto(new URL("images/appicon.png", appUrl).href);
   const [page] = await Promise.all([
     context.waitForEvent("page"),
     opener.evaluate((url) => window.open(url), appUrl),
@@ -152,6 +153,7 @@ describe("back button (Escape in the browser)", () => {
     await chooserReady(page, "mySelect1");
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(0);
+    // Cleared, so that the start page's list shows again only when the back button draws it.
     await page.locator("#content6").evaluate((el) => {
       el.innerHTML = "";
     });
@@ -214,6 +216,79 @@ describe("offline after the start", () => {
     await screenshot(page, "appCore-offline-toast");
     expect(await page.locator("#mySelect1").isEnabled()).toBe(true);
     expect(await page.locator(".preloader-backdrop.backdrop-in, .preloader-modal").count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe("leaving a place or a tenant from the menu", () => {
+  const PLACE = {
+    nGemNr: "303",
+    nGemTxt: "Felsikon",
+    nSageNr: "3007",
+    nSageTxt: "Felsikon",
+    nurEinSage: "true",
+  };
+
+  async function askFromMenu(page: Page, entry: string): Promise<ReturnType<Page["locator"]>> {
+    await page.waitForLoadState("networkidle");
+    await page.locator("#menu_burger").tap();
+    await expect.poll(() => page.locator(".menu_popup.modal-in").count()).toBe(1);
+    await page.locator(".menu_popup").getByText(entry, { exact: true }).tap();
+    const dialog = page.locator(".dialog.modal-in");
+    await expect.poll(() => dialog.count()).toBe(1);
+    return dialog;
+  }
+
+  it("a tenant change asks first, marks the device inactive on the old tenant and shows the tenant chooser", async () => {
+    const { context, page } = await phone(browser, { verbandsgebiet: "orsa", ...PLACE });
+    await page.goto(appUrl);
+    const dialog = await askFromMenu(page, "Verbandsgebiet wechseln");
+    expect(await dialog.locator(".dialog-title").textContent()).toBe("Verbandsgebiet wechseln");
+    expect(await dialog.locator(".dialog-text").textContent()).toBe(
+      "Soll das Verbandsgebiet gewechselt werden? Die abonnierten Erinnerungen bleiben bestehen.",
+    );
+    await page.waitForTimeout(400);
+    await screenshot(page, "appCore-tenant-change-confirm");
+
+    await dialog.getByText("Abbrechen").tap();
+    await expect.poll(() => page.locator(".dialog.modal-in").count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("verbandsgebiet"))).toBe("orsa");
+
+    await (await askFromMenu(page, "Verbandsgebiet wechseln")).getByText("OK").tap();
+    const inactive = await page.waitForRequest((r) => r.url().endsWith("/neuerEintragUser.php"));
+    expect(new URLSearchParams(inactive.postData() ?? "").get("USER_SET_INACTIVE")).toBe(
+      JSON.stringify({
+        DB_Statement: "insert",
+        DeviceId: await page.evaluate(() => localStorage.getItem("deviceID_LS")),
+      }),
+    );
+    await tenantChooserShown(page);
+    expect(
+      await page.evaluate(() =>
+        ["verbandsgebiet", "neuesVerbandsgebiet", "nGemNr", "nGemTxt", "nSageNr", "nurEinSage"].map((key) =>
+          localStorage.getItem(key),
+        ),
+      ),
+    ).toEqual([null, "ja", null, null, null, null]);
+    await context.close();
+  });
+
+  it("a new place keeps the tenant and starts on the start page without a stored place", async () => {
+    const { context, page } = await phone(browser, { verbandsgebiet: "orsa", ...PLACE });
+    await page.goto(appUrl);
+    const dialog = await askFromMenu(page, "Sammelort wechseln");
+    expect(await dialog.locator(".dialog-title").textContent()).toBe("Sammelort");
+    expect(await dialog.locator(".dialog-text").textContent()).toBe("Neuer Sammelort auswählen?");
+    await dialog.getByText("OK").tap();
+    await expect.poll(() => page.locator("#hauptmenu").isVisible()).toBe(true);
+    expect(await runningTenant(page)).toEqual({
+      theme: "color-theme-orsa",
+      logo: "icon orsaBig",
+      stored: "orsa",
+    });
+    expect(
+      await page.evaluate(() => [localStorage.getItem("nGemNr"), localStorage.getItem("nGemTxt")]),
+    ).toEqual([null, null]);
     await context.close();
   });
 });

@@ -72,7 +72,7 @@ describe("start page", () => {
   });
 
   it("opens a direct link in a new window and keeps the start page", async () => {
-    const { context, page, m } = await open(TENANT);
+    const { context, m } = await open(TENANT);
     await expect.poll(() => m.startList.isVisible()).toBe(true);
     const opened = context.waitForEvent("page");
     await m.startEntry("Website").tap();
@@ -85,11 +85,15 @@ describe("start page", () => {
 
   it("shows the generic postal-code text while no place is chosen", async () => {
     const { context, page, m } = await open(TENANT);
-    const postal = page.waitForRequest((r) => r.url().endsWith("/menu.php") && r.url() !== "");
+    await expect.poll(() => m.startList.isVisible()).toBe(true);
+    const menuRequests: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("menu.php")) menuRequests.push(r.url().replace(/^.*menu\.php/, "menu.php"));
+    });
     await m.startEntry("Sammelstellen").tap();
-    await postal;
     await expect.poll(() => m.content.textContent()).toContain("Wählen Sie zuerst Ihren Sammelort aus");
     expect(await m.content.textContent()).not.toContain("__?__");
+    expect(menuRequests).toEqual(["menu.php", "menu.php"]);
     await context.close();
   });
 });
