@@ -231,7 +231,8 @@ describe("leaving a place or a tenant from the menu", () => {
 
   async function askFromMenu(page: Page, entry: string): Promise<ReturnType<Page["locator"]>> {
     await page.waitForLoadState("networkidle");
-    await page.locator("#menu_burger").tap();
+    // Cancelling the question leaves the menu open.
+    if ((await page.locator(".menu_popup.modal-in").count()) === 0) await page.locator("#menu_burger").tap();
     await expect.poll(() => page.locator(".menu_popup.modal-in").count()).toBe(1);
     await page.locator(".menu_popup").getByText(entry, { exact: true }).tap();
     const dialog = page.locator(".dialog.modal-in");
