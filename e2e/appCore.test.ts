@@ -1,8 +1,11 @@
 // Journeys through the app's core: the first start and the tenant chooser with its shortcut and
 // keyboard use, the take-over of an older version's cookies, the back button, and the offline toast.
+import path from "node:path";
+import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, phone, screenshot } from "./browser";
+import { JOURNEY_APP_PORT } from "./globalSetup";
 import { chooserReady } from "./pages/location";
 
 let browser: Browser;
@@ -220,6 +223,35 @@ describe("offline after the start", () => {
   });
 });
 
+/** The orsa server's own database: the device record is put there as an earlier run would have left it. */
+function orsaDatabase(): Database.Database {
+  return new Database(path.resolve(import.meta.dirname, `../.data/e2e-${JOURNEY_APP_PORT}/orsa.db`));
+}
+
+function addOrsaRecord(deviceId: string): void {
+  const db = orsaDatabase();
+  try {
+    db.prepare("DELETE FROM USER WHERE DeviceId = ?").run(deviceId);
+    db.prepare(
+      "INSERT INTO USER (DeviceId, Verband, Gemeinde, serverTime, aktiv) VALUES (?, 'orsa', 303, 1, 1)",
+    ).run(deviceId);
+  } finally {
+    db.close();
+  }
+}
+
+function orsaRecordActive(deviceId: string): number | undefined {
+  const db = orsaDatabase();
+  try {
+    const row = db.prepare("SELECT aktiv FROM USER WHERE DeviceId = ?").get(deviceId) as
+      | { aktiv: number }
+      | undefined;
+    return row?.aktiv;
+  } finally {
+    db.close();
+  }
+}
+
 describe("leaving a place or a tenant from the menu", () => {
   const PLACE = {
     nGemNr: "303",
@@ -255,14 +287,20 @@ describe("leaving a place or a tenant from the menu", () => {
     await expect.poll(() => page.locator(".dialog.modal-in").count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("verbandsgebiet"))).toBe("orsa");
 
-    await (await askFromMenu(page, "Verbandsgebiet wechseln")).getByText("OK").tap();
-    const inactive = await page.waitForRequest((r) => r.url().endsWith("/neuerEintragUser.php"));
+    const confirm = await askFromMenu(page, "Verbandsgebiet wechseln");
+    const deviceId = await page.evaluate(() => localStorage.getItem("deviceID_LS"));
+    addOrsaRecord(deviceId as string);
+    const inactiveRequest = page.waitForRequest((r) => r.url().endsWith("/neuerEintragUser.php"));
+    await confirm.getByText("OK").tap();
+    const inactive = await inactiveRequest;
     expect(new URLSearchParams(inactive.postData() ?? "").get("USER_SET_INACTIVE")).toBe(
       JSON.stringify({
         DB_Statement: "insert",
-        DeviceId: await page.evaluate(() => localStorage.getItem("deviceID_LS")),
+        DeviceId: deviceId,
       }),
     );
+    // Handed to the network before the reload, it reaches the server although the page has gone.
+    await expect.poll(() => orsaRecordActive(deviceId as string)).toBe(0);
     await tenantChooserShown(page);
     expect(
       await page.evaluate(() =>

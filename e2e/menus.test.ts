@@ -49,6 +49,18 @@ describe("start page", () => {
     expect(await m.tab("tb_Start").getAttribute("class")).toContain("tab-link-active");
     await page.waitForTimeout(400);
     await screenshot(page, "menus-start");
+
+    const slideLeft = (i: number) =>
+      m.startTitle.locator(".swiper-slide").nth(i).evaluate((el) => Math.round(el.getBoundingClientRect().left));
+    const firstLeft = await slideLeft(0);
+    await page.locator(".swiper-pagination-bullet").nth(1).tap();
+    await expect.poll(() => slideLeft(1)).toBe(firstLeft);
+    const box = (await m.startTitle.locator(".swiper-container").boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => slideLeft(0)).toBe(firstLeft);
     await context.close();
   });
 

@@ -6,14 +6,14 @@ import Popup from "framework7/components/popup";
 import Preloader from "framework7/components/preloader";
 import PullToRefresh from "framework7/components/pull-to-refresh";
 import Sheet from "framework7/components/sheet";
-import Swiper from "framework7/components/swiper";
 import Toast from "framework7/components/toast";
 import Toggle from "framework7/components/toggle";
 import Tooltip from "framework7/components/tooltip";
 import Framework7 from "framework7/lite";
+import { createSlider } from "./slider";
 import type { Ui } from "./types";
 
-Framework7.use([Dialog, Popup, Sheet, Toast, Preloader, Accordion, Toggle, PullToRefresh, Swiper, Tooltip]);
+Framework7.use([Dialog, Popup, Sheet, Toast, Preloader, Accordion, Toggle, PullToRefresh, Tooltip]);
 
 export type Framework7App = InstanceType<typeof Framework7>;
 
@@ -79,12 +79,8 @@ export function framework7Ui(app: Framework7App): Ui {
     openAccordion(selector) {
       app.accordion.open(selector);
     },
-    createSlider(element, { speed, spaceBetween, pagination }) {
-      app.swiper.create(element, {
-        speed,
-        spaceBetween,
-        pagination: pagination ? { el: pagination } : false,
-      });
+    createSlider(element, options) {
+      createSlider(element, options);
     },
   };
 }
