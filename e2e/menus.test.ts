@@ -51,7 +51,10 @@ describe("start page", () => {
     await screenshot(page, "menus-start");
 
     const slideLeft = (i: number) =>
-      m.startTitle.locator(".swiper-slide").nth(i).evaluate((el) => Math.round(el.getBoundingClientRect().left));
+      m.startTitle
+        .locator(".swiper-slide")
+        .nth(i)
+        .evaluate((el) => Math.round(el.getBoundingClientRect().left));
     const firstLeft = await slideLeft(0);
     await page.locator(".swiper-pagination-bullet").nth(1).tap();
     await expect.poll(() => slideLeft(1)).toBe(firstLeft);
