@@ -129,6 +129,11 @@ describe("menu popup", () => {
       "Sammeltermine anzeigen",
       "Impressum",
     ]);
+    // A thin line parts every row from the next, across the groups; the list's last row has none.
+    const dividers = await m.popup
+      .locator("li[data-m-id] .item-inner")
+      .evaluateAll((rows) => rows.map((row) => getComputedStyle(row, "::after").display !== "none"));
+    expect(dividers).toEqual([true, true, true, true, true, true, true, true, false]);
     await screenshot(page, "menus-popup");
     await m.popupEntry("Über uns").tap();
     await expect.poll(() => m.popupContent.textContent()).toContain("sammelt und verwertet");

@@ -80,6 +80,9 @@ describe("deviceInfoBlock", () => {
     expect(details?.querySelector(".pu_test")?.textContent).toBe(
       "Test Push-Mitteilung (Empfang kann etwas dauern...) bell",
     );
+    // The button sits in the line; a blank line parts it from the ids below.
+    const after = details?.querySelector(".pu_test")?.nextSibling;
+    expect([after?.nodeName, after?.nextSibling?.nodeName]).toEqual(["BR", "BR"]);
     expect(text).toContain(`Push ID:${DEVICE.playerId}`);
     expect(text).toContain("Push Token: fcm%3AAPA91bHq7Zx%2F%2B%3Dabcdefghijklmnop");
     expect(text).toContain("ID: a1b2c3d4e5f60718");

@@ -62,7 +62,7 @@ export function deviceInfoBlock(f: IdentityFacts): string {
     '<i class="icon f7-icons">chevron_down</i></button>' +
     '<div id="pu_shohid"><br>' +
     '<button type="button" class="button button-small button-outline pu_test">Test Push-Mitteilung <br>' +
-    '(Empfang kann etwas dauern...) <i class="icon f7-icons">bell</i></button><br>' +
+    '(Empfang kann etwas dauern...) <i class="icon f7-icons">bell</i></button><br><br>' +
     `Push ID:${full(f.playerId)}<br>Push Token: ${token}<br>ID: ${full(f.deviceID)}</div></div>`
   );
 }

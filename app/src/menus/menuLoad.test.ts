@@ -100,6 +100,15 @@ describe("menu_finish", () => {
     expect(localStorage.getItem("syncDone")).toBe("sucheUserIdNochnichtGestartet");
   });
 
+  it("draws the start page at a tap on the tenant logo, as from the calendar", async () => {
+    state.nGemLS = "3";
+    await load();
+    document.getElementById("content6")!.innerHTML = "<p>Kalender</p>";
+    document.getElementById("menu_logo")!.click();
+    expect(state.calView).toBe("startSiteCal");
+    expect(startEntries()).toEqual(["Abfuhrtermine", "Abfall-ABC"]);
+  });
+
   it("runs the push identity check once the menus are built", async () => {
     localStorage.setItem("syncDone", "sucheUserIdNochnichtGestartet");
     await load();

@@ -70,6 +70,7 @@ export function menu_finish(): void {
   state.menu_list_dom = "";
   document.getElementById("content6")?.addEventListener("click", onTap);
   document.getElementById("fw7_menu")?.addEventListener("click", onTap);
+  document.getElementById("menu_logo")?.addEventListener("click", () => startSite());
   getJson<MenuRecord[]>(state.json_php_menu as string).then((reply) => {
     if (!reply.ok || !Array.isArray(reply.data)) {
       showFirstScreen();

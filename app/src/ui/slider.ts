@@ -17,11 +17,11 @@ export function createSlider(container: HTMLElement, options: SliderOptions): vo
 
   let index = 0;
   const bullets: HTMLElement[] = [];
-  const step = () => container.clientWidth + options.spaceBetween;
   const show = (next: number, animate: boolean) => {
     index = Math.max(0, Math.min(slides.length - 1, next));
     wrapper.style.transitionDuration = animate ? `${options.speed}ms` : "0ms";
-    wrapper.style.transform = `translate3d(${-index * step()}px, 0, 0)`;
+    // A share of the wrapper's own width, which is the slider's: a resize needs no new offset.
+    wrapper.style.transform = `translate3d(calc(${-index} * (100% + ${options.spaceBetween}px)), 0, 0)`;
     bullets.forEach((bullet, i) => {
       bullet.classList.toggle("swiper-pagination-bullet-active", i === index);
       bullet.setAttribute("aria-current", String(i === index));
@@ -58,6 +58,5 @@ export function createSlider(container: HTMLElement, options: SliderOptions): vo
   container.addEventListener("pointercancel", () => {
     startX = null;
   });
-  window.addEventListener("resize", () => show(index, false));
   show(0, false);
 }
