@@ -103,7 +103,19 @@ describe("location chooser", () => {
     await page.waitForTimeout(400);
     await screenshot(page, "location-street");
 
-    await page.locator("#_B_").tap();
+    const letterB = page.locator("#_B_");
+    await letterB.tap();
+    // The touch ripple of the tap belongs inside the letter, not in a corner of the popup.
+    const [button, ripple] = await letterB.evaluate((el) => {
+      const wave = el.querySelector(".ripple-wave");
+      return [el.getBoundingClientRect().toJSON(), wave ? wave.getBoundingClientRect().toJSON() : null];
+    });
+    expect(ripple).not.toBeNull();
+    const centre = { x: ripple.left + ripple.width / 2, y: ripple.top + ripple.height / 2 };
+    expect(centre.x).toBeGreaterThanOrEqual(button.left);
+    expect(centre.x).toBeLessThanOrEqual(button.right);
+    expect(centre.y).toBeGreaterThanOrEqual(button.top);
+    expect(centre.y).toBeLessThanOrEqual(button.bottom);
     const names = await optionTexts(page, "mySelect4");
     expect(names[0]).toBe("B...");
     expect(names.slice(1).every((n) => n.startsWith("B"))).toBe(true);
@@ -134,6 +146,28 @@ describe("location chooser", () => {
       nStrNr: "30006 ",
       nStrTxt: "Bahnhofstrasse 22",
     });
+    await close();
+  });
+
+  it("a list request lost offline leaves the popup to cancel, and reopening online starts again", async () => {
+    const { page, close } = await openFromCalendarTab();
+    await page.context().setOffline(true);
+    await pick(page, "mySelect1", "Orvach");
+    const toast = page.locator(".toast.modal-in .messageToast");
+    await expect.poll(() => toast.textContent()).toBe("Keine Internetverbindung");
+    expect(await page.locator("#content1 select:visible").count()).toBe(0);
+    await page.waitForTimeout(400);
+    await screenshot(page, "location-offline");
+
+    await popup(page).getByText("Abbrechen").tap();
+    await popupClosed(page);
+    await page.context().setOffline(false);
+    await page.locator("#tb_AnsichtCal").tap();
+    await chooserReady(page, "mySelect1");
+    expect(await instruction(page)).toBe("Wählen Sie eine Gemeinde aus.");
+    await pick(page, "mySelect1", "Orvach");
+    await chooserReady(page, "mySelect4");
+    expect(await instruction(page)).toBe("Wählen Sie Ihre Strasse aus.");
     await close();
   });
 

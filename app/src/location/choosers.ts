@@ -95,6 +95,14 @@ export function hide(id: string): void {
 }
 
 /**
+ * The option's text exactly as the server sent it; `option.text` would strip and collapse blanks, and
+ * a street name is then no longer found among the rows it came from.
+ */
+export function optionText(option: HTMLOptionElement | undefined): string {
+  return option?.textContent ?? "";
+}
+
+/**
  * Value, text and extra of the selected option. For the street chooser the extra is the street's area
  * id, and the street id of the value becomes `nStr_`.
  */
@@ -102,7 +110,7 @@ export function selektierteWerte(id: string): [value: string, text: string, extr
   const select = chooser(id);
   const option = select.options[select.selectedIndex];
   const value = option?.value ?? "";
-  const text = option?.text ?? "";
+  const text = optionText(option);
   if (id !== "mySelect4") return [value, text, ""];
   const parts = streetValueParts(value);
   state.nStr_ = parts.streetId;

@@ -8,6 +8,7 @@ import {
   appendOption,
   chooser,
   hide,
+  optionText,
   optTit,
   Show,
   selektierteWerte,
@@ -102,7 +103,7 @@ export function firstLetter(ch: string): void {
 
 function streetChanged(): void {
   const select = chooser("mySelect4");
-  const text = select.options[select.selectedIndex]?.text ?? "";
+  const text = optionText(select.options[select.selectedIndex]);
   if (houseNumberStep) {
     if (text !== state.titAdr) takeStreetRow();
     return;
@@ -133,7 +134,7 @@ function takeStreetRow(): void {
   getElementId();
   // A street whose area is missing from the tenant's area list keeps its area, without a name.
   const found = areas.value === areaId;
-  const areaName = found ? (state.getId2Txt ?? "") : "";
+  const areaName = found ? selektierteWerte("mySelect2")[1] : "";
   hide("sel_wrapper4");
   optTit(areaId, areaName, areas, "mySelect2", true);
   state.nSage_TEMP = areaId;

@@ -96,7 +96,7 @@ function visible(id: string): boolean {
 
 async function pick(id: string, text: string): Promise<void> {
   const chooser = select(id);
-  const index = [...chooser.options].findIndex((o) => o.text === text);
+  const index = [...chooser.options].findIndex((o) => o.textContent === text);
   expect(index, `${text} in ${id}`).toBeGreaterThan(-1);
   chooser.selectedIndex = index;
   chooser.dispatchEvent(new Event("change"));
@@ -267,6 +267,32 @@ describe("the three paths to a commit", () => {
     }
     expect(selectQueries().at(-1)).toBe("optGem=301&optSage=3999&Jahr=2027");
     expect(state).toMatchObject({ nSage_TEMP: "3999", nSageTxt_TEMP: null, nSageStrId_TEMP: "3999" });
+  });
+
+  it.each([
+    ["a name with a double blank", [{ STRname: "Im  Grund", STRhausnr: "" }], ["Im  Grund"], "Im  Grund"],
+    ["a name with a trailing blank", [{ STRname: "Seeweg ", STRhausnr: "" }], ["Seeweg "], "Seeweg "],
+    [
+      "a split street's row without a house number",
+      [
+        { STRname: "Seeweg", STRhausnr: "4" },
+        { STRname: "Seeweg", STRhausnr: "" },
+      ],
+      ["Seeweg", "Seeweg "],
+      "Seeweg ",
+    ],
+  ])("%s is found and taken with its text as sent", async (_case, records, picks, nStrTxt) => {
+    const added = records.map((r, i) => ({ STRid: 60 + i, SAGEid: 3001, ...r }));
+    STREETS["301"].push(...added);
+    try {
+      await open();
+      await pick("mySelect1", "Orvach");
+      for (const text of picks) await pick("mySelect4", text);
+    } finally {
+      STREETS["301"].splice(-added.length);
+    }
+    expect(getData).toHaveBeenCalledOnce();
+    expect(state.nStrTxt_TEMP).toBe(nStrTxt);
   });
 
   it("exactly one street record with an area leads to the area list", async () => {
