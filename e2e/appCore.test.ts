@@ -205,7 +205,7 @@ describe("values of an older version", () => {
 });
 
 describe("offline after the start", () => {
-  it("tells the user when a choice needs the server, and the choosers stay usable", async () => {
+  it("tells the user when a choice needs the server, sends nothing, and enables the choosers again", async () => {
     const { context, page } = await phone(browser, { verbandsgebiet: "orsa" });
     const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
     await page.goto(appUrl);
@@ -213,11 +213,21 @@ describe("offline after the start", () => {
     await page.locator("#tb_AnsichtCal").tap();
     await chooserReady(page, "mySelect1");
     await context.setOffline(true);
+    const sentOffline: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes(".php")) sentOffline.push(request.url());
+    });
     await page.locator("#mySelect1").selectOption({ label: "Brunnmatt" });
     const toast = page.locator(".toast.modal-in .messageToast");
     await expect.poll(() => toast.textContent()).toBe("Keine Internetverbindung");
+    await page.waitForTimeout(400);
     await screenshot(page, "appCore-offline-toast");
-    expect(await page.locator("#mySelect1").isEnabled()).toBe(true);
+    expect(sentOffline).toEqual([]);
+    expect(
+      await page
+        .locator("select")
+        .evaluateAll((selects) => selects.map((s) => (s as HTMLSelectElement).disabled)),
+    ).not.toContain(true);
     expect(await page.locator(".preloader-backdrop.backdrop-in, .preloader-modal").count()).toBe(0);
     await context.close();
   });

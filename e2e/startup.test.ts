@@ -1,4 +1,5 @@
-// Journeys through start-up: a stored tenant, its alert, and a start without a network.
+// Journeys through start-up: a stored tenant, its alert, and a start without a network (the first
+// start without a tenant is a journey of appCore.test.ts).
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { keepPageLocal, launchBrowser, phone, screenshot } from "./browser";
@@ -41,20 +42,6 @@ describe("start-up", () => {
     await dialog.getByText("OK").click();
     await expect.poll(() => page.locator(".dialog.modal-in").count()).toBe(0);
     expect(await page.evaluate(() => document.body.classList.contains(`color-theme-pemi`))).toBe(true);
-    await context.close();
-  });
-
-  it("shows the tenant chooser when no tenant is stored", async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(appUrl);
-    await expect.poll(() => page.locator("#vContent").isVisible()).toBe(true);
-    expect(await page.getByText("Wählen Sie ein Verbandsgebiet aus.").isVisible()).toBe(true);
-    await screenshot(page, "tenant-chooser");
-    await page.locator("#tavi").tap();
-    await expect
-      .poll(() => page.evaluate(() => document.body.classList.contains("color-theme-tavi")))
-      .toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem("verbandsgebiet"))).toBe("tavi");
     await context.close();
   });
 

@@ -31,6 +31,13 @@ describe("year window", () => {
     expect(values.years).toEqual({ aktuellesJahr: "2026", folgeJahr: null });
   });
 
+  it('leaves the year unset when the year record has none, rather than the text "undefined"', () => {
+    expect(readInputReply([yearRecord({ aktuellesJahr: undefined })]).years).toEqual({
+      aktuellesJahr: undefined,
+      folgeJahr: "2027",
+    });
+  });
+
   it("has no years without a year record", () => {
     expect(readInputReply([{ Name: "Other", ON_OFF: 1 }]).years).toBeUndefined();
   });

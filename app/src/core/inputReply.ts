@@ -12,8 +12,8 @@ export interface InputRecord {
 }
 
 export interface InputValues {
-  /** Present when the reply held a "Kunde_folgendesJahr" record. */
-  years?: { aktuellesJahr: string; folgeJahr: string | null };
+  /** Present when the reply held a "Kunde_folgendesJahr" record; its year is missing when the record has none. */
+  years?: { aktuellesJahr: string | undefined; folgeJahr: string | null };
   App_AlertMessage?: string;
   App_UFCMessageSpez?: string;
 }
@@ -51,7 +51,7 @@ export function readInputReply(records: readonly InputRecord[]): InputValues {
   }
   if (yearRecord) {
     values.years = {
-      aktuellesJahr: String(yearRecord.aktuellesJahr),
+      aktuellesJahr: text(yearRecord.aktuellesJahr),
       folgeJahr: windowOpen(yearRecord) ? (text(yearRecord.folgendesJahr) ?? null) : null,
     };
   }

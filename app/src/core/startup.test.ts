@@ -1,7 +1,13 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { auslesenEintragUser } from "../device/eintragUser";
+import { RemoteNotificationsEnabled } from "../device/permission";
 import { type Harness, setUp } from "../testing/harness";
 import { onResume, pageLoad } from "./startup";
 import { state } from "./state";
+
+// The device-record read and the permission check are Parts of their own; here only their calls count.
+vi.mock("../device/eintragUser", () => ({ auslesenEintragUser: vi.fn(), neuerEintragUser: vi.fn() }));
+vi.mock("../device/permission", () => ({ RemoteNotificationsEnabled: vi.fn() }));
 
 const inputReply = (over: { alert?: unknown[]; window?: Record<string, unknown> } = {}) => [
   {
@@ -28,6 +34,8 @@ async function boot(): Promise<void> {
 
 beforeEach(() => {
   h = setUp();
+  vi.mocked(auslesenEintragUser).mockClear();
+  vi.mocked(RemoteNotificationsEnabled).mockClear();
   h.routes.set("/input.php", () => inputReply());
   h.routes.set("/appSelect.php", (url) =>
     url.searchParams.has("ErinTage")
@@ -150,15 +158,22 @@ describe("device and app facts", () => {
 
 describe("without a tenant", () => {
   it.each([
-    ["nothing stored", null],
-    ["an unknown key", "zurich"],
-  ])("shows the tenant chooser with %s", async (_n, key) => {
-    if (key) localStorage.setItem("verbandsgebiet", key);
-    await boot();
-    expect(document.getElementById("vContent")).not.toBeNull();
-    expect(h.requests).toEqual([]);
-    expect(document.body.className).toBe("");
-  });
+    ["nothing stored", {}, 1],
+    ["an unknown key", { verbandsgebiet: "zurich" }, 0],
+    ["a tenant change pending", { verbandsgebiet: "null", neuesVerbandsgebiet: "ja" }, 0],
+  ])(
+    "shows the tenant chooser with %s, looking the device record up %i time(s)",
+    async (_n, store, reads) => {
+      for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+      await boot();
+      expect(document.getElementById("vContent")).not.toBeNull();
+      expect(h.requests).toEqual([]);
+      expect(document.body.className).toBe("");
+      expect(vi.mocked(auslesenEintragUser).mock.calls).toEqual(
+        Array.from({ length: reads }, () => ["a1b2c3d4e5f60718", "nextWrite"]),
+      );
+    },
+  );
 });
 
 describe("offline at start", () => {
@@ -205,30 +220,29 @@ describe("offline at start", () => {
 
 describe("return to the foreground", () => {
   const NOW = Date.UTC(2026, 11, 22, 8, 0, 0);
-  const reads = () => h.requests.length;
 
-  it("does nothing before the location chooser is built", () => {
-    onResume();
-    expect(state.nGem).toBeUndefined();
+  it("checks the permission and reads nothing before the location chooser is built", async () => {
+    localStorage.setItem("verbandsgebiet", "orsa");
+    h.routes.set("/input.php", () => new Response("down", { status: 503 }));
+    await boot();
+    localStorage.setItem("timestampID", "0");
+    h.platform.fireResume();
+    expect(RemoteNotificationsEnabled).toHaveBeenCalledTimes(1);
+    expect(auslesenEintragUser).not.toHaveBeenCalled();
   });
 
   it.each([
     ["no write stored", null, true],
+    ["a stored text that is no number", "null", true],
     ["exactly 90 minutes ago", NOW - 5400000, false],
     ["90 minutes and 1 ms ago", NOW - 5400001, true],
   ])("with %s reads the device record: %s", (_n, stamp, expected) => {
     state.nGem = null;
     state.deviceID = "dev";
     if (stamp !== null) localStorage.setItem("timestampID", String(stamp));
-    const calls: unknown[] = [];
-    const original = console.debug;
-    console.debug = (...args: unknown[]) => calls.push(args[0]);
-    try {
-      onResume();
-    } finally {
-      console.debug = original;
-    }
-    expect(calls.includes("device record read not available yet")).toBe(expected);
-    expect(reads()).toBe(0);
+    onResume();
+    expect(RemoteNotificationsEnabled).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(auslesenEintragUser).mock.calls).toEqual(expected ? [["dev", "nextWrite"]] : []);
+    expect(h.requests).toEqual([]);
   });
 });

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getJson, postForm, queryString, requestsInFlight, resetRequests, setRequestHooks } from "./request";
+
+type Answer = () => Response | Promise<Response>;
+
+let sent: Array<{ url: string; init: RequestInit }>;
+let answer: Answer;
+let events: string[];
+
+beforeEach(() => {
+  resetRequests();
+  sent = [];
+  events = [];
+  answer = () => new Response("[]");
+  vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
+    events.push("send");
+    sent.push({ url, init });
+    return answer();
+  });
+  setRequestHooks({
+    onPeriodStart: () => events.push("start"),
+    beforeSend: () => {
+      events.push("check");
+      return true;
+    },
+    onPeriodEnd: () => events.push("end"),
+  });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("query text", () => {
+  it.each<[string, Parameters<typeof queryString>[0], string]>([
+    [
+      "keeps the key order",
+      [
+        ["optSage", "SAGE"],
+        ["Jahr", "2027"],
+      ],
+      "optSage=SAGE&Jahr=2027",
+    ],
+    ["writes none as null", [["Jahr", null]], "Jahr=null"],
+    ["writes unset as null", [["Str", undefined]], "Str=null"],
+    ["percent-encodes values, keeping a street id's blank", [["Str", "277 "]], "Str=277%20"],
+    ["encodes umlauts and separators", [["q", "Ähren&weg=2a"]], "q=%C3%84hren%26weg%3D2a"],
+    [
+      "writes numbers and flags as text",
+      [
+        ["n", 0],
+        ["b", false],
+      ],
+      "n=0&b=false",
+    ],
+  ])("%s", (_n, params, text) => {
+    expect(queryString(params)).toBe(text);
+  });
+});
+
+describe("GET", () => {
+  it("appends the query, sends no credentials and hands over the JSON reply", async () => {
+    answer = () => new Response('[{"GEMid":"1"}]');
+    expect(await getJson("http://t.test/appSelect.php", "optGem=GEM")).toEqual({
+      ok: true,
+      data: [{ GEMid: "1" }],
+    });
+    expect(sent.map(({ url, init }) => [url, init.method, init.credentials])).toEqual([
+      ["http://t.test/appSelect.php?optGem=GEM", "GET", "omit"],
+    ]);
+  });
+
+  it.each<[string, Answer]>([
+    ["an HTTP error", () => new Response('{"error":"x"}', { status: 500 })],
+    ["a reply that is not JSON", () => new Response("<html>Wartung</html>")],
+    ["an empty reply", () => new Response("")],
+    ["no answer at all", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])("resolves %s to a failure and still ends the period", async (_n, failing) => {
+    answer = failing;
+    expect(await getJson("http://t.test/input.php")).toEqual({ ok: false });
+    expect(events).toEqual(["start", "check", "send", "end"]);
+    expect(requestsInFlight()).toBe(0);
+  });
+
+  it("is not sent when the check before sending says no, and ends as a failure", async () => {
+    setRequestHooks({ beforeSend: () => false });
+    expect(await getJson("http://t.test/input.php")).toEqual({ ok: false });
+    expect(sent).toEqual([]);
+    expect(events).toEqual(["start", "end"]);
+  });
+
+  it("starts one period for overlapping requests and ends it with the last", async () => {
+    const releases: Array<() => void> = [];
+    answer = () => new Promise((resolve) => releases.push(() => resolve(new Response("[]"))));
+    const first = getJson("http://t.test/a.php");
+    const second = getJson("http://t.test/b.php");
+    expect(requestsInFlight()).toBe(2);
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    releases[1]();
+    await second;
+    expect(events.filter((e) => e === "start" || e === "end")).toEqual(["start"]);
+    releases[0]();
+    await first;
+    expect(events.filter((e) => e === "start" || e === "end")).toEqual(["start", "end"]);
+  });
+});
+
+describe("POST", () => {
+  it("sends one form field holding the JSON text, in the payload's key order", async () => {
+    answer = () => new Response('{"inactive":true}');
+    const reply = await postForm("http://t.test/neuerEintragUser.php", "USER_SET_INACTIVE", {
+      DB_Statement: "insert",
+      DeviceId: "dev 1",
+      unset: undefined,
+    });
+    expect(reply).toEqual({ ok: true, data: { inactive: true } });
+    const { url, init } = sent[0];
+    expect([url, init.method, init.credentials, init.keepalive]).toEqual([
+      "http://t.test/neuerEintragUser.php",
+      "POST",
+      "omit",
+      false,
+    ]);
+    const body = init.body as URLSearchParams;
+    expect([...body.keys()]).toEqual(["USER_SET_INACTIVE"]);
+    expect(body.get("USER_SET_INACTIVE")).toBe('{"DB_Statement":"insert","DeviceId":"dev 1"}');
+    expect(new Request(url, init).headers.get("content-type")).toMatch(/^application\/x-www-form-urlencoded/);
+  });
+
+  it("hands a request that must outlive the page to the network with keepalive, before it resolves", () => {
+    void postForm("http://t.test/neuerEintragUser.php", "USER_SET_INACTIVE", {}, { keepalive: true });
+    expect(sent.map(({ init }) => init.keepalive)).toEqual([true]);
+  });
+});
