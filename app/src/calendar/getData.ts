@@ -12,7 +12,8 @@ import { bindCalendarTaps } from "./calendarTaps";
 import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
 import { hideLegend, legendMarkup, showLegend } from "./legend";
 import { listMarkup, listTit_ft } from "./listView";
-import { MonShow, monthMarkup } from "./monthView";
+import { fillMonthTables, MonShow, monthMarkup } from "./monthView";
+import { sharePictures } from "./pictureSymbols";
 import { yearCheckMessage } from "./titles";
 import { markViewButton, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
 
@@ -79,6 +80,12 @@ export function getData(
 }
 
 function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
+  // List rows are all laid out, and a laid-out <use> costs more to tear down at the next render than
+  // the drawing written out; the month view's hidden tables are never laid out.
+  const pictures =
+    state.calView === "monat"
+      ? sharePictures(state.arrAlleAbarsvgCode)
+      : { defs: "", refs: state.arrAlleAbarsvgCode };
   const result = readDayGrid(records, {
     folgeJahr: state.folgeJahr,
     view: state.calView,
@@ -86,7 +93,7 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
     wasteTypes: {
       abk: state.arrAlleAbarAbk,
       codes: state.arrAlleAbarIconEntityCode,
-      calendarIcons: state.arrAlleAbarsvgCode,
+      calendarIcons: pictures.refs,
     },
     firstDayId: state.countDay,
   });
@@ -94,7 +101,7 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
   if (result.tagNr !== undefined) state.tagNr = result.tagNr;
   if (result.nowMon !== undefined) state.nowMon = result.nowMon;
   if (result.bis24 !== undefined) state.bis24 = result.bis24;
-  render(result);
+  render(result, pictures.defs);
 }
 
 /** Once per selection and run: a toast when a loaded year holds no collection. */
@@ -129,7 +136,8 @@ function calendarChrome(): void {
   if (logo) logo.style.display = "";
 }
 
-function render(result: GridResult): void {
+/** `pictureDefs` holds the drawings that the cells' pictures refer to. */
+function render(result: GridResult, pictureDefs: string): void {
   const view = state.calView;
   let markup = viewButtonsMarkup();
   let legend = "";
@@ -146,6 +154,7 @@ function render(result: GridResult): void {
       markup += monthMarkup(result.grid, titleBar, state.nowMon);
       legend = legendMarkup(result.counters, state.arrAlleAbarName, state.arrAlleAbarsvgCodeLegend);
     }
+    markup += pictureDefs;
   } else if (view === "erinnerung") {
     erinList();
     if (state.accItTemp) ui().openAccordion(`#${state.accItTemp}`);
@@ -160,7 +169,10 @@ function render(result: GridResult): void {
     if (view === "monat") showLegend(legend);
     else if (view !== "liste") hideLegend();
   }
-  if (view === "monat") MonShow(0);
+  if (view === "monat") {
+    MonShow(0);
+    fillMonthTables();
+  }
   if (
     (present(state.nGem) && state.arrAlleSageName.length === 1) ||
     present(state.nSage) ||

@@ -131,6 +131,15 @@ export function registerAppSammeldaten(
   { repos, clock, basePath }: EndpointContext,
 ): void {
   const cache = new Map<string, CachedReply>();
+  // Today and the time of day change only with the minute, and the zone's offset is whole hours.
+  let clockMinute = { minute: Number.NaN, today: "", uhrzeit: "" };
+  function dayAndMinute(now: Date): { today: string; uhrzeit: string } {
+    const minute = Math.floor(now.getTime() / 60000);
+    if (minute !== clockMinute.minute) {
+      clockMinute = { minute, today: zurichIsoDate(now), uhrzeit: zurichTimeOfDay(now) };
+    }
+    return clockMinute;
+  }
 
   function build(query: CalendarQuery, today: string, uhrzeit: string): CachedReply {
     const firstYear = Number(query.jahr1);
@@ -166,8 +175,7 @@ export function registerAppSammeldaten(
         throw new BadRequest("jahr2 must be the year after jahr1, or null");
       }
       const now = clock();
-      const today = zurichIsoDate(now);
-      const uhrzeit = zurichTimeOfDay(now);
+      const { today, uhrzeit } = dayAndMinute(now);
       repos.calendar.recordUsage({
         zeit: now.toISOString(),
         Gemeinde: idOrNull(query.nGem),
