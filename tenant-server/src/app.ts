@@ -70,6 +70,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(async (scope) => {
     for (const register of ENDPOINTS) register(scope, context);
   });
+  // Rows that are written after the current turn must be in the database before it is closed.
+  app.addHook("onClose", async () => context.repos.calendar.flushUsage());
   return app;
 }
 

@@ -43,6 +43,18 @@ export function calendarRepository(db: Database.Database) {
   const addUsage = db.prepare(
     "INSERT INTO USER_STAT (zeit, Gemeinde, Sammelgebiet, jahr1, jahr2) VALUES (@zeit, @Gemeinde, @Sammelgebiet, @jahr1, @jahr2)",
   );
+  // Usage rows are written together once the current turn of the event loop is over: one commit
+  // for all calendar requests of that turn instead of one per request.
+  const addUsages = db.transaction((rows: UsageRow[]) => {
+    for (const row of rows) addUsage.run(row);
+  });
+  let pending: UsageRow[] = [];
+  const flushUsage = (): void => {
+    if (pending.length === 0) return;
+    const rows = pending;
+    pending = [];
+    addUsages(rows);
+  };
   return {
     collectionsOfArea: (area: number, from: string, to: string, abar: number | null): CollectionRow[] =>
       byArea.all({ area, from, to, abar }) as CollectionRow[],
@@ -54,8 +66,11 @@ export function calendarRepository(db: Database.Database) {
     ): CollectionRow[] => byMunicipality.all({ municipality, from, to, abar }) as CollectionRow[],
     specialDays: (from: string, to: string): SpecialDayRow[] => specialDays.all(from, to) as SpecialDayRow[],
     recordUsage: (row: UsageRow): void => {
-      addUsage.run(row);
+      if (pending.length === 0) setImmediate(flushUsage);
+      pending.push(row);
     },
+    /** Writes the usage rows not written yet (they are written after each turn by themselves). */
+    flushUsage,
   };
 }
 

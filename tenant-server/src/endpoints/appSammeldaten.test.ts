@@ -108,6 +108,8 @@ describe("appSammeldaten.php", () => {
   it("counts each request in the usage statistics, without any device identity", async () => {
     await days({ jahr2: "2027" });
     await days({ nSage: "null" });
+    // The rows of one turn of the event loop are written together right after it.
+    await new Promise((resolve) => setImmediate(resolve));
     const rows = db.prepare("SELECT * FROM USER_STAT ORDER BY STATid").all();
     expect(rows).toEqual([
       {
@@ -127,6 +129,14 @@ describe("appSammeldaten.php", () => {
         jahr2: null,
       },
     ]);
+  });
+
+  it("loses no usage row of a burst of requests, nor one still pending when the server closes", async () => {
+    await Promise.all(Array.from({ length: 40 }, () => days()));
+    const pending = app.inject({ method: "GET", url: query() });
+    await pending;
+    await app.close();
+    expect(db.prepare("SELECT COUNT(*) AS n FROM USER_STAT").get()).toEqual({ n: 41 });
   });
 
   it("sends the same days compressed when the client accepts it", async () => {
