@@ -80,6 +80,7 @@ describe("start of a stored tenant", () => {
       { logLevel: 6 },
       { appId: expect.stringMatching(/^[0-9a-f-]{36}$/) },
     ]);
+    expect(h.platform.recorded.statusBar).toEqual([{ overlay: true }, { color: "#C0C0C0" }]);
     expect(h.ui.alerts).toEqual([]);
     expect(h.ui.toasts).toHaveLength(1);
   });
@@ -169,6 +170,8 @@ describe("without a tenant", () => {
       expect(document.getElementById("vContent")).not.toBeNull();
       expect(h.requests).toEqual([]);
       expect(document.body.className).toBe("");
+      // Pull-to-refresh reloads only once a tenant has started.
+      expect(h.ui.pullHandlers.size).toBe(0);
       expect(vi.mocked(auslesenEintragUser).mock.calls).toEqual(
         Array.from({ length: reads }, () => ["a1b2c3d4e5f60718", "nextWrite"]),
       );
@@ -202,6 +205,7 @@ describe("offline at start", () => {
     h.platform.advance(1);
     expect(h.platform.recorded.reloads).toBe(1);
     expect(h.requests).toEqual([]);
+    expect(h.ui.pullHandlers.size).toBe(0);
   });
 
   it("reloads 4 s after the first tick when the connection is back by then", async () => {
