@@ -95,6 +95,21 @@ describe("a load", () => {
     expect(document.getElementById("press_up22")?.style.visibility).toBe("");
   });
 
+  it("builds a month when it is paged to, with the mark for today where midnight moved it", async () => {
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    expect(document.getElementById("tbl-qa_mob12")?.children).toHaveLength(0);
+    const today = Number(document.querySelector("td.heute")?.id);
+    state.tagNr = today + 10;
+    document
+      .getElementById("press_up11")
+      ?.querySelector("i")
+      ?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    const marked = [...document.querySelectorAll("#tbl-qa_mob12 td.heute")].map((td) => td.id);
+    expect(marked).toEqual([String(today + 10)]);
+    expect(document.getElementById(String(today + 10))?.textContent).toBe("1");
+  });
+
   it("draws the list of coming days with their labels and no legend", async () => {
     state.calView = "liste";
     reply = yearRecords([2026, 2027], TODAY, {

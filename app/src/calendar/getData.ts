@@ -12,7 +12,7 @@ import { bindCalendarTaps } from "./calendarTaps";
 import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
 import { hideLegend, legendMarkup, showLegend } from "./legend";
 import { listMarkup, listTit_ft } from "./listView";
-import { fillMonthTables, MonShow, monthMarkup } from "./monthView";
+import { MonShow, monthMarkup } from "./monthView";
 import { sharePictures } from "./pictureSymbols";
 import { yearCheckMessage } from "./titles";
 import { markViewButton, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
@@ -171,7 +171,6 @@ function render(result: GridResult, pictureDefs: string): void {
   }
   if (view === "monat") {
     MonShow(0);
-    fillMonthTables();
   }
   if (
     (present(state.nGem) && state.arrAlleSageName.length === 1) ||

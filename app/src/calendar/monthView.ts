@@ -1,7 +1,6 @@
-// The month view: one table per loaded month, Monday first, of which only the shown one is laid
-// out and written in the render step; and paging between them.
+// The month view: one table per loaded month, Monday first, of which only the shown one gets its
+// rows in the render step; and paging between them.
 import { state } from "../core/state";
-import { platform } from "../platform/current";
 import { escapeHtml } from "../ui/markup";
 import type { DayCell, DayGrid } from "./dayGrid";
 import { cellTooltip, monthWeeks } from "./monthLayout";
@@ -33,10 +32,9 @@ function monthRows(days: ReadonlyArray<DayCell | undefined>, j: number): string 
 }
 
 // The grid whose tables are in the page. Only the month on screen gets its rows in the render
-// step; the others start as empty tables and are filled a few per task afterwards, or at once when
-// paged to, so that the render step stays short and every day cell still ends up in the page.
+// step; the others start as empty tables with their ids and get their rows when paged to. A table
+// that is never looked at then costs nothing, neither now nor when the next render replaces it.
 let drawn: DayGrid | undefined;
-const TABLES_PER_TASK = 4;
 const TABLE_ID = "tbl-qa_mob";
 
 /** A month without the record of its first day has no table. */
@@ -58,25 +56,9 @@ function fill(table: HTMLElement, grid: DayGrid): void {
   if (table.firstElementChild !== null) return;
   const j = Number(table.id.slice(TABLE_ID.length));
   table.innerHTML = monthRows(grid[j], j);
-}
-
-/** Fills the remaining month tables in follow-up tasks, the months nearest the shown one first. */
-export function fillMonthTables(): void {
-  const grid = drawn;
-  if (!grid) return;
-  const shown = state.nowMon ?? 0;
-  const pending = [...document.querySelectorAll<HTMLElement>('#liste_col table[id^="tbl-qa_mob"]')]
-    .map((table, i) => ({ table, distance: Math.abs(i - shown) }))
-    .filter(({ table }) => table.firstElementChild === null)
-    .sort((a, b) => a.distance - b.distance)
-    .map(({ table }) => table);
-  const step = (): void => {
-    // A newer render has replaced these tables.
-    if (grid !== drawn || !pending[0]?.isConnected) return;
-    for (const table of pending.splice(0, TABLES_PER_TASK)) fill(table, grid);
-    if (pending.length > 0) platform().timers.setTimeout(step, 0);
-  };
-  if (pending.length > 0) platform().timers.setTimeout(step, 0);
+  // The mark for today may have moved on at midnight since the reply was read.
+  for (const cell of table.querySelectorAll("td.heute")) cell.classList.remove("heute");
+  if (state.tagNr !== undefined) table.querySelector(`td[id="${state.tagNr}"]`)?.classList.add("heute");
 }
 
 function setVisible(el: Element | null | undefined, visible: boolean): void {
