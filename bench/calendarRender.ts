@@ -2,16 +2,13 @@
 // headless Chromium, at full speed and with the CPU slowed four times. The reply is served by a
 // route so that only the page's own work is timed: from the reply text being read to the calendar
 // written and laid out, plus the longest task seen meanwhile.
-import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, phone } from "../e2e/browser";
 import { STORED_PLACE } from "../e2e/pages/calendar";
-import { startStack } from "../scripts/demoStack";
+import { freshDemoDatabases, startStack } from "../scripts/demoStack";
 import { generateTenantData } from "../tenant-server/demo/generate";
-import { importTenantData } from "../tenant-server/src/db/importTenant";
 import { calendarDays } from "../tenant-server/src/endpoints/appSammeldaten";
-import { TENANTS, type TenantKey } from "../tenant-server/src/tenants";
 
 const RUNS = 21;
 const NOW = "2026-12-22T09:00:00";
@@ -33,14 +30,7 @@ const replyBody = JSON.stringify(
 );
 
 const root = path.resolve(import.meta.dirname, "..");
-const dataDir = path.join(root, ".data/bench-calendar");
-rmSync(dataDir, { recursive: true, force: true });
-mkdirSync(dataDir, { recursive: true });
-const dbFiles = {} as Record<TenantKey, string>;
-for (const tenant of TENANTS) {
-  dbFiles[tenant] = path.join(dataDir, `${tenant}.db`);
-  importTenantData(dbFiles[tenant], generateTenantData(tenant, 2026));
-}
+const dbFiles = freshDemoDatabases(path.join(root, ".data/bench-calendar"), 2026);
 const stack = await startStack({
   appPort: 19200,
   dbFiles,

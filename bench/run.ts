@@ -1,12 +1,8 @@
 // Benchmarks (not tests): time from opening the app with a stored tenant until start-up has handed
 // over to the location chooser, against loopback tenant servers with demo data.
-import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { launchBrowser, phone } from "../e2e/browser";
-import { startStack } from "../scripts/demoStack";
-import { generateTenantData } from "../tenant-server/demo/generate";
-import { importTenantData } from "../tenant-server/src/db/importTenant";
-import { TENANTS, type TenantKey } from "../tenant-server/src/tenants";
+import { freshDemoDatabases, startStack } from "../scripts/demoStack";
 
 const RUNS = 15;
 const NOW = "2026-12-22T09:00:00";
@@ -17,14 +13,7 @@ function median(values: number[]): number {
 }
 
 const root = path.resolve(import.meta.dirname, "..");
-const dataDir = path.join(root, ".data/bench");
-rmSync(dataDir, { recursive: true, force: true });
-mkdirSync(dataDir, { recursive: true });
-const dbFiles = {} as Record<TenantKey, string>;
-for (const tenant of TENANTS) {
-  dbFiles[tenant] = path.join(dataDir, `${tenant}.db`);
-  importTenantData(dbFiles[tenant], generateTenantData(tenant, 2026));
-}
+const dbFiles = freshDemoDatabases(path.join(root, ".data/bench"), 2026);
 
 const stack = await startStack({
   appPort: 19100,

@@ -1,11 +1,8 @@
 // Once for all journeys: demo databases for a fixed day, the five tenant servers and the built app.
-import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import type { TestProject } from "vitest/node";
-import { type Stack, startStack } from "../scripts/demoStack";
-import { generateTenantData } from "../tenant-server/demo/generate";
-import { importTenantData } from "../tenant-server/src/db/importTenant";
-import { TENANTS, type TenantKey } from "../tenant-server/src/tenants";
+import { freshDemoDatabases, type Stack, startStack } from "../scripts/demoStack";
+import type { TenantKey } from "../tenant-server/src/tenants";
 
 /** The servers' "today" in every journey. */
 export const JOURNEY_NOW = "2026-12-22T09:00:00";
@@ -26,20 +23,16 @@ let stack: Stack | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const root = path.resolve(import.meta.dirname, "..");
-  const dataDir = path.join(root, `.data/e2e-${JOURNEY_APP_PORT}`);
-  rmSync(dataDir, { recursive: true, force: true });
-  mkdirSync(dataDir, { recursive: true });
-  const dbFiles = {} as Record<TenantKey, string>;
-  for (const tenant of TENANTS) {
-    const data = generateTenantData(tenant, Number(JOURNEY_NOW.slice(0, 4)));
-    if (tenant === ALERT_TENANT) {
+  const dbFiles = freshDemoDatabases(
+    path.join(root, `.data/e2e-${JOURNEY_APP_PORT}`),
+    Number(JOURNEY_NOW.slice(0, 4)),
+    (tenant, data) => {
+      if (tenant !== ALERT_TENANT) return;
       for (const record of data.inputs) {
         if (record.Name === "App_AlertMessage") Object.assign(record, { ON_OFF: 1, Text: ALERT_TEXT });
       }
-    }
-    dbFiles[tenant] = path.join(dataDir, `${tenant}.db`);
-    importTenantData(dbFiles[tenant], data);
-  }
+    },
+  );
   stack = await startStack({
     appPort: JOURNEY_APP_PORT,
     dbFiles,

@@ -1,7 +1,11 @@
-// Runs the five tenant servers and the app page together: for the demo and the browser journeys.
+// Runs the five tenant servers and the app page together: for the demo, the browser journeys and the benchmarks; and fresh demo databases for them.
+import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { build, createServer, preview } from "vite";
+import { generateTenantData } from "../tenant-server/demo/generate";
 import { startTenantServer } from "../tenant-server/src/app";
+import { importTenantData } from "../tenant-server/src/db/importTenant";
+import type { TenantData } from "../tenant-server/src/db/tenantData";
 import { TENANTS, type TenantKey } from "../tenant-server/src/tenants";
 
 export interface StackOptions {
@@ -81,4 +85,25 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       for (const close of closers.reverse()) await close();
     },
   };
+}
+
+/**
+ * Fresh demo databases for all five tenants in `dir` (emptied first), for a fixed year; `adjust`
+ * may change a tenant's data before it is imported.
+ */
+export function freshDemoDatabases(
+  dir: string,
+  year: number,
+  adjust?: (tenant: TenantKey, data: TenantData) => void,
+): Record<TenantKey, string> {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const dbFiles = {} as Record<TenantKey, string>;
+  for (const tenant of TENANTS) {
+    const data = generateTenantData(tenant, year);
+    adjust?.(tenant, data);
+    dbFiles[tenant] = path.join(dir, `${tenant}.db`);
+    importTenantData(dbFiles[tenant], data);
+  }
+  return dbFiles;
 }
