@@ -64,11 +64,19 @@ const PROBE = () => {
   });
 };
 
-async function measure(page: Page, slowdown: number): Promise<{ month: number[]; longest: number }> {
+async function measure(
+  page: Page,
+  slowdown: number,
+): Promise<{ start: number[]; month: number[]; longest: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-  await page.goto(stack.appUrl);
-  await page.locator("td.heute").waitFor();
+  // The render at start, with nothing on screen to replace.
+  const start: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto(stack.appUrl);
+    await page.locator("td.heute").waitFor();
+    start.push(await page.evaluate(() => (window as unknown as { renders: number[] }).renders[0]));
+  }
   await page.evaluate(() => {
     (window as unknown as { renders: number[]; longest: number }).renders = [];
     (window as unknown as { longest: number }).longest = 0;
@@ -83,8 +91,9 @@ async function measure(page: Page, slowdown: number): Promise<{ month: number[];
     const w = window as unknown as { renders: number[]; longest: number };
     return { renders: w.renders, longest: w.longest };
   });
-  // Renders alternate list, month; the month view is the costly one.
-  return { month: renders.filter((_, i) => i % 2 === 1), longest };
+  // Renders alternate list, month; the month view is the costly one, the more so as it replaces a
+  // list of every coming collection day.
+  return { start, month: renders.filter((_, i) => i % 2 === 1), longest };
 }
 
 const browser = await launchBrowser();
@@ -100,11 +109,12 @@ try {
         headers: { "access-control-allow-origin": "*" },
       }),
     );
-    const { month, longest } = await measure(page, slowdown);
-    console.log(
-      `calendar render, 24 months x 3 collections, CPU x${slowdown} (${month.length} runs): ` +
-        `median ${median(month).toFixed(1)} ms, max ${Math.max(...month).toFixed(1)} ms, longest task ${longest.toFixed(0)} ms`,
-    );
+    const { start, month, longest } = await measure(page, slowdown);
+    const figures = (runs: number[]) =>
+      `median ${median(runs).toFixed(1)} ms, max ${Math.max(...runs).toFixed(1)} ms (${runs.length} runs)`;
+    console.log(`calendar render, 24 months x 3 collections, CPU x${slowdown}:`);
+    console.log(`  month view at start:            ${figures(start)}`);
+    console.log(`  month view after the list view: ${figures(month)}, longest task ${longest.toFixed(0)} ms`);
     await context.close();
   }
 } finally {
