@@ -9,12 +9,12 @@ function picture(label: string, body: string): string {
 
 export const PICTURES = {
   kehricht: {
-    colour: "#3b4046",
+    colour: "#66707c",
     svg: picture(
       "Kehricht",
-      '<rect x="6" y="6" width="20" height="4" rx="1" fill="#3b4046"/>' +
-        '<rect x="13" y="3" width="6" height="3" rx="1" fill="#3b4046"/>' +
-        '<path d="M8 11h16l-1.6 17a2 2 0 0 1-2 1.8h-8.8a2 2 0 0 1-2-1.8z" fill="#3b4046"/>' +
+      '<rect x="6" y="6" width="20" height="4" rx="1" fill="#66707c"/>' +
+        '<rect x="13" y="3" width="6" height="3" rx="1" fill="#66707c"/>' +
+        '<path d="M8 11h16l-1.6 17a2 2 0 0 1-2 1.8h-8.8a2 2 0 0 1-2-1.8z" fill="#66707c"/>' +
         '<path d="M12.5 14v12M16 14v12M19.5 14v12" stroke="#fff" stroke-width="1.6" stroke-linecap="round"/>',
     ),
   },
