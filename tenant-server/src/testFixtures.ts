@@ -1,7 +1,12 @@
-// Small tenant documents and temporary database files for the server's tests.
+// Small tenant documents, temporary database files and test servers for the server's tests.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "./app";
+import { importTenantData } from "./db/importTenant";
+import { openDatabase } from "./db/openDatabase";
 import type { TenantData } from "./db/tenantData";
 
 /** One municipality with two areas and a split street, two waste types, the three input records. */
@@ -88,4 +93,39 @@ export function smallTenant(): TenantData {
 export function temporaryFolder(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), "tenant-server-test-"));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Database.Database;
+  /** Closes the app and the database and removes the database file. */
+  close(): Promise<void>;
+}
+
+/** A tenant app (tenant orsa) over a fresh database made from `data`, with a clock stopped at `now`. */
+export function testServer(
+  data: TenantData,
+  opts: { basePath?: string; allowedOrigins?: string[]; now?: string } = {},
+): TestServer {
+  const folder = temporaryFolder();
+  const file = join(folder.dir, "tenant.db");
+  importTenantData(file, data);
+  const db = openDatabase(file, { mustExist: true });
+  const now = new Date(opts.now ?? "2026-12-22T08:00:00Z");
+  const app = buildApp({
+    tenant: "orsa",
+    basePath: opts.basePath ?? "/",
+    db,
+    allowedOrigins: opts.allowedOrigins ?? [],
+    clock: () => now,
+  });
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      db.close();
+      folder.remove();
+    },
+  };
 }

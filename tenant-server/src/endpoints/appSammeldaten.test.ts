@@ -1,17 +1,13 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildApp } from "../app";
-import { importTenantData } from "../db/importTenant";
-import { openDatabase } from "../db/openDatabase";
-import { smallTenant, temporaryFolder } from "../testFixtures";
+import { smallTenant, type TestServer, testServer } from "../testFixtures";
 
-let folder: ReturnType<typeof temporaryFolder>;
+let server: TestServer;
 let db: Database.Database;
 let app: FastifyInstance;
 
 beforeEach(() => {
-  folder = temporaryFolder();
   const data = smallTenant();
   data.collections = [
     { SAGEid: 10, ABARid: 5, dates: ["2026-01-05", "2027-02-01"] },
@@ -19,24 +15,12 @@ beforeEach(() => {
     // The same waste type on the same day in the municipality's other area.
     { SAGEid: 11, ABARid: 5, dates: ["2026-01-05", "2026-03-03"] },
   ];
-  const file = `${folder.dir}/tenant.db`;
-  importTenantData(file, data);
-  db = openDatabase(file, { mustExist: true });
-  app = buildApp({
-    tenant: "orsa",
-    basePath: "/app/",
-    db,
-    allowedOrigins: [],
-    // 22:30 in Zurich on 22 December 2026.
-    clock: () => new Date("2026-12-22T21:30:00Z"),
-  });
+  // 22:30 in Zurich on 22 December 2026.
+  server = testServer(data, { basePath: "/app/", now: "2026-12-22T21:30:00Z" });
+  ({ app, db } = server);
 });
 
-afterEach(async () => {
-  await app.close();
-  db.close();
-  folder.remove();
-});
+afterEach(() => server.close());
 
 function query(values: Partial<Record<string, string>> = {}): string {
   const q = { nGem: "1", nAbar: "null", nSage: "10", sDatum: "", jahr1: "2026", jahr2: "null", ...values };

@@ -1,41 +1,22 @@
-import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { generateTenantData } from "../../demo/generateTenantData";
-import { buildApp } from "../app";
-import { importTenantData } from "../db/importTenant";
-import { openDatabase } from "../db/openDatabase";
 import type { TenantData } from "../db/tenantData";
-import { smallTenant, temporaryFolder } from "../testFixtures";
+import { smallTenant, type TestServer, testServer } from "../testFixtures";
 
-let folder: ReturnType<typeof temporaryFolder>;
-let db: Database.Database | undefined;
+let server: TestServer | undefined;
 let app: FastifyInstance | undefined;
 
-beforeEach(() => {
-  folder = temporaryFolder();
-});
-
 afterEach(async () => {
-  await app?.close();
-  db?.close();
+  await server?.close();
+  server = undefined;
   app = undefined;
-  db = undefined;
-  folder.remove();
 });
 
 function serve(data: TenantData): void {
-  const file = `${folder.dir}/tenant.db`;
-  importTenantData(file, data);
-  db = openDatabase(file, { mustExist: true });
   // 22 December 2026 in Zurich.
-  app = buildApp({
-    tenant: "orsa",
-    basePath: "/",
-    db,
-    allowedOrigins: [],
-    clock: () => new Date("2026-12-22T08:00:00Z"),
-  });
+  server = testServer(data);
+  app = server.app;
 }
 
 async function list(query: string) {

@@ -1,17 +1,11 @@
-import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildApp } from "../app";
-import { importTenantData } from "../db/importTenant";
-import { openDatabase } from "../db/openDatabase";
-import { smallTenant, temporaryFolder } from "../testFixtures";
+import { smallTenant, type TestServer, testServer } from "../testFixtures";
 
-let folder: ReturnType<typeof temporaryFolder>;
-let db: Database.Database;
+let server: TestServer;
 let app: FastifyInstance;
 
 beforeEach(() => {
-  folder = temporaryFolder();
   const data = smallTenant();
   // Stored out of order, so that the reply's order is the server's doing.
   data.menus = [
@@ -29,23 +23,11 @@ beforeEach(() => {
     },
   ];
   data.areas.push({ SAGEid: 12, SAGEname: "Berg", GEMids: [2], SAGEplz: ["8100"], SAGEausnahme: null });
-  const file = `${folder.dir}/tenant.db`;
-  importTenantData(file, data);
-  db = openDatabase(file, { mustExist: true });
-  app = buildApp({
-    tenant: "orsa",
-    basePath: "/app/",
-    db,
-    allowedOrigins: ["http://127.0.0.1:8100"],
-    clock: () => new Date("2026-12-22T08:00:00Z"),
-  });
+  server = testServer(data, { basePath: "/app/", allowedOrigins: ["http://127.0.0.1:8100"] });
+  ({ app } = server);
 });
 
-afterEach(async () => {
-  await app.close();
-  db.close();
-  folder.remove();
-});
+afterEach(() => server.close());
 
 async function get(query: string) {
   const reply = await app.inject({ method: "GET", url: `/app/menu.php${query}` });

@@ -1,39 +1,23 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildApp } from "../app";
-import { importTenantData } from "../db/importTenant";
-import { openDatabase } from "../db/openDatabase";
-import { smallTenant, temporaryFolder } from "../testFixtures";
+import { smallTenant, type TestServer, testServer } from "../testFixtures";
 
-let folder: ReturnType<typeof temporaryFolder>;
+let server: TestServer;
 let db: Database.Database;
 let app: FastifyInstance;
 
 beforeEach(() => {
-  folder = temporaryFolder();
-  const file = `${folder.dir}/tenant.db`;
-  importTenantData(file, smallTenant());
-  db = openDatabase(file, { mustExist: true });
+  server = testServer(smallTenant(), { allowedOrigins: ["http://127.0.0.1:8100"] });
+  ({ app, db } = server);
   const addUser = db.prepare(
     "INSERT INTO USER (DeviceId, Verband, Gemeinde, serverTime, aktiv) VALUES (?, 'orsa', 1, 1, 1)",
   );
   addUser.run("device-a");
   addUser.run("device-b");
-  app = buildApp({
-    tenant: "orsa",
-    basePath: "/",
-    db,
-    allowedOrigins: ["http://127.0.0.1:8100"],
-    clock: () => new Date("2026-12-22T08:00:00Z"),
-  });
 });
 
-afterEach(async () => {
-  await app.close();
-  db.close();
-  folder.remove();
-});
+afterEach(() => server.close());
 
 function post(body: string) {
   return app.inject({
