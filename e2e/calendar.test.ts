@@ -33,6 +33,9 @@ describe("calendar of a stored place", () => {
     expect(await page.locator("#listTitfoo").textContent()).toContain("Ruttwil | Ruttwil Nord");
     expect((await cal.today().textContent())?.startsWith("22")).toBe(true);
     expect(await cal.today().evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe("none");
+    // The weekday row's letters and today's number are both in the tenant's colour.
+    const themeColour = await cal.today().evaluate((el) => getComputedStyle(el).color);
+    expect(await cal.weekdayHeader("Mo").evaluate((el) => getComputedStyle(el).color)).toBe(themeColour);
     // Tomorrow, 23 December, has collections.
     expect(await cal.day(23).locator("svg").count()).toBeGreaterThan(0);
     // Christmas is a holiday in the theme's light colour, like the Sundays; an ordinary day is not.
@@ -57,6 +60,12 @@ describe("calendar of a stored place", () => {
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     await cal.forward().tap();
     expect(await cal.monthTitle()).toBe("Januar 2027");
+    // 6 January has three collections; its week row is as high as the others.
+    expect(await cal.dayCount(6)).toBe(3);
+    const weekRows = await cal.weekRowHeights();
+    expect(weekRows).toHaveLength(5);
+    for (const height of weekRows) expect(Math.abs(height - 47)).toBeLessThanOrEqual(1);
+    await screenshot(page, "calendar-month-three-collections");
     for (let i = 0; i < 11; i++) await cal.forward().tap();
     expect(await cal.monthTitle()).toBe("Dezember 2027");
     expect(await cal.forward().isVisible()).toBe(false);
@@ -75,6 +84,8 @@ describe("calendar of a stored place", () => {
     await expect.poll(() => cal.listRows().count()).toBeGreaterThan(3);
     const labels = await page.locator(".liste_label").allTextContents();
     expect(labels[0]).toBe("Morgen");
+    // As written, not set in capitals.
+    expect(await page.locator(".liste_label").first().innerText()).toBe("Morgen");
     expect(labels).toContain("Nächste Woche");
     expect(labels.filter((label) => label === "Weitere...")).toHaveLength(1);
     expect(await cal.listRows().first().textContent()).toContain("Mittwoch, 23. Dezember 2026");

@@ -23,6 +23,19 @@ export function calendar(page: Page) {
     back: () => shownMonth.locator('[id^="press_down"]'),
     today: () => shownMonth.locator("td.heute"),
     day: (n: number) => shownMonth.locator("td.kal_mob").nth(n - 1),
+    /** The icons of a day of the shown month. */
+    dayCount: (n: number) =>
+      shownMonth
+        .locator("td.kal_mob")
+        .nth(n - 1)
+        .locator(".kal_ico, .kal_chr")
+        .count(),
+    weekdayHeader: (name: string) => shownMonth.locator("tr").nth(1).getByText(name, { exact: true }),
+    /** Heights in CSS pixels of the shown month's week rows. */
+    weekRowHeights: () =>
+      shownMonth
+        .locator("tr")
+        .evaluateAll((rows) => rows.slice(2).map((row) => row.getBoundingClientRect().height)),
     listRows: () => page.locator(".liste_row"),
     legend: () => page.locator("#AbarSum > *"),
     viewButton: (name: "Kalender" | "Liste") => page.locator("#buttonChangeView").getByText(name),
