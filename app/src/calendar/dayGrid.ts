@@ -1,6 +1,7 @@
 // The day grid of a calendar load: the reply's day records placed by month and day of month, with
 // the waste-type markup of the view on screen, the waste-type counters, today and the time left
 // until midnight by the server's clock.
+import { present } from "../core/values";
 import { escapeHtml } from "../ui/markup";
 import { lookupIcon, numericIconChar } from "./wasteIcons";
 
@@ -69,10 +70,6 @@ export interface GridResult {
   tagNr?: number;
   nowMon?: number;
   bis24?: number;
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== "";
 }
 
 function text(value: unknown): string {

@@ -1,6 +1,8 @@
 // The load of collection dates for a place, and the render step that draws the calendar from it.
+
 import { fkt_LocStor } from "../core/locStor";
 import { state } from "../core/state";
+import { present } from "../core/values";
 import { menuFusszeile } from "../menus/footer";
 import { noticeStep } from "../notices/noticeStep";
 import { platform } from "../platform/current";
@@ -21,10 +23,6 @@ type Id = string | null | undefined;
 
 // Replies are not sequenced by the server; a reply to an older load must not draw over a newer one.
 let latestLoad = 0;
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== "";
-}
 
 function commitSelection(nGem: Id, nAbar: Id, nSage: Id): void {
   state.nGem = nGem;

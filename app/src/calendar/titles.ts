@@ -1,5 +1,6 @@
 // Texts about the shown place: the location title bar with the reminder form's title, and the
 // message when a loaded year holds no collection.
+import { present } from "../core/values";
 import { escapeHtml } from "../ui/markup";
 
 export interface TitleSelection {
@@ -15,10 +16,6 @@ export interface LocationTitle {
   /** Markup: the names are escaped, the line break is "</br>". */
   neuTitle: string;
   arrTitle: string[];
-}
-
-function present(value: string | null | undefined): value is string {
-  return value !== null && value !== undefined && value !== "";
 }
 
 /** Undefined when no municipality is chosen. */

@@ -1,7 +1,9 @@
 // Switching between month view and list view, and the first display of the calendar after a start.
+
 import { fkt_LocStor } from "../core/locStor";
 import { storeGet, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
+import { present } from "../core/values";
 import { auslesenEintragUser, neuerEintragUser } from "../device/eintragUser";
 import { tourSelect_popup } from "../location/tourSelect";
 import { getData } from "./getData";
@@ -32,10 +34,6 @@ export function viewButtonId(view: string | undefined): string | undefined {
 export function clickChangeButton(id: string): void {
   markViewButton(id);
   Change_CalView(id === "btnchange1" ? "monat" : "liste");
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== "";
 }
 
 /** The first display after a start takes the stored place and alternates the device-record exchange. */

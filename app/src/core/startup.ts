@@ -1,4 +1,5 @@
 // From page load to the hand-over to the location chooser, and the return to the foreground.
+
 import { config, tenantHosts } from "../config";
 import { auslesenEintragUser } from "../device/eintragUser";
 import { RemoteNotificationsEnabled } from "../device/permission";
@@ -7,6 +8,7 @@ import { fab_popup } from "../notices/fabPopup";
 import { platform } from "../platform/current";
 import { getJson, setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
+import { byId, setShown } from "../ui/dom";
 import { sanitizeHtml } from "../ui/markup";
 import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
@@ -90,15 +92,10 @@ export function onDeviceReady(): void {
   });
 }
 
-function showElement(id: string, shown: boolean): void {
-  const el = document.getElementById(id) ?? document.querySelector<HTMLElement>(`.${id}`);
-  if (el) el.style.display = shown ? "" : "none";
-}
-
 /** No connection at start: look again once, then keep drawing the offline screen until a retry. */
 export function offlinePath(): void {
   const p = platform();
-  showElement("content2", true);
+  setShown(byId("content2"), true);
   let ticks = 0;
   const timer = p.timers.setInterval(() => {
     if (ticks === 0) {
@@ -111,9 +108,9 @@ export function offlinePath(): void {
       }
       return;
     }
-    showElement("navbar_main", false);
-    showElement("toolbar_main", false);
-    showElement("ptr-arrow", false);
+    setShown(byId("navbar_main"), false);
+    setShown(byId("toolbar_main"), false);
+    setShown(byId("ptr-arrow"), false);
     ui().closeDialog();
     drawOfflineScreen();
   }, 1000);

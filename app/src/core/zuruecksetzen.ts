@@ -1,8 +1,10 @@
 // Location reset and tenant change, asked for by the menu command "changeVG", and the request that
 // marks this device's record on the tenant being left as inactive.
+
 import { platform } from "../platform/current";
 import { postForm } from "../server/request";
 import { ui } from "../ui/current";
+import { byId, setShown } from "../ui/dom";
 import { escapeHtml } from "../ui/markup";
 import { fkt_LocStor } from "./locStor";
 import { state } from "./state";
@@ -53,11 +55,6 @@ function keepOnlyReminderTab(): void {
   if (keep) ui().setTabbarHighlight("#toolbar_main");
 }
 
-function setShown(id: string, shown: boolean): void {
-  const el = document.getElementById(id);
-  if (el) el.style.display = shown ? "" : "none";
-}
-
 function clearMainArea(): void {
   for (const id of ["content1", "content2", "content7", "content5"]) {
     const el = document.getElementById(id);
@@ -66,11 +63,10 @@ function clearMainArea(): void {
   for (const el of document.querySelectorAll(".content6listTit")) el.innerHTML = "";
   for (const id of ["content1", "content2", "content7"])
     document.getElementById(id)?.classList.remove("mymove");
-  for (const id of ["content0", "content1", "content5"]) setShown(id, true);
+  setShown(byId("content0", "content1", "content5"), true);
   const menuList = document.querySelector(".menu_popup .menu_list ul");
   if (menuList) menuList.innerHTML = "";
-  setShown("tbl-qa", false);
-  setShown("buttonChangeView", false);
+  setShown(byId("tbl-qa", "buttonChangeView"), false);
 }
 
 /** Marks this device's record on the current tenant's server inactive; the reply is not used. */

@@ -1,4 +1,5 @@
 // The device's identity line and information block that the information pages show.
+import { present } from "../core/values";
 import { escapeHtml } from "../ui/markup";
 
 export interface IdentityFacts {
@@ -17,10 +18,6 @@ export interface IdentityFacts {
 const NOT_DEFINED = "nicht definiert";
 const SHORT_ID_LENGTH = 9;
 const TOKEN_LINE_LENGTH = 20;
-
-function present(value: string | null | undefined): value is string {
-  return value !== undefined && value !== null && value !== "";
-}
 
 function shortId(value: string | null | undefined): string {
   return present(value) ? value.slice(0, SHORT_ID_LENGTH) : NOT_DEFINED;

@@ -1,6 +1,8 @@
 // Loading the tenant's menus: start title, start entries and the menu popup; and the first screen.
+
 import { Change_CalView } from "../calendar/viewSwitch";
 import { state } from "../core/state";
+import { present } from "../core/values";
 import { RemoteNotificationsEnabled } from "../device/permission";
 import { syncAfterMenuLoad } from "../device/pushSync";
 import { getJson } from "../server/request";
@@ -8,10 +10,6 @@ import { menuRole } from "./menuRoles";
 import { type MenuRecord, popupRows, startEntryRow } from "./menuRows";
 import { menutextfunc, openInAppBrowser, pu_hideshow } from "./menuText";
 import { startSite } from "./startSite";
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== "";
-}
 
 function showFirstScreen(): void {
   if (present(state.nGemLS)) Change_CalView();

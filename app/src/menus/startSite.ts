@@ -1,17 +1,13 @@
 // The start page: the tenant's start title with its sliders, and the list of start entries.
+
 import { state } from "../core/state";
 import { ui } from "../ui/current";
+import { byId, setShown } from "../ui/dom";
 import { sanitizeHtml } from "../ui/markup";
 import { markActiveTab } from "./tabBar";
 
 const SLIDE_MS = 400;
 const SLIDE_GAP_PX = 100;
-
-function setShown(elements: Iterable<Element | null>, shown: boolean): void {
-  for (const el of elements) if (el instanceof HTMLElement) el.style.display = shown ? "" : "none";
-}
-
-const byId = (...ids: string[]) => ids.map((id) => document.getElementById(id));
 
 /** Draws the start page. */
 export function startSite(): void {
