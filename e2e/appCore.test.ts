@@ -2,21 +2,14 @@
 // keyboard use, the take-over of an older version's cookies, the back button, and the offline toast.
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, phone, screenshot } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { journeyBrowser, phone, screenshot } from "./browser";
 import { JOURNEY_APP_PORT } from "./globalSetup";
 import { chooserReady } from "./pages/location";
 
-let browser: Browser;
+const browser = journeyBrowser();
 const appUrl = inject("appUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function tenantChooserShown(page: Page): Promise<void> {
   await expect.poll(() => page.locator("#vContent").isVisible()).toBe(true);
@@ -36,7 +29,7 @@ async function runningTenant(
 
 describe("first start and the tenant chooser", () => {
   it("shows the five tenants; a tap restarts the app in that tenant, and a reload keeps it", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appUrl);
     await tenantChooserShown(page);
     expect(await page.getByText("Wählen Sie ein Verbandsgebiet aus.").isVisible()).toBe(true);
@@ -72,7 +65,7 @@ describe("first start and the tenant chooser", () => {
   });
 
   it("chooses lumo after six taps on the top bar, and not after five", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appUrl);
     await tenantChooserShown(page);
     const topBar = page.locator("#navbar_main .title");
@@ -90,7 +83,7 @@ describe("first start and the tenant chooser", () => {
   });
 
   it("can be used with the keyboard: Tab to a tenant, Enter chooses it", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     await page.goto(appUrl);
     await tenantChooserShown(page);
     let focused = "";
@@ -116,7 +109,7 @@ describe("first start and the tenant chooser", () => {
 async function openedApp(
   store: Record<string, string> = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page: opener } = await phone(browser, store);
+  const { context, page: opener } = await phone(browser(), store);
   // Any page of the app's origin will do as the opener; the app itself then runs only once.
   await opener.goto(new URL("images/appicon.png", appUrl).href);
   const [page] = await Promise.all([
@@ -170,7 +163,7 @@ describe("back button (Escape in the browser)", () => {
 
 describe("values of an older version", () => {
   it("takes the tenant and place over from its cookies and removes them", async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser());
     const origin = new URL(appUrl).origin;
     await context.addCookies(
       [
@@ -206,7 +199,7 @@ describe("values of an older version", () => {
 
 describe("offline after the start", () => {
   it("tells the user when a choice needs the server, sends nothing, and enables the choosers again", async () => {
-    const { context, page } = await phone(browser, { verbandsgebiet: "orsa" });
+    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
     const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
     await page.goto(appUrl);
     await lists;
@@ -283,7 +276,7 @@ describe("leaving a place or a tenant from the menu", () => {
   }
 
   it("a tenant change asks first, marks the device inactive on the old tenant and shows the tenant chooser", async () => {
-    const { context, page } = await phone(browser, { verbandsgebiet: "orsa", ...PLACE });
+    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa", ...PLACE });
     await page.goto(appUrl);
     const dialog = await askFromMenu(page, "Verbandsgebiet wechseln");
     expect(await dialog.locator(".dialog-title").textContent()).toBe("Verbandsgebiet wechseln");
@@ -323,7 +316,7 @@ describe("leaving a place or a tenant from the menu", () => {
   });
 
   it("a new place keeps the tenant and starts on the start page without a stored place", async () => {
-    const { context, page } = await phone(browser, { verbandsgebiet: "orsa", ...PLACE });
+    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa", ...PLACE });
     await page.goto(appUrl);
     const dialog = await askFromMenu(page, "Sammelort wechseln");
     expect(await dialog.locator(".dialog-title").textContent()).toBe("Sammelort");

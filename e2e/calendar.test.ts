@@ -1,21 +1,14 @@
 // Journeys through the collection calendar of a stored place: month view, paging, list view, legend.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, phone, screenshot } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { journeyBrowser, phone, screenshot } from "./browser";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 
-let browser: Browser;
+const browser = journeyBrowser();
 const appUrl = inject("appUrl");
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 async function openStoredPlace(store: Record<string, string> = STORED_PLACE, dark = false): Promise<Page> {
-  const { page } = await phone(browser, store);
+  const { page } = await phone(browser(), store);
   if (dark) await page.emulateMedia({ colorScheme: "dark" });
   await page.goto(appUrl);
   return page;

@@ -1,7 +1,7 @@
 // Journeys through the location chooser: the three ways to a place, the letter row and cancelling.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, phone, screenshot } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { journeyBrowser, phone, screenshot } from "./browser";
 import {
   chooserReady,
   instruction,
@@ -12,19 +12,12 @@ import {
   storedLocation,
 } from "./pages/location";
 
-let browser: Browser;
+const browser = journeyBrowser();
 const appUrl = inject("appUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** A start with the tenant stored and no place yet; the calendar tab opens the chooser. */
 async function openFromCalendarTab(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await phone(browser, { verbandsgebiet: "orsa" });
+  const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
   const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
   await page.goto(appUrl);
   await lists;

@@ -1,10 +1,9 @@
 // Journeys through the start page, the menu popup, the information pages and the footer tabs.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, phone, screenshot } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import { journeyBrowser, phone, screenshot } from "./browser";
 import { menuPage } from "./pages/menus";
 
-let browser: Browser;
+const browser = journeyBrowser();
 const appUrl = inject("appUrl");
 const TENANT = { verbandsgebiet: "orsa" };
 /** Brunnmatt Weiler of the demo tenant orsa, postal code 4722. */
@@ -17,15 +16,8 @@ const STORED_PLACE = {
   calView: "liste",
 };
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 async function open(store: Record<string, string>) {
-  const { context, page } = await phone(browser, store);
+  const { context, page } = await phone(browser(), store);
   await context.route("https://*.example.org/**", (route) =>
     route.fulfill({ contentType: "text/html", body: "<h1>Verbandsseite</h1>" }),
   );

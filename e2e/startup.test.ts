@@ -1,23 +1,15 @@
 // Journeys through start-up: a stored tenant, its alert, and a start without a network (the first
 // start without a tenant is a journey of appCore.test.ts).
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { keepPageLocal, launchBrowser, phone, screenshot } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import { journeyBrowser, keepPageLocal, phone, screenshot } from "./browser";
 import { ALERT_TENANT, ALERT_TEXT } from "./globalSetup";
 
-let browser: Browser;
+const browser = journeyBrowser();
 const appUrl = inject("appUrl");
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 describe("start-up", () => {
   it("starts a stored tenant in its theme and logo and reads its year window", async () => {
-    const { context, page } = await phone(browser, { verbandsgebiet: "orsa" });
+    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
     const input = page.waitForResponse((r) => r.url().endsWith("/input.php"));
     const optionList = page.waitForResponse((r) => r.url().includes("ErinZeit=1"));
     await page.goto(appUrl);
@@ -33,7 +25,7 @@ describe("start-up", () => {
   });
 
   it("shows the tenant's alert message when it is switched on", async () => {
-    const { context, page } = await phone(browser, { verbandsgebiet: ALERT_TENANT });
+    const { context, page } = await phone(browser(), { verbandsgebiet: ALERT_TENANT });
     await page.goto(appUrl);
     const dialog = page.locator(".dialog.modal-in");
     await expect.poll(() => dialog.textContent()).toContain(ALERT_TEXT);
@@ -46,7 +38,7 @@ describe("start-up", () => {
   });
 
   it("shows the offline screen without a network and starts after the retry once it is back", async () => {
-    const { context, page } = await phone(browser, { verbandsgebiet: "orsa" });
+    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
     await keepPageLocal(context, appUrl);
     const firstStart = page.waitForResponse((r) => r.url().endsWith("/input.php"));
     await page.goto(appUrl);
