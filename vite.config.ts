@@ -35,7 +35,7 @@ export default defineConfig({
         test: {
           name: "server",
           root: ".",
-          include: ["tenant-server/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["contract/**/*.test.ts", "tenant-server/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
         },
       },

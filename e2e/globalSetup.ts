@@ -1,8 +1,8 @@
 // Once for all journeys: demo databases for a fixed day, the five tenant servers and the built app.
 import path from "node:path";
 import type { TestProject } from "vitest/node";
+import type { TenantKey } from "../contract/tenants";
 import { freshDemoDatabases, type Stack, startStack } from "../scripts/demoStack";
-import type { TenantKey } from "../tenant-server/src/tenants";
 
 /** The servers' "today" in every journey. */
 export const JOURNEY_NOW = "2026-12-22T09:00:00";

@@ -2,11 +2,11 @@
 import { mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { build, createServer, preview } from "vite";
+import { TENANT_KEYS, type TenantKey } from "../contract/tenants";
 import { generateTenantData } from "../tenant-server/demo/generate";
 import { startTenantServer } from "../tenant-server/src/app";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
 import type { TenantData } from "../tenant-server/src/db/tenantData";
-import { TENANTS, type TenantKey } from "../tenant-server/src/tenants";
 
 export interface StackOptions {
   /** Port of the app page; the tenant servers take the next five ports in table order. */
@@ -35,7 +35,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const closers: Array<() => Promise<void>> = [];
   const tenantUrls = {} as Record<TenantKey, string>;
   try {
-    for (const [i, tenant] of TENANTS.entries()) {
+    for (const [i, tenant] of TENANT_KEYS.entries()) {
       const port = opts.appPort + 1 + i;
       const server = await startTenantServer({
         tenant,
@@ -99,7 +99,7 @@ export function freshDemoDatabases(
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const dbFiles = {} as Record<TenantKey, string>;
-  for (const tenant of TENANTS) {
+  for (const tenant of TENANT_KEYS) {
     const data = generateTenantData(tenant, year);
     adjust?.(tenant, data);
     dbFiles[tenant] = path.join(dir, `${tenant}.db`);

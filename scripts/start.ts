@@ -1,8 +1,8 @@
 // The demo: creates the demo databases when absent, starts the five tenant servers and the app page.
 import path from "node:path";
 import { parseArgs } from "node:util";
+import { TENANT_KEYS, type TenantKey } from "../contract/tenants";
 import { ensureDemoDatabases } from "../tenant-server/demo/generate";
-import { TENANTS, type TenantKey } from "../tenant-server/src/tenants";
 import { startStack } from "./demoStack";
 
 const { values } = parseArgs({
@@ -19,11 +19,11 @@ const year = Number(
 );
 const dataDir = path.resolve(import.meta.dirname, "../.data/demo");
 const files = ensureDemoDatabases(dataDir, year);
-const dbFiles = Object.fromEntries(TENANTS.map((t, i) => [t, files[i]])) as Record<TenantKey, string>;
+const dbFiles = Object.fromEntries(TENANT_KEYS.map((t, i) => [t, files[i]])) as Record<TenantKey, string>;
 
 const stack = await startStack({ appPort: Number(values.port), dbFiles, now: values.now, dev: values.dev });
 console.log("");
-for (const tenant of TENANTS) console.log(`  tenant ${tenant.padEnd(5)}  ${stack.tenantUrls[tenant]}`);
+for (const tenant of TENANT_KEYS) console.log(`  tenant ${tenant.padEnd(5)}  ${stack.tenantUrls[tenant]}`);
 console.log(`\n  Open the app:  ${stack.appUrl}\n  Stop with Ctrl-C.\n`);
 
 let stopping = false;

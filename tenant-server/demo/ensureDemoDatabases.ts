@@ -1,11 +1,11 @@
 // Keeps one demo database per tenant in a folder, remade only when missing or made from other data.
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { TENANT_KEYS } from "../../contract/tenants";
 import { importTenantData, tenantDataFingerprint } from "../src/db/importTenant";
 import { getMeta } from "../src/db/meta";
 import { openDatabase } from "../src/db/openDatabase";
 import { validateTenantData } from "../src/db/validateTenantData";
-import { TENANTS } from "../src/tenants";
 import { generateTenantData } from "./generateTenantData";
 
 function holdsData(file: string, year: number, fingerprint: string): boolean {
@@ -26,7 +26,7 @@ function holdsData(file: string, year: number, fingerprint: string): boolean {
 /** Returns the database files, `dir/<tenant>.db`, in tenant order. */
 export function ensureDemoDatabases(dir: string, year: number): string[] {
   mkdirSync(dir, { recursive: true });
-  return TENANTS.map((tenant) => {
+  return TENANT_KEYS.map((tenant) => {
     const file = join(dir, `${tenant}.db`);
     const data = generateTenantData(tenant, year);
     // The fingerprint also changes when the generator changes, so a newer demo replaces an older one.

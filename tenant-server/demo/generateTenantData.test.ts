@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { TENANT_KEYS } from "../../contract/tenants";
 import { validateTenantData } from "../src/db/validateTenantData";
-import { TENANTS } from "../src/tenants";
 import { weekday } from "./calendarDays";
 import { generateTenantData } from "./generateTenantData";
 import { swissHolidays } from "./holidays";
@@ -19,11 +19,11 @@ function gapsInDays(dates: string[]): number[] {
 describe("generateTenantData", () => {
   it("gives the same data for the same tenant and year, and different places per tenant", () => {
     expect(generateTenantData("pemi", YEAR)).toEqual(generateTenantData("pemi", YEAR));
-    const names = TENANTS.map((t) => generateTenantData(t, YEAR).municipalities[0].GEMname);
-    expect(new Set(names).size).toBe(TENANTS.length);
+    const names = TENANT_KEYS.map((t) => generateTenantData(t, YEAR).municipalities[0].GEMname);
+    expect(new Set(names).size).toBe(TENANT_KEYS.length);
   });
 
-  describe.each(TENANTS)("tenant %s", (tenant) => {
+  describe.each(TENANT_KEYS)("tenant %s", (tenant) => {
     const data = generateTenantData(tenant, YEAR);
     const areasOf = (gem: number) => data.areas.filter((a) => a.GEMids.includes(gem));
     const streetsOf = (gem: number) => data.streets.filter((s) => s.GEMid === gem);

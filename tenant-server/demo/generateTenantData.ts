@@ -1,4 +1,6 @@
 // Deterministic demo data of one tenant, made so that every path of the app can be reached.
+
+import { TENANT_KEYS, type TenantKey } from "../../contract/tenants";
 import type {
   Area,
   Collection,
@@ -9,7 +11,6 @@ import type {
   UndergroundContainer,
   WasteType,
 } from "../src/db/tenantData";
-import { TENANTS, type TenantKey } from "../src/tenants";
 import { collectionDates, type Rhythm } from "./collectionRules";
 import { swissHolidays } from "./holidays";
 import { demoMenus } from "./menus";
@@ -223,7 +224,7 @@ function inputs(): InputRecord[] {
 }
 
 export function generateTenantData(tenant: TenantKey, year: number): TenantData {
-  const tenantIndex = TENANTS.indexOf(tenant);
+  const tenantIndex = TENANT_KEYS.indexOf(tenant);
   const random = seededRandom(`demo/${tenant}`);
   const place = places(tenant, tenantIndex, random);
   const types = wasteTypes(tenantIndex);

@@ -1,6 +1,7 @@
 // Menu records of a demo tenant: start title with a slider, start entries, menu headings, pages and commands.
+
+import type { TenantKey } from "../../contract/tenants";
 import type { MenuRecord } from "../src/db/tenantData";
-import type { TenantKey } from "../src/tenants";
 import type { TenantPlaces } from "./places";
 
 const POSTCODE_PAGE =

@@ -1,5 +1,5 @@
 // Invented places of each demo tenant: region, municipality names, postal-code range and street names.
-import type { TenantKey } from "../src/tenants";
+import type { TenantKey } from "../../contract/tenants";
 
 export interface TenantPlaces {
   /** Name of the association as users read it. */

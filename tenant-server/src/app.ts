@@ -3,6 +3,7 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
+import { BASE_PATHS, type TenantKey } from "../../contract/tenants";
 import { type Clock, clockStartingAt, systemClock } from "./clock";
 import { openDatabase } from "./db/openDatabase";
 import { createRepositories } from "./db/repositories";
@@ -12,7 +13,6 @@ import type { EndpointContext } from "./endpoints/context";
 import { registerInput } from "./endpoints/input";
 import { registerMenu } from "./endpoints/menu";
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
-import { defaultBasePath, type TenantKey } from "./tenants";
 
 export interface AppOptions {
   tenant: TenantKey;
@@ -94,7 +94,7 @@ export interface RunningServer {
 
 export async function startTenantServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? "127.0.0.1";
-  const basePath = opts.basePath ?? defaultBasePath(opts.tenant);
+  const basePath = opts.basePath ?? BASE_PATHS[opts.tenant];
   const clock = opts.now ? clockStartingAt(opts.now) : systemClock;
   const db = openDatabase(opts.dbFile, { mustExist: true });
   const app = buildApp({ tenant: opts.tenant, basePath, db, allowedOrigins: opts.allowedOrigins, clock });

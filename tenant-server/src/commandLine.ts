@@ -1,6 +1,6 @@
 // Reads the command line and the TENANT_* environment variables into one checked command.
 import { parseArgs } from "node:util";
-import { isTenantKey, type TenantKey } from "./tenants";
+import { isTenantKey, type TenantKey } from "../../contract/tenants";
 import { zurichLocalToInstant } from "./zurichTime";
 
 export type Command =

@@ -1,4 +1,5 @@
 // Small composable checks for JSON documents that report the path of the first bad value.
+import { isId, MAX_ID } from "../../../contract/ids";
 
 export class DocumentError extends Error {
   constructor(
@@ -31,9 +32,7 @@ export const wholeNumber: Check<number> = (value, path) =>
   Number.isSafeInteger(value) ? (value as number) : fail(path, "a whole number", value);
 
 export const id: Check<number> = (value, path) =>
-  Number.isSafeInteger(value) && (value as number) > 0
-    ? (value as number)
-    : fail(path, "a positive whole number", value);
+  isId(value) ? (value as number) : fail(path, `a whole number from 1 to ${MAX_ID}`, value);
 
 export const size: Check<number> = (value, path) =>
   typeof value === "number" && Number.isFinite(value) && value >= 0

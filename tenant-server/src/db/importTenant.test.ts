@@ -124,6 +124,34 @@ describe("importTenantData", () => {
       }),
       "areas[1].SAGEid: 10 occurs twice",
     ],
+    [
+      "an id of sixteen digits",
+      bad((d) => {
+        d.municipalities[0].GEMid = 1_000_000_000_000_000;
+      }),
+      "municipalities[0].GEMid: expected a whole number from 1 to 999999999999999, got 1000000000000000",
+    ],
+    [
+      "an id of 0",
+      bad((d) => {
+        d.streets[0].STRid = 0;
+      }),
+      "streets[0].STRid: expected a whole number from 1 to 999999999999999, got 0",
+    ],
+    [
+      "a waste-type name that would split its day entry",
+      bad((d) => {
+        d.waste_types[0].ABARname = "Glas@Metall";
+      }),
+      'waste_types[0].ABARname: expected a text without "@" or "£", got "Glas@Metall"',
+    ],
+    [
+      "an icon colour with a field separator",
+      bad((d) => {
+        d.waste_types[1].Icon_Farbe = "£red";
+      }),
+      'waste_types[1].Icon_Farbe: expected a text without "@" or "£", got "£red"',
+    ],
   ])("refuses %s with a message naming the bad value", (_case, data, message) => {
     expect(() => importTenantData(dbFile, data)).toThrow(message);
     expect(readdirSync(folder.dir)).toEqual([]);

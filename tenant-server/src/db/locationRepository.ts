@@ -1,34 +1,11 @@
 // Reads the lists of the location chooser: municipalities, areas, streets and the waste types of a place.
 import type Database from "better-sqlite3";
-
-export interface MunicipalityRow {
-  GEMid: number;
-  GEMname: string | null;
-}
-
-export interface AreaRow {
-  SAGEid: number;
-  SAGEname: string;
-}
-
-export interface StreetRow {
-  STRid: number;
-  STRname: string;
-  SAGEid: number | null;
-  STRhausnr: string;
-}
-
-export interface WasteTypeRow {
-  ABARid: number;
-  ABARname: string;
-  ABARabk: string;
-  Icon_EntityCode: string;
-  svg_code: string | null;
-  svgWidth_pct: number;
-  svgMaxWidth_px: number;
-  svgWidth_pct_Legend: number;
-  svgMaxWidth_px_Legend: number;
-}
+import type {
+  AreaRecord,
+  MunicipalityRecord,
+  StreetRecord,
+  WasteTypeRecord,
+} from "../../../contract/records";
 
 /** The years a list answers for: the current one, and a second one (the same when there is none). */
 export type Years = readonly [number, number];
@@ -67,15 +44,15 @@ export function locationRepository(db: Database.Database) {
      ORDER BY a.sortNr`,
   );
   return {
-    municipalities: (): MunicipalityRow[] => municipalities.all() as MunicipalityRow[],
-    areas: (): AreaRow[] => areas.all() as AreaRow[],
-    municipalityAreas: (gem: number): AreaRow[] => municipalityAreas.all(gem) as AreaRow[],
-    streets: (gem: number): StreetRow[] => streets.all(gem) as StreetRow[],
-    wasteTypes: (years: Years): WasteTypeRow[] => wasteTypes.all(...years) as WasteTypeRow[],
-    municipalityWasteTypes: (gem: number, years: Years): WasteTypeRow[] =>
-      municipalityWasteTypes.all(gem, ...years) as WasteTypeRow[],
-    areaWasteTypes: (sage: number, years: Years): WasteTypeRow[] =>
-      areaWasteTypes.all(sage, ...years) as WasteTypeRow[],
+    municipalities: (): MunicipalityRecord[] => municipalities.all() as MunicipalityRecord[],
+    areas: (): AreaRecord[] => areas.all() as AreaRecord[],
+    municipalityAreas: (gem: number): AreaRecord[] => municipalityAreas.all(gem) as AreaRecord[],
+    streets: (gem: number): StreetRecord[] => streets.all(gem) as StreetRecord[],
+    wasteTypes: (years: Years): WasteTypeRecord[] => wasteTypes.all(...years) as WasteTypeRecord[],
+    municipalityWasteTypes: (gem: number, years: Years): WasteTypeRecord[] =>
+      municipalityWasteTypes.all(gem, ...years) as WasteTypeRecord[],
+    areaWasteTypes: (sage: number, years: Years): WasteTypeRecord[] =>
+      areaWasteTypes.all(sage, ...years) as WasteTypeRecord[],
   };
 }
 

@@ -1,11 +1,6 @@
 // Reads the menu records and the postal codes of an area or of a municipality's areas.
 import type Database from "better-sqlite3";
-import type { MenuRecord } from "./tenantData";
-
-export interface PostalCodeRow {
-  SAGEid: number;
-  SAGEplz: string;
-}
+import type { MenuRecord, PostalCodeRecord } from "../../../contract/records";
 
 const MENU_FIELDS = ["Name", "MenueTyp", "startHTML", "icon", "iconColor", "Direktlink", "Text"] as const;
 
@@ -29,9 +24,9 @@ export function menuRepository(db: Database.Database) {
   return {
     /** All menu records in ascending `ID_Menu`, the order the app builds its menus in. */
     list: (): MenuRecord[] => (menus.all() as Record<string, unknown>[]).map(withoutEmptyFields),
-    postalCodesOfArea: (areaId: number): PostalCodeRow[] => byArea.all(areaId) as PostalCodeRow[],
-    postalCodesOfMunicipality: (municipalityId: number): PostalCodeRow[] =>
-      byMunicipality.all(municipalityId) as PostalCodeRow[],
+    postalCodesOfArea: (areaId: number): PostalCodeRecord[] => byArea.all(areaId) as PostalCodeRecord[],
+    postalCodesOfMunicipality: (municipalityId: number): PostalCodeRecord[] =>
+      byMunicipality.all(municipalityId) as PostalCodeRecord[],
   };
 }
 

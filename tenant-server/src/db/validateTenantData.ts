@@ -1,4 +1,6 @@
 // Checks a whole tenant document, shape and cross-references, before anything is written.
+
+import { ENTRY_SEPARATOR, FIELD_SEPARATOR, holdsSeparator } from "../../../contract/dayEntries";
 import {
   type Check,
   DocumentError,
@@ -31,6 +33,18 @@ const isoDate = matching(/^(\d{4})-(\d{2})-(\d{2})$/, "a date YYYY-MM-DD", (m) =
 const monthDay = matching(/^(\d{2})-(\d{2})$/, "a month and day MM-DD", (m) =>
   isRealDate(2024, Number(m[1]), Number(m[2])),
 );
+
+/** A waste-type field that is written into the calendar's day entries, where a separator would split it. */
+function entryField(check: Check<string>): Check<string> {
+  return (value, path) => {
+    const checked = check(value, path);
+    if (holdsSeparator(checked)) {
+      const expected = `a text without "${ENTRY_SEPARATOR}" or "${FIELD_SEPARATOR}"`;
+      throw new DocumentError(path, `expected ${expected}, got ${JSON.stringify(checked)}`);
+    }
+    return checked;
+  };
+}
 
 const year: Check<number> = (value, path) => {
   const n = wholeNumber(value, path);
@@ -85,10 +99,10 @@ const tenantDataShape: Check<TenantData> = record({
   waste_types: list(
     record({
       ABARid: id,
-      ABARname: nonEmptyText,
-      ABARabk: nonEmptyText,
-      Icon_EntityCode: nonEmptyText,
-      Icon_Farbe: nullable(text),
+      ABARname: entryField(nonEmptyText),
+      ABARabk: entryField(nonEmptyText),
+      Icon_EntityCode: entryField(nonEmptyText),
+      Icon_Farbe: nullable(entryField(text)),
       svg_code: nullable(text),
       svgWidth_pct: size,
       svgMaxWidth_px: size,

@@ -3,6 +3,10 @@
 // clock. Each request adds one row to the usage statistics, without anything that names the device.
 import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
+import { type DayEntry, formatDayEntries } from "../../../contract/dayEntries";
+import { ENDPOINTS } from "../../../contract/endpoints";
+import { ID_OR_NULL_PATTERN } from "../../../contract/ids";
+import type { DayRecord } from "../../../contract/records";
 import type { CollectionRow, SpecialDayRow } from "../db/calendarRepository";
 import { zurichIsoDate, zurichTimeOfDay } from "../zurichTime";
 import { BadRequest } from "./badRequest";
@@ -26,27 +30,16 @@ const WEEKDAYS = ["Sonntag", "Montag", "Dienstag", "Mittwoch", "Donnerstag", "Fr
 const WEEKDAY_ABK = ["So", "Mo", "Di", "Mi", "Do", "Fr", "Sa"];
 const DAY_MS = 86400000;
 
-export interface DayRecord {
-  DATUM: string;
-  Tag: number;
-  MonatNr: string;
-  Monat: string;
-  Jahr: number;
-  Wochentag: string;
-  WochentagAbk: string;
-  WochentagNr: number;
-  AbarOne: string | null;
-  SPETAname: string | null;
-  SA_onlyAbar: string | null;
-  heute: string;
-  uhrzeit: string;
-}
-
-/** A collection as a day entry: abbreviation £ second abbreviation £ name £ id £ icon code £ colour. */
-export function dayEntry(row: CollectionRow): string {
-  return [row.ABARabk, "", row.ABARname, String(row.ABARid), row.Icon_EntityCode, row.Icon_Farbe ?? ""].join(
-    "£",
-  );
+/** A collection as a day entry; field 1, the second abbreviation, stays empty. */
+export function dayEntry(row: CollectionRow): DayEntry {
+  return {
+    abk: row.ABARabk,
+    abk2: "",
+    name: row.ABARname,
+    id: String(row.ABARid),
+    iconCode: row.Icon_EntityCode,
+    colour: row.Icon_Farbe ?? "",
+  };
 }
 
 export function calendarDays(
@@ -57,7 +50,7 @@ export function calendarDays(
   today: string,
   uhrzeit: string,
 ): DayRecord[] {
-  const entries = new Map<string, string[]>();
+  const entries = new Map<string, DayEntry[]>();
   for (const row of collections) {
     const list = entries.get(row.DATUM);
     if (list) list.push(dayEntry(row));
@@ -82,7 +75,7 @@ export function calendarDays(
       WochentagNr: weekday,
       AbarOne: dayEntries ? String(dayEntries.length) : null,
       SPETAname: holidays.get(DATUM) ?? null,
-      SA_onlyAbar: dayEntries ? dayEntries.join("@") : null,
+      SA_onlyAbar: dayEntries ? formatDayEntries(dayEntries) : null,
       heute: `${today}_${DATUM}`,
       uhrzeit,
     });
@@ -99,7 +92,7 @@ interface CalendarQuery {
   jahr2: string;
 }
 
-const ID = { type: "string", pattern: "^(\\d{1,9}|null)$" } as const;
+const ID = { type: "string", pattern: ID_OR_NULL_PATTERN } as const;
 const querySchema = {
   type: "object",
   required: ["nGem", "nAbar", "nSage", "sDatum", "jahr1", "jahr2"],
@@ -167,7 +160,7 @@ export function registerAppSammeldaten(
   }
 
   app.get<{ Querystring: CalendarQuery }>(
-    `${basePath}appSammeldaten.php`,
+    `${basePath}${ENDPOINTS.appSammeldaten}`,
     { schema: { querystring: querySchema } },
     async (request, reply) => {
       const query = request.query;

@@ -1,5 +1,6 @@
 // appSelect.php: the list queries of the app, told apart by their keys; each form of query answers one list.
 import type { FastifyInstance } from "fastify";
+import { ENDPOINTS } from "../../../contract/endpoints";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
 import { LOCATION_FORMS, locationQueryProperties } from "./locationLists";
@@ -44,7 +45,7 @@ function findForm(query: SelectQuery): QueryForm | undefined {
 
 export function registerAppSelect(app: FastifyInstance, context: EndpointContext): void {
   app.get<{ Querystring: SelectQuery }>(
-    `${context.basePath}appSelect.php`,
+    `${context.basePath}${ENDPOINTS.appSelect}`,
     { schema: { querystring: querySchema } },
     async (request) => {
       const form = findForm(request.query);

@@ -1,15 +1,17 @@
 // The appSelect.php lists of the location chooser; each answers for the current year and the year asked for.
+import { ID_DIGITS, isId } from "../../../contract/ids";
 import type { Years } from "../db/locationRepository";
 import { zurichDateTime } from "../zurichTime";
 import type { QueryForm, SelectQuery } from "./appSelect";
 import type { EndpointContext } from "./context";
 
-const ID = "^(?:[0-9]{1,15}|null)$";
+/** An id, "null", or the word that asks for the whole list. */
+const idOrWord = (word: string) => `^(?:${word}|${ID_DIGITS}|null)$`;
 
-/** Schema of the keys these lists use; ids are digit strings or "null", the year four digits or "null". */
+/** Schema of the keys these lists use; ids follow the id rule or are "null", the year four digits or "null". */
 export const locationQueryProperties = {
-  optGem: { type: "string", pattern: "^(?:GEM|[0-9]{1,15}|null)$" },
-  optSage: { type: "string", pattern: "^(?:SAGE|[0-9]{1,15}|null)$" },
+  optGem: { type: "string", pattern: idOrWord("GEM") },
+  optSage: { type: "string", pattern: idOrWord("SAGE") },
   optAbar: { type: "string", enum: ["ABAR"] },
   fuerSage: { type: "string", enum: ["1"] },
   fuerStr: { type: "string", enum: ["1"] },
@@ -17,7 +19,7 @@ export const locationQueryProperties = {
   Jahr: { type: "string", pattern: "^(?:[0-9]{4}|null)$" },
 } as const;
 
-const isId = (value: string | undefined): boolean => value !== undefined && new RegExp(ID).test(value);
+const isIdOrNull = (value: string | undefined): boolean => value === "null" || isId(value);
 
 /** A "null" id names no place, so its list is empty. */
 function withId<T>(value: string | undefined, read: (id: number) => T[]): T[] {
@@ -42,12 +44,12 @@ export const LOCATION_FORMS: readonly QueryForm[] = [
   },
   {
     keys: ["optGem", "fuerSage", "Jahr"],
-    matches: (q) => isId(q.optGem),
+    matches: (q) => isIdOrNull(q.optGem),
     reply: (q, { repos }) => withId(q.optGem, repos.locations.municipalityAreas),
   },
   {
     keys: ["optGem", "fuerStr", "Jahr"],
-    matches: (q) => isId(q.optGem),
+    matches: (q) => isIdOrNull(q.optGem),
     reply: (q, { repos }) => withId(q.optGem, repos.locations.streets),
   },
   {
@@ -57,13 +59,13 @@ export const LOCATION_FORMS: readonly QueryForm[] = [
   },
   {
     keys: ["optGem", "fuerAbar", "Jahr"],
-    matches: (q) => isId(q.optGem),
+    matches: (q) => isIdOrNull(q.optGem),
     reply: (q, context) =>
       withId(q.optGem, (gem) => context.repos.locations.municipalityWasteTypes(gem, years(q, context))),
   },
   {
     keys: ["optGem", "optSage", "Jahr"],
-    matches: (q) => isId(q.optGem) && isId(q.optSage),
+    matches: (q) => isIdOrNull(q.optGem) && isIdOrNull(q.optSage),
     reply: (q, context) =>
       q.optGem === "null"
         ? []

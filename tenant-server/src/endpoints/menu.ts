@@ -1,5 +1,7 @@
 // menu.php: the tenant's menu records, or with "nSage" or "nGem" the postal codes of that area or municipality.
 import type { FastifyInstance } from "fastify";
+import { ENDPOINTS } from "../../../contract/endpoints";
+import { ID_OR_NULL_PATTERN } from "../../../contract/ids";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
 
@@ -8,7 +10,7 @@ interface MenuQuery {
   nGem?: string;
 }
 
-const ID = { type: "string", pattern: "^(?:[0-9]+|null)$" } as const;
+const ID = { type: "string", pattern: ID_OR_NULL_PATTERN } as const;
 
 const querySchema = {
   type: "object",
@@ -18,7 +20,7 @@ const querySchema = {
 
 export function registerMenu(app: FastifyInstance, { repos, basePath }: EndpointContext): void {
   app.get<{ Querystring: MenuQuery }>(
-    `${basePath}menu.php`,
+    `${basePath}${ENDPOINTS.menu}`,
     { schema: { querystring: querySchema } },
     async (request) => {
       const { nSage, nGem } = request.query;

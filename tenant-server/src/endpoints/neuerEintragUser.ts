@@ -1,6 +1,8 @@
 // neuerEintragUser.php: the writes of a device record, one form field per kind of write, each field
 // holding a JSON object of a fixed shape.
 import type { FastifyInstance } from "fastify";
+import { ENDPOINTS, type FormField } from "../../../contract/endpoints";
+import type { InactiveReply } from "../../../contract/records";
 import { type Check, DocumentError, literal, nonEmptyText, record } from "../db/checks";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
@@ -22,11 +24,12 @@ const deviceId: Check<string> = (value, path) => {
   return id;
 };
 
-const WRITE_FORMS: Record<string, WriteForm> = {
+/** The fields of this endpoint that are served so far; the schema refuses the others. */
+const WRITE_FORMS: { [F in FormField<"neuerEintragUser">]?: WriteForm } = {
   // An unknown device is not an error: there is simply no record to mark.
   USER_SET_INACTIVE: writeForm(
     record({ DB_Statement: literal("insert"), DeviceId: deviceId }),
-    ({ DeviceId }, { repos }) => ({ inactive: repos.users.setInactive(DeviceId) > 0 }),
+    ({ DeviceId }, { repos }): InactiveReply => ({ inactive: repos.users.setInactive(DeviceId) > 0 }),
   ),
 };
 
@@ -48,12 +51,15 @@ function decode(text: string): unknown {
 
 export function registerNeuerEintragUser(app: FastifyInstance, context: EndpointContext): void {
   app.post<{ Body: Record<string, string> }>(
-    `${context.basePath}neuerEintragUser.php`,
+    `${context.basePath}${ENDPOINTS.neuerEintragUser}`,
     { schema: { body: bodySchema } },
     async (request) => {
       const [field, text] = Object.entries(request.body)[0];
       try {
-        return WRITE_FORMS[field].handle(decode(text), context);
+        return (WRITE_FORMS[field as FormField<"neuerEintragUser">] as WriteForm).handle(
+          decode(text),
+          context,
+        );
       } catch (error) {
         if (error instanceof DocumentError) throw new BadRequest(`${field}: ${error.message}`);
         throw error;
