@@ -142,6 +142,64 @@ describe("bad requests", () => {
   });
 });
 
+describe("ids of up to fifteen digits, from the import to the calendar", () => {
+  const GEM = 1234567890;
+  const SAGE = 999999999999999;
+  const STR = 123456789012;
+  const ABAR = 98765432101;
+  const large = (data: TenantData) => {
+    data.municipalities[0].GEMid = GEM;
+    data.areas[0].GEMids = [GEM];
+    data.areas[0].SAGEid = SAGE;
+    data.areas[1].GEMids = [GEM, 2];
+    data.streets.forEach((street) => {
+      street.GEMid = GEM;
+    });
+    data.streets[0].STRid = STR;
+    data.streets[0].SAGEid = SAGE;
+    data.underground_containers[0].STRid = STR;
+    data.waste_types[0].ABARid = ABAR;
+    data.collections = [{ SAGEid: SAGE, ABARid: ABAR, dates: ["2026-01-05"] }];
+  };
+
+  it("offers the large ids in every list, and serves their calendar and postal codes", async () => {
+    serve({ change: large });
+    const ids = async (query: string, field: string) =>
+      ((await getJson(`/appSelect.php?${query}`)).body as Record<string, unknown>[]).map((r) => r[field]);
+    expect(await ids("optGem=GEM&Jahr=null", "GEMid")).toContain(GEM);
+    expect(await ids(`optGem=${GEM}&fuerSage=1&Jahr=null`, "SAGEid")).toEqual([SAGE, 11]);
+    expect(await ids(`optGem=${GEM}&fuerStr=1&Jahr=null`, "STRid")).toEqual([STR, 101]);
+    expect(await ids(`optGem=${GEM}&optSage=${SAGE}&Jahr=null`, "ABARid")).toEqual([ABAR]);
+
+    for (const query of [`nGem=${GEM}&nAbar=null&nSage=${SAGE}`, `nGem=${GEM}&nAbar=${ABAR}&nSage=null`]) {
+      const { status, body } = await getJson(`/appSammeldaten.php?${query}&sDatum=&jahr1=2026&jahr2=null`);
+      expect(status).toBe(200);
+      const day = (body as Record<string, unknown>[]).find((r) => r.DATUM === "2026-01-05");
+      expect(day?.SA_onlyAbar).toBe(`K££Kehricht£${ABAR}£kehricht£`);
+    }
+    expect((await getJson(`/menu.php?nSage=${SAGE}`)).body).toEqual([{ SAGEid: SAGE, SAGEplz: "8000" }]);
+  });
+
+  it.each([
+    ["appSelect.php", "/appSelect.php?optGem=1000000000000000&fuerSage=1&Jahr=null"],
+    ["appSelect.php with a leading zero", "/appSelect.php?optGem=01&fuerStr=1&Jahr=null"],
+    [
+      "appSammeldaten.php",
+      "/appSammeldaten.php?nGem=1&nAbar=null&nSage=1000000000000000&sDatum=&jahr1=2026&jahr2=null",
+    ],
+    [
+      "appSammeldaten.php with 0",
+      "/appSammeldaten.php?nGem=0&nAbar=null&nSage=null&sDatum=&jahr1=2026&jahr2=null",
+    ],
+    ["menu.php", "/menu.php?nGem=1000000000000000"],
+  ])("refuses an id outside the rule on %s with 400", async (_case, url) => {
+    serve();
+    const { status, body } = await getJson(url);
+    expect(status).toBe(400);
+    expect(body).toEqual({ error: expect.any(String) });
+  });
+});
+
 describe("CORS", () => {
   it.each([
     ["an allowed origin", ORIGIN, ORIGIN],

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { parseDayEntries } from "../../../contract/dayEntries";
 import { smallTenant, type TestServer, testServer } from "../testFixtures";
 
 let server: TestServer;
@@ -71,6 +72,15 @@ describe("appSammeldaten.php", () => {
       SA_onlyAbar: "K££Kehricht£5£kehricht£",
     });
     expect(records.find((r) => r.DATUM === "2026-03-03")?.SA_onlyAbar).toBeNull();
+  });
+
+  it("writes day entries that read back as the stored waste types", async () => {
+    const records = await days();
+    const entries = records.find((r) => r.DATUM === "2026-01-05")?.SA_onlyAbar as string;
+    expect(parseDayEntries(entries)).toEqual([
+      { abk: "K", abk2: "", name: "Kehricht", id: "5", iconCode: "kehricht", colour: "" },
+      { abk: "T", abk2: "", name: "Textilien", id: "6", iconCode: "9851", colour: "#8e44ad" },
+    ]);
   });
 
   it.each([
