@@ -1,5 +1,5 @@
 // Build settings: read from APP_* environment variables when the page is built (see README).
-import type { TenantKey } from "./core/tenants";
+import type { TenantKey } from "../../contract/tenants";
 
 const env = import.meta.env;
 

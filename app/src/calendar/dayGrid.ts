@@ -1,26 +1,14 @@
 // The day grid of a calendar load: the reply's day records placed by month and day of month, with
 // the waste-type markup of the view on screen, the waste-type counters, today and the time left
 // until midnight by the server's clock.
+import { type DayEntry, parseDayEntries } from "../../../contract/dayEntries";
+import type { DayRecord as DayRecordSent, Received } from "../../../contract/records";
 import { present } from "../core/values";
 import { escapeHtml } from "../ui/markup";
 import { lookupIcon, numericIconChar } from "./wasteIcons";
 
-/** One day record of the calendar reply; only the fields the calendar reads. */
-export interface DayRecord {
-  DATUM?: unknown;
-  Tag?: unknown;
-  MonatNr?: unknown;
-  Monat?: unknown;
-  Jahr?: unknown;
-  Wochentag?: unknown;
-  WochentagAbk?: unknown;
-  WochentagNr?: unknown;
-  AbarOne?: unknown;
-  SPETAname?: unknown;
-  SA_onlyAbar?: unknown;
-  heute?: unknown;
-  uhrzeit?: unknown;
-}
+/** One day record of the calendar reply, its values not yet checked. */
+export type DayRecord = Received<DayRecordSent>;
 
 export interface DayCell {
   tag: number;
@@ -91,30 +79,32 @@ export function msToMidnight(uhrzeit: string): number {
 
 const COLOUR = /^[#a-zA-Z0-9(),.%\s-]{1,40}$/;
 
-function monthEntry(fields: string[], types: WasteTypeLists): string {
-  const name = escapeHtml(fields[2]);
-  if (fields.length >= 5) {
-    const character = numericIconChar(fields[4]);
-    if (character !== undefined) {
-      const colour = fields[5] && COLOUR.test(fields[5]) ? ` style="color:${fields[5]}"` : "";
-      return `<span class="kal_chr"${colour}>${escapeHtml(character)}</span>`;
-    }
+function picture(entry: DayEntry, types: WasteTypeLists): string | undefined {
+  return entry.iconCode === undefined
+    ? undefined
+    : lookupIcon(entry.iconCode, types.codes, types.calendarIcons);
+}
+
+function monthEntry(entry: DayEntry, types: WasteTypeLists): string {
+  const character = entry.iconCode === undefined ? undefined : numericIconChar(entry.iconCode);
+  if (character !== undefined) {
+    const colour = entry.colour && COLOUR.test(entry.colour) ? ` style="color:${entry.colour}"` : "";
+    return `<span class="kal_chr"${colour}>${escapeHtml(character)}</span>`;
   }
-  const picture = fields.length >= 5 ? lookupIcon(fields[4], types.codes, types.calendarIcons) : undefined;
-  return `<span class="kal_ico">${picture || "."}<span class="kal_ico_tip">${name}</span></span>`;
+  const tip = `<span class="kal_ico_tip">${escapeHtml(entry.name)}</span>`;
+  return `<span class="kal_ico">${picture(entry, types) || "."}${tip}</span>`;
 }
 
 const LIST_PLACEHOLDER = '<i class="icon f7-icons">slowmo</i>';
 
-function listEntry(fields: string[], types: WasteTypeLists): string {
-  const picture = fields.length >= 5 ? lookupIcon(fields[4], types.codes, types.calendarIcons) : undefined;
-  return `${picture || LIST_PLACEHOLDER} ${escapeHtml(fields[2])}<br>`;
+function listEntry(entry: DayEntry, types: WasteTypeLists): string {
+  return `${picture(entry, types) || LIST_PLACEHOLDER} ${escapeHtml(entry.name)}<br>`;
 }
 
-/** Raises the counter of every waste type named in field 0 or 1, once per entry and waste type. */
-function count(fields: string[], abk: readonly string[], counters: number[]): void {
+/** Raises the counter of every waste type named in either abbreviation, once per entry and waste type. */
+function count(entry: DayEntry, abk: readonly string[], counters: number[]): void {
   abk.forEach((value, i) => {
-    if (value !== "" && (value === fields[0] || value === fields[1])) counters[i]++;
+    if (value !== "" && (value === entry.abk || value === entry.abk2)) counters[i]++;
   });
 }
 
@@ -167,11 +157,10 @@ export function readDayGrid(records: readonly DayRecord[], options: GridOptions)
     }
     if (composes && present(record.SA_onlyAbar)) {
       let markup = "";
-      for (const entry of String(record.SA_onlyAbar).split("@")) {
-        const fields = entry.split("£");
-        if (view === "monat") markup += monthEntry(fields, wasteTypes);
-        else if (view === "liste") markup += listEntry(fields, wasteTypes);
-        count(fields, wasteTypes.abk, counters);
+      for (const entry of parseDayEntries(String(record.SA_onlyAbar))) {
+        if (view === "monat") markup += monthEntry(entry, wasteTypes);
+        else if (view === "liste") markup += listEntry(entry, wasteTypes);
+        count(entry, wasteTypes.abk, counters);
       }
       cell.markup = markup;
     }

@@ -1,6 +1,9 @@
 // The tenant table, the endpoint names, and how the current tenant's addresses and look are set.
+// Keys, base paths and endpoint names are the wire contract's; the look is the app's own.
+import { ENDPOINTS } from "../../../contract/endpoints";
+import { BASE_PATHS, TENANT_KEYS, type TenantKey } from "../../../contract/tenants";
 
-export type TenantKey = "tavi" | "lumo" | "orsa" | "pemi" | "bodan";
+export type { TenantKey };
 
 export interface Tenant {
   name: TenantKey;
@@ -14,10 +17,10 @@ export interface Tenant {
   themeClass: string;
 }
 
-function tenant(name: TenantKey, basePath: string, header: string, region: string, wappen: string): Tenant {
+function tenant(name: TenantKey, header: string, region: string, wappen: string): Tenant {
   return {
     name,
-    basePath,
+    basePath: BASE_PATHS[name],
     header,
     region,
     wappenClass: `wappen_${wappen}`,
@@ -27,28 +30,30 @@ function tenant(name: TenantKey, basePath: string, header: string, region: strin
   };
 }
 
-/** In this order; the device-record lookup asks the tenants' servers in this order too. */
-export const TENANTS: readonly Tenant[] = [
-  tenant("tavi", "/web/Ortulan/", "TAVI", "Krestau", "kr"),
-  tenant("lumo", "/app/", "LUMO", "Lindmatt", "li"),
-  tenant("orsa", "/", "Orsa", "Orvental", "or"),
-  tenant("pemi", "/", "PEMI", "Pfalmen", "pf"),
-  tenant("bodan", "/", "BOD AN", "Ruttwil", "ru"),
-];
+const LOOK: Record<TenantKey, [header: string, region: string, wappen: string]> = {
+  tavi: ["TAVI", "Krestau", "kr"],
+  lumo: ["LUMO", "Lindmatt", "li"],
+  orsa: ["Orsa", "Orvental", "or"],
+  pemi: ["PEMI", "Pfalmen", "pf"],
+  bodan: ["BOD AN", "Ruttwil", "ru"],
+};
+
+/** In table order; the device-record lookup asks the tenants' servers in this order too. */
+export const TENANTS: readonly Tenant[] = TENANT_KEYS.map((key) => tenant(key, ...LOOK[key]));
 
 export function findTenant(key: unknown): Tenant | undefined {
   return TENANTS.find((t) => t.name === key);
 }
 
-export const json_php_appSel_teil = "appSelect.php";
-export const json_php_input_teil = "input.php";
-export const json_php_menu_teil = "menu.php";
-export const json_php_appSamDat_teil = "appSammeldaten.php";
-export const json_php_neuerEintrag_teil = "neuerEintrag_oneSignal.php";
-export const json_php_neuerEintragUser_teil = "neuerEintragUser.php";
-export const json_php_ausnahmeMeldung_teil = "ausnahmeMeldung.php";
-export const json_php_auslesenEintragUser_teil = "auslesenEintragUser.php";
-export const json_php_pushTest = "push_campaign_test1USER_oneSignal_V11.php";
+export const json_php_appSel_teil = ENDPOINTS.appSelect;
+export const json_php_input_teil = ENDPOINTS.input;
+export const json_php_menu_teil = ENDPOINTS.menu;
+export const json_php_appSamDat_teil = ENDPOINTS.appSammeldaten;
+export const json_php_neuerEintrag_teil = ENDPOINTS.neuerEintrag_oneSignal;
+export const json_php_neuerEintragUser_teil = ENDPOINTS.neuerEintragUser;
+export const json_php_ausnahmeMeldung_teil = ENDPOINTS.ausnahmeMeldung;
+export const json_php_auslesenEintragUser_teil = ENDPOINTS.auslesenEintragUser;
+export const json_php_pushTest = ENDPOINTS.pushTest;
 
 /** The tenant's base URL: its host setting (scheme and host) followed by its fixed path. */
 export function tenantBaseUrl(t: Tenant, hosts: Record<TenantKey, string>): string {

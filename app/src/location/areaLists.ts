@@ -1,4 +1,10 @@
 // The municipality and collection-area lists of the location chooser, and the picks in them.
+import { isId } from "../../../contract/ids";
+import type {
+  AreaRecord as AreaSent,
+  MunicipalityRecord as MunicipalitySent,
+  Received,
+} from "../../../contract/records";
 import { getElementId, state } from "../core/state";
 import { getJson } from "../server/request";
 import { Anleitung, appendOption, chooser, optTit, Show, selektierteWerte } from "./choosers";
@@ -6,22 +12,18 @@ import { municipalityAreaQuery, municipalityQuery, tenantAreaQuery } from "./lis
 import { AuswahllisteSTR } from "./streets";
 import { AuswahllisteABAR } from "./wasteTypes";
 
-interface MunicipalityRecord {
-  GEMid?: unknown;
-  GEMname?: unknown;
-}
+type MunicipalityRecord = Received<MunicipalitySent>;
+type AreaRecord = Received<AreaSent>;
 
-interface AreaRecord {
-  SAGEid?: unknown;
-  SAGEname?: unknown;
+/** The records of a list reply that name a place by an id the server can also serve a calendar for. */
+function placesOf<T>(data: unknown, id: (record: T) => unknown): T[] | undefined {
+  return Array.isArray(data) ? (data as T[]).filter((record) => isId(id(record))) : undefined;
 }
-
-const asList = <T>(data: unknown): T[] | undefined => (Array.isArray(data) ? (data as T[]) : undefined);
 
 export function AuswahllisteGEM(): void {
   getElementId();
   getJson(state.json_php as string, municipalityQuery(state.folgeJahr)).then((reply) => {
-    const records = reply.ok ? asList<MunicipalityRecord>(reply.data) : undefined;
+    const records = reply.ok ? placesOf<MunicipalityRecord>(reply.data, (r) => r.GEMid) : undefined;
     if (!records) return;
     const select = chooser("mySelect1");
     for (const record of records) {
@@ -58,7 +60,7 @@ export function AuswahllisteSAGE(): void {
     ? municipalityAreaQuery(state.nGem_TEMP, state.folgeJahr)
     : tenantAreaQuery(state.folgeJahr);
   getJson(state.json_php as string, query).then((reply) => {
-    const records = reply.ok ? asList<AreaRecord>(reply.data) : undefined;
+    const records = reply.ok ? placesOf<AreaRecord>(reply.data, (r) => r.SAGEid) : undefined;
     if (!records) return;
     const select = chooser("mySelect2");
     state.arrAlleSageName = [];

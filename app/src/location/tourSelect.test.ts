@@ -158,6 +158,25 @@ describe("opening the location chooser", () => {
   });
 });
 
+describe("ids the servers could not serve a calendar for", () => {
+  it("are not offered, and an area left alone in its municipality is taken at once", async () => {
+    const beyond = 1_000_000_000_000_000;
+    h.routes.set("/appSelect.php", (url) => {
+      const q = url.searchParams;
+      if (q.get("optGem") === "GEM") {
+        return [...MUNICIPALITIES, { GEMid: beyond, GEMname: "Zuweit" }, { GEMid: "0303", GEMname: "Null" }];
+      }
+      if (q.has("fuerSage"))
+        return [...(AREAS[q.get("optGem") ?? ""] ?? []), { SAGEid: 0, SAGEname: "Leer" }];
+      return selectReply(url);
+    });
+    await open();
+    expect(options("mySelect1")).toEqual(["Gemeinde...", "Brunnmatt", "Felsikon", "Orvach", "Steinrüti"]);
+    await pick("mySelect1", "Felsikon");
+    expect(getData).toHaveBeenCalledExactlyOnceWith("303", null, "3007", "", "LocStors_zuruecksetzen");
+  });
+});
+
 describe("the three paths to a commit", () => {
   it("a municipality with one area commits without another tap", async () => {
     await open();
