@@ -1,15 +1,8 @@
 // Reading the tenant's input.php reply: year window, alert text and container template.
+import type { FollowingYearRecord, MessageRecord, Received } from "../../../contract/records";
 
-export interface InputRecord {
-  Name?: unknown;
-  ON_OFF?: unknown;
-  Text?: unknown;
-  Datum_von?: unknown;
-  Datum_bis?: unknown;
-  aktuellesJahr?: unknown;
-  folgendesJahr?: unknown;
-  aktuellesDate?: unknown;
-}
+/** Any record of the reply, with the fields of every kind. */
+export type InputRecord = Received<FollowingYearRecord> & Received<MessageRecord>;
 
 export interface InputValues {
   /** Present when the reply held a "Kunde_folgendesJahr" record; its year is missing when the record has none. */

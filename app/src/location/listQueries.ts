@@ -1,4 +1,5 @@
 // The queries of the chooser's lists on appSelect.php, and the waste-type tables built from a reply.
+import type { Received, WasteTypeRecord as WasteTypeSent } from "../../../contract/records";
 import { iconVariants, type PictureFields } from "../calendar/wasteIcons";
 import { queryString } from "../server/request";
 
@@ -73,12 +74,7 @@ export function wasteTypeQuery(
   };
 }
 
-export interface WasteTypeRecord extends PictureFields {
-  ABARid?: unknown;
-  ABARname?: unknown;
-  ABARabk?: unknown;
-  Icon_EntityCode?: unknown;
-}
+export type WasteTypeRecord = Received<WasteTypeSent> & PictureFields;
 
 export interface WasteTypeTables {
   arrAlleAbarName: string[];

@@ -1,13 +1,9 @@
 // The street list of a municipality as the chooser uses it: its rows, distinct names, letter row and
 // house-number order.
+import type { Received, StreetRecord as StreetSent } from "../../../contract/records";
 
 /** A street record of the server's street list. */
-export interface StreetRecord {
-  STRid?: unknown;
-  STRname?: unknown;
-  SAGEid?: unknown;
-  STRhausnr?: unknown;
-}
+export type StreetRecord = Received<StreetSent>;
 
 /** Row value "277 (154)", street name, name and house number, house number as received. */
 export type StreetRow = string[];
