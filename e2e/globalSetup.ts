@@ -3,6 +3,7 @@ import path from "node:path";
 import type { TestProject } from "vitest/node";
 import type { TenantKey } from "../contract/tenants";
 import { freshDemoDatabases, type Stack, startStack } from "../scripts/demoStack";
+import type { TenantData } from "../tenant-server/src/db/tenantData";
 
 /** The servers' "today" in every journey. */
 export const JOURNEY_NOW = "2026-12-22T09:00:00";
@@ -11,6 +12,25 @@ export const JOURNEY_APP_PORT = Number(process.env.E2E_PORT ?? 18100);
 /** This tenant has its alert message switched on. */
 export const ALERT_TENANT: TenantKey = "pemi";
 export const ALERT_TEXT = "Wegen Bauarbeiten verschiebt sich die Sammlung.";
+/** This tenant's ids are all moved up by the offset, to thirteen digits. */
+export const LARGE_ID_TENANT: TenantKey = "tavi";
+export const LARGE_ID_OFFSET = 1_000_000_000_000;
+
+function withLargeIds(data: TenantData): void {
+  const up = (id: number) => id + LARGE_ID_OFFSET;
+  for (const m of data.municipalities) m.GEMid = up(m.GEMid);
+  for (const a of data.areas) Object.assign(a, { SAGEid: up(a.SAGEid), GEMids: a.GEMids.map(up) });
+  for (const s of data.streets) {
+    Object.assign(s, {
+      STRid: up(s.STRid),
+      GEMid: up(s.GEMid),
+      SAGEid: s.SAGEid === null ? null : up(s.SAGEid),
+    });
+  }
+  for (const u of data.underground_containers) Object.assign(u, { UFCid: up(u.UFCid), STRid: up(u.STRid) });
+  for (const w of data.waste_types) w.ABARid = up(w.ABARid);
+  for (const c of data.collections) Object.assign(c, { SAGEid: up(c.SAGEid), ABARid: up(c.ABARid) });
+}
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -27,6 +47,7 @@ export async function setup(project: TestProject): Promise<void> {
     path.join(root, `.data/e2e-${JOURNEY_APP_PORT}`),
     Number(JOURNEY_NOW.slice(0, 4)),
     (tenant, data) => {
+      if (tenant === LARGE_ID_TENANT) withLargeIds(data);
       if (tenant !== ALERT_TENANT) return;
       for (const record of data.inputs) {
         if (record.Name === "App_AlertMessage") Object.assign(record, { ON_OFF: 1, Text: ALERT_TEXT });

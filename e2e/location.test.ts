@@ -1,7 +1,11 @@
 // Journeys through the location chooser: the three ways to a place, the letter row and cancelling.
+
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { journeyBrowser, phone, screenshot } from "./browser";
+import { LARGE_ID_OFFSET, LARGE_ID_TENANT } from "./globalSetup";
+import { calendar } from "./pages/calendar";
 import {
   chooserReady,
   instruction,
@@ -16,8 +20,8 @@ const browser = journeyBrowser();
 const appUrl = inject("appUrl");
 
 /** A start with the tenant stored and no place yet; the calendar tab opens the chooser. */
-async function openFromCalendarTab(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
+async function openFromCalendarTab(tenant = "orsa"): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await phone(browser(), { verbandsgebiet: tenant });
   const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
   await page.goto(appUrl);
   await lists;
@@ -55,6 +59,31 @@ describe("location chooser", () => {
       nSageTxt: "Felsikon",
       nurEinSage: "true",
     });
+    await close();
+  });
+
+  it("a place whose ids have thirteen digits is offered and gets its calendar", async () => {
+    const { page, close } = await openFromCalendarTab(LARGE_ID_TENANT);
+    expect(await optionTexts(page, "mySelect1")).toContain("Tannikon");
+    const calendarRequest = nextCalendarRequest(page);
+    await pick(page, "mySelect1", "Tannikon");
+    const query = await calendarRequest;
+    expect(query.nGem).toMatch(/^\d{13}$/);
+    expect(Number(query.nGem)).toBeGreaterThan(LARGE_ID_OFFSET);
+    expect(query.nSage).toMatch(/^\d{13}$/);
+    await popupClosed(page);
+    const cal = calendar(page);
+    await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    await expect.poll(() => cal.shownMonth.locator(".kal_ico, .kal_chr").count()).toBeGreaterThan(0);
+    expect(await cal.legend().count()).toBeGreaterThan(0);
+    const axe = await new AxeBuilder({ page })
+      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
+      .analyze();
+    // Known and left to the page frame and the themes: the frame's viewport forbids zooming, and the
+    // tavi accent (#ec4f1f) reaches 3.7:1 against white.
+    const known = ["color-contrast", "meta-viewport"];
+    expect(axe.violations.map((v) => v.id).filter((id) => !known.includes(id))).toEqual([]);
+    await screenshot(page, "location-large-ids-calendar");
     await close();
   });
 
