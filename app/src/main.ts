@@ -1,6 +1,6 @@
 // Page load: the screen framework, the platform, and the start-up sequence.
 import "../styles/index.css";
-import { pageLoad } from "./core/startup";
+import { pageLoad } from "./shell/startup";
 import { browserPlatform } from "./platform/browser";
 import { usePlatform } from "./platform/current";
 import { useUi } from "./ui/current";

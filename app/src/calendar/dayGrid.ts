@@ -3,7 +3,7 @@
 // until midnight by the server's clock.
 import { present } from "../core/values";
 import { escapeHtml } from "../ui/markup";
-import { lookupIcon, numericIconChar } from "./wasteIcons";
+import { lookupIcon, numericIconChar } from "../core/wasteIcons";
 
 /** One day record of the calendar reply; only the fields the calendar reads. */
 export interface DayRecord {

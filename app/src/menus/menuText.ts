@@ -1,8 +1,8 @@
 // The tap action of every menu entry: content pages, direct links and commands.
 import { Change_CalView } from "../calendar/viewSwitch";
-import { popupBack } from "../core/chrome";
+import { popupBack } from "../shell/chrome";
 import { state } from "../core/state";
-import { zuruecksetzen } from "../core/zuruecksetzen";
+import { zuruecksetzen } from "../shell/zuruecksetzen";
 import { auslesenEintragUser } from "../device/eintragUser";
 import { platform } from "../platform/current";
 import { getJson } from "../server/request";

@@ -6,7 +6,7 @@ import { platform } from "../platform/current";
 import { abbruch } from "../reminders/erinNeu";
 import { setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
-import { state } from "./state";
+import { state } from "../core/state";
 
 const SPINNER_DELAY_MS = 700;
 const ROLLOVER_PERIOD_MS = 300000;

@@ -13,12 +13,12 @@ import { sanitizeHtml } from "../ui/markup";
 import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
 import { type InputRecord, readInputReply } from "./inputReply";
-import { cookieContains, legacyValue, readCookieText } from "./legacyCookie";
-import { fkt_LocStor } from "./locStor";
-import { storeGet, storeHas, storeSet } from "./settingsStore";
-import { state } from "./state";
+import { cookieContains, legacyValue, readCookieText } from "../core/legacyCookie";
+import { fkt_LocStor } from "../core/locStor";
+import { storeGet, storeHas, storeSet } from "../core/settingsStore";
+import { state } from "../core/state";
 import { startVerband } from "./tenantChooser";
-import { applyTenantLook, composeEndpoints, findTenant } from "./tenants";
+import { applyTenantLook, composeEndpoints, findTenant } from "../core/tenants";
 
 const RESUME_READ_AFTER_MS = 5400000;
 

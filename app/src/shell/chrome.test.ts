@@ -5,7 +5,7 @@ import { getJson, setRequestHooks } from "../server/request";
 import { type Harness, setUp } from "../testing/harness";
 import { ui } from "../ui/current";
 import { check_internet, onBackKeyDown, popupBack, setupChrome } from "./chrome";
-import { state } from "./state";
+import { state } from "../core/state";
 
 vi.mock("../menus/startSite", () => ({ startSite: vi.fn() }));
 vi.mock("../reminders/erinNeu", () => ({ abbruch: vi.fn() }));

@@ -6,8 +6,8 @@ import { postForm } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { escapeHtml } from "../ui/markup";
-import { fkt_LocStor } from "./locStor";
-import { state } from "./state";
+import { fkt_LocStor } from "../core/locStor";
+import { state } from "../core/state";
 
 const TENANT_CHANGE = "Verbandsgebiet wechseln";
 
