@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Change_CalView } from "../calendar/viewSwitch";
 import { state } from "../core/state";
-import { zuruecksetzen } from "../shell/zuruecksetzen";
 import { auslesenEintragUser } from "../device/eintragUser";
 import { RemoteNotificationsEnabled } from "../device/permission";
+import { zuruecksetzen } from "../shell/zuruecksetzen";
 import { type Harness, setUp } from "../testing/harness";
 import { menu_finish } from "./menuLoad";
 
