@@ -1,9 +1,8 @@
-// The municipality and collection-area lists of the location chooser, and the picks in them.
+// The municipality and collection-area lists of the location chooser.
 import { getElementId, state } from "../core/state";
 import { getJson } from "../server/request";
-import { Anleitung, appendOption, chooser, optTit, Show, selektierteWerte } from "./choosers";
+import { Anleitung, appendOption, chooser, optTit, Show } from "./choosers";
 import { municipalityAreaQuery, municipalityQuery, tenantAreaQuery } from "./listQueries";
-import { AuswahllisteSTR } from "./streets";
 import { AuswahllisteABAR } from "./wasteTypes";
 
 interface MunicipalityRecord {
@@ -30,23 +29,6 @@ export function AuswahllisteGEM(): void {
       appendOption(select, record.GEMid, record.GEMname);
     }
   });
-}
-
-/** Binds the picks of the municipality and the area chooser; the choosers are new at every build. */
-export function bindAreaChoosers(): void {
-  chooser("mySelect1").addEventListener("change", municipalityPicked);
-  chooser("mySelect2").addEventListener("change", areaPicked);
-}
-
-function municipalityPicked(): void {
-  const [value, text] = selektierteWerte("mySelect1");
-  state.nGem_TEMP = value;
-  state.nGemTxt_TEMP = text;
-  getElementId();
-  optTit(value, text, chooser("mySelect1"), "mySelect1", true);
-  Show("anleitung", "animate_yes");
-  if (state.nSage_TEMP === null) AuswahllisteSTR();
-  state.nStr_ = null;
 }
 
 /** The tenant-wide list while no municipality is chosen, else the areas of the chosen one. */
@@ -85,14 +67,4 @@ export function AuswahllisteSAGE(): void {
       AuswahllisteABAR(true);
     }
   });
-}
-
-function areaPicked(): void {
-  const [value, text] = selektierteWerte("mySelect2");
-  state.nSage_TEMP = value;
-  state.nSageTxt_TEMP = text;
-  getElementId();
-  optTit(value, text, chooser("mySelect2"), "mySelect2", true);
-  if (state.nGem === null) AuswahllisteGEM();
-  AuswahllisteABAR(true);
 }

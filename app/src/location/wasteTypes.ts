@@ -1,5 +1,5 @@
 // The waste-type list of the chosen place; its reply fills the waste-type tables and hands on to the calendar.
-import { getData } from "../calendar/getData";
+import { loadCalendar } from "../core/navigation";
 import { getElementId, state } from "../core/state";
 import { getJson } from "../server/request";
 import { sanitizeHtml } from "../ui/markup";
@@ -31,7 +31,8 @@ export function AuswahllisteABAR(commit?: boolean): void {
       arrAlleAbarsvgCode: tables.arrAlleAbarsvgCode.map(sanitizeHtml),
       arrAlleAbarsvgCodeLegend: tables.arrAlleAbarsvgCodeLegend.map(sanitizeHtml),
     });
-    if (commit) getData(state.nGem_TEMP, state.nAbar_TEMP, state.nSage_TEMP, "", "LocStors_zuruecksetzen");
-    else getData(state.nGemLS, null, state.nSageLS, "");
+    if (commit)
+      loadCalendar(state.nGem_TEMP, state.nAbar_TEMP, state.nSage_TEMP, "", "LocStors_zuruecksetzen");
+    else loadCalendar(state.nGemLS, null, state.nSageLS, "");
   });
 }

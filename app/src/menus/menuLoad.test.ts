@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Change_CalView } from "../calendar/viewSwitch";
+import { replaceNavigation } from "../core/navigation";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { menu_finish } from "./menuLoad";
 
-vi.mock("../calendar/viewSwitch", () => ({ Change_CalView: vi.fn() }));
+const Change_CalView = vi.fn();
 
 const MENUS = [
   {
@@ -32,6 +32,7 @@ let menuReply: unknown;
 
 beforeEach(() => {
   h = setUp();
+  replaceNavigation({ showCalendar: Change_CalView });
   vi.mocked(Change_CalView).mockReset();
   state.json_php_menu = "http://127.0.0.1:8103/menu.php";
   state.verbandsgebietLS = "orsa";

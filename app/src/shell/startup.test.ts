@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { replaceNavigation } from "../core/navigation";
 import { state } from "../core/state";
-import { auslesenEintragUser } from "../device/eintragUser";
-import { RemoteNotificationsEnabled } from "../device/permission";
 import { type Harness, setUp } from "../testing/harness";
 import { onResume, pageLoad } from "./startup";
 
+const auslesenEintragUser = vi.fn();
+const RemoteNotificationsEnabled = vi.fn();
+
 // The device-record read and the permission check are Parts of their own; here only their calls count.
-vi.mock("../device/eintragUser", () => ({ auslesenEintragUser: vi.fn(), neuerEintragUser: vi.fn() }));
-vi.mock("../device/permission", () => ({ RemoteNotificationsEnabled: vi.fn() }));
 
 const inputReply = (over: { alert?: unknown[]; window?: Record<string, unknown> } = {}) => [
   {
@@ -34,6 +34,10 @@ async function boot(): Promise<void> {
 
 beforeEach(() => {
   h = setUp();
+  replaceNavigation({
+    readDeviceRecord: auslesenEintragUser,
+    checkNotificationPermission: RemoteNotificationsEnabled,
+  });
   vi.mocked(auslesenEintragUser).mockClear();
   vi.mocked(RemoteNotificationsEnabled).mockClear();
   h.routes.set("/input.php", () => inputReply());

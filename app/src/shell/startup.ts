@@ -3,12 +3,10 @@
 import { config, tenantHosts } from "../config";
 import { cookieContains, legacyValue, readCookieText } from "../core/legacyCookie";
 import { fkt_LocStor } from "../core/locStor";
+import { checkNotificationPermission, readDeviceRecord } from "../core/navigation";
 import { storeGet, storeHas, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
 import { applyTenantLook, composeEndpoints, findTenant } from "../core/tenants";
-import { auslesenEintragUser } from "../device/eintragUser";
-import { RemoteNotificationsEnabled } from "../device/permission";
-import { selectFields } from "../location/selectFields";
 import { fab_popup } from "../notices/fabPopup";
 import { platform } from "../platform/current";
 import { getJson, setRequestHooks } from "../server/request";
@@ -18,6 +16,7 @@ import { sanitizeHtml } from "../ui/markup";
 import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
 import { type InputRecord, readInputReply } from "./inputReply";
+import { setUpMainScreen } from "./mainScreen";
 import { startVerband } from "./tenantChooser";
 
 const RESUME_READ_AFTER_MS = 5400000;
@@ -179,12 +178,12 @@ export function onInputReply(records: readonly InputRecord[]): void {
   });
   if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
   fab_popup();
-  selectFields();
+  setUpMainScreen();
 }
 
 export function onResume(): void {
-  RemoteNotificationsEnabled();
+  checkNotificationPermission();
   if (state.nGem === undefined) return;
   const last = Number(storeGet("timestampID")) || 0;
-  if (platform().timers.now() - last > RESUME_READ_AFTER_MS) auslesenEintragUser(state.deviceID, "nextWrite");
+  if (platform().timers.now() - last > RESUME_READ_AFTER_MS) readDeviceRecord(state.deviceID, "nextWrite");
 }
