@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { tenantHosts } from "../config";
 import { createMessageToast } from "../core/messageToast";
 import { replaceNavigation } from "../core/navigation";
+import { startSession } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { getData } from "./getData";
@@ -26,9 +28,9 @@ function shownTable(): string | undefined {
 beforeEach(() => {
   h = setUp();
   tourSelect_popup.mockClear();
+  startSession("orsa", tenantHosts);
   replaceNavigation({ openLocationChooser: tourSelect_popup });
   Object.assign(state, {
-    json_php_appSamDat: "http://127.0.0.1:8103/appSammeldaten.php",
     aktuellesJahr: "2026",
     jahrData: "2026",
     folgeJahr: "2027",

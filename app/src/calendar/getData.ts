@@ -3,6 +3,7 @@
 import { fkt_LocStor } from "../core/locStor";
 import { showMessageToast } from "../core/messageToast";
 import { bindFooterTabs, showNotices, showReminders } from "../core/navigation";
+import { session } from "../core/session";
 import { state } from "../core/state";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
@@ -74,7 +75,7 @@ export function getData(
     ["jahr1", state.jahrData],
     ["jahr2", state.folgeJahr],
   ]);
-  getJson<unknown>(state.json_php_appSamDat as string, query).then((reply) => {
+  getJson<unknown>(session().json_php_appSamDat, query).then((reply) => {
     if (load !== latestLoad || !reply.ok || !Array.isArray(reply.data)) return;
     onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
   });

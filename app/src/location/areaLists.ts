@@ -1,4 +1,5 @@
 // The municipality and collection-area lists of the location chooser.
+import { session } from "../core/session";
 import { getElementId, state } from "../core/state";
 import { getJson } from "../server/request";
 import { Anleitung, appendOption, chooser, optTit, Show } from "./choosers";
@@ -19,7 +20,7 @@ const asList = <T>(data: unknown): T[] | undefined => (Array.isArray(data) ? (da
 
 export function AuswahllisteGEM(): void {
   getElementId();
-  getJson(state.json_php as string, municipalityQuery(state.folgeJahr)).then((reply) => {
+  getJson(session().json_php, municipalityQuery(state.folgeJahr)).then((reply) => {
     const records = reply.ok ? asList<MunicipalityRecord>(reply.data) : undefined;
     if (!records) return;
     const select = chooser("mySelect1");
@@ -39,7 +40,7 @@ export function AuswahllisteSAGE(): void {
   const query = forMunicipality
     ? municipalityAreaQuery(state.nGem_TEMP, state.folgeJahr)
     : tenantAreaQuery(state.folgeJahr);
-  getJson(state.json_php as string, query).then((reply) => {
+  getJson(session().json_php, query).then((reply) => {
     const records = reply.ok ? asList<AreaRecord>(reply.data) : undefined;
     if (!records) return;
     const select = chooser("mySelect2");

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { tenantHosts } from "../config";
 import { replaceNavigation } from "../core/navigation";
+import { startSession } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { tourSelect_popup } from "./tourSelect";
@@ -110,7 +112,8 @@ beforeEach(() => {
   replaceNavigation({ loadCalendar: getData });
   held = new Map();
   holdQueries = new Set();
-  Object.assign(state, { json_php: "http://127.0.0.1:8103/appSelect.php", folgeJahr: "2027", nGem: null });
+  startSession("orsa", tenantHosts);
+  Object.assign(state, { folgeJahr: "2027", nGem: null });
   h.routes.set("/appSelect.php", (url) => {
     const query = url.search.slice(1);
     if (![...holdQueries].some((q) => query.startsWith(q))) return selectReply(url);

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tenantHosts } from "../config";
 import { replaceNavigation } from "../core/navigation";
+import { startSession } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { bindReloadTab, menuFusszeile } from "./footer";
@@ -20,7 +22,7 @@ beforeEach(async () => {
     showReminders: erinList,
   });
   vi.clearAllMocks();
-  state.json_php_menu = "http://127.0.0.1:8103/menu.php";
+  startSession("orsa", tenantHosts);
   state.deviceID = "a1b2c3d4e5f60718";
   h.routes.set("/menu.php", () => [
     { ID_Menu: 2, Name: "Abfall-ABC", MenueTyp: "Text", Text: "<p>ABC</p>" },

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tenantHosts } from "../config";
 import { replaceNavigation } from "../core/navigation";
+import { startSession } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { menu_finish } from "./menuLoad";
@@ -34,7 +36,7 @@ beforeEach(() => {
   h = setUp();
   replaceNavigation({ showCalendar: Change_CalView });
   vi.mocked(Change_CalView).mockReset();
-  state.json_php_menu = "http://127.0.0.1:8103/menu.php";
+  startSession("orsa", tenantHosts);
   state.verbandsgebietLS = "orsa";
   menuReply = MENUS;
   h.routes.set("/menu.php", () => menuReply);

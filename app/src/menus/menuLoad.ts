@@ -1,6 +1,7 @@
 // Loading the tenant's menus: start title, start entries and the menu popup; and the first screen.
 
 import { checkNotificationPermission, showCalendar, syncPushAfterMenuLoad } from "../core/navigation";
+import { session } from "../core/session";
 import { state } from "../core/state";
 import { present } from "../core/values";
 import { getJson } from "../server/request";
@@ -67,7 +68,7 @@ export function menu_finish(): void {
   document.getElementById("content6")?.addEventListener("click", onTap);
   document.getElementById("fw7_menu")?.addEventListener("click", onTap);
   document.getElementById("menu_logo")?.addEventListener("click", () => startSite());
-  getJson<MenuRecord[]>(state.json_php_menu as string).then((reply) => {
+  getJson<MenuRecord[]>(session().json_php_menu).then((reply) => {
     if (!reply.ok || !Array.isArray(reply.data)) {
       showFirstScreen();
       return;

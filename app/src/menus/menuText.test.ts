@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tenantHosts } from "../config";
 import { replaceNavigation } from "../core/navigation";
+import { startSession } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { menu_finish } from "./menuLoad";
@@ -43,6 +45,7 @@ let menus: unknown[];
 
 beforeEach(async () => {
   h = setUp();
+  startSession("orsa", tenantHosts);
   replaceNavigation({
     showCalendar: Change_CalView,
     readDeviceRecord: auslesenEintragUser,
@@ -51,7 +54,6 @@ beforeEach(async () => {
   });
   vi.clearAllMocks();
   Object.assign(state, {
-    json_php_menu: "http://127.0.0.1:8103/menu.php",
     verbandsgebietLS: "orsa",
     deviceModel: "Pixel 8",
     deviceVersion: "14",

@@ -1,5 +1,7 @@
 // The tap action of every menu entry: content pages, direct links and commands.
+
 import { changeTenant, menuPopupBack, readDeviceRecord, showCalendar } from "../core/navigation";
+import { session } from "../core/session";
 import { state } from "../core/state";
 import { platform } from "../platform/current";
 import { getJson } from "../server/request";
@@ -90,7 +92,7 @@ function appendDeviceInfo(): void {
 }
 
 async function loadPage(m_id: number, m_typ: string, direct: boolean): Promise<void> {
-  const reply = await getJson<MenuRecord[]>(state.json_php_menu as string);
+  const reply = await getJson<MenuRecord[]>(session().json_php_menu);
   if (!reply.ok || !Array.isArray(reply.data)) return;
   const record = reply.data.find((r) => menuId(r?.ID_Menu) === m_id);
   if (!record) return;
@@ -99,7 +101,7 @@ async function loadPage(m_id: number, m_typ: string, direct: boolean): Promise<v
   const text = replaceFirst(String(record.Text ?? ""), "_OS_App_Vers_", identity);
   if (m_typ === "Text_PLZ") {
     const query = postalCodeQuery(state);
-    const codes = await getJson<unknown>(state.json_php_menu as string, query);
+    const codes = await getJson<unknown>(session().json_php_menu, query);
     if (!codes.ok) return;
     state.PLZ = postalCodeOf(codes.data) ?? undefined;
     placePage(m_id, direct, postalCodeText(text, state.PLZ ?? null));

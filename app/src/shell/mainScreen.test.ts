@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { tenantHosts } from "../config";
 import { replaceNavigation } from "../core/navigation";
+import { startSession } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { setUpMainScreen } from "./mainScreen";
@@ -30,11 +32,8 @@ beforeEach(() => {
   h = setUp();
   for (const fn of Object.values(nav)) fn.mockClear();
   replaceNavigation(nav);
-  Object.assign(state, {
-    json_php: "http://127.0.0.1:8103/appSelect.php",
-    json_php_menu: "http://127.0.0.1:8103/menu.php",
-    folgeJahr: "2027",
-  });
+  startSession("orsa", tenantHosts);
+  state.folgeJahr = "2027";
   h.routes.set("/appSelect.php", (url) => {
     const list = [...url.searchParams.keys()].find((key) => key in LISTS);
     return list ? LISTS[list] : [];

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { tenantHosts } from "../config";
 import { replaceNavigation } from "../core/navigation";
+import { session } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { onResume, pageLoad } from "./startup";
@@ -64,8 +66,6 @@ describe("start of a stored tenant", () => {
     ]);
     expect(state).toMatchObject({
       verbandsgebietLS: "orsa",
-      php_main: "http://127.0.0.1:8103/",
-      json_php_appSamDat: "http://127.0.0.1:8103/appSammeldaten.php",
       aktuellesJahr: "2026",
       jahrData: "2026",
       folgeJahr: "2027",
@@ -76,6 +76,11 @@ describe("start of a stored tenant", () => {
       nGem: null,
       playerId: "sub-1",
       pushToken: "token-1",
+    });
+    expect(session()).toMatchObject({
+      key: "orsa",
+      php_main: "http://127.0.0.1:8103/",
+      json_php_appSamDat: "http://127.0.0.1:8103/appSammeldaten.php",
     });
     expect(document.body.classList.contains("color-theme-orsa")).toBe(true);
     expect(document.getElementById("menu_logo")?.className).toBe("icon orsaBig");

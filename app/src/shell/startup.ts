@@ -4,9 +4,10 @@ import { config, tenantHosts } from "../config";
 import { cookieContains, legacyValue, readCookieText } from "../core/legacyCookie";
 import { fkt_LocStor } from "../core/locStor";
 import { checkNotificationPermission, readDeviceRecord } from "../core/navigation";
+import { session, startSession } from "../core/session";
 import { storeGet, storeHas, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
-import { applyTenantLook, composeEndpoints, findTenant } from "../core/tenants";
+import { applyTenantLook, findTenant } from "../core/tenants";
 import { fab_popup } from "../notices/fabPopup";
 import { platform } from "../platform/current";
 import { getJson, setRequestHooks } from "../server/request";
@@ -129,19 +130,16 @@ function drawOfflineScreen(): void {
 
 export function start(): void {
   const p = platform();
-  const key = state.verbandsgebietLS as string;
+  const tenant = startSession(state.verbandsgebietLS, tenantHosts);
+  const key = tenant.key;
   p.push.addTags({ Verband: key, AppV: String(state.appVersion), Sapperlot: "Sept2024" });
   readPushIdentity();
   ui().onPullToRefresh(".ptr-content", () => p.reload());
   state.kalenderdatenGeladen = null;
 
-  const endpoints = composeEndpoints(key, tenantHosts);
-  Object.assign(state, endpoints);
   applyTenantLook(key);
-  state.json_php_ErinTage = `${state.json_php}?ErinTage=1`;
-  state.json_php_ErinZeit = `${state.json_php}?ErinZeit=1`;
 
-  getJson<InputRecord[]>(state.json_php_input as string).then((reply) => {
+  getJson<InputRecord[]>(session().json_php_input).then((reply) => {
     if (reply.ok && Array.isArray(reply.data)) onInputReply(reply.data);
   });
 }
@@ -170,10 +168,10 @@ export function onInputReply(records: readonly InputRecord[]): void {
   if (values.App_AlertMessage !== undefined) state.App_AlertMessage = values.App_AlertMessage;
   if (values.App_UFCMessageSpez !== undefined) state.App_UFCMessageSpez = values.App_UFCMessageSpez;
 
-  getJson<typeof state.objTagVoraus>(state.json_php_ErinTage as string).then((reply) => {
+  getJson<typeof state.objTagVoraus>(session().json_php_ErinTage).then((reply) => {
     if (reply.ok) state.objTagVoraus = reply.data;
   });
-  getJson<typeof state.objZeitVoraus>(state.json_php_ErinZeit as string).then((reply) => {
+  getJson<typeof state.objZeitVoraus>(session().json_php_ErinZeit).then((reply) => {
     if (reply.ok) state.objZeitVoraus = reply.data;
   });
   if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));

@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import { resetCalendarLoad } from "../calendar/getData";
 import { resetMessageToast } from "../core/messageToast";
 import { fillNavigation, resetNavigation } from "../core/navigation";
+import { resetSession } from "../core/session";
 import { resetState } from "../core/state";
 import { usePlatform } from "../platform/current";
 import { type FakePlatform, fakePlatform } from "../platform/fake";
@@ -47,6 +48,7 @@ export function setUp(): Harness {
   resetChrome();
   resetCalendarLoad();
   resetNavigation();
+  resetSession();
   fillNavigation(screenEntries);
   localStorage.clear();
   for (const cookie of document.cookie.split(";")) {
