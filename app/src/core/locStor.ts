@@ -4,7 +4,7 @@
 import { cookieContains, deleteLegacyCookies, legacyValue, readCookieText } from "./legacyCookie";
 import { readDeviceRecord, writeDeviceRecord } from "./navigation";
 import { storeGet, storeHas, storeRemove, storeSet } from "./settingsStore";
-import { state } from "./state";
+import { readCalView, state } from "./state";
 
 type Command = (value?: string) => void;
 
@@ -71,7 +71,7 @@ function auslesen(value?: string): void {
   state.nStrLS = readWithIntake(cookieText, "nStrNr", !storedMunicipality);
   state.nStrTxtLS = readWithIntake(cookieText, "nStrTxt", !storedMunicipality);
   state.nurEinSageLS = readWithIntake(cookieText, "nurEinSage", !storedMunicipality) ?? false;
-  state.calViewLS = storeHas("calView") ? (storeGet("calView") as string) : "monat";
+  state.calViewLS = readCalView(storeHas("calView") ? storeGet("calView") : null);
 
   if (INTAKE_MARKERS.some((name) => cookieContains(cookieText, name))) {
     deleteLegacyCookies();

@@ -2,15 +2,22 @@
 // fetch that answers from a table of routes.
 import { vi } from "vitest";
 import { resetCalendarLoad } from "../calendar/getData";
+import { resetMonthView } from "../calendar/monthView";
+import { resetSharedPictures } from "../calendar/pictureSymbols";
 import { resetMessageToast } from "../core/messageToast";
 import { fillNavigation, resetNavigation } from "../core/navigation";
 import { resetSession } from "../core/session";
 import { resetState } from "../core/state";
+import { resetChoosers } from "../location/choosers";
+import { resetStreetStep } from "../location/streets";
+import { resetMenuText } from "../menus/menuText";
+import { resetStartContent } from "../menus/startContent";
 import { usePlatform } from "../platform/current";
 import { type FakePlatform, fakePlatform } from "../platform/fake";
 import { resetRequests } from "../server/request";
 import { resetChrome } from "../shell/chrome";
 import { screenEntries } from "../shell/screenEntries";
+import { resetTenantChooser } from "../shell/tenantChooser";
 import { useUi } from "../ui/current";
 import { type FakeUi, fakeUi } from "../ui/fake";
 
@@ -47,6 +54,13 @@ export function setUp(): Harness {
   resetMessageToast();
   resetChrome();
   resetCalendarLoad();
+  resetMonthView();
+  resetSharedPictures();
+  resetChoosers();
+  resetStreetStep();
+  resetMenuText();
+  resetStartContent();
+  resetTenantChooser();
   resetNavigation();
   resetSession();
   fillNavigation(screenEntries);
