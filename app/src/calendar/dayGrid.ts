@@ -4,8 +4,8 @@
 import { type DayEntry, parseDayEntries } from "../../../contract/dayEntries";
 import type { DayRecord as DayRecordSent, Received } from "../../../contract/records";
 import { present } from "../core/values";
+import { lookupIcon, numericIconChar } from "../core/wasteIcons";
 import { escapeHtml } from "../ui/markup";
-import { lookupIcon, numericIconChar } from "./wasteIcons";
 
 /** One day record of the calendar reply, its values not yet checked. */
 export type DayRecord = Received<DayRecordSent>;

@@ -20,6 +20,10 @@ const OWN_CHILDREN = new Set(["title", "desc"]);
 
 let last: { icons: readonly string[]; shared: SharedPictures } | undefined;
 
+export function resetSharedPictures(): void {
+  last = undefined;
+}
+
 function singleSvg(markup: string): Element | undefined {
   const template = document.createElement("template");
   template.innerHTML = markup;

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { auslesenEintragUser, neuerEintragUser } from "../device/eintragUser";
 import { setUp } from "../testing/harness";
 import { fkt_LocStor } from "./locStor";
+import { replaceNavigation } from "./navigation";
 import { type AppState, state } from "./state";
 
-vi.mock("../device/eintragUser", () => ({ auslesenEintragUser: vi.fn(), neuerEintragUser: vi.fn() }));
+const auslesenEintragUser = vi.fn();
+const neuerEintragUser = vi.fn();
 
 type Fields = Partial<Record<keyof AppState, unknown>>;
 
@@ -118,6 +119,15 @@ const cases: Array<[string, Case]> = [
         nStrTxt: "Ährenweg 2a",
         nurEinSage: true,
       },
+    },
+  ],
+  [
+    "auslesen reads a stored view that is none of the views as the month view",
+    {
+      store: { calView: "woche" },
+      command: "auslesen",
+      storeAfter: { calView: "woche" },
+      stateAfter: { calViewLS: "monat" },
     },
   ],
   [
@@ -349,6 +359,7 @@ const cases: Array<[string, Case]> = [
 describe("fkt_LocStor", () => {
   beforeEach(() => {
     setUp();
+    replaceNavigation({ readDeviceRecord: auslesenEintragUser, writeDeviceRecord: neuerEintragUser });
     vi.mocked(auslesenEintragUser).mockClear();
     vi.mocked(neuerEintragUser).mockClear();
   });

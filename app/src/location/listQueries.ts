@@ -1,6 +1,6 @@
 // The queries of the chooser's lists on appSelect.php, and the waste-type tables built from a reply.
 import type { Received, WasteTypeRecord as WasteTypeSent } from "../../../contract/records";
-import { iconVariants, type PictureFields } from "../calendar/wasteIcons";
+import { iconVariants, type PictureFields } from "../core/wasteIcons";
 import { queryString } from "../server/request";
 
 type Id = string | null | undefined;

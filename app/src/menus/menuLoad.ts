@@ -1,18 +1,18 @@
 // Loading the tenant's menus: start title, start entries and the menu popup; and the first screen.
 
-import { Change_CalView } from "../calendar/viewSwitch";
+import { checkNotificationPermission, showCalendar, syncPushAfterMenuLoad } from "../core/navigation";
+import { session } from "../core/session";
 import { state } from "../core/state";
 import { present } from "../core/values";
-import { RemoteNotificationsEnabled } from "../device/permission";
-import { syncAfterMenuLoad } from "../device/pushSync";
 import { getJson } from "../server/request";
 import { menuRole } from "./menuRoles";
 import { type MenuRecord, popupRows, startEntryRow } from "./menuRows";
 import { menutextfunc, openInAppBrowser, pu_hideshow } from "./menuText";
+import { startContent } from "./startContent";
 import { startSite } from "./startSite";
 
 function showFirstScreen(): void {
-  if (present(state.nGemLS)) Change_CalView();
+  if (present(state.nGemLS)) showCalendar();
   else startSite();
 }
 
@@ -34,7 +34,7 @@ function onTap(event: Event): void {
     return;
   }
   if (target.closest(".pu_test")) {
-    RemoteNotificationsEnabled();
+    checkNotificationPermission();
     return;
   }
   const link = target.closest<HTMLAnchorElement>("a[href]");
@@ -48,8 +48,8 @@ function build(records: readonly MenuRecord[]): void {
   let firstScreenShown = false;
   records.forEach((record, position) => {
     const role = menuRole(record?.ID_Menu);
-    if (role.kind === "startTitle") state.startTitel = record.startHTML ?? "";
-    else if (role.kind === "startEntry") state.menu_list_start += startEntryRow(record, position);
+    if (role.kind === "startTitle") startContent.startTitel = record.startHTML ?? "";
+    else if (role.kind === "startEntry") startContent.menu_list_start += startEntryRow(record, position);
     else if ((role.kind === "heading" || role.kind === "popupEntry") && !firstScreenShown) {
       // The start page drawn here holds the start entries read so far: the server sends the
       // records in ascending ID_Menu, so that is all of them.
@@ -57,24 +57,22 @@ function build(records: readonly MenuRecord[]): void {
       showFirstScreen();
     }
   });
-  state.menu_list_dom = popupRows(records);
-  document.querySelector("#menu_list > ul")?.insertAdjacentHTML("beforeend", state.menu_list_dom);
+  document.querySelector("#menu_list > ul")?.insertAdjacentHTML("beforeend", popupRows(records));
   if (!firstScreenShown) showFirstScreen();
 }
 
 /** Loads and builds the menus once per start, and picks the first screen. */
 export function menu_finish(): void {
-  state.menu_list_start = "";
-  state.menu_list_dom = "";
+  startContent.menu_list_start = "";
   document.getElementById("content6")?.addEventListener("click", onTap);
   document.getElementById("fw7_menu")?.addEventListener("click", onTap);
   document.getElementById("menu_logo")?.addEventListener("click", () => startSite());
-  getJson<MenuRecord[]>(state.json_php_menu as string).then((reply) => {
+  getJson<MenuRecord[]>(session().json_php_menu).then((reply) => {
     if (!reply.ok || !Array.isArray(reply.data)) {
       showFirstScreen();
       return;
     }
     build(reply.data.filter((record) => record !== null && typeof record === "object"));
-    syncAfterMenuLoad();
+    syncPushAfterMenuLoad();
   });
 }

@@ -1,13 +1,14 @@
 // Location reset and tenant change, asked for by the menu command "changeVG", and the request that
 // marks this device's record on the tenant being left as inactive.
 
+import { fkt_LocStor } from "../core/locStor";
+import { session } from "../core/session";
+import { state } from "../core/state";
 import { platform } from "../platform/current";
 import { postForm } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { escapeHtml } from "../ui/markup";
-import { fkt_LocStor } from "./locStor";
-import { state } from "./state";
 
 const TENANT_CHANGE = "Verbandsgebiet wechseln";
 
@@ -73,7 +74,7 @@ function clearMainArea(): void {
 export function verbandAktiv(): void {
   // keepalive: the page reloads right after this, and the request must still reach the server.
   void postForm(
-    state.json_php_eintragUser as string,
+    session().json_php_eintragUser,
     "USER_SET_INACTIVE",
     { DB_Statement: "insert", DeviceId: state.deviceID },
     { keepalive: true },
