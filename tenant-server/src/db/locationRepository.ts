@@ -30,6 +30,11 @@ export interface WasteTypeRow {
   svgMaxWidth_px_Legend: number;
 }
 
+export interface KnownPlaces {
+  municipalities: ReadonlySet<number>;
+  areas: ReadonlySet<number>;
+}
+
 /** The years a list answers for: the current one, and a second one (the same when there is none). */
 export type Years = readonly [number, number];
 
@@ -66,7 +71,14 @@ export function locationRepository(db: Database.Database) {
                    WHERE t.ABARid = a.ABARid AND t.SAGEid = ? AND ${COLLECTED_IN_YEARS})
      ORDER BY a.sortNr`,
   );
+  const municipalityIds = db.prepare("SELECT GEMid FROM GEM").pluck();
+  const areaIds = db.prepare("SELECT SAGEid FROM SAGE").pluck();
   return {
+    /** The ids of every municipality and area, to tell a place that is served from one that is not. */
+    placeIds: (): KnownPlaces => ({
+      municipalities: new Set(municipalityIds.all() as number[]),
+      areas: new Set(areaIds.all() as number[]),
+    }),
     municipalities: (): MunicipalityRow[] => municipalities.all() as MunicipalityRow[],
     areas: (): AreaRow[] => areas.all() as AreaRow[],
     municipalityAreas: (gem: number): AreaRow[] => municipalityAreas.all(gem) as AreaRow[],

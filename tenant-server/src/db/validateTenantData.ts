@@ -1,6 +1,7 @@
 // Checks a whole tenant document, shape and cross-references, before anything is written.
 import {
   type Check,
+  colour,
   DocumentError,
   id,
   list,
@@ -88,7 +89,7 @@ const tenantDataShape: Check<TenantData> = record({
       ABARname: nonEmptyText,
       ABARabk: nonEmptyText,
       Icon_EntityCode: nonEmptyText,
-      Icon_Farbe: nullable(text),
+      Icon_Farbe: nullable(colour),
       svg_code: nullable(text),
       svgWidth_pct: size,
       svgMaxWidth_px: size,
@@ -109,7 +110,7 @@ const tenantDataShape: Check<TenantData> = record({
       MenueTyp: nullable(text),
       startHTML: nullable(text),
       icon: nullable(text),
-      iconColor: nullable(text),
+      iconColor: nullable(colour),
       Direktlink: nullable(text),
       Text: nullable(text),
     }),

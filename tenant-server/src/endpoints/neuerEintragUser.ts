@@ -1,6 +1,7 @@
 // neuerEintragUser.php: the writes of a device record, one form field per kind of write, each field
 // holding a JSON object of a fixed shape.
 import type { FastifyInstance } from "fastify";
+import { retryWhileBusy } from "../db/busy";
 import { type Check, DocumentError, literal, nonEmptyText, record } from "../db/checks";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
@@ -52,8 +53,10 @@ export function registerNeuerEintragUser(app: FastifyInstance, context: Endpoint
     { schema: { body: bodySchema } },
     async (request) => {
       const [field, text] = Object.entries(request.body)[0];
+      if (!Object.hasOwn(WRITE_FORMS, field)) throw new BadRequest("unknown form field");
+      const payload = decode(text);
       try {
-        return WRITE_FORMS[field].handle(decode(text), context);
+        return await retryWhileBusy(() => WRITE_FORMS[field].handle(payload, context));
       } catch (error) {
         if (error instanceof DocumentError) throw new BadRequest(`${field}: ${error.message}`);
         throw error;
