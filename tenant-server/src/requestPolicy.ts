@@ -75,5 +75,10 @@ export function registerRequestPolicy(app: FastifyInstance, allowedOrigins: read
 /** Replies to requests the router cannot take (a malformed path escape) like to any other bad request. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
-  reply.code(status).send({ error: "bad request" });
+  // These replies skip the hooks, so they get the headers of every reply here.
+  reply
+    .code(status)
+    .header("x-content-type-options", "nosniff")
+    .header("cache-control", "no-store")
+    .send({ error: "bad request" });
 }
