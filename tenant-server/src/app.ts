@@ -3,7 +3,7 @@
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import type Database from "better-sqlite3";
-import Fastify, { type FastifyInstance, type LogLevel } from "fastify";
+import Fastify, { type FastifyInstance, LogController, type LogLevel } from "fastify";
 import { type Clock, clockStartingAt, systemClock } from "./clock";
 import { openDatabase } from "./db/openDatabase";
 import { publishedDataWatch } from "./db/publishedData";
@@ -59,7 +59,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.log ? { level: opts.log.level, stream: opts.log.stream } : false,
     // One JSON line per request is written by the request policy, without query or body.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Refuse unknown query keys and wrong types instead of dropping or converting them.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     bodyLimit: FORM_BODY_LIMIT_BYTES,
