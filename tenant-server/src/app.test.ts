@@ -1,10 +1,12 @@
+import { connect } from "node:net";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildApp, type LogOptions } from "./app";
+import { buildApp, type LogOptions, startTenantServer } from "./app";
 import { importTenantData } from "./db/importTenant";
 import { openDatabase } from "./db/openDatabase";
 import type { TenantData } from "./db/tenantData";
+import { CONNECTION_LIMITS } from "./limits";
 import { smallTenant, temporaryFolder } from "./testFixtures";
 
 const ORIGIN = "http://127.0.0.1:8100";
@@ -276,5 +278,45 @@ describe("base path", () => {
 
   it.each(["web/Ortulan/", "/web/Ortulan", "/a b/"])("refuses the base path %j", (basePath) => {
     expect(() => serve({ basePath })).toThrow(/base path/);
+  });
+});
+
+describe("connection limits", () => {
+  it("cuts off a request whose body trickles in", async () => {
+    const file = `${folder.dir}/slow.db`;
+    importTenantData(file, smallTenant());
+    const server = await startTenantServer({
+      tenant: "orsa",
+      port: 0,
+      dbFile: file,
+      allowedOrigins: [],
+      logLevel: "silent",
+      limits: { ...CONNECTION_LIMITS, requestTimeoutMs: 600, headersTimeoutMs: 300, checkIntervalMs: 100 },
+    });
+    try {
+      const { port } = new URL(server.url);
+      const started = Date.now();
+      const answer = await new Promise<string>((resolve) => {
+        const socket = connect(Number(port), "127.0.0.1", () => {
+          socket.write(
+            "POST /neuerEintragUser.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nU",
+          );
+        });
+        let received = "";
+        const trickle = setInterval(() => socket.write("S"), 200);
+        socket.on("data", (part) => {
+          received += part;
+        });
+        socket.on("close", () => {
+          clearInterval(trickle);
+          resolve(received);
+        });
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      // Bounded by the limit, not by the client: the full body would have taken 20 s.
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await server.close();
+    }
   });
 });

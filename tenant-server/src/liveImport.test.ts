@@ -77,7 +77,9 @@ it("serves the new data at once, keeps every acknowledged write, and reports a r
   }
   const { code, output } = await imported;
   expect(code).toBe(0);
-  expect(output).toContain("1 reminders name a municipality, area or waste type the new data lack (PUSHid 7)");
+  expect(output).toContain(
+    "1 reminders name a municipality, area or waste type the new data lack (PUSHid 7)",
+  );
   expect(acknowledged.length).toBeGreaterThan(0);
 
   const days = (await app.inject({ method: "GET", url: CALENDAR })).json();
