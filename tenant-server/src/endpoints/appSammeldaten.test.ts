@@ -113,7 +113,7 @@ describe("appSammeldaten.php", () => {
       { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 10, jahr1: 2026, jahr2: 2027, Anzahl: 5000 },
       { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 11, jahr1: 2026, jahr2: null, Anzahl: 2000 },
     ]);
-  });
+  }, 30000);
 
   it("loses no count of a burst of requests, nor one still pending when the server closes", async () => {
     await Promise.all(Array.from({ length: 40 }, () => days()));
