@@ -24,6 +24,29 @@ describe("start-up", () => {
     await context.close();
   });
 
+  it("loads the page and the tenant's replies with the headers that keep them from being misread or framed", async () => {
+    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
+    const script = page.waitForResponse((r) => /\/assets\/index-[^/]+\.js$/.test(r.url()));
+    const input = page.waitForResponse((r) => r.url().endsWith("/input.php"));
+    const documentReply = await page.goto(appUrl);
+    const pageHeaders = documentReply?.headers() ?? {};
+    expect(pageHeaders).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+      "content-security-policy": "frame-ancestors 'none'",
+      "cache-control": "no-cache",
+    });
+    expect((await script).headers()["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect((await input).headers()).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "cache-control": "no-cache",
+    });
+    await expect
+      .poll(() => page.evaluate(() => document.body.classList.contains("color-theme-orsa")))
+      .toBe(true);
+    await context.close();
+  });
+
   it("shows the tenant's alert message when it is switched on", async () => {
     const { context, page } = await phone(browser(), { verbandsgebiet: ALERT_TENANT });
     await page.goto(appUrl);

@@ -7,6 +7,7 @@ import { generateTenantData } from "../tenant-server/demo/generate";
 import { startTenantServer } from "../tenant-server/src/app";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
 import type { TenantData } from "../tenant-server/src/db/tenantData";
+import { appPageHeaders } from "./appPageHeaders";
 
 export interface StackOptions {
   /** Port of the app page; the tenant servers take the next five ports in table order. */
@@ -44,6 +45,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         dbFile: opts.dbFiles[tenant],
         allowedOrigins: appOrigins,
         now: opts.now,
+        // Failures and warnings only: the demo's terminal is for the reminders that fall due.
+        logLevel: "warn",
       });
       closers.push(server.close);
       tenantUrls[tenant] = server.url;
@@ -66,6 +69,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       const server = await preview({
         configFile,
         logLevel,
+        plugins: [appPageHeaders()],
         build: { outDir },
         preview: { host, port: opts.appPort, strictPort: true },
       });

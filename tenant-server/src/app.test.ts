@@ -1,10 +1,12 @@
+import { connect } from "node:net";
 import type Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildApp } from "./app";
+import { buildApp, type LogOptions, startTenantServer } from "./app";
 import { importTenantData } from "./db/importTenant";
 import { openDatabase } from "./db/openDatabase";
 import type { TenantData } from "./db/tenantData";
+import { CONNECTION_LIMITS } from "./limits";
 import { smallTenant, temporaryFolder } from "./testFixtures";
 
 const ORIGIN = "http://127.0.0.1:8100";
@@ -26,7 +28,7 @@ afterEach(async () => {
 });
 
 function serve(
-  opts: { now?: string; basePath?: string; change?: (data: TenantData) => void } = {},
+  opts: { now?: string; basePath?: string; change?: (data: TenantData) => void; log?: LogOptions } = {},
 ): FastifyInstance {
   const data = smallTenant();
   opts.change?.(data);
@@ -40,6 +42,7 @@ function serve(
     db,
     allowedOrigins: [ORIGIN],
     clock: () => now,
+    log: opts.log,
   });
   return app;
 }
@@ -122,18 +125,65 @@ describe("appSelect.php option lists", () => {
   });
 });
 
+const FORM = { "content-type": "application/x-www-form-urlencoded" };
+const deactivate = (extra = "") =>
+  `USER_SET_INACTIVE=${encodeURIComponent(`{"DB_Statement":"insert","DeviceId":"device-a"${extra}}`)}`;
+
 describe("bad requests", () => {
-  it.each([
-    ["appSelect.php without a query", "/appSelect.php"],
-    ["an unknown appSelect.php query", "/appSelect.php?optFoo=1"],
-    ["a wrong option-list value", "/appSelect.php?ErinTage=2"],
-    ["two option lists at once", "/appSelect.php?ErinTage=1&ErinZeit=1"],
-    ["a query on input.php", "/input.php?x=1"],
-  ])("%s gets 400 with a JSON error", async (_case, url) => {
+  const calendar = "/appSammeldaten.php?nAbar=null&sDatum=&jahr1=2026&jahr2=null";
+
+  it.each<[string, number, InjectOptions]>([
+    ["appSelect.php without a query", 400, { url: "/appSelect.php" }],
+    ["an unknown appSelect.php query", 400, { url: "/appSelect.php?optFoo=1" }],
+    ["a wrong option-list value", 400, { url: "/appSelect.php?ErinTage=2" }],
+    ["two option lists at once", 400, { url: "/appSelect.php?ErinTage=1&ErinZeit=1" }],
+    ["a query on input.php", 400, { url: "/input.php?x=1" }],
+    ["a malformed path escape", 400, { url: "/%E0%A4%A/secret-device-id" }],
+    ["the calendar of an unknown municipality", 404, { url: `${calendar}&nGem=77&nSage=null` }],
+    ["the calendar of an unknown area", 404, { url: `${calendar}&nGem=1&nSage=77` }],
+    ...["constructor", "__proto__", "toString"].flatMap((name): [string, number, InjectOptions][] => [
+      [
+        `a JSON field named ${name}`,
+        400,
+        { method: "POST", url: "/neuerEintragUser.php", headers: FORM, payload: deactivate(`,"${name}":1`) },
+      ],
+      [
+        `a form field named ${name}`,
+        400,
+        { method: "POST", url: "/neuerEintragUser.php", headers: FORM, payload: `${name}=%7B%7D` },
+      ],
+    ]),
+    [
+      "a write from a foreign page",
+      403,
+      {
+        method: "POST",
+        url: "/neuerEintragUser.php",
+        headers: { ...FORM, origin: "http://evil.example" },
+        payload: deactivate(),
+      },
+    ],
+    [
+      "a body beyond the form limit",
+      413,
+      {
+        method: "POST",
+        url: "/neuerEintragUser.php",
+        headers: FORM,
+        payload: `${deactivate()}&pad=${"x".repeat(9000)}`,
+      },
+    ],
+  ])("%s gets %i with a JSON error, changes nothing and echoes no path", async (_case, status, request) => {
     serve();
-    const { status, body } = await getJson(url);
-    expect(status).toBe(400);
-    expect(body).toEqual({ error: expect.any(String) });
+    db!.prepare("INSERT INTO USER (DeviceId, serverTime) VALUES ('device-a', 1)").run();
+    const reply = await app!.inject({ method: "GET", ...request });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ error: expect.any(String) });
+    expect(reply.body).not.toContain("secret-device-id");
+    expect(reply.headers["cache-control"]).toBe("no-store");
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(db!.prepare("SELECT aktiv FROM USER").pluck().all()).toEqual([1]);
+    expect(db!.prepare("SELECT count(*) FROM USER_STAT").pluck().get()).toBe(0);
   });
 
   it("an unknown endpoint gets 404 with a JSON error", async () => {
@@ -200,6 +250,59 @@ describe("ids of up to fifteen digits, from the import to the calendar", () => {
   });
 });
 
+describe("reply headers", () => {
+  it.each([
+    ["input.php", "/input.php", "no-cache"],
+    ["a list", "/appSelect.php?ErinZeit=1", "no-cache"],
+    ["menu.php", "/menu.php", "no-cache"],
+    ["an unknown path", "/nichtda.php", "no-store"],
+  ])("%s: nosniff, cache-control %s", async (_case, url, cacheControl) => {
+    serve();
+    const reply = await app!.inject({ method: "GET", url });
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.headers["cache-control"]).toBe(cacheControl);
+  });
+});
+
+describe("log lines", () => {
+  function serveLogging(): string[] {
+    const lines: string[] = [];
+    serve({ log: { level: "info", stream: { write: (line) => void lines.push(line) } } });
+    return lines;
+  }
+
+  it("writes one JSON line per request with method, path, status and time, without the query", async () => {
+    const lines = serveLogging();
+    await app!.inject({ method: "GET", url: "/appSelect.php?optGem=1&fuerStr=1&Jahr=2026" });
+    await app!.inject({
+      method: "POST",
+      url: "/neuerEintragUser.php",
+      headers: FORM,
+      payload: deactivate(),
+    });
+    const requests = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "request");
+    expect(requests).toEqual([
+      expect.objectContaining({ method: "GET", path: "/appSelect.php", status: 200, ms: expect.any(Number) }),
+      expect.objectContaining({ method: "POST", path: "/neuerEintragUser.php", status: 200 }),
+    ]);
+    expect(lines.join("")).not.toMatch(/device-a|fuerStr|USER_SET_INACTIVE/);
+  });
+
+  it("a failure answers 500 with a JSON error and leaves a line naming its cause", async () => {
+    const lines = serveLogging();
+    db!.exec("DROP TABLE MENU");
+    const reply = await app!.inject({ method: "GET", url: "/menu.php" });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ error: "internal error" });
+    const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.msg === "request failed");
+    expect(failure).toMatchObject({
+      level: 50,
+      path: "/menu.php",
+      err: { message: expect.stringMatching(/MENU/) },
+    });
+  });
+});
+
 describe("CORS", () => {
   it.each([
     ["an allowed origin", ORIGIN, ORIGIN],
@@ -233,5 +336,45 @@ describe("base path", () => {
 
   it.each(["web/Ortulan/", "/web/Ortulan", "/a b/"])("refuses the base path %j", (basePath) => {
     expect(() => serve({ basePath })).toThrow(/base path/);
+  });
+});
+
+describe("connection limits", () => {
+  it("cuts off a request whose body trickles in", async () => {
+    const file = `${folder.dir}/slow.db`;
+    importTenantData(file, smallTenant());
+    const server = await startTenantServer({
+      tenant: "orsa",
+      port: 0,
+      dbFile: file,
+      allowedOrigins: [],
+      logLevel: "silent",
+      limits: { ...CONNECTION_LIMITS, requestTimeoutMs: 600, headersTimeoutMs: 300, checkIntervalMs: 100 },
+    });
+    try {
+      const { port } = new URL(server.url);
+      const started = Date.now();
+      const answer = await new Promise<string>((resolve) => {
+        const socket = connect(Number(port), "127.0.0.1", () => {
+          socket.write(
+            "POST /neuerEintragUser.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nU",
+          );
+        });
+        let received = "";
+        const trickle = setInterval(() => socket.write("S"), 200);
+        socket.on("data", (part) => {
+          received += part;
+        });
+        socket.on("close", () => {
+          clearInterval(trickle);
+          resolve(received);
+        });
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      // Bounded by the limit, not by the client: the full body would have taken 20 s.
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,18 +1,31 @@
-// Builds the HTTP app of one tenant: its endpoints under the tenant's base path, CORS, JSON errors; and starts it.
+// Builds the HTTP app of one tenant: its endpoints under the tenant's base path, CORS, the request
+// policy (origins, headers, log lines, JSON errors), limits; and starts it.
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import type Database from "better-sqlite3";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController, type LogLevel } from "fastify";
 import { BASE_PATHS, type TenantKey } from "../../contract/tenants";
 import { type Clock, clockStartingAt, systemClock } from "./clock";
 import { openDatabase } from "./db/openDatabase";
+import { publishedDataWatch } from "./db/publishedData";
 import { createRepositories } from "./db/repositories";
+import { usageCounters } from "./db/usageCounters";
 import { registerAppSammeldaten } from "./endpoints/appSammeldaten";
 import { registerAppSelect } from "./endpoints/appSelect";
 import type { EndpointContext } from "./endpoints/context";
 import { registerInput } from "./endpoints/input";
 import { registerMenu } from "./endpoints/menu";
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
+import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
+import { frameworkErrors, registerRequestPolicy } from "./requestPolicy";
+
+export type { LogLevel };
+
+export interface LogOptions {
+  level: LogLevel;
+  /** Where the JSON lines go; standard output when absent. */
+  stream?: { write(line: string): void };
+}
 
 export interface AppOptions {
   tenant: TenantKey;
@@ -20,7 +33,10 @@ export interface AppOptions {
   db: Database.Database;
   allowedOrigins: string[];
   clock: Clock;
-  logger?: boolean;
+  /** No log lines when absent. */
+  log?: LogOptions;
+  /** Connection time limits; only a listening server applies them. */
+  limits?: ConnectionLimits;
 }
 
 const ENDPOINTS: ReadonlyArray<(app: FastifyInstance, context: EndpointContext) => void> = [
@@ -39,39 +55,38 @@ function checkBasePath(basePath: string): void {
 
 export function buildApp(opts: AppOptions): FastifyInstance {
   checkBasePath(opts.basePath);
+  const limits = opts.limits ?? CONNECTION_LIMITS;
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: opts.log ? { level: opts.log.level, stream: opts.log.stream } : false,
+    // One JSON line per request is written by the request policy, without query or body.
+    logController: new LogController({ disableRequestLogging: true }),
     // Refuse unknown query keys and wrong types instead of dropping or converting them.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    bodyLimit: FORM_BODY_LIMIT_BYTES,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
+    frameworkErrors,
   });
 
   app.register(cors, { origin: opts.allowedOrigins, methods: ["GET", "POST"] });
-  app.register(formbody);
-
-  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status =
-      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status === 500) {
-      request.log.error(error);
-      return reply.code(500).send({ error: "internal error" });
-    }
-    return reply.code(status).send({ error: error.message });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));
+  app.register(formbody, { bodyLimit: FORM_BODY_LIMIT_BYTES });
+  registerRequestPolicy(app, opts.allowedOrigins);
 
   const context: EndpointContext = {
     tenant: opts.tenant,
     repos: createRepositories(opts.db),
+    usage: usageCounters(opts.db, app.log),
+    published: publishedDataWatch(opts.db),
     clock: opts.clock,
     basePath: opts.basePath,
   };
   app.register(async (scope) => {
     for (const register of ENDPOINTS) register(scope, context);
   });
-  // Rows that are written after the current turn must be in the database before it is closed.
-  app.addHook("onClose", async () => context.repos.calendar.flushUsage());
+  // Counts that are written after the current turn must be in the database before it is closed.
+  app.addHook("onClose", async () => context.usage.close());
   return app;
 }
 
@@ -84,6 +99,9 @@ export interface ServerOptions {
   allowedOrigins: string[];
   /** A fixed local date-time ("2026-12-22T09:00:00", Zurich) at which the server's clock starts. */
   now?: string;
+  /** "info" when absent. */
+  logLevel?: LogLevel;
+  limits?: ConnectionLimits;
 }
 
 export interface RunningServer {
@@ -97,7 +115,15 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
   const basePath = opts.basePath ?? BASE_PATHS[opts.tenant];
   const clock = opts.now ? clockStartingAt(opts.now) : systemClock;
   const db = openDatabase(opts.dbFile, { mustExist: true });
-  const app = buildApp({ tenant: opts.tenant, basePath, db, allowedOrigins: opts.allowedOrigins, clock });
+  const app = buildApp({
+    tenant: opts.tenant,
+    basePath,
+    db,
+    allowedOrigins: opts.allowedOrigins,
+    clock,
+    log: { level: opts.logLevel ?? "info" },
+    limits: opts.limits,
+  });
   try {
     await app.listen({ port: opts.port, host });
   } catch (error) {

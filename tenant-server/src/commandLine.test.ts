@@ -17,7 +17,11 @@ describe("parseCommandLine", () => {
       dbFile: "env.db",
       allowedOrigins: ["http://a", "http://b"],
       now: "2026-12-22T09:00:00",
+      logLevel: "info",
     });
+    expect(
+      parseCommandLine(["serve", "--log-level", "warn"], { ...env, TENANT_LOG_LEVEL: "debug" }),
+    ).toMatchObject({ logLevel: "warn" });
   });
 
   it.each([
@@ -33,6 +37,10 @@ describe("parseCommandLine", () => {
     [["serve", "--tenant", "zuri", "--port", "1", "--db", "x.db"], /unknown tenant: zuri/],
     [["serve", "--tenant", "tavi", "--port", "80a", "--db", "x.db"], /not a port/],
     [["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db", "--now", "morgen"], /local date-time/],
+    [
+      ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db", "--log-level", "loud"],
+      /unknown log level/,
+    ],
     [["import", "t.json"], /missing --db/],
     [["demo", "--out", "d", "--year", "26"], /four-digit year/],
     [["bake"], /usage/],

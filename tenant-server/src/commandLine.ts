@@ -1,5 +1,6 @@
 // Reads the command line and the TENANT_* environment variables into one checked command.
 import { parseArgs } from "node:util";
+import type { LogLevel } from "fastify";
 import { isTenantKey, type TenantKey } from "../../contract/tenants";
 import { zurichLocalToInstant } from "./zurichTime";
 
@@ -12,15 +13,19 @@ export type Command =
       dbFile: string;
       allowedOrigins: string[];
       now?: string;
+      logLevel: LogLevel;
     }
   | { name: "import"; dbFile: string; jsonFile: string }
   | { name: "demo"; outDir: string; year?: number };
 
 export const USAGE = `usage:
   serve --tenant KEY --port N [--base-path P] --db FILE [--origins a,b] [--now YYYY-MM-DDTHH:MM:SS]
+        [--log-level fatal|error|warn|info|debug|trace|silent]
   import --db FILE FILE.json
   demo --out DIR [--year YYYY]
-Options may also come from TENANT_KEY, TENANT_PORT, TENANT_BASE_PATH, TENANT_DB, TENANT_ORIGINS, TENANT_NOW.`;
+Options may also come from TENANT_KEY, TENANT_PORT, TENANT_BASE_PATH, TENANT_DB, TENANT_ORIGINS, TENANT_NOW, TENANT_LOG_LEVEL.`;
+
+const LOG_LEVELS: readonly string[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 export class UsageError extends Error {}
 
@@ -40,6 +45,7 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
       db: { type: "string" },
       origins: { type: "string" },
       now: { type: "string" },
+      "log-level": { type: "string" },
       out: { type: "string" },
       year: { type: "string" },
     },
@@ -56,6 +62,8 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
     const now = values.now ?? env.TENANT_NOW;
     if (now) zurichLocalToInstant(now);
     const origins = values.origins ?? env.TENANT_ORIGINS ?? "";
+    const logLevel = values["log-level"] ?? env.TENANT_LOG_LEVEL ?? "info";
+    if (!LOG_LEVELS.includes(logLevel)) throw new UsageError(`unknown log level: ${logLevel}`);
     return {
       name,
       tenant,
@@ -67,6 +75,7 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
         .map((o) => o.trim())
         .filter(Boolean),
       now,
+      logLevel: logLevel as LogLevel,
     };
   }
   if (name === "import" && rest.length === 1) {

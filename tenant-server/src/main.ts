@@ -30,8 +30,13 @@ async function run(command: Command): Promise<void> {
       } catch (error) {
         throw new Error(`${command.jsonFile}: ${(error as Error).message}`);
       }
-      importTenantData(command.dbFile, data);
+      const { staleReminders } = importTenantData(command.dbFile, data);
       console.log(`imported ${command.jsonFile} into ${command.dbFile}`);
+      if (staleReminders.length > 0) {
+        console.log(
+          `${staleReminders.length} reminders name a municipality, area or waste type the new data lack (PUSHid ${staleReminders.join(", ")})`,
+        );
+      }
       return;
     }
     case "demo": {

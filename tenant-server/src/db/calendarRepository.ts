@@ -1,4 +1,4 @@
-// Collection dates and special days of a date range, and the usage statistics of calendar requests.
+// Collection dates and special days of a date range.
 import type Database from "better-sqlite3";
 
 export interface CollectionRow {
@@ -13,14 +13,6 @@ export interface CollectionRow {
 export interface SpecialDayRow {
   DATUM: string;
   SPETAname: string;
-}
-
-export interface UsageRow {
-  zeit: string;
-  Gemeinde: number | null;
-  Sammelgebiet: number | null;
-  jahr1: number;
-  jahr2: number | null;
 }
 
 const COLUMNS = "t.DATUM, a.ABARid, a.ABARabk, a.ABARname, a.Icon_EntityCode, a.Icon_Farbe";
@@ -40,21 +32,6 @@ export function calendarRepository(db: Database.Database) {
   const specialDays = db.prepare(
     "SELECT DATUM, SPETAname FROM SPETA WHERE DATUM BETWEEN ? AND ? ORDER BY DATUM",
   );
-  const addUsage = db.prepare(
-    "INSERT INTO USER_STAT (zeit, Gemeinde, Sammelgebiet, jahr1, jahr2) VALUES (@zeit, @Gemeinde, @Sammelgebiet, @jahr1, @jahr2)",
-  );
-  // Usage rows are written together once the current turn of the event loop is over: one commit
-  // for all calendar requests of that turn instead of one per request.
-  const addUsages = db.transaction((rows: UsageRow[]) => {
-    for (const row of rows) addUsage.run(row);
-  });
-  let pending: UsageRow[] = [];
-  const flushUsage = (): void => {
-    if (pending.length === 0) return;
-    const rows = pending;
-    pending = [];
-    addUsages(rows);
-  };
   return {
     collectionsOfArea: (area: number, from: string, to: string, abar: number | null): CollectionRow[] =>
       byArea.all({ area, from, to, abar }) as CollectionRow[],
@@ -65,12 +42,6 @@ export function calendarRepository(db: Database.Database) {
       abar: number | null,
     ): CollectionRow[] => byMunicipality.all({ municipality, from, to, abar }) as CollectionRow[],
     specialDays: (from: string, to: string): SpecialDayRow[] => specialDays.all(from, to) as SpecialDayRow[],
-    recordUsage: (row: UsageRow): void => {
-      if (pending.length === 0) setImmediate(flushUsage);
-      pending.push(row);
-    },
-    /** Writes the usage rows not written yet (they are written after each turn by themselves). */
-    flushUsage,
   };
 }
 

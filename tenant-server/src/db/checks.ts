@@ -39,6 +39,14 @@ export const size: Check<number> = (value, path) =>
     ? value
     : fail(path, "a number of 0 or more", value);
 
+// Hex colours, a colour name, or an rgb()/hsl() function of numbers: nothing that can end the style
+// declaration it is written into or load anything.
+const COLOUR =
+  /^(?:#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|[a-z]{3,30}|(?:rgba?|hsla?)\((?:[0-9.,%/ ]|deg){1,60}\))$/i;
+
+export const colour: Check<string> = (value, path) =>
+  typeof value === "string" && COLOUR.test(value) ? value : fail(path, "a colour value", value);
+
 export const onOff: Check<0 | 1> = (value, path) =>
   value === 0 || value === 1 ? value : fail(path, "0 or 1", value);
 
@@ -86,11 +94,12 @@ export function record<S extends Shape>(shape: S): Check<Checked<S>> {
     if (typeof value !== "object" || value === null || Array.isArray(value)) fail(path, "an object", value);
     const source = value as Record<string, unknown>;
     const out: Record<string, unknown> = {};
+    // Own properties only: names such as "constructor" or "__proto__" are fields like any other.
     for (const [key, check] of Object.entries(shape)) {
-      out[key] = check(source[key], path ? `${path}.${key}` : key);
+      out[key] = check(Object.hasOwn(source, key) ? source[key] : undefined, path ? `${path}.${key}` : key);
     }
     for (const key of Object.keys(source)) {
-      if (!(key in shape)) throw new DocumentError(path ? `${path}.${key}` : key, "unknown field");
+      if (!Object.hasOwn(shape, key)) throw new DocumentError(path ? `${path}.${key}` : key, "unknown field");
     }
     return out as Checked<S>;
   };
@@ -101,7 +110,7 @@ export function tagged<T>(tag: string, variants: Record<string, Check<T>>): Chec
   const tagCheck = literal(...Object.keys(variants));
   return (value, path) => {
     if (typeof value !== "object" || value === null || Array.isArray(value)) fail(path, "an object", value);
-    const tagValue = (value as Record<string, unknown>)[tag];
+    const tagValue = Object.hasOwn(value, tag) ? (value as Record<string, unknown>)[tag] : undefined;
     return variants[tagCheck(tagValue, `${path}.${tag}`)](value, path);
   };
 }

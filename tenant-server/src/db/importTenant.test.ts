@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { smallTenant, temporaryFolder } from "../testFixtures";
@@ -150,7 +150,42 @@ describe("importTenantData", () => {
       bad((d) => {
         d.waste_types[1].Icon_Farbe = "£red";
       }),
-      'waste_types[1].Icon_Farbe: expected a text without "@" or "£", got "£red"',
+      'waste_types[1].Icon_Farbe: expected a colour value, got "£red"',
+    ],
+    [
+      "a menu colour that carries more style",
+      bad((d) => {
+        d.menus[0].iconColor = "red;background-image:url(http://x.test/a.png)";
+      }),
+      'menus[0].iconColor: expected a colour value, got "red;background-image:url(http://x.test/a.png)"',
+    ],
+    [
+      "an icon colour that is not one",
+      bad((d) => {
+        d.waste_types[1].Icon_Farbe = '#8e44ad" onload="x';
+      }),
+      "waste_types[1].Icon_Farbe: expected a colour value",
+    ],
+    [
+      "a width that is a text",
+      bad((d) => {
+        (d.waste_types[0] as unknown as Record<string, unknown>).svgWidth_pct = "30%;position:fixed";
+      }),
+      'waste_types[0].svgWidth_pct: expected a number of 0 or more, got "30%;position:fixed"',
+    ],
+    [
+      "a field named like an object property",
+      bad((d) => {
+        Object.assign(d.streets[0], { constructor: 1 });
+      }),
+      "streets[0].constructor: unknown field",
+    ],
+    [
+      "a __proto__ field",
+      JSON.parse(
+        JSON.stringify(smallTenant()).replace('"GEMname":"Aubach"', '"GEMname":"Aubach","__proto__":{}'),
+      ),
+      "municipalities[0].__proto__: unknown field",
     ],
   ])("refuses %s with a message naming the bad value", (_case, data, message) => {
     expect(() => importTenantData(dbFile, data)).toThrow(message);
@@ -170,18 +205,40 @@ describe("importTenantData", () => {
     expect(readdirSync(folder.dir)).toEqual(["tenant.db"]);
   });
 
-  it("replaces an existing database as a whole and drops a log left by it", () => {
+  it("replaces the published data and keeps device records, reminders, statistics and other tables", () => {
     importTenantData(dbFile, smallTenant());
-    writeFileSync(`${dbFile}-wal`, "left over from a crash");
-    const next = smallTenant();
-    next.municipalities = [{ GEMid: 1, GEMname: "Neudorf" }];
-    next.areas.forEach((a) => {
-      a.GEMids = [1];
-    });
-    importTenantData(dbFile, next);
-    expect(existsSync(`${dbFile}-wal`)).toBe(false);
     const db = openDatabase(dbFile, { mustExist: true });
-    expect(db.prepare("SELECT GEMid, GEMname FROM GEM").all()).toEqual([{ GEMid: 1, GEMname: "Neudorf" }]);
+    db.exec(`
+      INSERT INTO USER (DeviceId, Gemeinde, Sammelgebiet, serverTime) VALUES ('device-a', 1, 10, 1);
+      INSERT INTO PUSH (PUSHid, PlayerId, Gemeinde, serverTime) VALUES (1, 'p-kept', 1, 1), (2, 'p-type', 1, 1),
+        (3, 'p-area', 2, 1), (4, 'p-town', 7, 1);
+      INSERT INTO PUSH_SAGE (PUSHSAGEid, PUSHid, SAGEid) VALUES (1, 1, 10), (2, 2, 10), (3, 3, 11), (4, 4, 10);
+      INSERT INTO PUSH_ABAR (PUSHSAGEid, ABARid, TAGE, ZEIT) VALUES (1, 5, 1, 9), (2, 5, 1, 9), (2, 6, 1, 9),
+        (3, 5, 0, 6), (4, 5, 1, 9);
+      INSERT INTO USER_STAT (Tag, Gemeinde, Sammelgebiet, jahr1, jahr2, Anzahl) VALUES ('2026-06-01', 1, 10, 2026, NULL, 12);
+      CREATE TABLE LATER_ADDED (x INTEGER); INSERT INTO LATER_ADDED VALUES (42);
+    `);
+    const residents = () =>
+      ["USER", "PUSH", "PUSH_SAGE", "PUSH_ABAR", "USER_STAT", "LATER_ADDED"].map((table) =>
+        db.prepare(`SELECT * FROM ${table}`).all(),
+      );
+    const before = residents();
+
+    // Waste type 6 and area 11 are gone; municipality 2 stays.
+    const next = smallTenant();
+    next.waste_types = next.waste_types.filter((w) => w.ABARid !== 6);
+    next.areas = next.areas.filter((a) => a.SAGEid !== 11);
+    next.areas[0].GEMids = [1, 2];
+    next.streets = next.streets.filter((street) => street.SAGEid !== 11);
+    next.collections[0].dates = ["2026-02-02"];
+    next.year = undefined;
+    const report = importTenantData(dbFile, next);
+
+    expect(report).toEqual({ staleReminders: [2, 3, 4] });
+    expect(residents()).toEqual(before);
+    expect(db.prepare("SELECT DATUM FROM SAMMELTERMIN").pluck().all()).toEqual(["2026-02-02"]);
+    expect(db.prepare("SELECT SAGEid FROM SAGE").pluck().all()).toEqual([10]);
+    expect(getMeta(db, "data_year")).toBeUndefined();
     db.close();
   });
 });

@@ -7,6 +7,11 @@ import type {
   WasteTypeRecord,
 } from "../../../contract/records";
 
+export interface KnownPlaces {
+  municipalities: ReadonlySet<number>;
+  areas: ReadonlySet<number>;
+}
+
 /** The years a list answers for: the current one, and a second one (the same when there is none). */
 export type Years = readonly [number, number];
 
@@ -43,7 +48,14 @@ export function locationRepository(db: Database.Database) {
                    WHERE t.ABARid = a.ABARid AND t.SAGEid = ? AND ${COLLECTED_IN_YEARS})
      ORDER BY a.sortNr`,
   );
+  const municipalityIds = db.prepare("SELECT GEMid FROM GEM").pluck();
+  const areaIds = db.prepare("SELECT SAGEid FROM SAGE").pluck();
   return {
+    /** The ids of every municipality and area, to tell a place that is served from one that is not. */
+    placeIds: (): KnownPlaces => ({
+      municipalities: new Set(municipalityIds.all() as number[]),
+      areas: new Set(areaIds.all() as number[]),
+    }),
     municipalities: (): MunicipalityRecord[] => municipalities.all() as MunicipalityRecord[],
     areas: (): AreaRecord[] => areas.all() as AreaRecord[],
     municipalityAreas: (gem: number): AreaRecord[] => municipalityAreas.all(gem) as AreaRecord[],

@@ -13,3 +13,7 @@ export function getMeta(db: Database.Database, key: MetaKey): string | undefined
   const row = db.prepare("SELECT value FROM META WHERE key = ?").get(key) as { value: string } | undefined;
   return row?.value;
 }
+
+export function deleteMeta(db: Database.Database, key: MetaKey): void {
+  db.prepare("DELETE FROM META WHERE key = ?").run(key);
+}

@@ -192,6 +192,25 @@ const MIGRATIONS: readonly string[] = [
     jahr2    INTEGER
   );
   `,
+  `
+  -- Usage statistics become counters per Zurich day, place and years asked for, so that their size
+  -- grows with the places served and not with the requests. Earlier rows are counted on their UTC day.
+  ALTER TABLE USER_STAT RENAME TO USER_STAT_rows;
+  CREATE TABLE USER_STAT (
+    Tag          TEXT NOT NULL,
+    Gemeinde     INTEGER,
+    Sammelgebiet INTEGER,
+    jahr1        INTEGER NOT NULL,
+    jahr2        INTEGER,
+    Anzahl       INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX USER_STAT_key
+    ON USER_STAT (Tag, ifnull(Gemeinde, 0), ifnull(Sammelgebiet, 0), jahr1, ifnull(jahr2, 0));
+  INSERT INTO USER_STAT (Tag, Gemeinde, Sammelgebiet, jahr1, jahr2, Anzahl)
+    SELECT date(zeit), Gemeinde, Sammelgebiet, jahr1, jahr2, count(*) FROM USER_STAT_rows
+     WHERE jahr1 IS NOT NULL GROUP BY date(zeit), Gemeinde, Sammelgebiet, jahr1, jahr2;
+  DROP TABLE USER_STAT_rows;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -3,6 +3,7 @@
 import { ENTRY_SEPARATOR, FIELD_SEPARATOR, holdsSeparator } from "../../../contract/dayEntries";
 import {
   type Check,
+  colour,
   DocumentError,
   id,
   list,
@@ -102,7 +103,7 @@ const tenantDataShape: Check<TenantData> = record({
       ABARname: entryField(nonEmptyText),
       ABARabk: entryField(nonEmptyText),
       Icon_EntityCode: entryField(nonEmptyText),
-      Icon_Farbe: nullable(entryField(text)),
+      Icon_Farbe: nullable(entryField(colour)),
       svg_code: nullable(text),
       svgWidth_pct: size,
       svgMaxWidth_px: size,
@@ -123,7 +124,7 @@ const tenantDataShape: Check<TenantData> = record({
       MenueTyp: nullable(text),
       startHTML: nullable(text),
       icon: nullable(text),
-      iconColor: nullable(text),
+      iconColor: nullable(colour),
       Direktlink: nullable(text),
       Text: nullable(text),
     }),

@@ -1,9 +1,29 @@
-// Inserts a checked tenant document into an empty database, in one transaction.
+// Replaces the tenant's published data with a checked tenant document, in one transaction. Every other
+// table (device records, reminders, outboxes, statistics, and whatever is added later) is left alone.
 import type Database from "better-sqlite3";
-import { setMeta } from "./meta";
+import { deleteMeta, setMeta } from "./meta";
 import type { TenantData } from "./tenantData";
 
+/** The tables a tenant document fills, children before the tables they refer to. */
+export const PUBLISHED_TABLES = [
+  "UFC",
+  "STR",
+  "SAGE_PLZ",
+  "GEM_SAGE",
+  "SAMMELTERMIN",
+  "SAGE",
+  "GEM",
+  "ABAR",
+  "SPETA",
+  "INPUT",
+  "APP_UPDATE",
+  "ERIN_TAGE",
+  "ERIN_ZEIT",
+  "MENU",
+] as const;
+
 export function writeTenantData(db: Database.Database, data: TenantData, fingerprint: string): void {
+  const clear = PUBLISHED_TABLES.map((table) => db.prepare(`DELETE FROM ${table}`));
   const insert = {
     gem: db.prepare("INSERT INTO GEM (GEMid, GEMname, sortNr) VALUES (?, ?, ?)"),
     sage: db.prepare("INSERT INTO SAGE (SAGEid, SAGEname, SAGEausnahme, sortNr) VALUES (?, ?, ?, ?)"),
@@ -34,7 +54,9 @@ export function writeTenantData(db: Database.Database, data: TenantData, fingerp
     ),
   };
 
+  // Immediate: the write lock is taken (or waited for) before any work, not halfway through it.
   db.transaction(() => {
+    for (const statement of clear) statement.run();
     for (const [i, m] of data.municipalities.entries()) insert.gem.run(m.GEMid, m.GEMname ?? null, i);
     for (const [i, a] of data.areas.entries()) {
       insert.sage.run(a.SAGEid, a.SAGEname, a.SAGEausnahme ?? null, i);
@@ -76,6 +98,7 @@ export function writeTenantData(db: Database.Database, data: TenantData, fingerp
       });
     }
     if (data.year !== undefined) setMeta(db, "data_year", String(data.year));
+    else deleteMeta(db, "data_year");
     setMeta(db, "data_fingerprint", fingerprint);
-  })();
+  }).immediate();
 }

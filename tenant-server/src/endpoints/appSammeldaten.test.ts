@@ -99,38 +99,57 @@ describe("appSammeldaten.php", () => {
     expect(entry("2026-03-03")).toBe(mar3);
   });
 
-  it("counts each request in the usage statistics, without any device identity", async () => {
-    await days({ jahr2: "2027" });
-    await days({ nSage: "null" });
-    // The rows of one turn of the event loop are written together right after it.
+  function counters() {
+    return db
+      .prepare("SELECT * FROM USER_STAT ORDER BY Tag, Gemeinde, ifnull(Sammelgebiet, 0), jahr1, jahr2")
+      .all();
+  }
+
+  it("counts requests per day, place and years in a handful of counters, without any device identity", async () => {
+    const asked = [
+      [{ jahr2: "2027" }, 5000],
+      [{ nSage: "null" }, 3000],
+      [{ nSage: "11" }, 2000],
+    ] as const;
+    for (const [values, times] of asked) {
+      const url = query(values);
+      for (let i = 0; i < times; i += 500) {
+        await Promise.all(Array.from({ length: 500 }, () => app.inject({ method: "GET", url })));
+      }
+    }
     await new Promise((resolve) => setImmediate(resolve));
-    const rows = db.prepare("SELECT * FROM USER_STAT ORDER BY STATid").all();
-    expect(rows).toEqual([
-      {
-        STATid: 1,
-        zeit: "2026-12-22T21:30:00.000Z",
-        Gemeinde: 1,
-        Sammelgebiet: 10,
-        jahr1: 2026,
-        jahr2: 2027,
-      },
-      {
-        STATid: 2,
-        zeit: "2026-12-22T21:30:00.000Z",
-        Gemeinde: 1,
-        Sammelgebiet: null,
-        jahr1: 2026,
-        jahr2: null,
-      },
+    expect(counters()).toEqual([
+      { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: null, jahr1: 2026, jahr2: null, Anzahl: 3000 },
+      { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 10, jahr1: 2026, jahr2: 2027, Anzahl: 5000 },
+      { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 11, jahr1: 2026, jahr2: null, Anzahl: 2000 },
     ]);
+  }, 30000);
+
+  it("loses no count of a burst of requests, nor one still pending when the server closes", async () => {
+    await Promise.all(Array.from({ length: 40 }, () => days()));
+    await app.inject({ method: "GET", url: query() });
+    await app.close();
+    expect(counters()).toEqual([expect.objectContaining({ Sammelgebiet: 10, Anzahl: 41 })]);
   });
 
-  it("loses no usage row of a burst of requests, nor one still pending when the server closes", async () => {
-    await Promise.all(Array.from({ length: 40 }, () => days()));
-    const pending = app.inject({ method: "GET", url: query() });
-    await pending;
-    await app.close();
-    expect(db.prepare("SELECT COUNT(*) AS n FROM USER_STAT").get()).toEqual({ n: 41 });
+  it.each([
+    ["an unknown municipality", { nGem: "999" }, "unknown municipality"],
+    ["an unknown area", { nSage: "999" }, "unknown area"],
+    ["an unknown area without a municipality", { nGem: "null", nSage: "999" }, "unknown area"],
+  ])("refuses %s with 404, counts nothing and keeps no reply of it", async (_case, values, error) => {
+    const reply = await app.inject({ method: "GET", url: query(values) });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ error });
+    expect(reply.headers["cache-control"]).toBe("no-store");
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(counters()).toEqual([]);
+  });
+
+  it("may be kept until the minute turns, and varies with origin and encoding", async () => {
+    const reply = await app.inject({ method: "GET", url: query(), headers: { origin: "http://x.test" } });
+    // The clock stands at 21:30:00, so the reply is good for the whole minute.
+    expect(reply.headers["cache-control"]).toBe("public, max-age=60");
+    expect(reply.headers.vary).toBe("Origin, Accept-Encoding");
   });
 
   it("sends the same days compressed when the client accepts it", async () => {

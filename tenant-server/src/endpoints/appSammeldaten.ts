@@ -1,6 +1,7 @@
 // appSammeldaten.php: one record per calendar day of the requested years, with the collections of
 // an area (or of a municipality when no area is given), the special days, and today by the server's
-// clock. Each request adds one row to the usage statistics, without anything that names the device.
+// clock. A municipality or area the tenant does not serve (any more) is refused. Each request is
+// counted in the usage statistics, without anything that names the device.
 import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { type DayEntry, formatDayEntries } from "../../../contract/dayEntries";
@@ -8,9 +9,12 @@ import { ENDPOINTS } from "../../../contract/endpoints";
 import { ID_OR_NULL_PATTERN } from "../../../contract/ids";
 import type { DayRecord } from "../../../contract/records";
 import type { CollectionRow, SpecialDayRow } from "../db/calendarRepository";
+import type { KnownPlaces } from "../db/locationRepository";
+import { addVary } from "../requestPolicy";
 import { zurichIsoDate, zurichTimeOfDay } from "../zurichTime";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
+import { NotFound } from "./notFound";
 
 const MONTHS = [
   "Januar",
@@ -121,9 +125,16 @@ const CACHE_SIZE = 64;
 
 export function registerAppSammeldaten(
   app: FastifyInstance,
-  { repos, clock, basePath }: EndpointContext,
+  { repos, usage, published, clock, basePath }: EndpointContext,
 ): void {
   const cache = new Map<string, CachedReply>();
+  let places: KnownPlaces = repos.locations.placeIds();
+  // An import in another process replaced the data: what was built from them is dropped.
+  function followImports(): void {
+    if (!published.changed()) return;
+    cache.clear();
+    places = repos.locations.placeIds();
+  }
   // Today and the time of day change only with the minute, and the zone's offset is whole hours.
   let clockMinute = { minute: Number.NaN, today: "", uhrzeit: "" };
   function dayAndMinute(now: Date): { today: string; uhrzeit: string } {
@@ -167,12 +178,19 @@ export function registerAppSammeldaten(
       if (query.jahr2 !== "null" && Number(query.jahr2) !== Number(query.jahr1) + 1) {
         throw new BadRequest("jahr2 must be the year after jahr1, or null");
       }
+      followImports();
+      const municipality = idOrNull(query.nGem);
+      const area = idOrNull(query.nSage);
+      if (municipality !== null && !places.municipalities.has(municipality)) {
+        throw new NotFound("unknown municipality");
+      }
+      if (area !== null && !places.areas.has(area)) throw new NotFound("unknown area");
       const now = clock();
       const { today, uhrzeit } = dayAndMinute(now);
-      repos.calendar.recordUsage({
-        zeit: now.toISOString(),
-        Gemeinde: idOrNull(query.nGem),
-        Sammelgebiet: idOrNull(query.nSage),
+      usage.record({
+        Tag: today,
+        Gemeinde: municipality,
+        Sammelgebiet: area,
         jahr1: Number(query.jahr1),
         jahr2: idOrNull(query.jahr2),
       });
@@ -185,7 +203,9 @@ export function registerAppSammeldaten(
         cache.set(key, cached);
       }
       reply.header("content-type", "application/json; charset=utf-8");
-      reply.header("vary", "accept-encoding");
+      // The reply holds today and the time of day, so it stays good until the minute turns.
+      reply.header("cache-control", `public, max-age=${60 - (Math.floor(now.getTime() / 1000) % 60)}`);
+      addVary(reply, "Accept-Encoding");
       if (/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
         cached.gzip ??= gzipSync(cached.json);
         return reply.header("content-encoding", "gzip").send(cached.gzip);

@@ -1,12 +1,18 @@
-// What every endpoint module receives: the tenant, its repositories, the server's clock and its base path.
+// What every endpoint module receives: the tenant, its repositories and statistics, the server's clock and its base path.
 
 import type { TenantKey } from "../../../contract/tenants";
 import type { Clock } from "../clock";
+import type { PublishedDataWatch } from "../db/publishedData";
 import type { Repositories } from "../db/repositories";
+import type { UsageCounters } from "../db/usageCounters";
 
 export interface EndpointContext {
   tenant: TenantKey;
   repos: Repositories;
+  /** Usage statistics of calendar requests, best effort. */
+  usage: UsageCounters;
+  /** Tells when an import replaced the published data. */
+  published: PublishedDataWatch;
   clock: Clock;
   basePath: string;
 }

@@ -19,11 +19,11 @@ beforeEach(() => {
 
 afterEach(() => server.close());
 
-function post(body: string) {
+function post(body: string, headers: Record<string, string> = {}) {
   return app.inject({
     method: "POST",
     url: "/neuerEintragUser.php",
-    headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8", ...headers },
     payload: body,
   });
 }
@@ -78,5 +78,22 @@ describe("neuerEintragUser.php, USER_SET_INACTIVE", () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toHaveProperty("error");
     expect(activeFlags()).toEqual({ "device-a": 1, "device-b": 1 });
+  });
+});
+
+describe("neuerEintragUser.php, who may write", () => {
+  const body = form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-a" });
+
+  it.each([
+    ["a foreign page", { origin: "http://evil.example" }, 403],
+    ["a page without an origin of its own", { origin: "null" }, 403],
+    ["the app's page", { origin: "http://127.0.0.1:8100" }, 200],
+    ["a client that is no page", {}, 200],
+  ])("a write from %s gets %i", async (_case, headers, status) => {
+    const reply = await post(body, headers);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers["cache-control"]).toBe("no-store");
+    expect(activeFlags()["device-a"]).toBe(status === 200 ? 0 : 1);
+    if (status === 403) expect(reply.json()).toEqual({ error: "origin not allowed" });
   });
 });

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS, type FormField } from "../../../contract/endpoints";
 import type { InactiveReply } from "../../../contract/records";
+import { retryWhileBusy } from "../db/busy";
 import { type Check, DocumentError, literal, nonEmptyText, record } from "../db/checks";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
@@ -55,10 +56,11 @@ export function registerNeuerEintragUser(app: FastifyInstance, context: Endpoint
     { schema: { body: bodySchema } },
     async (request) => {
       const [field, text] = Object.entries(request.body)[0];
+      if (!Object.hasOwn(WRITE_FORMS, field)) throw new BadRequest("unknown form field");
+      const payload = decode(text);
       try {
-        return (WRITE_FORMS[field as FormField<"neuerEintragUser">] as WriteForm).handle(
-          decode(text),
-          context,
+        return await retryWhileBusy(() =>
+          (WRITE_FORMS[field as FormField<"neuerEintragUser">] as WriteForm).handle(payload, context),
         );
       } catch (error) {
         if (error instanceof DocumentError) throw new BadRequest(`${field}: ${error.message}`);

@@ -1,0 +1,101 @@
+// Usage statistics of calendar requests: one counter per day, place and years asked for, without any
+// device identity. Counting is best effort: counts gather in memory and are added to the database
+// after the current turn of the event loop, without waiting for a lock; when the database is busy or
+// full they stay in memory and are tried again later, and the request is never held or failed by them.
+import type Database from "better-sqlite3";
+import { withoutBusyWait } from "./busy";
+
+export interface UsageKey {
+  /** The Zurich day of the request, "YYYY-MM-DD". */
+  Tag: string;
+  Gemeinde: number | null;
+  Sammelgebiet: number | null;
+  jahr1: number;
+  jahr2: number | null;
+}
+
+interface PendingCount extends UsageKey {
+  Anzahl: number;
+}
+
+export interface UsageLog {
+  warn(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
+
+/** After a failed write, counts wait this long before the next attempt. */
+export const USAGE_RETRY_MS = 1000;
+/** Distinct counters kept in memory while the database cannot take them; further ones are dropped. */
+export const USAGE_PENDING_LIMIT = 10000;
+
+export function usageCounters(db: Database.Database, log: UsageLog) {
+  const upsert = db.prepare(
+    `INSERT INTO USER_STAT (Tag, Gemeinde, Sammelgebiet, jahr1, jahr2, Anzahl)
+     VALUES (@Tag, @Gemeinde, @Sammelgebiet, @jahr1, @jahr2, @Anzahl)
+     ON CONFLICT (Tag, ifnull(Gemeinde, 0), ifnull(Sammelgebiet, 0), jahr1, ifnull(jahr2, 0))
+     DO UPDATE SET Anzahl = Anzahl + excluded.Anzahl`,
+  );
+  const addAll = db.transaction((counts: PendingCount[]) => {
+    for (const count of counts) upsert.run(count);
+  });
+  let pending = new Map<string, PendingCount>();
+  let dropped = 0;
+  let timer: NodeJS.Timeout | undefined;
+  let scheduled = false;
+
+  function add(key: UsageKey, n: number): void {
+    const id = `${key.Tag} ${key.Gemeinde} ${key.Sammelgebiet} ${key.jahr1} ${key.jahr2}`;
+    const count = pending.get(id);
+    if (count) count.Anzahl += n;
+    else if (pending.size < USAGE_PENDING_LIMIT) pending.set(id, { ...key, Anzahl: n });
+    else dropped += n;
+  }
+
+  /** Writes the pending counts; true when nothing is left pending. */
+  function flush(): boolean {
+    scheduled = false;
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    if (pending.size === 0) return true;
+    const counts = [...pending.values()];
+    pending = new Map();
+    try {
+      withoutBusyWait(db, () => addAll(counts));
+    } catch (error) {
+      for (const count of counts) add(count, count.Anzahl);
+      log.warn(
+        { err: error, counters: pending.size },
+        "usage statistics not written yet; trying again later",
+      );
+      timer = setTimeout(flush, USAGE_RETRY_MS);
+      timer.unref();
+      return false;
+    }
+    if (dropped > 0) {
+      log.warn({ dropped }, "usage statistics: counts dropped while the database could not take them");
+      dropped = 0;
+    }
+    return true;
+  }
+
+  return {
+    /** Counts one calendar request. */
+    record(key: UsageKey): void {
+      add(key, 1);
+      if (!scheduled && !timer) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+    /** Writes what is pending now (the server calls it when it closes); failures are logged, not thrown. */
+    close(): void {
+      if (!flush()) {
+        if (timer) clearTimeout(timer);
+        timer = undefined;
+        log.error({ counters: pending.size }, "usage statistics lost at close");
+      }
+    },
+  };
+}
+
+export type UsageCounters = ReturnType<typeof usageCounters>;

@@ -1,0 +1,84 @@
+// What holds for every request of a tenant app: writes only from allowed page origins, the headers of
+// every reply, one log line per request, and one JSON error shape for every failure.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isBusy, isDatabaseError, isFull } from "./db/busy";
+
+const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+const LOGGED_PATH_LENGTH = 200;
+
+/** The path of a request without its query, which may hold ids of a device or a subscription. */
+function loggedPath(request: FastifyRequest): string {
+  const url = request.raw.url ?? "";
+  const end = url.indexOf("?");
+  return (end < 0 ? url : url.slice(0, end)).slice(0, LOGGED_PATH_LENGTH);
+}
+
+function errorReply(error: FastifyError): { status: number; body: { error: string }; retry?: boolean } {
+  const status = error.statusCode;
+  if (status !== undefined && status >= 400 && status < 500 && !isDatabaseError(error)) {
+    return { status, body: { error: error.message } };
+  }
+  if (isBusy(error)) return { status: 503, body: { error: "database busy" }, retry: true };
+  if (isFull(error)) return { status: 503, body: { error: "storage full" }, retry: true };
+  return { status: 500, body: { error: "internal error" } };
+}
+
+/** Adds `value` to the reply's Vary header, keeping what others put there. */
+export function addVary(reply: FastifyReply, value: string): void {
+  const current = reply.getHeader("vary");
+  const names = current === undefined ? [] : String(current).split(/\s*,\s*/);
+  if (!names.some((name) => name.toLowerCase() === value.toLowerCase())) names.push(value);
+  reply.header("vary", names.join(", "));
+}
+
+export function registerRequestPolicy(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+  const allowed = new Set(allowedOrigins);
+
+  // CORS only hides the answer from a foreign page; the write would still happen. A request without
+  // an Origin comes from no page (the phone shell's native code, a tool) and is let through.
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (SAFE_METHODS.has(request.method) || origin === undefined || allowed.has(origin)) return;
+    return reply.code(403).send({ error: "origin not allowed" });
+  });
+
+  app.addHook("onSend", async (request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+    if (!reply.hasHeader("cache-control")) {
+      const storable = SAFE_METHODS.has(request.method) && reply.statusCode < 400;
+      reply.header("cache-control", storable ? "no-cache" : "no-store");
+    }
+  });
+
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: loggedPath(request),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      "request",
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, body, retry } = errorReply(error);
+    if (status >= 500) request.log.error({ err: error, path: loggedPath(request) }, "request failed");
+    if (retry) reply.header("retry-after", "1");
+    return reply.code(status).send(body);
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));
+}
+
+/** Replies to requests the router cannot take (a malformed path escape) like to any other bad request. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
+  // These replies skip the hooks, so they get the headers of every reply here.
+  reply
+    .code(status)
+    .header("x-content-type-options", "nosniff")
+    .header("cache-control", "no-store")
+    .send({ error: "bad request" });
+}
