@@ -9,8 +9,10 @@ import { createRepositories } from "./db/repositories";
 import { registerAppSammeldaten } from "./endpoints/appSammeldaten";
 import { registerAppSelect } from "./endpoints/appSelect";
 import type { EndpointContext } from "./endpoints/context";
+import { registerIcal } from "./endpoints/ical";
 import { registerInput } from "./endpoints/input";
 import { registerMenu } from "./endpoints/menu";
+import { registerNeuerEintragOneSignal } from "./endpoints/neuerEintragOneSignal";
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
 import { defaultBasePath, type TenantKey } from "./tenants";
 
@@ -29,6 +31,8 @@ const ENDPOINTS: ReadonlyArray<(app: FastifyInstance, context: EndpointContext) 
   registerAppSammeldaten,
   registerMenu,
   registerNeuerEintragUser,
+  registerNeuerEintragOneSignal,
+  registerIcal,
 ];
 
 function checkBasePath(basePath: string): void {

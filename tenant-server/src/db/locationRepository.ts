@@ -18,6 +18,12 @@ export interface StreetRow {
   STRhausnr: string;
 }
 
+export interface StreetPlace {
+  STRid: number;
+  GEMid: number;
+  SAGEid: number | null;
+}
+
 export interface WasteTypeRow {
   ABARid: number;
   ABARname: string;
@@ -49,6 +55,8 @@ export function locationRepository(db: Database.Database) {
   const streets = db.prepare(
     "SELECT STRid, STRname, SAGEid, STRhausnr FROM STR WHERE GEMid = ? ORDER BY sortNr",
   );
+  const street = db.prepare("SELECT STRid, GEMid, SAGEid FROM STR WHERE STRid = ?");
+  const wasteTypeNames = db.prepare("SELECT ABARid, ABARname FROM ABAR ORDER BY sortNr");
   const wasteTypes = db.prepare(
     `SELECT ${WASTE_TYPE_FIELDS} FROM ABAR a
      WHERE EXISTS (SELECT 1 FROM SAMMELTERMIN t WHERE t.ABARid = a.ABARid AND ${COLLECTED_IN_YEARS})
@@ -71,6 +79,10 @@ export function locationRepository(db: Database.Database) {
     areas: (): AreaRow[] => areas.all() as AreaRow[],
     municipalityAreas: (gem: number): AreaRow[] => municipalityAreas.all(gem) as AreaRow[],
     streets: (gem: number): StreetRow[] => streets.all(gem) as StreetRow[],
+    street: (id: number): StreetPlace | undefined => street.get(id) as StreetPlace | undefined,
+    /** Every waste type of the tenant, in its order. */
+    wasteTypeNames: (): Array<{ ABARid: number; ABARname: string }> =>
+      wasteTypeNames.all() as Array<{ ABARid: number; ABARname: string }>,
     wasteTypes: (years: Years): WasteTypeRow[] => wasteTypes.all(...years) as WasteTypeRow[],
     municipalityWasteTypes: (gem: number, years: Years): WasteTypeRow[] =>
       municipalityWasteTypes.all(gem, ...years) as WasteTypeRow[],

@@ -4,26 +4,11 @@
 import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import type { CollectionRow, SpecialDayRow } from "../db/calendarRepository";
+import { MONTHS, WEEKDAY_ABK, WEEKDAYS } from "../germanCalendar";
 import { zurichIsoDate, zurichTimeOfDay } from "../zurichTime";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
 
-const MONTHS = [
-  "Januar",
-  "Februar",
-  "März",
-  "April",
-  "Mai",
-  "Juni",
-  "Juli",
-  "August",
-  "September",
-  "Oktober",
-  "November",
-  "Dezember",
-];
-const WEEKDAYS = ["Sonntag", "Montag", "Dienstag", "Mittwoch", "Donnerstag", "Freitag", "Samstag"];
-const WEEKDAY_ABK = ["So", "Mo", "Di", "Mi", "Do", "Fr", "Sa"];
 const DAY_MS = 86400000;
 
 export interface DayRecord {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
 import { LOCATION_FORMS, locationQueryProperties } from "./locationLists";
+import { REMINDER_FORM_FORMS, reminderFormQueryProperties } from "./reminderFormLists";
 
 export type SelectQuery = Record<string, string | undefined>;
 
@@ -25,6 +26,7 @@ const QUERY_FORMS: readonly QueryForm[] = [
     reply: (_q, { repos }) => repos.reminderOptions.times(),
   },
   ...LOCATION_FORMS,
+  ...REMINDER_FORM_FORMS,
 ];
 
 const querySchema = {
@@ -33,6 +35,7 @@ const querySchema = {
     ErinTage: { type: "string", enum: ["1"] },
     ErinZeit: { type: "string", enum: ["1"] },
     ...locationQueryProperties,
+    ...reminderFormQueryProperties,
   },
   additionalProperties: false,
 } as const;

@@ -1,26 +1,11 @@
 // neuerEintragUser.php: the writes of a device record, one form field per kind of write, each field
 // holding a JSON object of a fixed shape.
 import type { FastifyInstance } from "fastify";
-import { type Check, DocumentError, literal, nonEmptyText, record } from "../db/checks";
-import { BadRequest } from "./badRequest";
+import { boundedText, literal, record } from "../db/checks";
 import type { EndpointContext } from "./context";
+import { registerFormPost, type WriteForm, writeForm } from "./formPost";
 
-interface WriteForm {
-  /** Checks the decoded JSON object and carries out the write; the result is the reply. */
-  handle(payload: unknown, context: EndpointContext): unknown;
-}
-
-function writeForm<T>(check: Check<T>, run: (payload: T, context: EndpointContext) => unknown): WriteForm {
-  return { handle: (payload, context) => run(check(payload, ""), context) };
-}
-
-const MAX_DEVICE_ID_LENGTH = 200;
-
-const deviceId: Check<string> = (value, path) => {
-  const id = nonEmptyText(value, path);
-  if (id.length > MAX_DEVICE_ID_LENGTH) throw new DocumentError(path, "a device id that is too long");
-  return id;
-};
+const deviceId = boundedText(200);
 
 const WRITE_FORMS: Record<string, WriteForm> = {
   // An unknown device is not an error: there is simply no record to mark.
@@ -30,34 +15,6 @@ const WRITE_FORMS: Record<string, WriteForm> = {
   ),
 };
 
-const bodySchema = {
-  type: "object",
-  properties: Object.fromEntries(Object.keys(WRITE_FORMS).map((field) => [field, { type: "string" }])),
-  minProperties: 1,
-  maxProperties: 1,
-  additionalProperties: false,
-} as const;
-
-function decode(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new BadRequest("form field does not hold JSON");
-  }
-}
-
 export function registerNeuerEintragUser(app: FastifyInstance, context: EndpointContext): void {
-  app.post<{ Body: Record<string, string> }>(
-    `${context.basePath}neuerEintragUser.php`,
-    { schema: { body: bodySchema } },
-    async (request) => {
-      const [field, text] = Object.entries(request.body)[0];
-      try {
-        return WRITE_FORMS[field].handle(decode(text), context);
-      } catch (error) {
-        if (error instanceof DocumentError) throw new BadRequest(`${field}: ${error.message}`);
-        throw error;
-      }
-    },
-  );
+  registerFormPost(app, context, "neuerEintragUser.php", WRITE_FORMS);
 }
