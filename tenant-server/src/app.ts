@@ -14,6 +14,8 @@ import { registerInput } from "./endpoints/input";
 import { registerMenu } from "./endpoints/menu";
 import { registerNeuerEintragOneSignal } from "./endpoints/neuerEintragOneSignal";
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
+import type { PushMessage, PushSender } from "./push/sender";
+import { createReminderScheduler } from "./reminders/scheduler";
 import { defaultBasePath, type TenantKey } from "./tenants";
 
 export interface AppOptions {
@@ -88,7 +90,23 @@ export interface ServerOptions {
   allowedOrigins: string[];
   /** A fixed local date-time ("2026-12-22T09:00:00", Zurich) at which the server's clock starts. */
   now?: string;
+  /** Where reminder messages go; by default each is printed as one line. */
+  pushSender?: PushSender;
+  /** Run the reminder scheduler in this process (default true). */
+  reminders?: boolean;
 }
+
+/** One line per message on standard output. */
+export function messageLine(message: PushMessage): string {
+  return `reminder to ${message.subscriptionId}: ${message.title}: ${message.body.replaceAll("\n", " / ")}`;
+}
+
+const printSender: PushSender = {
+  async send(message) {
+    console.log(messageLine(message));
+    return { kind: "sent" };
+  },
+};
 
 export interface RunningServer {
   /** Base URL including the base path, e.g. "http://127.0.0.1:8101/web/Ortulan/". */
@@ -108,12 +126,18 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
     db.close();
     throw error;
   }
+  const scheduler =
+    opts.reminders === false
+      ? undefined
+      : createReminderScheduler({ db, clock, sender: opts.pushSender ?? printSender });
+  scheduler?.start();
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : opts.port;
   const urlHost = host.includes(":") ? `[${host}]` : host;
   return {
     url: `http://${urlHost}:${port}${basePath}`,
     async close() {
+      await scheduler?.close();
       await app.close();
       db.close();
     },

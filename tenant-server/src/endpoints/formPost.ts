@@ -41,10 +41,12 @@ export function registerFormPost(
   app.post<{ Body: Record<string, string> }>(
     `${context.basePath}${endpoint}`,
     { schema: { body: bodySchema } },
-    async (request) => {
+    async (request, reply) => {
       const [field, text] = Object.entries(request.body)[0];
       try {
-        return forms[field].handle(decode(text), context);
+        // A reply of a bare text or digit is JSON too, so that the app can read it as such.
+        const result = forms[field].handle(decode(text), context);
+        return reply.type("application/json; charset=utf-8").send(JSON.stringify(result));
       } catch (error) {
         if (error instanceof DocumentError) throw new BadRequest(`${field}: ${error.message}`);
         throw error;
