@@ -1,27 +1,12 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { TenantData } from "../db/tenantData";
-import { smallTenant, type TestServer, testServer } from "../testFixtures";
+import { reminderTenant, type TestServer, testServer } from "../testFixtures";
 import { TEXTS } from "./neuerEintragOneSignal";
 
 let server: TestServer;
 let db: Database.Database;
 let app: FastifyInstance;
-
-/** Aubach with two areas (Kehricht in Nord, Textilien in both) and a one-area municipality. */
-export function reminderTenant(): TenantData {
-  const data = smallTenant();
-  data.municipalities.push({ GEMid: 3, GEMname: "Birkau" });
-  data.areas.push({ SAGEid: 12, SAGEname: "Birkau", GEMids: [3], SAGEplz: ["8002"] });
-  data.collections = [
-    { SAGEid: 10, ABARid: 5, dates: ["2027-01-12", "2027-01-26"] },
-    { SAGEid: 10, ABARid: 6, dates: ["2027-01-12"] },
-    { SAGEid: 11, ABARid: 6, dates: ["2027-01-13"] },
-    { SAGEid: 12, ABARid: 5, dates: ["2027-01-14"] },
-  ];
-  return data;
-}
 
 beforeEach(() => {
   server = testServer(reminderTenant());
