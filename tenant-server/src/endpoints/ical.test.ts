@@ -26,13 +26,15 @@ const QUERY = {
 };
 
 function get(values: Record<string, string | undefined> = {}, headers: Record<string, string> = {}) {
-  const query = Object.entries({ ...QUERY, ...values }).filter((entry): entry is [string, string] => entry[1] !== undefined);
+  const query = Object.entries({ ...QUERY, ...values }).filter(
+    (entry): entry is [string, string] => entry[1] !== undefined,
+  );
   return app.inject({ method: "GET", url: `/ical.php?${new URLSearchParams(query)}`, headers });
 }
 
 function events(body: string): VEvent[] {
   return Object.values(ical.sync.parseICS(body))
-    .filter((c): c is VEvent => c.type === "VEVENT")
+    .filter((c): c is VEvent => c?.type === "VEVENT")
     .sort((a, b) => a.uid.localeCompare(b.uid));
 }
 
@@ -69,7 +71,10 @@ describe("ical.php", () => {
       },
       expect.objectContaining({ uid: "2027-01-26-5-sage10@orsa.abfallkalender" }),
       // 09:00 summer time on the Sunday of the change.
-      expect.objectContaining({ uid: "2027-03-29-5-sage10@orsa.abfallkalender", alarms: ["20270328T070000Z"] }),
+      expect.objectContaining({
+        uid: "2027-03-29-5-sage10@orsa.abfallkalender",
+        alarms: ["20270328T070000Z"],
+      }),
     ]);
     expect(reply.body).toMatch(/DTSTART;VALUE=DATE:20270112/);
   });
