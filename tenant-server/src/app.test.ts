@@ -211,7 +211,12 @@ describe("startTenantServer", () => {
       dbFile: file,
       allowedOrigins: [],
       now: "2027-01-11T18:00:30",
-      pushSender: { send: async (message) => (sent.push(message), { kind: "sent" }) },
+      pushSender: {
+        async send(message) {
+          sent.push(message);
+          return { kind: "sent" };
+        },
+      },
     });
     try {
       for (let i = 0; i < 50 && sent.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
