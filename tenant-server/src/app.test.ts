@@ -5,9 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp, type LogOptions, startTenantServer } from "./app";
 import { importTenantData } from "./db/importTenant";
 import { openDatabase } from "./db/openDatabase";
+import { reminderRepository } from "./db/reminderRepository";
 import type { TenantData } from "./db/tenantData";
 import { CONNECTION_LIMITS } from "./limits";
-import { smallTenant, temporaryFolder } from "./testFixtures";
+import type { PushMessage } from "./push/sender";
+import { reminderTenant, smallTenant, temporaryFolder } from "./testFixtures";
 
 const ORIGIN = "http://127.0.0.1:8100";
 
@@ -373,6 +375,53 @@ describe("connection limits", () => {
       expect(answer).toMatch(/^HTTP\/1\.1 408/);
       // Bounded by the limit, not by the client: the full body would have taken 20 s.
       expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("startTenantServer", () => {
+  it("runs the reminder scheduler on the server's clock with the given push sender", async () => {
+    const file = `${folder.dir}/tenant.db`;
+    importTenantData(file, reminderTenant());
+    const setup = openDatabase(file, { mustExist: true });
+    reminderRepository(setup).insert(
+      {
+        PlayerId: "player-a",
+        DeviceId: "device-a",
+        Token: null,
+        Gemeinde: 1,
+        Sammelgebiet: 10,
+        Strasse: null,
+        nurEinSage: false,
+        Platform: null,
+        Model: null,
+        Version: null,
+        App_Version: null,
+      },
+      10,
+      [{ ABARid: 5, TAGE: 1, ZEIT: 18 }],
+      0,
+    );
+    setup.close();
+    const sent: PushMessage[] = [];
+    const server = await startTenantServer({
+      tenant: "orsa",
+      port: 0,
+      dbFile: file,
+      allowedOrigins: [],
+      now: "2027-01-11T18:00:30",
+      pushSender: {
+        async send(message) {
+          sent.push(message);
+          return { kind: "sent" };
+        },
+      },
+    });
+    try {
+      for (let i = 0; i < 50 && sent.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(sent.map((m) => m.body)).toEqual(["Morgen, Dienstag 12. Januar: Kehricht"]);
     } finally {
       await server.close();
     }

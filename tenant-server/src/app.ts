@@ -13,8 +13,10 @@ import { usageCounters } from "./db/usageCounters";
 import { registerAppSammeldaten } from "./endpoints/appSammeldaten";
 import { registerAppSelect } from "./endpoints/appSelect";
 import type { EndpointContext } from "./endpoints/context";
+import { registerIcal } from "./endpoints/ical";
 import { registerInput } from "./endpoints/input";
 import { registerMenu } from "./endpoints/menu";
+import { registerNeuerEintragOneSignal } from "./endpoints/neuerEintragOneSignal";
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
 import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
 import { frameworkErrors, registerRequestPolicy } from "./requestPolicy";
@@ -26,6 +28,9 @@ export interface LogOptions {
   /** Where the JSON lines go; standard output when absent. */
   stream?: { write(line: string): void };
 }
+
+import type { PushMessage, PushSender } from "./push/sender";
+import { createReminderScheduler } from "./reminders/scheduler";
 
 export interface AppOptions {
   tenant: TenantKey;
@@ -45,6 +50,8 @@ const ENDPOINTS: ReadonlyArray<(app: FastifyInstance, context: EndpointContext) 
   registerAppSammeldaten,
   registerMenu,
   registerNeuerEintragUser,
+  registerNeuerEintragOneSignal,
+  registerIcal,
 ];
 
 function checkBasePath(basePath: string): void {
@@ -102,7 +109,23 @@ export interface ServerOptions {
   /** "info" when absent. */
   logLevel?: LogLevel;
   limits?: ConnectionLimits;
+  /** Where reminder messages go; by default each is printed as one line. */
+  pushSender?: PushSender;
+  /** Run the reminder scheduler in this process (default true). */
+  reminders?: boolean;
 }
+
+/** One line per message on standard output. */
+export function messageLine(message: PushMessage): string {
+  return `reminder to ${message.subscriptionId}: ${message.title}: ${message.body.replaceAll("\n", " / ")}`;
+}
+
+const printSender: PushSender = {
+  async send(message) {
+    console.log(messageLine(message));
+    return { kind: "sent" };
+  },
+};
 
 export interface RunningServer {
   /** Base URL including the base path, e.g. "http://127.0.0.1:8101/web/Ortulan/". */
@@ -130,12 +153,18 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
     db.close();
     throw error;
   }
+  const scheduler =
+    opts.reminders === false
+      ? undefined
+      : createReminderScheduler({ db, clock, sender: opts.pushSender ?? printSender });
+  scheduler?.start();
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : opts.port;
   const urlHost = host.includes(":") ? `[${host}]` : host;
   return {
     url: `http://${urlHost}:${port}${basePath}`,
     async close() {
+      await scheduler?.close();
       await app.close();
       db.close();
     },

@@ -28,6 +28,10 @@ describe("parseCommandLine", () => {
     [["import", "--db", "t.db", "t.json"], { name: "import", dbFile: "t.db", jsonFile: "t.json" }],
     [["demo", "--out", "d", "--year", "2027"], { name: "demo", outDir: "d", year: 2027 }],
     [["demo", "--out", "d"], { name: "demo", outDir: "d", year: undefined }],
+    [
+      ["reminders", "--db", "t.db", "--at", "2027-01-11T18:00"],
+      { name: "reminders", dbFile: "t.db", at: "2027-01-11T18:00" },
+    ],
   ])("%j", (argv, command) => {
     expect(parseCommandLine(argv, {})).toEqual(command);
   });
@@ -43,6 +47,8 @@ describe("parseCommandLine", () => {
     ],
     [["import", "t.json"], /missing --db/],
     [["demo", "--out", "d", "--year", "26"], /four-digit year/],
+    [["reminders", "--db", "t.db"], /missing --at/],
+    [["reminders", "--db", "t.db", "--at", "heute"], /local date-time/],
     [["bake"], /usage/],
   ])("refuses %j", (argv, message) => {
     expect(() => parseCommandLine(argv, {})).toThrow(message);

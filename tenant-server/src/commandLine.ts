@@ -16,13 +16,15 @@ export type Command =
       logLevel: LogLevel;
     }
   | { name: "import"; dbFile: string; jsonFile: string }
-  | { name: "demo"; outDir: string; year?: number };
+  | { name: "demo"; outDir: string; year?: number }
+  | { name: "reminders"; dbFile: string; at: string };
 
 export const USAGE = `usage:
   serve --tenant KEY --port N [--base-path P] --db FILE [--origins a,b] [--now YYYY-MM-DDTHH:MM:SS]
         [--log-level fatal|error|warn|info|debug|trace|silent]
   import --db FILE FILE.json
   demo --out DIR [--year YYYY]
+  reminders --db FILE --at YYYY-MM-DDTHH:MM[:SS]   (lists the reminder messages a run then would send)
 Options may also come from TENANT_KEY, TENANT_PORT, TENANT_BASE_PATH, TENANT_DB, TENANT_ORIGINS, TENANT_NOW, TENANT_LOG_LEVEL.`;
 
 const LOG_LEVELS: readonly string[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -48,6 +50,7 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
       "log-level": { type: "string" },
       out: { type: "string" },
       year: { type: "string" },
+      at: { type: "string" },
     },
   });
   const [name, ...rest] = positionals;
@@ -90,6 +93,15 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
       outDir: required(values.out, "out"),
       year: yearText === undefined ? undefined : Number(yearText),
     };
+  }
+  if (name === "reminders" && rest.length === 0) {
+    const at = required(values.at, "at");
+    try {
+      zurichLocalToInstant(at);
+    } catch (error) {
+      throw new UsageError((error as Error).message);
+    }
+    return { name, dbFile: required(dbFile, "db"), at };
   }
   throw new UsageError(USAGE);
 }

@@ -1,11 +1,14 @@
-// Command line of the tenant server: serve one tenant, import a tenant document, or make the demo databases.
+// Command line of the tenant server: serve one tenant, import a tenant document, make the demo
+// databases, or list the reminder messages due at a given time.
 import { readFileSync } from "node:fs";
 import { ensureDemoDatabases } from "../demo/generate";
-import { startTenantServer } from "./app";
+import { messageLine, startTenantServer } from "./app";
 import { systemClock } from "./clock";
 import { type Command, parseCommandLine } from "./commandLine";
 import { importTenantData } from "./db/importTenant";
-import { zurichDateTime } from "./zurichTime";
+import { openDatabase } from "./db/openDatabase";
+import { messagesDueAt } from "./reminders/scheduler";
+import { zurichDateTime, zurichLocalToInstant } from "./zurichTime";
 
 async function run(command: Command): Promise<void> {
   switch (command.name) {
@@ -42,6 +45,17 @@ async function run(command: Command): Promise<void> {
     case "demo": {
       const year = command.year ?? zurichDateTime(systemClock()).year;
       for (const file of ensureDemoDatabases(command.outDir, year)) console.log(file);
+      return;
+    }
+    case "reminders": {
+      const db = openDatabase(command.dbFile, { mustExist: true });
+      try {
+        const messages = messagesDueAt(db, zurichLocalToInstant(command.at));
+        for (const message of messages) console.log(messageLine(message));
+        console.log(`${messages.length} reminder message(s) due at ${command.at}, none sent`);
+      } finally {
+        db.close();
+      }
       return;
     }
   }

@@ -89,6 +89,21 @@ export function smallTenant(): TenantData {
   };
 }
 
+/** The small tenant with collections in January 2027 (Kehricht in Aubach Nord, Textilien in both
+ * areas), and a municipality Birkau with a single area. */
+export function reminderTenant(): TenantData {
+  const data = smallTenant();
+  data.municipalities.push({ GEMid: 3, GEMname: "Birkau" });
+  data.areas.push({ SAGEid: 12, SAGEname: "Birkau", GEMids: [3], SAGEplz: ["8002"] });
+  data.collections = [
+    { SAGEid: 10, ABARid: 5, dates: ["2027-01-12", "2027-01-26"] },
+    { SAGEid: 10, ABARid: 6, dates: ["2027-01-12"] },
+    { SAGEid: 11, ABARid: 6, dates: ["2027-01-13"] },
+    { SAGEid: 12, ABARid: 5, dates: ["2027-01-14"] },
+  ];
+  return data;
+}
+
 /** A fresh temporary folder, removed by the returned function. */
 export function temporaryFolder(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), "tenant-server-test-"));

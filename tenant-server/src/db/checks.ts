@@ -114,3 +114,23 @@ export function tagged<T>(tag: string, variants: Record<string, Check<T>>): Chec
     return variants[tagCheck(tagValue, `${path}.${tag}`)](value, path);
   };
 }
+
+/** A non-empty text of at most `max` characters. */
+export function boundedText(max: number): Check<string> {
+  return (value, path) => {
+    const checked = nonEmptyText(value, path);
+    return checked.length <= max ? checked : fail(path, `a text of at most ${max} characters`, value);
+  };
+}
+
+/** A positive id sent as a number or as digits (a street id comes with a trailing blank: "277 "). */
+export const idValue: Check<number> = (value, path) => {
+  if (typeof value === "string" && /^\s*\d{1,15}\s*$/.test(value) && Number(value) > 0) {
+    return Number(value);
+  }
+  return id(value, path);
+};
+
+/** An id, or none: null, a left-out key, "" or "null". */
+export const idOrNone: Check<number | null> = (value, path) =>
+  value === null || value === undefined || value === "" || value === "null" ? null : idValue(value, path);

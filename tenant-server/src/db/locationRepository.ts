@@ -12,6 +12,12 @@ export interface KnownPlaces {
   areas: ReadonlySet<number>;
 }
 
+export interface StreetPlace {
+  STRid: number;
+  GEMid: number;
+  SAGEid: number | null;
+}
+
 /** The years a list answers for: the current one, and a second one (the same when there is none). */
 export type Years = readonly [number, number];
 
@@ -31,6 +37,8 @@ export function locationRepository(db: Database.Database) {
   const streets = db.prepare(
     "SELECT STRid, STRname, SAGEid, STRhausnr FROM STR WHERE GEMid = ? ORDER BY sortNr",
   );
+  const street = db.prepare("SELECT STRid, GEMid, SAGEid FROM STR WHERE STRid = ?");
+  const wasteTypeNames = db.prepare("SELECT ABARid, ABARname FROM ABAR ORDER BY sortNr");
   const wasteTypes = db.prepare(
     `SELECT ${WASTE_TYPE_FIELDS} FROM ABAR a
      WHERE EXISTS (SELECT 1 FROM SAMMELTERMIN t WHERE t.ABARid = a.ABARid AND ${COLLECTED_IN_YEARS})
@@ -60,6 +68,10 @@ export function locationRepository(db: Database.Database) {
     areas: (): AreaRecord[] => areas.all() as AreaRecord[],
     municipalityAreas: (gem: number): AreaRecord[] => municipalityAreas.all(gem) as AreaRecord[],
     streets: (gem: number): StreetRecord[] => streets.all(gem) as StreetRecord[],
+    street: (id: number): StreetPlace | undefined => street.get(id) as StreetPlace | undefined,
+    /** Every waste type of the tenant, in its order. */
+    wasteTypeNames: (): Array<{ ABARid: number; ABARname: string }> =>
+      wasteTypeNames.all() as Array<{ ABARid: number; ABARname: string }>,
     wasteTypes: (years: Years): WasteTypeRecord[] => wasteTypes.all(...years) as WasteTypeRecord[],
     municipalityWasteTypes: (gem: number, years: Years): WasteTypeRecord[] =>
       municipalityWasteTypes.all(gem, ...years) as WasteTypeRecord[],

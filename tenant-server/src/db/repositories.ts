@@ -5,6 +5,7 @@ import { inputRepository } from "./inputRepository";
 import { locationRepository } from "./locationRepository";
 import { menuRepository } from "./menuRepository";
 import { reminderOptionRepository } from "./reminderOptionRepository";
+import { reminderRepository } from "./reminderRepository";
 import { userRepository } from "./userRepository";
 
 export function createRepositories(db: Database.Database) {
@@ -14,6 +15,7 @@ export function createRepositories(db: Database.Database) {
     locations: locationRepository(db),
     menus: menuRepository(db),
     reminderOptions: reminderOptionRepository(db),
+    reminders: reminderRepository(db),
     users: userRepository(db),
   };
 }

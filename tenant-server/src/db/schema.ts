@@ -211,6 +211,32 @@ const MIGRATIONS: readonly string[] = [
      WHERE jahr1 IS NOT NULL GROUP BY date(zeit), Gemeinde, Sammelgebiet, jahr1, jahr2;
   DROP TABLE USER_STAT_rows;
   `,
+  `
+  CREATE INDEX PUSH_SAGE_by_area ON PUSH_SAGE (SAGEid);
+
+  -- Reminder messages, one row per reminder, collection day and due time (epoch ms): a row is claimed
+  -- in one transaction before it is sent, so that each message goes out once, also with two processes.
+  CREATE TABLE REMINDER_OUTBOX (
+    PUSHid        INTEGER NOT NULL REFERENCES PUSH (PUSHid) ON DELETE CASCADE,
+    DATUM         TEXT NOT NULL,
+    dueAt         INTEGER NOT NULL,
+    PlayerId      TEXT NOT NULL,
+    -- The waste-type names of the message, in the tenant's order, joined with ", ".
+    abar          TEXT NOT NULL,
+    -- No attempt is made from this instant on: the collection day has begun (or ended, for same-day reminders).
+    deadline      INTEGER NOT NULL,
+    state         TEXT NOT NULL CHECK (state IN ('pending', 'sending', 'sent', 'gone', 'failed', 'expired')),
+    attempts      INTEGER NOT NULL DEFAULT 0,
+    nextAttemptAt INTEGER NOT NULL,
+    claimedBy     TEXT,
+    claimedUntil  INTEGER,
+    sentAt        INTEGER,
+    lastError     TEXT,
+    PRIMARY KEY (PUSHid, DATUM, dueAt)
+  );
+  CREATE INDEX REMINDER_OUTBOX_open ON REMINDER_OUTBOX (state, nextAttemptAt);
+  CREATE INDEX REMINDER_OUTBOX_by_day ON REMINDER_OUTBOX (DATUM);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -10,28 +10,13 @@ import { ID_OR_NULL_PATTERN } from "../../../contract/ids";
 import type { DayRecord } from "../../../contract/records";
 import type { CollectionRow, SpecialDayRow } from "../db/calendarRepository";
 import type { KnownPlaces } from "../db/locationRepository";
+import { MONTHS, WEEKDAY_ABK, WEEKDAYS } from "../germanCalendar";
 import { addVary } from "../requestPolicy";
 import { zurichIsoDate, zurichTimeOfDay } from "../zurichTime";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
 import { NotFound } from "./notFound";
 
-const MONTHS = [
-  "Januar",
-  "Februar",
-  "März",
-  "April",
-  "Mai",
-  "Juni",
-  "Juli",
-  "August",
-  "September",
-  "Oktober",
-  "November",
-  "Dezember",
-];
-const WEEKDAYS = ["Sonntag", "Montag", "Dienstag", "Mittwoch", "Donnerstag", "Freitag", "Samstag"];
-const WEEKDAY_ABK = ["So", "Mo", "Di", "Mi", "Do", "Fr", "Sa"];
 const DAY_MS = 86400000;
 
 /** A collection as a day entry; field 1, the second abbreviation, stays empty. */

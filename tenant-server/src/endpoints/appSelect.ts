@@ -4,6 +4,7 @@ import { ENDPOINTS } from "../../../contract/endpoints";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
 import { LOCATION_FORMS, locationQueryProperties } from "./locationLists";
+import { REMINDER_FORM_FORMS, reminderFormQueryProperties } from "./reminderFormLists";
 
 export type SelectQuery = Record<string, string | undefined>;
 
@@ -26,6 +27,7 @@ const QUERY_FORMS: readonly QueryForm[] = [
     reply: (_q, { repos }) => repos.reminderOptions.times(),
   },
   ...LOCATION_FORMS,
+  ...REMINDER_FORM_FORMS,
 ];
 
 const querySchema = {
@@ -34,6 +36,7 @@ const querySchema = {
     ErinTage: { type: "string", enum: ["1"] },
     ErinZeit: { type: "string", enum: ["1"] },
     ...locationQueryProperties,
+    ...reminderFormQueryProperties,
   },
   additionalProperties: false,
 } as const;

@@ -1,0 +1,81 @@
+// The appSelect.php lists of the reminder form: the waste types of a place for a new reminder or a
+// calendar file, and those of a stored reminder with its days and hours for editing.
+import type { QueryForm, SelectQuery } from "./appSelect";
+import type { EndpointContext } from "./context";
+import { type PlaceIds, resolvePlace, servedWasteTypes } from "./reminderPlace";
+
+export interface ReminderFormRow {
+  ABARname: string;
+  ABARid: number;
+  PUABTAid: number | null;
+  TAGE?: number;
+  ZEIT?: number;
+  /** "1" when the row belongs to a stored reminder. */
+  BestehendeErinnerung: "0" | "1";
+}
+
+export const reminderFormQueryProperties = {
+  ErinSageID: { type: "string", pattern: "^[0-9]{1,15}$" },
+  PUSHid: { type: "string", pattern: "^[0-9]{1,15}$" },
+} as const;
+
+const isId = (value: string | undefined): boolean =>
+  value !== undefined && /^(?:[0-9]{1,15}|null)$/.test(value);
+const idOrNull = (value: string | undefined): number | null =>
+  value === undefined || value === "null" ? null : Number(value);
+
+function newReminderRows(ids: PlaceIds, { repos, clock }: EndpointContext): ReminderFormRow[] {
+  const place = resolvePlace(repos, ids);
+  if (!place) return [];
+  return servedWasteTypes(repos, place, clock()).map((w) => ({
+    ABARname: w.ABARname,
+    ABARid: w.ABARid,
+    PUABTAid: null,
+    BestehendeErinnerung: "0",
+  }));
+}
+
+function storedReminderRows(query: SelectQuery, { repos, clock }: EndpointContext): ReminderFormRow[] {
+  const pushSageId = Number(query.ErinSageID);
+  const ids = repos.reminders.placeOfAreaEntry(pushSageId, Number(query.PUSHid));
+  const place = ids && resolvePlace(repos, ids);
+  if (!place) return [];
+  const served = new Set(servedWasteTypes(repos, place, clock()).map((w) => w.ABARid));
+  const held = new Map(repos.reminders.entries(pushSageId).map((e) => [e.ABARid, e]));
+  return repos.locations
+    .wasteTypeNames()
+    .filter((w) => served.has(w.ABARid) || held.has(w.ABARid))
+    .map((w) => {
+      const entry = held.get(w.ABARid);
+      const row: ReminderFormRow = {
+        ABARname: w.ABARname,
+        ABARid: w.ABARid,
+        PUABTAid: entry?.PUABTAid ?? null,
+        BestehendeErinnerung: "1",
+      };
+      return entry ? { ...row, TAGE: entry.TAGE, ZEIT: entry.ZEIT } : row;
+    });
+}
+
+export const REMINDER_FORM_FORMS: readonly QueryForm[] = [
+  {
+    keys: ["ErinSageID", "PUSHid"],
+    matches: () => true,
+    reply: storedReminderRows,
+  },
+  {
+    keys: ["optGem", "optSage"],
+    matches: (q) => isId(q.optGem) && isId(q.optSage),
+    reply: (q, context) =>
+      newReminderRows(
+        { Gemeinde: idOrNull(q.optGem), Sammelgebiet: idOrNull(q.optSage), Strasse: null },
+        context,
+      ),
+  },
+  {
+    keys: ["optGem", "fuerAbar"],
+    matches: (q) => isId(q.optGem),
+    reply: (q, context) =>
+      newReminderRows({ Gemeinde: idOrNull(q.optGem), Sammelgebiet: null, Strasse: null }, context),
+  },
+];
