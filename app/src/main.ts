@@ -1,8 +1,8 @@
 // Page load: the screen framework, the platform, and the start-up sequence.
 import "../styles/index.css";
-import { pageLoad } from "./core/startup";
 import { browserPlatform } from "./platform/browser";
 import { usePlatform } from "./platform/current";
+import { pageLoad } from "./shell/startup";
 import { useUi } from "./ui/current";
 import { createFramework7App, framework7Ui } from "./ui/framework7";
 

@@ -2,8 +2,8 @@
 // the waste-type markup of the view on screen, the waste-type counters, today and the time left
 // until midnight by the server's clock.
 import { present } from "../core/values";
+import { lookupIcon, numericIconChar } from "../core/wasteIcons";
 import { escapeHtml } from "../ui/markup";
-import { lookupIcon, numericIconChar } from "./wasteIcons";
 
 /** One day record of the calendar reply; only the fields the calendar reads. */
 export interface DayRecord {

@@ -1,5 +1,5 @@
 // The queries of the chooser's lists on appSelect.php, and the waste-type tables built from a reply.
-import { iconVariants, type PictureFields } from "../calendar/wasteIcons";
+import { iconVariants, type PictureFields } from "../core/wasteIcons";
 import { queryString } from "../server/request";
 
 type Id = string | null | undefined;

@@ -2,14 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Change_CalView } from "../calendar/viewSwitch";
 import { state } from "../core/state";
-import { zuruecksetzen } from "../core/zuruecksetzen";
 import { auslesenEintragUser } from "../device/eintragUser";
 import { RemoteNotificationsEnabled } from "../device/permission";
+import { zuruecksetzen } from "../shell/zuruecksetzen";
 import { type Harness, setUp } from "../testing/harness";
 import { menu_finish } from "./menuLoad";
 
 vi.mock("../calendar/viewSwitch", () => ({ Change_CalView: vi.fn() }));
-vi.mock("../core/zuruecksetzen", () => ({ zuruecksetzen: vi.fn() }));
+vi.mock("../shell/zuruecksetzen", () => ({ zuruecksetzen: vi.fn() }));
 vi.mock("../device/eintragUser", () => ({ auslesenEintragUser: vi.fn(), neuerEintragUser: vi.fn() }));
 vi.mock("../device/permission", () => ({ RemoteNotificationsEnabled: vi.fn() }));
 

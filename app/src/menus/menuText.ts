@@ -1,11 +1,11 @@
 // The tap action of every menu entry: content pages, direct links and commands.
 import { Change_CalView } from "../calendar/viewSwitch";
-import { popupBack } from "../core/chrome";
 import { state } from "../core/state";
-import { zuruecksetzen } from "../core/zuruecksetzen";
 import { auslesenEintragUser } from "../device/eintragUser";
 import { platform } from "../platform/current";
 import { getJson } from "../server/request";
+import { popupBack } from "../shell/chrome";
+import { zuruecksetzen } from "../shell/zuruecksetzen";
 import { escapeHtml, isSafeLink, sanitizeHtml } from "../ui/markup";
 import { deviceInfoBlock, identityLine } from "./identity";
 import { menuId } from "./menuRoles";

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { state } from "../core/state";
 import { auslesenEintragUser } from "../device/eintragUser";
 import { RemoteNotificationsEnabled } from "../device/permission";
 import { type Harness, setUp } from "../testing/harness";
 import { onResume, pageLoad } from "./startup";
-import { state } from "./state";
 
 // The device-record read and the permission check are Parts of their own; here only their calls count.
 vi.mock("../device/eintragUser", () => ({ auslesenEintragUser: vi.fn(), neuerEintragUser: vi.fn() }));

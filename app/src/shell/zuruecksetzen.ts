@@ -1,13 +1,13 @@
 // Location reset and tenant change, asked for by the menu command "changeVG", and the request that
 // marks this device's record on the tenant being left as inactive.
 
+import { fkt_LocStor } from "../core/locStor";
+import { state } from "../core/state";
 import { platform } from "../platform/current";
 import { postForm } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { escapeHtml } from "../ui/markup";
-import { fkt_LocStor } from "./locStor";
-import { state } from "./state";
 
 const TENANT_CHANGE = "Verbandsgebiet wechseln";
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
-import { state } from "./state";
 import { startVerband } from "./tenantChooser";
 
 let h: Harness;

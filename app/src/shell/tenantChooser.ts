@@ -1,9 +1,10 @@
 // The tenant chooser shown while the device holds no tenant.
+
+import { fkt_LocStor } from "../core/locStor";
+import { state } from "../core/state";
+import { findTenant, type Tenant, type TenantKey } from "../core/tenants";
 import { platform } from "../platform/current";
 import { escapeHtml } from "../ui/markup";
-import { fkt_LocStor } from "./locStor";
-import { state } from "./state";
-import { findTenant, type Tenant, type TenantKey } from "./tenants";
 
 const CHOOSER_ORDER: readonly TenantKey[] = ["lumo", "tavi", "orsa", "pemi", "bodan"];
 const SHORTCUT_TAPS = 6;

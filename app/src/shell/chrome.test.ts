@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { state } from "../core/state";
 import { startSite } from "../menus/startSite";
 import { abbruch } from "../reminders/erinNeu";
 import { getJson, REQUEST_TIMEOUT_MS, setRequestHooks } from "../server/request";
 import { type Harness, setUp } from "../testing/harness";
 import { ui } from "../ui/current";
 import { check_internet, onBackKeyDown, popupBack, setupChrome } from "./chrome";
-import { state } from "./state";
 
 vi.mock("../menus/startSite", () => ({ startSite: vi.fn() }));
 vi.mock("../reminders/erinNeu", () => ({ abbruch: vi.fn() }));

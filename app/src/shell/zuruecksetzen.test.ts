@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { ui } from "../ui/current";
-import { state } from "./state";
 import { zuruecksetzen } from "./zuruecksetzen";
 
 let h: Harness;

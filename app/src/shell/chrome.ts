@@ -1,12 +1,13 @@
 // What cuts across all screens: the device's back button, the back step of the menu popup, the
 // request activity indicator, the offline check before a request, the choosers while the on-screen
 // keyboard is up, and the timer that moves the calendar's mark for today at midnight.
+
+import { state } from "../core/state";
 import { startSite } from "../menus/startSite";
 import { platform } from "../platform/current";
 import { abbruch } from "../reminders/erinNeu";
 import { setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
-import { state } from "./state";
 
 const SPINNER_DELAY_MS = 700;
 const ROLLOVER_PERIOD_MS = 300000;

@@ -1,6 +1,11 @@
 // From page load to the hand-over to the location chooser, and the return to the foreground.
 
 import { config, tenantHosts } from "../config";
+import { cookieContains, legacyValue, readCookieText } from "../core/legacyCookie";
+import { fkt_LocStor } from "../core/locStor";
+import { storeGet, storeHas, storeSet } from "../core/settingsStore";
+import { state } from "../core/state";
+import { applyTenantLook, composeEndpoints, findTenant } from "../core/tenants";
 import { auslesenEintragUser } from "../device/eintragUser";
 import { RemoteNotificationsEnabled } from "../device/permission";
 import { selectFields } from "../location/selectFields";
@@ -13,12 +18,7 @@ import { sanitizeHtml } from "../ui/markup";
 import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
 import { type InputRecord, readInputReply } from "./inputReply";
-import { cookieContains, legacyValue, readCookieText } from "./legacyCookie";
-import { fkt_LocStor } from "./locStor";
-import { storeGet, storeHas, storeSet } from "./settingsStore";
-import { state } from "./state";
 import { startVerband } from "./tenantChooser";
-import { applyTenantLook, composeEndpoints, findTenant } from "./tenants";
 
 const RESUME_READ_AFTER_MS = 5400000;
 
