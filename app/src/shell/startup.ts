@@ -11,6 +11,7 @@ import { RemoteNotificationsEnabled } from "../device/permission";
 import { selectFields } from "../location/selectFields";
 import { fab_popup } from "../notices/fabPopup";
 import { platform } from "../platform/current";
+import type { PlatformFacts } from "../platform/types";
 import { getJson, setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
@@ -25,20 +26,21 @@ const RESUME_READ_AFTER_MS = 5400000;
 /** Page load: chrome set-up and the handler for the bridge's ready event. */
 export function pageLoad(): void {
   setupChrome();
-  platform().onReady(onDeviceReady);
+  platform()
+    .ready()
+    .then(onDeviceReady, (error) => console.error("the phone did not get ready", error));
 }
 
-export function onDeviceReady(): void {
+export function onDeviceReady(facts: PlatformFacts): void {
   const p = platform();
   p.routeWindowOpenToInAppBrowser();
   p.onBackButton(onBackKeyDown);
   setRequestHooks({ beforeSend: check_internet });
 
-  const device = p.deviceInfo();
+  const { device, app } = facts;
   state.devicePlatform = normalisePlatform(device.platform);
   state.deviceModel = device.model;
   state.deviceVersion = ui().osVersion();
-  const app = p.appInfo();
   state.appVersion = app.version;
 
   const olderPushUser = silentPushUserId(app.silentPushData);
@@ -73,16 +75,14 @@ export function onDeviceReady(): void {
     offlinePath();
   }
 
-  p.packageInfo(config.packageId, "GET_META_DATA").then(
-    (records) => {
-      const record = records[0];
-      if (!record) return;
-      state.firstInstallTime = record.firstInstallTime;
-      state.lastUpdateTime = record.lastUpdateTime;
-      storeSet("installTime", installTimeText(record.firstInstallTime, record.lastUpdateTime));
-    },
-    (error) => console.debug("package information not available", error),
-  );
+  const installed = facts.package;
+  if (installed) {
+    state.firstInstallTime = installed.firstInstallTime;
+    state.lastUpdateTime = installed.lastUpdateTime;
+    storeSet("installTime", installTimeText(installed.firstInstallTime, installed.lastUpdateTime));
+  } else {
+    console.debug("package information not available");
+  }
 
   p.push.onUserChange((change) => {
     console.debug("push user changed", {
