@@ -1,5 +1,5 @@
 // One listener per calendar area for its taps: month arrows, view buttons and the location title bar.
-import { tourSelect_popup } from "../location/tourSelect";
+import { openLocationChooser } from "../core/navigation";
 import { MonShow } from "./monthView";
 import { clickChangeButton } from "./viewSwitch";
 
@@ -13,7 +13,7 @@ export function bindCalendarTaps(area: HTMLElement): void {
     if (!target) return;
     if (target.closest('[id^="press_down"]')) MonShow(-1);
     else if (target.closest('[id^="press_up"]')) MonShow(1);
-    else if (target.closest("#listTitfoo")) tourSelect_popup();
+    else if (target.closest("#listTitfoo")) openLocationChooser();
     else {
       const button = target.closest("#btnchange1, #btnchange2");
       if (button) clickChangeButton(button.id);

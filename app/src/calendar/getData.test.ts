@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { tenantHosts } from "../config";
+import { createMessageToast } from "../core/messageToast";
+import { replaceNavigation } from "../core/navigation";
+import { startSession } from "../core/session";
 import { state } from "../core/state";
-import { tourSelect_popup } from "../location/tourSelect";
 import { type Harness, setUp } from "../testing/harness";
 import { getData } from "./getData";
 import { yearRecords } from "./testDays";
 import { Change_CalView } from "./viewSwitch";
 
-vi.mock("../location/tourSelect", () => ({ tourSelect_popup: vi.fn() }));
-
 const TODAY = "2026-12-22";
 const K = "K££Kehricht£1£kehricht£";
 let h: Harness;
+const tourSelect_popup = vi.fn();
 let reply: unknown;
 
 function toastText(): string {
@@ -25,9 +27,10 @@ function shownTable(): string | undefined {
 
 beforeEach(() => {
   h = setUp();
-  vi.mocked(tourSelect_popup).mockClear();
+  tourSelect_popup.mockClear();
+  startSession("orsa", tenantHosts);
+  replaceNavigation({ openLocationChooser: tourSelect_popup });
   Object.assign(state, {
-    json_php_appSamDat: "http://127.0.0.1:8103/appSammeldaten.php",
     aktuellesJahr: "2026",
     jahrData: "2026",
     folgeJahr: "2027",
@@ -43,7 +46,7 @@ beforeEach(() => {
     arrAlleAbarsvgCode: ['<svg class="k"></svg>', '<svg class="p"></svg>'],
     arrAlleAbarsvgCodeLegend: ['<svg class="kl"></svg>', '<svg class="pl"></svg>'],
   });
-  state.toastBottom = h.ui.createToast(".toast");
+  createMessageToast();
   reply = yearRecords([2026, 2027], TODAY, { "2026-12-22": K, "2027-01-04": K });
   h.routes.set("/appSammeldaten.php", () => reply);
 });

@@ -1,12 +1,12 @@
 // The load of collection dates for a place, and the render step that draws the calendar from it.
 
 import { fkt_LocStor } from "../core/locStor";
+import { showMessageToast } from "../core/messageToast";
+import { bindFooterTabs, showNotices, showReminders } from "../core/navigation";
+import { session } from "../core/session";
 import { state } from "../core/state";
 import { present } from "../core/values";
-import { menuFusszeile } from "../menus/footer";
-import { noticeStep } from "../notices/noticeStep";
 import { platform } from "../platform/current";
-import { erinList } from "../reminders/erinList";
 import { getJson, queryString } from "../server/request";
 import { ui } from "../ui/current";
 import { sanitizeHtml } from "../ui/markup";
@@ -23,6 +23,10 @@ type Id = string | null | undefined;
 
 // Replies are not sequenced by the server; a reply to an older load must not draw over a newer one.
 let latestLoad = 0;
+
+export function resetCalendarLoad(): void {
+  latestLoad = 0;
+}
 
 function commitSelection(nGem: Id, nAbar: Id, nSage: Id): void {
   state.nGem = nGem;
@@ -59,7 +63,7 @@ export function getData(
   state.kalenderdatenGeladen = "ja";
   if (Aufruf_aus_neueAuswahl_LocStorsZuruecksetzen)
     commitSelection(nGem_TEMPfkt, nAbar_TEMPfkt, nSage_TEMPfkt);
-  menuFusszeile();
+  bindFooterTabs();
   state.nowMon = undefined;
 
   const load = ++latestLoad;
@@ -71,7 +75,7 @@ export function getData(
     ["jahr1", state.jahrData],
     ["jahr2", state.folgeJahr],
   ]);
-  getJson<unknown>(state.json_php_appSamDat as string, query).then((reply) => {
+  getJson<unknown>(session().json_php_appSamDat, query).then((reply) => {
     if (load !== latestLoad || !reply.ok || !Array.isArray(reply.data)) return;
     onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
   });
@@ -117,9 +121,7 @@ function yearCheck(result: GridResult): void {
   );
   if (message === undefined) return;
   state.tmessage = message;
-  const text = document.querySelector(".messageToast");
-  if (text) text.textContent = message;
-  state.toastBottom?.open();
+  showMessageToast(message);
 }
 
 /** The calendar tab is the active one and the start page's additions go. */
@@ -142,7 +144,7 @@ function render(result: GridResult, pictureDefs: string): void {
   if (view === "liste" || view === "monat") {
     if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
     yearCheck(result);
-    noticeStep();
+    showNotices();
     calendarChrome();
     const titleBar = listTit_ft();
     if (view === "liste") {
@@ -154,7 +156,7 @@ function render(result: GridResult, pictureDefs: string): void {
     }
     markup += pictureDefs;
   } else if (view === "erinnerung") {
-    erinList();
+    showReminders();
     if (state.accItTemp) ui().openAccordion(`#${state.accItTemp}`);
   }
   if (view !== "erinnerung") {

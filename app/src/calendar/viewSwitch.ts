@@ -1,12 +1,16 @@
 // Switching between month view and list view, and the first display of the calendar after a start.
 
 import { fkt_LocStor } from "../core/locStor";
+import {
+  type CalendarView,
+  loadCalendar,
+  openLocationChooser,
+  readDeviceRecord,
+  writeDeviceRecord,
+} from "../core/navigation";
 import { storeGet, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
 import { present } from "../core/values";
-import { auslesenEintragUser, neuerEintragUser } from "../device/eintragUser";
-import { tourSelect_popup } from "../location/tourSelect";
-import { getData } from "./getData";
 
 const BUTTONS = { btnchange1: "monat", btnchange2: "liste" } as const;
 
@@ -45,22 +49,22 @@ function takeStoredPlace(): void {
   state.nStr_ = state.nStrLS;
   if (storeGet("read_write") === "write") {
     storeSet("read_write", "read");
-    neuerEintragUser(state.deviceID);
+    writeDeviceRecord(state.deviceID);
   } else {
     storeSet("read_write", "write");
-    auslesenEintragUser(state.deviceID, "nextWrite");
+    readDeviceRecord(state.deviceID, "nextWrite");
   }
 }
 
 /** Shows the calendar in the given view ("monat", "liste"), or without one in the stored view. */
-export function Change_CalView(x?: string): void {
+export function Change_CalView(x?: CalendarView): void {
   state.historyButtonBack = "routeCal";
   const permission = document.getElementById("content8");
   if (permission) permission.style.display = "none";
 
   if (state.kalenderdatenGeladen === null && !present(state.nGemLS)) {
     state.calView = "monat";
-    tourSelect_popup();
+    openLocationChooser();
     return;
   }
   if (state.calView !== undefined && state.calView === x) return;
@@ -72,6 +76,6 @@ export function Change_CalView(x?: string): void {
     state.calView = state.calViewLS || "monat";
   }
   takeStoredPlace();
-  getData(state.nGem, state.nAbar, state.nSage, "");
+  loadCalendar(state.nGem, state.nAbar, state.nSage, "");
   fkt_LocStor("layout");
 }

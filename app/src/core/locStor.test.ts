@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { auslesenEintragUser, neuerEintragUser } from "../device/eintragUser";
 import { setUp } from "../testing/harness";
 import { fkt_LocStor } from "./locStor";
+import { replaceNavigation } from "./navigation";
 import { type AppState, state } from "./state";
 
-vi.mock("../device/eintragUser", () => ({ auslesenEintragUser: vi.fn(), neuerEintragUser: vi.fn() }));
+const auslesenEintragUser = vi.fn();
+const neuerEintragUser = vi.fn();
 
 type Fields = Partial<Record<keyof AppState, unknown>>;
 
@@ -349,6 +350,7 @@ const cases: Array<[string, Case]> = [
 describe("fkt_LocStor", () => {
   beforeEach(() => {
     setUp();
+    replaceNavigation({ readDeviceRecord: auslesenEintragUser, writeDeviceRecord: neuerEintragUser });
     vi.mocked(auslesenEintragUser).mockClear();
     vi.mocked(neuerEintragUser).mockClear();
   });

@@ -1,7 +1,8 @@
 // The store commands of the app: one operation that dispatches on a command text, and the take-over
 // of the values that older versions of the app left as cookies.
-import { auslesenEintragUser, neuerEintragUser } from "../device/eintragUser";
+
 import { cookieContains, deleteLegacyCookies, legacyValue, readCookieText } from "./legacyCookie";
+import { readDeviceRecord, writeDeviceRecord } from "./navigation";
 import { storeGet, storeHas, storeRemove, storeSet } from "./settingsStore";
 import { state } from "./state";
 
@@ -101,7 +102,7 @@ const commands: Record<string, Command> = {
       state.verbandsgebietLS = legacyValue(cookieText, "verbandsgebiet");
       storeSet("verbandsgebiet", state.verbandsgebietLS);
     } else if (!storeHas("neuesVerbandsgebiet")) {
-      auslesenEintragUser(state.deviceID, "nextWrite");
+      readDeviceRecord(state.deviceID, "nextWrite");
     } else {
       state.verbandsgebietLS = null;
     }
@@ -113,7 +114,7 @@ const commands: Record<string, Command> = {
     storePair("nSageTxt", state.nSageTxt, "nSageNr", state.nSage);
     storePair("nStrTxt", state.nStrTxt, "nStrNr", state.nStr_);
     if (typeof state.nurEinSage === "boolean") storeSet("nurEinSage", state.nurEinSage);
-    neuerEintragUser(state.deviceID);
+    writeDeviceRecord(state.deviceID);
   },
 
   fab_popup() {

@@ -22,19 +22,8 @@ export interface AppState {
   playerId?: string | null;
   pushToken?: string | null;
 
-  // Tenant and endpoints
+  // Tenant (its key and endpoints for the run are the tenant session)
   verbandsgebietLS?: string | null;
-  php_main?: string;
-  json_php?: string;
-  json_php_input?: string;
-  json_php_appSamDat?: string;
-  json_php_menu?: string;
-  json_php_ausnahmeMeldung?: string;
-  json_php_eintrag?: string;
-  json_php_eintragUser?: string;
-  /** Option-list addresses of the reminder form, formed at start. */
-  json_php_ErinTage?: string;
-  json_php_ErinZeit?: string;
 
   // Year window and server texts
   aktuellesJahr?: string;

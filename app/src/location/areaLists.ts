@@ -1,9 +1,9 @@
-// The municipality and collection-area lists of the location chooser, and the picks in them.
+// The municipality and collection-area lists of the location chooser.
+import { session } from "../core/session";
 import { getElementId, state } from "../core/state";
 import { getJson } from "../server/request";
-import { Anleitung, appendOption, chooser, optTit, Show, selektierteWerte } from "./choosers";
+import { Anleitung, appendOption, chooser, optTit, Show } from "./choosers";
 import { municipalityAreaQuery, municipalityQuery, tenantAreaQuery } from "./listQueries";
-import { AuswahllisteSTR } from "./streets";
 import { AuswahllisteABAR } from "./wasteTypes";
 
 interface MunicipalityRecord {
@@ -20,7 +20,7 @@ const asList = <T>(data: unknown): T[] | undefined => (Array.isArray(data) ? (da
 
 export function AuswahllisteGEM(): void {
   getElementId();
-  getJson(state.json_php as string, municipalityQuery(state.folgeJahr)).then((reply) => {
+  getJson(session().json_php, municipalityQuery(state.folgeJahr)).then((reply) => {
     const records = reply.ok ? asList<MunicipalityRecord>(reply.data) : undefined;
     if (!records) return;
     const select = chooser("mySelect1");
@@ -32,23 +32,6 @@ export function AuswahllisteGEM(): void {
   });
 }
 
-/** Binds the picks of the municipality and the area chooser; the choosers are new at every build. */
-export function bindAreaChoosers(): void {
-  chooser("mySelect1").addEventListener("change", municipalityPicked);
-  chooser("mySelect2").addEventListener("change", areaPicked);
-}
-
-function municipalityPicked(): void {
-  const [value, text] = selektierteWerte("mySelect1");
-  state.nGem_TEMP = value;
-  state.nGemTxt_TEMP = text;
-  getElementId();
-  optTit(value, text, chooser("mySelect1"), "mySelect1", true);
-  Show("anleitung", "animate_yes");
-  if (state.nSage_TEMP === null) AuswahllisteSTR();
-  state.nStr_ = null;
-}
-
 /** The tenant-wide list while no municipality is chosen, else the areas of the chosen one. */
 export function AuswahllisteSAGE(): void {
   getElementId();
@@ -57,7 +40,7 @@ export function AuswahllisteSAGE(): void {
   const query = forMunicipality
     ? municipalityAreaQuery(state.nGem_TEMP, state.folgeJahr)
     : tenantAreaQuery(state.folgeJahr);
-  getJson(state.json_php as string, query).then((reply) => {
+  getJson(session().json_php, query).then((reply) => {
     const records = reply.ok ? asList<AreaRecord>(reply.data) : undefined;
     if (!records) return;
     const select = chooser("mySelect2");
@@ -85,14 +68,4 @@ export function AuswahllisteSAGE(): void {
       AuswahllisteABAR(true);
     }
   });
-}
-
-function areaPicked(): void {
-  const [value, text] = selektierteWerte("mySelect2");
-  state.nSage_TEMP = value;
-  state.nSageTxt_TEMP = text;
-  getElementId();
-  optTit(value, text, chooser("mySelect2"), "mySelect2", true);
-  if (state.nGem === null) AuswahllisteGEM();
-  AuswahllisteABAR(true);
 }

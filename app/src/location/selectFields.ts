@@ -1,38 +1,29 @@
-// The location chooser's builder: each opening of the popup, and the first build at start-up, which
-// also sets up the main screen once.
-import { fkt_LocStor } from "../core/locStor";
-import { state, var_null, varTEMP_null } from "../core/state";
-import { bindReloadTab, menuFusszeile } from "../menus/footer";
-import { menu_finish } from "../menus/menuLoad";
-import { ui } from "../ui/current";
-import { AuswahllisteGEM, AuswahllisteSAGE, bindAreaChoosers } from "./areaLists";
+// The location chooser's builder: its choosers and their lists, at each opening of the popup and
+// in the first build at start-up.
+import { varTEMP_null } from "../core/state";
+import { AuswahllisteGEM, AuswahllisteSAGE } from "./areaLists";
+import { bindAreaChoosers } from "./areaPicks";
 import { buildChoosers } from "./choosers";
 import { bindStreetChooser } from "./streets";
 import { AuswahllisteABAR } from "./wasteTypes";
 
-/** Without an argument: the first build in this run; "ohneLS_getData": a reopening of the popup. */
-export function selectFields(mode?: string): void {
-  const startUp = mode === undefined;
-  varTEMP_null();
-  if (startUp) {
-    var_null();
-    fkt_LocStor("auslesen", "CookieCheck");
-    state.toastBottom = ui().createToast(".toast");
-  }
+/** The four choosers with their taps; the first build at start-up also takes the stored place. */
+export function buildLocationChooser(startUp: boolean): void {
   buildChoosers(startUp);
   bindAreaChoosers();
   bindStreetChooser();
-  if (startUp) {
-    const legend = document.getElementById("content7");
-    if (legend) {
-      legend.style.display = "none";
-      legend.insertAdjacentHTML("beforeend", '<div id="AbarSum"></div>');
-    }
-    bindReloadTab();
-    menu_finish();
-    menuFusszeile();
-  }
+}
+
+/** Asks for the lists of the choosers. */
+export function fillLocationChooser(): void {
   AuswahllisteGEM();
   AuswahllisteABAR();
   AuswahllisteSAGE();
+}
+
+/** A reopening of the popup: fresh working copies and choosers. */
+export function selectFields(): void {
+  varTEMP_null();
+  buildLocationChooser(false);
+  fillLocationChooser();
 }

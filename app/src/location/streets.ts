@@ -1,4 +1,5 @@
 // The street step of the location chooser: street count, street names with the letter row, house numbers.
+import { session } from "../core/session";
 import { getElementId, state } from "../core/state";
 import { getJson } from "../server/request";
 import { escapeHtml } from "../ui/markup";
@@ -44,7 +45,7 @@ export function AuswahllisteSTR(): void {
   const select = chooser("mySelect4");
   optTit(state.titStr, state.titStr, select, "mySelect4", false);
   state.SumStr = 0;
-  getJson(state.json_php as string, streetQuery(state.nGem_TEMP, state.folgeJahr)).then((reply) => {
+  getJson(session().json_php, streetQuery(state.nGem_TEMP, state.folgeJahr)).then((reply) => {
     if (!reply.ok || !Array.isArray(reply.data)) return;
     const table = streetTable(reply.data as StreetRecord[]);
     state.arrAlleStrName = table.rows;

@@ -1,18 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { getData } from "../calendar/getData";
-import { fkt_LocStor } from "../core/locStor";
+import { tenantHosts } from "../config";
+import { replaceNavigation } from "../core/navigation";
+import { startSession } from "../core/session";
 import { state } from "../core/state";
-import { bindReloadTab, menuFusszeile } from "../menus/footer";
-import { menu_finish } from "../menus/menuLoad";
 import { type Harness, setUp } from "../testing/harness";
-import { selectFields } from "./selectFields";
 import { tourSelect_popup } from "./tourSelect";
-
-vi.mock("../calendar/getData", () => ({ getData: vi.fn() }));
-vi.mock("../core/locStor", () => ({ fkt_LocStor: vi.fn() }));
-vi.mock("../menus/menuLoad", () => ({ menu_finish: vi.fn() }));
-vi.mock("../menus/footer", () => ({ menuFusszeile: vi.fn(), bindReloadTab: vi.fn() }));
 
 const MUNICIPALITIES = [
   { GEMid: 302, GEMname: "Brunnmatt" },
@@ -59,6 +52,7 @@ const WASTE_TYPES = [
 ];
 
 let h: Harness;
+const getData = vi.fn();
 /** Replies held back by the test: query text to the function that lets the reply go. */
 let held: Map<string, () => void>;
 let holdQueries: Set<string>;
@@ -114,14 +108,12 @@ function instruction(): string | null {
 
 beforeEach(() => {
   h = setUp();
-  vi.mocked(getData).mockClear();
-  vi.mocked(fkt_LocStor).mockReset();
-  vi.mocked(menu_finish).mockClear();
-  vi.mocked(menuFusszeile).mockClear();
-  vi.mocked(bindReloadTab).mockClear();
+  getData.mockClear();
+  replaceNavigation({ loadCalendar: getData });
   held = new Map();
   holdQueries = new Set();
-  Object.assign(state, { json_php: "http://127.0.0.1:8103/appSelect.php", folgeJahr: "2027", nGem: null });
+  startSession("orsa", tenantHosts);
+  Object.assign(state, { folgeJahr: "2027", nGem: null });
   h.routes.set("/appSelect.php", (url) => {
     const query = url.search.slice(1);
     if (![...holdQueries].some((q) => query.startsWith(q))) return selectReply(url);
@@ -146,8 +138,7 @@ describe("opening the location chooser", () => {
     expect(visible("sel_wrapper1")).toBe(true);
     expect(["sel_wrapper2", "sel_wrapper4", "sel_wrapper3"].map(visible)).toEqual([false, false, false]);
     expect(state.arrAlleSageName).toEqual(["Orvach Nord", "Orvach Süd", "Brunnmatt Berg", "Felsikon"]);
-    expect(menu_finish).not.toHaveBeenCalled();
-    expect(bindReloadTab).not.toHaveBeenCalled();
+    expect(h.requests.filter((r) => !r.url.includes("/appSelect.php"))).toEqual([]);
     expect(getData).not.toHaveBeenCalled();
   });
 
@@ -404,36 +395,5 @@ describe("cancelling and failures", () => {
       "optGem=303&fuerAbar=1&Jahr=2027",
     ]);
     expect(getData).toHaveBeenCalledOnce();
-  });
-});
-
-describe("the first build at start-up", () => {
-  it("with a stored municipality loads all waste types and then the stored place's calendar", async () => {
-    vi.mocked(fkt_LocStor).mockImplementation((command) => {
-      if (command === "auslesen") Object.assign(state, { nGemLS: "301", nSageLS: "3002" });
-    });
-    selectFields();
-    await settle();
-    expect(fkt_LocStor).toHaveBeenCalledWith("auslesen", "CookieCheck");
-    expect(h.ui.toasts.map((t) => t.selector)).toEqual([".toast"]);
-    expect(document.querySelector("#content7 > #AbarSum")).not.toBeNull();
-    expect((document.getElementById("content7") as HTMLElement).style.display).toBe("none");
-    expect(menu_finish).toHaveBeenCalledOnce();
-    expect(menuFusszeile).toHaveBeenCalledOnce();
-    expect(bindReloadTab).toHaveBeenCalledOnce();
-    expect(selectQueries()).toEqual([
-      "optGem=GEM&Jahr=2027",
-      "optAbar=ABAR&Jahr=2027",
-      "optSage=SAGE&Jahr=2027",
-    ]);
-    expect(getData).toHaveBeenCalledExactlyOnceWith("301", null, "3002", "");
-    expect(h.ui.openPopups.size).toBe(0);
-  });
-
-  it("without a stored municipality asks for no waste types and no calendar", async () => {
-    selectFields();
-    await settle();
-    expect(selectQueries()).toEqual(["optGem=GEM&Jahr=2027", "optSage=SAGE&Jahr=2027"]);
-    expect(getData).not.toHaveBeenCalled();
   });
 });

@@ -9,6 +9,6 @@ export function tourSelect_popup(): void {
     if (el) el.innerHTML = "";
   }
   state.nGem_TEMP = null;
-  selectFields("ohneLS_getData");
+  selectFields();
   ui().openPopup(".tourSelect_popup");
 }

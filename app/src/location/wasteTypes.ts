@@ -1,5 +1,7 @@
 // The waste-type list of the chosen place; its reply fills the waste-type tables and hands on to the calendar.
-import { getData } from "../calendar/getData";
+
+import { loadCalendar } from "../core/navigation";
+import { session } from "../core/session";
 import { getElementId, state } from "../core/state";
 import { getJson } from "../server/request";
 import { sanitizeHtml } from "../ui/markup";
@@ -19,7 +21,7 @@ export function AuswahllisteABAR(commit?: boolean): void {
     { nGem: state.nGem_TEMP, nSage: state.nSage_TEMP, folgeJahr: state.folgeJahr },
   );
   if (choice.resetChooser) optTit("Abfallart", state.titAbar, chooser("mySelect3"), "mySelect3", false);
-  getJson(state.json_php as string, choice.query).then((reply) => {
+  getJson(session().json_php, choice.query).then((reply) => {
     if (!reply.ok || !Array.isArray(reply.data)) return;
     const records = reply.data as WasteTypeRecord[];
     // The chooser may have been rebuilt meanwhile; the tables and the commit do not depend on it.
@@ -31,7 +33,8 @@ export function AuswahllisteABAR(commit?: boolean): void {
       arrAlleAbarsvgCode: tables.arrAlleAbarsvgCode.map(sanitizeHtml),
       arrAlleAbarsvgCodeLegend: tables.arrAlleAbarsvgCodeLegend.map(sanitizeHtml),
     });
-    if (commit) getData(state.nGem_TEMP, state.nAbar_TEMP, state.nSage_TEMP, "", "LocStors_zuruecksetzen");
-    else getData(state.nGemLS, null, state.nSageLS, "");
+    if (commit)
+      loadCalendar(state.nGem_TEMP, state.nAbar_TEMP, state.nSage_TEMP, "", "LocStors_zuruecksetzen");
+    else loadCalendar(state.nGemLS, null, state.nSageLS, "");
   });
 }

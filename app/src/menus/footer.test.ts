@@ -1,23 +1,28 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Change_CalView } from "../calendar/viewSwitch";
+import { tenantHosts } from "../config";
+import { replaceNavigation } from "../core/navigation";
+import { startSession } from "../core/session";
 import { state } from "../core/state";
-import { auslesenEintragUser } from "../device/eintragUser";
-import { erinList } from "../reminders/erinList";
 import { type Harness, setUp } from "../testing/harness";
 import { bindReloadTab, menuFusszeile } from "./footer";
 import { menu_finish } from "./menuLoad";
 
-vi.mock("../calendar/viewSwitch", () => ({ Change_CalView: vi.fn() }));
-vi.mock("../reminders/erinList", () => ({ erinList: vi.fn() }));
-vi.mock("../device/eintragUser", () => ({ auslesenEintragUser: vi.fn(), neuerEintragUser: vi.fn() }));
+const Change_CalView = vi.fn();
+const auslesenEintragUser = vi.fn();
+const erinList = vi.fn();
 
 let h: Harness;
 
 beforeEach(async () => {
   h = setUp();
+  replaceNavigation({
+    showCalendar: Change_CalView,
+    readDeviceRecord: auslesenEintragUser,
+    showReminders: erinList,
+  });
   vi.clearAllMocks();
-  state.json_php_menu = "http://127.0.0.1:8103/menu.php";
+  startSession("orsa", tenantHosts);
   state.deviceID = "a1b2c3d4e5f60718";
   h.routes.set("/menu.php", () => [
     { ID_Menu: 2, Name: "Abfall-ABC", MenueTyp: "Text", Text: "<p>ABC</p>" },

@@ -1,9 +1,7 @@
 // The footer tab bar: start page, calendar, reminders and re-reading the device record.
-import { Change_CalView } from "../calendar/viewSwitch";
+import { readDeviceRecord, showCalendar, showReminders } from "../core/navigation";
 import { state } from "../core/state";
-import { auslesenEintragUser } from "../device/eintragUser";
 import { platform } from "../platform/current";
-import { erinList } from "../reminders/erinList";
 import { startSite } from "./startSite";
 import { isActiveTab, markActiveTab, showTabHighlight } from "./tabBar";
 
@@ -20,11 +18,11 @@ function onStartTab(): void {
 }
 
 function onCalendarTab(): void {
-  if (!isActiveTab("tb_AnsichtCal")) Change_CalView();
+  if (!isActiveTab("tb_AnsichtCal")) showCalendar();
 }
 
 function onReminderTab(): void {
-  if (!isActiveTab("tb_Erinnerung")) erinList();
+  if (!isActiveTab("tb_Erinnerung")) showReminders();
 }
 
 const TAB_TAPS: ReadonlyArray<readonly [string, () => void]> = [
@@ -51,7 +49,7 @@ function onReloadTab(): void {
   platform().timers.setTimeout(() => {
     // Taken off again so that the next tap turns the glyph once more.
     tab.classList.remove("turn-once");
-    auslesenEintragUser(state.deviceID, "nextWrite");
+    readDeviceRecord(state.deviceID, "nextWrite");
   }, TURN_MS);
 }
 

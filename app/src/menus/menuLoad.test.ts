@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Change_CalView } from "../calendar/viewSwitch";
+import { tenantHosts } from "../config";
+import { replaceNavigation } from "../core/navigation";
+import { startSession } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { menu_finish } from "./menuLoad";
 
-vi.mock("../calendar/viewSwitch", () => ({ Change_CalView: vi.fn() }));
+const Change_CalView = vi.fn();
 
 const MENUS = [
   {
@@ -32,8 +34,9 @@ let menuReply: unknown;
 
 beforeEach(() => {
   h = setUp();
+  replaceNavigation({ showCalendar: Change_CalView });
   vi.mocked(Change_CalView).mockReset();
-  state.json_php_menu = "http://127.0.0.1:8103/menu.php";
+  startSession("orsa", tenantHosts);
   state.verbandsgebietLS = "orsa";
   menuReply = MENUS;
   h.routes.set("/menu.php", () => menuReply);

@@ -1,10 +1,9 @@
 // Loading the tenant's menus: start title, start entries and the menu popup; and the first screen.
 
-import { Change_CalView } from "../calendar/viewSwitch";
+import { checkNotificationPermission, showCalendar, syncPushAfterMenuLoad } from "../core/navigation";
+import { session } from "../core/session";
 import { state } from "../core/state";
 import { present } from "../core/values";
-import { RemoteNotificationsEnabled } from "../device/permission";
-import { syncAfterMenuLoad } from "../device/pushSync";
 import { getJson } from "../server/request";
 import { menuRole } from "./menuRoles";
 import { type MenuRecord, popupRows, startEntryRow } from "./menuRows";
@@ -12,7 +11,7 @@ import { menutextfunc, openInAppBrowser, pu_hideshow } from "./menuText";
 import { startSite } from "./startSite";
 
 function showFirstScreen(): void {
-  if (present(state.nGemLS)) Change_CalView();
+  if (present(state.nGemLS)) showCalendar();
   else startSite();
 }
 
@@ -34,7 +33,7 @@ function onTap(event: Event): void {
     return;
   }
   if (target.closest(".pu_test")) {
-    RemoteNotificationsEnabled();
+    checkNotificationPermission();
     return;
   }
   const link = target.closest<HTMLAnchorElement>("a[href]");
@@ -69,12 +68,12 @@ export function menu_finish(): void {
   document.getElementById("content6")?.addEventListener("click", onTap);
   document.getElementById("fw7_menu")?.addEventListener("click", onTap);
   document.getElementById("menu_logo")?.addEventListener("click", () => startSite());
-  getJson<MenuRecord[]>(state.json_php_menu as string).then((reply) => {
+  getJson<MenuRecord[]>(session().json_php_menu).then((reply) => {
     if (!reply.ok || !Array.isArray(reply.data)) {
       showFirstScreen();
       return;
     }
     build(reply.data.filter((record) => record !== null && typeof record === "object"));
-    syncAfterMenuLoad();
+    syncPushAfterMenuLoad();
   });
 }

@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Change_CalView } from "../calendar/viewSwitch";
+import { tenantHosts } from "../config";
+import { replaceNavigation } from "../core/navigation";
+import { startSession } from "../core/session";
 import { state } from "../core/state";
-import { auslesenEintragUser } from "../device/eintragUser";
-import { RemoteNotificationsEnabled } from "../device/permission";
-import { zuruecksetzen } from "../shell/zuruecksetzen";
 import { type Harness, setUp } from "../testing/harness";
 import { menu_finish } from "./menuLoad";
 
-vi.mock("../calendar/viewSwitch", () => ({ Change_CalView: vi.fn() }));
-vi.mock("../shell/zuruecksetzen", () => ({ zuruecksetzen: vi.fn() }));
-vi.mock("../device/eintragUser", () => ({ auslesenEintragUser: vi.fn(), neuerEintragUser: vi.fn() }));
-vi.mock("../device/permission", () => ({ RemoteNotificationsEnabled: vi.fn() }));
+const Change_CalView = vi.fn();
+const auslesenEintragUser = vi.fn();
+const RemoteNotificationsEnabled = vi.fn();
+const zuruecksetzen = vi.fn();
 
 const POSTCODE_PAGE = "<p>Vor</p>$1$<p>Karte für __?__</p>$/1$2$<p>Wählen Sie zuerst Ihren Sammelort.</p>$/2";
 const MENUS = [
@@ -46,9 +45,15 @@ let menus: unknown[];
 
 beforeEach(async () => {
   h = setUp();
+  startSession("orsa", tenantHosts);
+  replaceNavigation({
+    showCalendar: Change_CalView,
+    readDeviceRecord: auslesenEintragUser,
+    checkNotificationPermission: RemoteNotificationsEnabled,
+    changeTenant: zuruecksetzen,
+  });
   vi.clearAllMocks();
   Object.assign(state, {
-    json_php_menu: "http://127.0.0.1:8103/menu.php",
     verbandsgebietLS: "orsa",
     deviceModel: "Pixel 8",
     deviceVersion: "14",

@@ -1,11 +1,10 @@
 // The tap action of every menu entry: content pages, direct links and commands.
-import { Change_CalView } from "../calendar/viewSwitch";
+
+import { changeTenant, menuPopupBack, readDeviceRecord, showCalendar } from "../core/navigation";
+import { session } from "../core/session";
 import { state } from "../core/state";
-import { auslesenEintragUser } from "../device/eintragUser";
 import { platform } from "../platform/current";
 import { getJson } from "../server/request";
-import { popupBack } from "../shell/chrome";
-import { zuruecksetzen } from "../shell/zuruecksetzen";
 import { escapeHtml, isSafeLink, sanitizeHtml } from "../ui/markup";
 import { deviceInfoBlock, identityLine } from "./identity";
 import { menuId } from "./menuRoles";
@@ -50,9 +49,9 @@ function openPopupContentPage(name: string): void {
   if (title) title.textContent = "";
   const back = menu.querySelector(".popup-back");
   if (back) back.textContent = "Zurück";
-  // popupBack replaces both links by fresh copies, which drops these bindings again.
+  // The back step replaces both links by fresh copies, which drops these bindings again.
   for (const link of menu.querySelectorAll(".popup-back, .popup-close")) {
-    link.addEventListener("click", () => popupBack());
+    link.addEventListener("click", () => menuPopupBack());
   }
   const blockTitle = menu.querySelector(".menu_block_title");
   if (blockTitle) blockTitle.textContent = name;
@@ -93,7 +92,7 @@ function appendDeviceInfo(): void {
 }
 
 async function loadPage(m_id: number, m_typ: string, direct: boolean): Promise<void> {
-  const reply = await getJson<MenuRecord[]>(state.json_php_menu as string);
+  const reply = await getJson<MenuRecord[]>(session().json_php_menu);
   if (!reply.ok || !Array.isArray(reply.data)) return;
   const record = reply.data.find((r) => menuId(r?.ID_Menu) === m_id);
   if (!record) return;
@@ -102,7 +101,7 @@ async function loadPage(m_id: number, m_typ: string, direct: boolean): Promise<v
   const text = replaceFirst(String(record.Text ?? ""), "_OS_App_Vers_", identity);
   if (m_typ === "Text_PLZ") {
     const query = postalCodeQuery(state);
-    const codes = await getJson<unknown>(state.json_php_menu as string, query);
+    const codes = await getJson<unknown>(session().json_php_menu, query);
     if (!codes.ok) return;
     state.PLZ = postalCodeOf(codes.data) ?? undefined;
     placePage(m_id, direct, postalCodeText(text, state.PLZ ?? null));
@@ -113,9 +112,9 @@ async function loadPage(m_id: number, m_typ: string, direct: boolean): Promise<v
 }
 
 function runCommand(m_name: string, m_txt: string): void {
-  if (m_txt === "reload") auslesenEintragUser(state.deviceID, "nextWrite");
-  else if (m_txt === "changeVG") zuruecksetzen(m_name);
-  else if (m_txt === "termineANZ") Change_CalView();
+  if (m_txt === "reload") readDeviceRecord(state.deviceID, "nextWrite");
+  else if (m_txt === "changeVG") changeTenant(m_name);
+  else if (m_txt === "termineANZ") showCalendar();
 }
 
 /** The tap action of a menu entry: id, type, name, "ja" for a direct link, and the command word. */

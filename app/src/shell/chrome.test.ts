@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createMessageToast } from "../core/messageToast";
+import { replaceNavigation } from "../core/navigation";
 import { state } from "../core/state";
-import { startSite } from "../menus/startSite";
-import { abbruch } from "../reminders/erinNeu";
 import { getJson, REQUEST_TIMEOUT_MS, setRequestHooks } from "../server/request";
 import { type Harness, setUp } from "../testing/harness";
 import { ui } from "../ui/current";
 import { check_internet, onBackKeyDown, popupBack, setupChrome } from "./chrome";
 
-vi.mock("../menus/startSite", () => ({ startSite: vi.fn() }));
-vi.mock("../reminders/erinNeu", () => ({ abbruch: vi.fn() }));
-
 let h: Harness;
+const startSite = vi.fn();
+const abbruch = vi.fn();
 
 beforeEach(() => {
   h = setUp();
-  vi.mocked(startSite).mockClear();
-  vi.mocked(abbruch).mockClear();
+  startSite.mockClear();
+  abbruch.mockClear();
+  replaceNavigation({ showStart: startSite, closeReminderForm: abbruch });
 });
 
 const $ = (selector: string) => document.querySelector(selector) as HTMLElement;
@@ -39,8 +39,8 @@ describe("back button", () => {
   const outcome = () => ({
     tourSelectOpen: ui().isPopupOpen(".tourSelect_popup"),
     menuOpen: ui().isPopupOpen(".menu_popup"),
-    startSite: vi.mocked(startSite).mock.calls.length,
-    abbruch: vi.mocked(abbruch).mock.calls.length,
+    startSite: startSite.mock.calls.length,
+    abbruch: abbruch.mock.calls.length,
     exits: h.platform.recorded.exits,
     menuContent: $(".menucontent").innerHTML,
   });
@@ -244,7 +244,7 @@ describe("request activity indicator", () => {
     });
 
     it("shows the toast, does not send the request and enables the choosers again", async () => {
-      state.toastBottom = ui().createToast(".toast");
+      createMessageToast();
       const reply = await getJson(`${URL_BASE}slow.php`);
       h.platform.advance(1000);
       expect(reply).toEqual({ ok: false, failure: { kind: "offline" } });

@@ -2,10 +2,10 @@
 // request activity indicator, the offline check before a request, the choosers while the on-screen
 // keyboard is up, and the timer that moves the calendar's mark for today at midnight.
 
+import { showMessageToast } from "../core/messageToast";
+import { closeReminderForm, showStart } from "../core/navigation";
 import { state } from "../core/state";
-import { startSite } from "../menus/startSite";
 import { platform } from "../platform/current";
-import { abbruch } from "../reminders/erinNeu";
 import { setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
 
@@ -41,13 +41,13 @@ export function onBackKeyDown(): void {
     if (!content || content.innerHTML.trim() === "") u.closePopup(".menu_popup");
     else popupBack();
   } else if (isBackLinkShown()) {
-    startSite();
+    showStart();
   } else if (state.historyButtonBack === "routeStart") {
     platform().exitApp();
   } else if (state.historyButtonBack === "routeErinNeu") {
-    abbruch();
+    closeReminderForm();
   } else {
-    startSite();
+    showStart();
   }
 }
 
@@ -79,13 +79,16 @@ function allChoosers(): NodeListOf<HTMLSelectElement> {
   return document.querySelectorAll("select");
 }
 
+/** The delayed spinner of the request period under way. */
+let spinnerTimer: number | undefined;
+
 function requestPeriodStart(): void {
   document.getElementById("content1")?.classList.remove(ACCENT);
   for (const select of allChoosers()) {
     select.classList.remove(ACCENT);
     select.disabled = true;
   }
-  state.preload = platform().timers.setTimeout(() => ui().showSpinner(), SPINNER_DELAY_MS);
+  spinnerTimer = platform().timers.setTimeout(() => ui().showSpinner(), SPINNER_DELAY_MS);
 }
 
 function requestPeriodEnd(): void {
@@ -94,24 +97,25 @@ function requestPeriodEnd(): void {
     select.classList.add(ACCENT);
     select.disabled = false;
   }
-  platform().timers.clearTimeout(state.preload);
+  platform().timers.clearTimeout(spinnerTimer);
   ui().hideSpinner();
 }
 
 /** Runs just before each request: offline, the request is cancelled and the user is told. */
 export function check_internet(): boolean {
   if (platform().network.isOnline()) return true;
-  platform().timers.clearTimeout(state.preload);
-  const message = document.querySelector(".messageToast");
-  if (state.toastBottom && message) {
-    message.textContent = state.txtAnl5;
-    state.toastBottom.open();
-  }
+  platform().timers.clearTimeout(spinnerTimer);
+  showMessageToast(state.txtAnl5);
   return false;
 }
 
 /** Texts that stand in for the choosers while the keyboard covers the screen. */
 let keyboardTexts: HTMLElement[] = [];
+
+export function resetChrome(): void {
+  spinnerTimer = undefined;
+  keyboardTexts = [];
+}
 
 function keyboardShown(): void {
   const choosers = [...document.querySelectorAll<HTMLSelectElement>(".mySelect")];

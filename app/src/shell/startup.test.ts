@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { tenantHosts } from "../config";
+import { replaceNavigation } from "../core/navigation";
+import { session } from "../core/session";
 import { state } from "../core/state";
-import { auslesenEintragUser } from "../device/eintragUser";
-import { RemoteNotificationsEnabled } from "../device/permission";
 import { type Harness, setUp } from "../testing/harness";
 import { onResume, pageLoad } from "./startup";
 
+const auslesenEintragUser = vi.fn();
+const RemoteNotificationsEnabled = vi.fn();
+
 // The device-record read and the permission check are Parts of their own; here only their calls count.
-vi.mock("../device/eintragUser", () => ({ auslesenEintragUser: vi.fn(), neuerEintragUser: vi.fn() }));
-vi.mock("../device/permission", () => ({ RemoteNotificationsEnabled: vi.fn() }));
 
 const inputReply = (over: { alert?: unknown[]; window?: Record<string, unknown> } = {}) => [
   {
@@ -34,6 +36,10 @@ async function boot(): Promise<void> {
 
 beforeEach(() => {
   h = setUp();
+  replaceNavigation({
+    readDeviceRecord: auslesenEintragUser,
+    checkNotificationPermission: RemoteNotificationsEnabled,
+  });
   vi.mocked(auslesenEintragUser).mockClear();
   vi.mocked(RemoteNotificationsEnabled).mockClear();
   h.routes.set("/input.php", () => inputReply());
@@ -60,8 +66,6 @@ describe("start of a stored tenant", () => {
     ]);
     expect(state).toMatchObject({
       verbandsgebietLS: "orsa",
-      php_main: "http://127.0.0.1:8103/",
-      json_php_appSamDat: "http://127.0.0.1:8103/appSammeldaten.php",
       aktuellesJahr: "2026",
       jahrData: "2026",
       folgeJahr: "2027",
@@ -72,6 +76,11 @@ describe("start of a stored tenant", () => {
       nGem: null,
       playerId: "sub-1",
       pushToken: "token-1",
+    });
+    expect(session()).toMatchObject({
+      key: "orsa",
+      php_main: "http://127.0.0.1:8103/",
+      json_php_appSamDat: "http://127.0.0.1:8103/appSammeldaten.php",
     });
     expect(document.body.classList.contains("color-theme-orsa")).toBe(true);
     expect(document.getElementById("menu_logo")?.className).toBe("icon orsaBig");

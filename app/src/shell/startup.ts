@@ -3,12 +3,11 @@
 import { config, tenantHosts } from "../config";
 import { cookieContains, legacyValue, readCookieText } from "../core/legacyCookie";
 import { fkt_LocStor } from "../core/locStor";
+import { checkNotificationPermission, readDeviceRecord } from "../core/navigation";
+import { session, startSession } from "../core/session";
 import { storeGet, storeHas, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
-import { applyTenantLook, composeEndpoints, findTenant } from "../core/tenants";
-import { auslesenEintragUser } from "../device/eintragUser";
-import { RemoteNotificationsEnabled } from "../device/permission";
-import { selectFields } from "../location/selectFields";
+import { applyTenantLook, findTenant } from "../core/tenants";
 import { fab_popup } from "../notices/fabPopup";
 import { platform } from "../platform/current";
 import type { PlatformFacts } from "../platform/types";
@@ -19,6 +18,7 @@ import { sanitizeHtml } from "../ui/markup";
 import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
 import { type InputRecord, readInputReply } from "./inputReply";
+import { setUpMainScreen } from "./mainScreen";
 import { startVerband } from "./tenantChooser";
 
 const RESUME_READ_AFTER_MS = 5400000;
@@ -130,19 +130,16 @@ function drawOfflineScreen(): void {
 
 export function start(): void {
   const p = platform();
-  const key = state.verbandsgebietLS as string;
+  const tenant = startSession(state.verbandsgebietLS, tenantHosts);
+  const key = tenant.key;
   p.push.addTags({ Verband: key, AppV: String(state.appVersion), Sapperlot: "Sept2024" });
   readPushIdentity();
   ui().onPullToRefresh(".ptr-content", () => p.reload());
   state.kalenderdatenGeladen = null;
 
-  const endpoints = composeEndpoints(key, tenantHosts);
-  Object.assign(state, endpoints);
   applyTenantLook(key);
-  state.json_php_ErinTage = `${state.json_php}?ErinTage=1`;
-  state.json_php_ErinZeit = `${state.json_php}?ErinZeit=1`;
 
-  getJson<InputRecord[]>(state.json_php_input as string).then((reply) => {
+  getJson<InputRecord[]>(session().json_php_input).then((reply) => {
     if (reply.ok && Array.isArray(reply.data)) onInputReply(reply.data);
   });
 }
@@ -171,20 +168,20 @@ export function onInputReply(records: readonly InputRecord[]): void {
   if (values.App_AlertMessage !== undefined) state.App_AlertMessage = values.App_AlertMessage;
   if (values.App_UFCMessageSpez !== undefined) state.App_UFCMessageSpez = values.App_UFCMessageSpez;
 
-  getJson<typeof state.objTagVoraus>(state.json_php_ErinTage as string).then((reply) => {
+  getJson<typeof state.objTagVoraus>(session().json_php_ErinTage).then((reply) => {
     if (reply.ok) state.objTagVoraus = reply.data;
   });
-  getJson<typeof state.objZeitVoraus>(state.json_php_ErinZeit as string).then((reply) => {
+  getJson<typeof state.objZeitVoraus>(session().json_php_ErinZeit).then((reply) => {
     if (reply.ok) state.objZeitVoraus = reply.data;
   });
   if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
   fab_popup();
-  selectFields();
+  setUpMainScreen();
 }
 
 export function onResume(): void {
-  RemoteNotificationsEnabled();
+  checkNotificationPermission();
   if (state.nGem === undefined) return;
   const last = Number(storeGet("timestampID")) || 0;
-  if (platform().timers.now() - last > RESUME_READ_AFTER_MS) auslesenEintragUser(state.deviceID, "nextWrite");
+  if (platform().timers.now() - last > RESUME_READ_AFTER_MS) readDeviceRecord(state.deviceID, "nextWrite");
 }

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { tenantHosts } from "../config";
+import { startSession } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { ui } from "../ui/current";
@@ -29,10 +31,10 @@ function storeContents(): Record<string, string> {
 
 beforeEach(() => {
   h = setUp();
+  startSession("orsa", { ...tenantHosts, orsa: "http://orsa.test" });
   for (const [key, value] of Object.entries(STORE)) localStorage.setItem(key, value);
   Object.assign(state, {
     deviceID: "dev-1",
-    json_php_eintragUser: "http://orsa.test/neuerEintragUser.php",
     aktuellesJahr: "2026",
     jahrData: "2027",
     kalenderdatenGeladen: "ja",

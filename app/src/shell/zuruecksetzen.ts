@@ -2,6 +2,7 @@
 // marks this device's record on the tenant being left as inactive.
 
 import { fkt_LocStor } from "../core/locStor";
+import { session } from "../core/session";
 import { state } from "../core/state";
 import { platform } from "../platform/current";
 import { postForm } from "../server/request";
@@ -73,7 +74,7 @@ function clearMainArea(): void {
 export function verbandAktiv(): void {
   // keepalive: the page reloads right after this, and the request must still reach the server.
   void postForm(
-    state.json_php_eintragUser as string,
+    session().json_php_eintragUser,
     "USER_SET_INACTIVE",
     { DB_Statement: "insert", DeviceId: state.deviceID },
     { keepalive: true },

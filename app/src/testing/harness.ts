@@ -1,10 +1,16 @@
 // Test set-up for screen code: a bare page frame, the fake platform and screen framework, and a
 // fetch that answers from a table of routes.
 import { vi } from "vitest";
+import { resetCalendarLoad } from "../calendar/getData";
+import { resetMessageToast } from "../core/messageToast";
+import { fillNavigation, resetNavigation } from "../core/navigation";
+import { resetSession } from "../core/session";
 import { resetState } from "../core/state";
 import { usePlatform } from "../platform/current";
 import { type FakePlatform, fakePlatform } from "../platform/fake";
 import { resetRequests } from "../server/request";
+import { resetChrome } from "../shell/chrome";
+import { screenEntries } from "../shell/screenEntries";
 import { useUi } from "../ui/current";
 import { type FakeUi, fakeUi } from "../ui/fake";
 
@@ -38,6 +44,12 @@ export interface Harness {
 export function setUp(): Harness {
   resetState();
   resetRequests();
+  resetMessageToast();
+  resetChrome();
+  resetCalendarLoad();
+  resetNavigation();
+  resetSession();
+  fillNavigation(screenEntries);
   localStorage.clear();
   for (const cookie of document.cookie.split(";")) {
     const name = cookie.split("=")[0].trim();

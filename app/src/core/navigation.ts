@@ -1,0 +1,115 @@
+// How one screen reaches another. Screens never import each other: they call these functions, and
+// start-up fills in the screen behind each one (see shell/screenEntries.ts). Tests replace entries.
+
+type Id = string | null | undefined;
+
+/** The two calendar views a person switches between. */
+export type CalendarView = "monat" | "liste";
+
+export interface NavigationEntries {
+  /** The start page. */
+  showStart(): void;
+  /** The calendar in the given view, or in the stored view. */
+  showCalendar(view?: CalendarView): void;
+  /** Loads the collection dates of a place and draws the calendar; a fifth argument commits the chooser's values. */
+  loadCalendar(nGem: Id, nAbar: Id, nSage: Id, sDatum: string, commitSelection?: string): void;
+  /** The location chooser popup with fresh choosers. */
+  openLocationChooser(): void;
+  /** The reminder list. */
+  showReminders(): void;
+  /** Leaves the reminder form for the reminder list. */
+  closeReminderForm(): void;
+  /** The exception notices of the shown place, in each calendar render. */
+  showNotices(): void;
+  /** Binds the footer tabs again. */
+  bindFooterTabs(): void;
+  /** The menu popup goes back from a content page to its list. */
+  menuPopupBack(): void;
+  /** Leaves the current tenant for the tenant chooser. */
+  changeTenant(menuName: string): void;
+  /** Reads this device's record on the tenant server. */
+  readDeviceRecord(deviceID: string | undefined, mode: string): void;
+  /** Writes this device's record on the tenant server. */
+  writeDeviceRecord(deviceID: string | undefined): void;
+  /** Checks whether the device lets the app show notifications. */
+  checkNotificationPermission(): void;
+  /** Brings the push identity up to date once the menus are loaded. */
+  syncPushAfterMenuLoad(): void;
+}
+
+let entries: NavigationEntries | undefined;
+
+/** Start-up fills in every entry before the first screen is drawn. */
+export function fillNavigation(filled: NavigationEntries): void {
+  entries = { ...filled };
+}
+
+/** Tests put their own function in place of some entries. */
+export function replaceNavigation(replaced: Partial<NavigationEntries>): void {
+  entries = { ...entry(), ...replaced };
+}
+
+export function resetNavigation(): void {
+  entries = undefined;
+}
+
+function entry(name?: keyof NavigationEntries): NavigationEntries {
+  if (!entries) throw new Error(`navigation${name ? ` to ${name}` : ""} used before start-up filled it in`);
+  return entries;
+}
+
+export function showStart(): void {
+  entry("showStart").showStart();
+}
+
+export function showCalendar(...args: Parameters<NavigationEntries["showCalendar"]>): void {
+  entry("showCalendar").showCalendar(...args);
+}
+
+export function loadCalendar(...args: Parameters<NavigationEntries["loadCalendar"]>): void {
+  entry("loadCalendar").loadCalendar(...args);
+}
+
+export function openLocationChooser(): void {
+  entry("openLocationChooser").openLocationChooser();
+}
+
+export function showReminders(): void {
+  entry("showReminders").showReminders();
+}
+
+export function closeReminderForm(): void {
+  entry("closeReminderForm").closeReminderForm();
+}
+
+export function showNotices(): void {
+  entry("showNotices").showNotices();
+}
+
+export function bindFooterTabs(): void {
+  entry("bindFooterTabs").bindFooterTabs();
+}
+
+export function menuPopupBack(): void {
+  entry("menuPopupBack").menuPopupBack();
+}
+
+export function changeTenant(menuName: string): void {
+  entry("changeTenant").changeTenant(menuName);
+}
+
+export function readDeviceRecord(deviceID: string | undefined, mode: string): void {
+  entry("readDeviceRecord").readDeviceRecord(deviceID, mode);
+}
+
+export function writeDeviceRecord(deviceID: string | undefined): void {
+  entry("writeDeviceRecord").writeDeviceRecord(deviceID);
+}
+
+export function checkNotificationPermission(): void {
+  entry("checkNotificationPermission").checkNotificationPermission();
+}
+
+export function syncPushAfterMenuLoad(): void {
+  entry("syncPushAfterMenuLoad").syncPushAfterMenuLoad();
+}

@@ -1,0 +1,36 @@
+// The tenant session: what start-up fixes for the whole run once the tenant is known, its key and
+// the addresses of its endpoints. Every field is there from start-up on.
+import { composeEndpoints, type Endpoints, findTenant, type TenantKey } from "./tenants";
+
+export interface TenantSession extends Readonly<Endpoints> {
+  readonly key: TenantKey;
+  /** Option-list addresses of the reminder form. */
+  readonly json_php_ErinTage: string;
+  readonly json_php_ErinZeit: string;
+}
+
+let current: TenantSession | undefined;
+
+/** Fixes the session for the run; a key that is none of the tenants is refused. */
+export function startSession(key: unknown, hosts: Record<TenantKey, string>): TenantSession {
+  const tenant = findTenant(key);
+  const endpoints = composeEndpoints(key, hosts);
+  if (!tenant || !endpoints) throw new Error(`no tenant "${String(key)}"`);
+  current = {
+    key: tenant.name,
+    ...endpoints,
+    json_php_ErinTage: `${endpoints.json_php}?ErinTage=1`,
+    json_php_ErinZeit: `${endpoints.json_php}?ErinZeit=1`,
+  };
+  return current;
+}
+
+/** The current session; asked for before start-up fixed it, it is a fault in the caller. */
+export function session(): TenantSession {
+  if (!current) throw new Error("tenant session used before start-up fixed it");
+  return current;
+}
+
+export function resetSession(): void {
+  current = undefined;
+}

@@ -1,0 +1,33 @@
+// The screen behind each navigation entry. Only the shell knows every screen; screens know only
+// core/navigation.ts.
+import { getData } from "../calendar/getData";
+import { Change_CalView } from "../calendar/viewSwitch";
+import type { NavigationEntries } from "../core/navigation";
+import { auslesenEintragUser, neuerEintragUser } from "../device/eintragUser";
+import { RemoteNotificationsEnabled } from "../device/permission";
+import { syncAfterMenuLoad } from "../device/pushSync";
+import { tourSelect_popup } from "../location/tourSelect";
+import { menuFusszeile } from "../menus/footer";
+import { startSite } from "../menus/startSite";
+import { noticeStep } from "../notices/noticeStep";
+import { erinList } from "../reminders/erinList";
+import { abbruch } from "../reminders/erinNeu";
+import { popupBack } from "./chrome";
+import { zuruecksetzen } from "./zuruecksetzen";
+
+export const screenEntries: NavigationEntries = {
+  showStart: startSite,
+  showCalendar: Change_CalView,
+  loadCalendar: getData,
+  openLocationChooser: tourSelect_popup,
+  showReminders: erinList,
+  closeReminderForm: abbruch,
+  showNotices: noticeStep,
+  bindFooterTabs: menuFusszeile,
+  menuPopupBack: popupBack,
+  changeTenant: zuruecksetzen,
+  readDeviceRecord: auslesenEintragUser,
+  writeDeviceRecord: neuerEintragUser,
+  checkNotificationPermission: RemoteNotificationsEnabled,
+  syncPushAfterMenuLoad: syncAfterMenuLoad,
+};
