@@ -3,7 +3,7 @@
 // until midnight by the server's clock.
 import { present } from "../core/values";
 import { lookupIcon, numericIconChar } from "../core/wasteIcons";
-import { escapeHtml } from "../ui/markup";
+import { html, joinHtml, type SafeHtml } from "../ui/markup";
 
 /** One day record of the calendar reply; only the fields the calendar reads. */
 export interface DayRecord {
@@ -26,7 +26,7 @@ export interface DayCell {
   tag: number;
   wochentagAbk: string;
   /** Waste-type markup for the view on screen; unset when nothing was composed. */
-  markup?: string;
+  markup?: SafeHtml;
   wochentag: string;
   datum: string;
   abarOne: string;
@@ -51,7 +51,7 @@ export interface WasteTypeLists {
   abk: readonly string[];
   codes: readonly string[];
   /** Calendar variant of each picture, already safe to place in the page. */
-  calendarIcons: readonly string[];
+  calendarIcons: readonly SafeHtml[];
 }
 
 export interface GridOptions {
@@ -91,24 +91,23 @@ export function msToMidnight(uhrzeit: string): number {
 
 const COLOUR = /^[#a-zA-Z0-9(),.%\s-]{1,40}$/;
 
-function monthEntry(fields: string[], types: WasteTypeLists): string {
-  const name = escapeHtml(fields[2]);
+function monthEntry(fields: string[], types: WasteTypeLists): SafeHtml {
   if (fields.length >= 5) {
     const character = numericIconChar(fields[4]);
     if (character !== undefined) {
-      const colour = fields[5] && COLOUR.test(fields[5]) ? ` style="color:${fields[5]}"` : "";
-      return `<span class="kal_chr"${colour}>${escapeHtml(character)}</span>`;
+      const colour = fields[5] && COLOUR.test(fields[5]) ? html` style="color:${fields[5]}"` : "";
+      return html`<span class="kal_chr"${colour}>${character}</span>`;
     }
   }
   const picture = fields.length >= 5 ? lookupIcon(fields[4], types.codes, types.calendarIcons) : undefined;
-  return `<span class="kal_ico">${picture || "."}<span class="kal_ico_tip">${name}</span></span>`;
+  return html`<span class="kal_ico">${picture?.toString() ? picture : "."}<span class="kal_ico_tip">${fields[2]}</span></span>`;
 }
 
-const LIST_PLACEHOLDER = '<i class="icon f7-icons">slowmo</i>';
+const LIST_PLACEHOLDER = html`<i class="icon f7-icons">slowmo</i>`;
 
-function listEntry(fields: string[], types: WasteTypeLists): string {
+function listEntry(fields: string[], types: WasteTypeLists): SafeHtml {
   const picture = fields.length >= 5 ? lookupIcon(fields[4], types.codes, types.calendarIcons) : undefined;
-  return `${picture || LIST_PLACEHOLDER} ${escapeHtml(fields[2])}<br>`;
+  return html`${picture?.toString() ? picture : LIST_PLACEHOLDER} ${fields[2]}<br>`;
 }
 
 /** Raises the counter of every waste type named in field 0 or 1, once per entry and waste type. */
@@ -166,14 +165,14 @@ export function readDayGrid(records: readonly DayRecord[], options: GridOptions)
       if (present(record.uhrzeit)) result.bis24 = msToMidnight(String(record.uhrzeit));
     }
     if (composes && present(record.SA_onlyAbar)) {
-      let markup = "";
+      const entries: SafeHtml[] = [];
       for (const entry of String(record.SA_onlyAbar).split("@")) {
         const fields = entry.split("£");
-        if (view === "monat") markup += monthEntry(fields, wasteTypes);
-        else if (view === "liste") markup += listEntry(fields, wasteTypes);
+        if (view === "monat") entries.push(monthEntry(fields, wasteTypes));
+        else if (view === "liste") entries.push(listEntry(fields, wasteTypes));
         count(fields, wasteTypes.abk, counters);
       }
-      cell.markup = markup;
+      cell.markup = joinHtml(entries);
     }
     grid[column][tag - 1] = cell;
   }

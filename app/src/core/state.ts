@@ -1,5 +1,6 @@
 // The one app-wide record of current values. Unset is `undefined`, none is `null`; a reload
 // discards it and only the settings store survives.
+import type { SafeHtml } from "../ui/markup";
 import type { Toast } from "../ui/types";
 
 type Id = string | null;
@@ -75,7 +76,7 @@ export interface AppState {
   kalenderdatenGeladen: string | null;
   historyButtonBack?: string;
   nowMon?: number;
-  neuTitle?: string;
+  neuTitle?: SafeHtml;
   arrTitle: string[];
   bis24?: number;
   tagNr?: number;
@@ -85,8 +86,8 @@ export interface AppState {
   arrAlleAbarName: string[];
   arrAlleAbarAbk: string[];
   arrAlleAbarIconEntityCode: string[];
-  arrAlleAbarsvgCode: string[];
-  arrAlleAbarsvgCodeLegend: string[];
+  arrAlleAbarsvgCode: SafeHtml[];
+  arrAlleAbarsvgCodeLegend: SafeHtml[];
   arrAlleSageName: string[];
   arrAlleStrName: string[][];
   arrAlleStrNoDoubels: string[];
@@ -135,12 +136,12 @@ export interface AppState {
   UFC_createMessage?: string;
   tmessage?: string;
   SammelCodeTmessage?: string;
-  menu_list_start?: string;
-  menu_list_dom?: string;
+  menu_list_start?: SafeHtml;
+  menu_list_dom?: SafeHtml;
   startTitel?: string;
   PLZ?: string;
   osAppVersionTxt?: string;
-  osAppVersionHtml?: string;
+  osAppVersionHtml?: SafeHtml;
   erinDiv?: string;
   erinButtonDelete?: string;
   erinButtonAbort?: string;

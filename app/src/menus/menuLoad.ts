@@ -5,6 +5,7 @@ import { session } from "../core/session";
 import { state } from "../core/state";
 import { present } from "../core/values";
 import { getJson } from "../server/request";
+import { html, insertHtml } from "../ui/markup";
 import { menuRole } from "./menuRoles";
 import { type MenuRecord, popupRows, startEntryRow } from "./menuRows";
 import { menutextfunc, openInAppBrowser, pu_hideshow } from "./menuText";
@@ -48,7 +49,8 @@ function build(records: readonly MenuRecord[]): void {
   records.forEach((record, position) => {
     const role = menuRole(record?.ID_Menu);
     if (role.kind === "startTitle") state.startTitel = record.startHTML ?? "";
-    else if (role.kind === "startEntry") state.menu_list_start += startEntryRow(record, position);
+    else if (role.kind === "startEntry")
+      state.menu_list_start = html`${state.menu_list_start}${startEntryRow(record, position)}`;
     else if ((role.kind === "heading" || role.kind === "popupEntry") && !firstScreenShown) {
       // The start page drawn here holds the start entries read so far: the server sends the
       // records in ascending ID_Menu, so that is all of them.
@@ -57,14 +59,15 @@ function build(records: readonly MenuRecord[]): void {
     }
   });
   state.menu_list_dom = popupRows(records);
-  document.querySelector("#menu_list > ul")?.insertAdjacentHTML("beforeend", state.menu_list_dom);
+  const list = document.querySelector("#menu_list > ul");
+  if (list) insertHtml(list, "beforeend", state.menu_list_dom);
   if (!firstScreenShown) showFirstScreen();
 }
 
 /** Loads and builds the menus once per start, and picks the first screen. */
 export function menu_finish(): void {
-  state.menu_list_start = "";
-  state.menu_list_dom = "";
+  state.menu_list_start = html``;
+  state.menu_list_dom = html``;
   document.getElementById("content6")?.addEventListener("click", onTap);
   document.getElementById("fw7_menu")?.addEventListener("click", onTap);
   document.getElementById("menu_logo")?.addEventListener("click", () => startSite());

@@ -5,7 +5,7 @@ import { session } from "../core/session";
 import { state } from "../core/state";
 import { platform } from "../platform/current";
 import { getJson } from "../server/request";
-import { escapeHtml, isSafeLink, sanitizeHtml } from "../ui/markup";
+import { escapeHtml, html, insertHtml, isSafeLink, sanitizeHtml, setHtml } from "../ui/markup";
 import { deviceInfoBlock, identityLine } from "./identity";
 import { menuId } from "./menuRoles";
 import type { MenuRecord } from "./menuRows";
@@ -33,9 +33,14 @@ function openStartContentPage(name: string): void {
   hide(document.getElementById("hauptmenu"));
   hide(document.getElementById("menu_logo"));
   document.getElementById("btn_back")?.remove();
-  document
-    .getElementById("nav_left")
-    ?.insertAdjacentHTML("beforeend", '<button type="button" id="btn_back" class="link">Zurück</button>');
+  document.getElementById("nav_left")?.append(
+    Object.assign(document.createElement("button"), {
+      type: "button",
+      id: "btn_back",
+      className: "link",
+      textContent: "Zurück",
+    }),
+  );
   document.getElementById("btn_back")?.addEventListener("click", () => startSite());
   const title = document.querySelector(".hmenu_title");
   if (title) title.textContent = name;
@@ -82,12 +87,12 @@ function placePage(m_id: number, direct: boolean, text: string): void {
     return;
   }
   const slot = document.querySelector(m_id < 100 ? ".hmenu_content" : ".menucontent");
-  if (slot) slot.innerHTML = sanitizeHtml(text);
+  if (slot) setHtml(slot, sanitizeHtml(text));
 }
 
 function appendDeviceInfo(): void {
   for (const el of document.querySelectorAll(".OS_APP_Vers")) {
-    el.insertAdjacentHTML("beforeend", state.osAppVersionHtml ?? "");
+    insertHtml(el, "beforeend", state.osAppVersionHtml ?? html``);
   }
 }
 
@@ -97,7 +102,7 @@ async function loadPage(m_id: number, m_typ: string, direct: boolean): Promise<v
   const record = reply.data.find((r) => menuId(r?.ID_Menu) === m_id);
   if (!record) return;
   // A web address takes the identity line as it is; markup takes it as text.
-  const identity = direct ? (state.osAppVersionTxt ?? "") : escapeHtml(state.osAppVersionTxt);
+  const identity = direct ? (state.osAppVersionTxt ?? "") : escapeHtml(state.osAppVersionTxt).toString();
   const text = replaceFirst(String(record.Text ?? ""), "_OS_App_Vers_", identity);
   if (m_typ === "Text_PLZ") {
     const query = postalCodeQuery(state);

@@ -14,7 +14,7 @@ import type { PlatformFacts } from "../platform/types";
 import { getJson, setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
-import { sanitizeHtml } from "../ui/markup";
+import { html, sanitizeHtml, setHtml } from "../ui/markup";
 import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
 import { type InputRecord, readInputReply } from "./inputReply";
@@ -119,10 +119,10 @@ export function offlinePath(): void {
 function drawOfflineScreen(): void {
   const status = document.getElementById("content2");
   if (!status) return;
-  status.innerHTML =
-    '<div class="offline-screen"><i class="icon f7-icons">wifi_slash</i>' +
-    "<p>Es besteht anscheinend keine Verbindung zum Internet.</p><br>" +
-    '<button type="button" id="btn_newtry" class="button button-small button-fill">Erneut versuchen</button></div>';
+  setHtml(
+    status,
+    html`<div class="offline-screen"><i class="icon f7-icons">wifi_slash</i><p>Es besteht anscheinend keine Verbindung zum Internet.</p><br><button type="button" id="btn_newtry" class="button button-small button-fill">Erneut versuchen</button></div>`,
+  );
   document.getElementById("btn_newtry")?.addEventListener("pointerdown", () => {
     platform().timers.setTimeout(() => platform().reload(), 2000);
   });
