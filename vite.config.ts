@@ -6,7 +6,8 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
   version: string;
 };
 
-process.env.TZ = "Europe/Zurich";
+// Tests run in Swiss time unless a zone is given, as the far-off-zone run does.
+process.env.TZ ||= "Europe/Zurich";
 
 export default defineConfig({
   root: "app",

@@ -4,7 +4,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { journeyBrowser, phone, screenshot } from "./browser";
+import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { JOURNEY_APP_PORT } from "./globalSetup";
 import { chooserReady } from "./pages/location";
 
@@ -51,7 +51,6 @@ describe("first start and the tenant chooser", () => {
       stored: "bodan",
     });
     expect(await page.locator("#vContent").count()).toBe(0);
-    await page.waitForTimeout(500);
     await screenshot(page, "appCore-bodan-started");
 
     await page.reload();
@@ -70,7 +69,7 @@ describe("first start and the tenant chooser", () => {
     await tenantChooserShown(page);
     const topBar = page.locator("#navbar_main .title");
     for (let i = 0; i < 5; i++) await topBar.tap();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.locator("#vContent").isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("verbandsgebiet"))).toBeNull();
     await topBar.tap();
@@ -213,7 +212,6 @@ describe("offline after the start", () => {
     await page.locator("#mySelect1").selectOption({ label: "Brunnmatt" });
     const toast = page.locator(".toast.modal-in .messageToast");
     await expect.poll(() => toast.textContent()).toBe("Keine Internetverbindung");
-    await page.waitForTimeout(400);
     await screenshot(page, "appCore-offline-toast");
     expect(sentOffline).toEqual([]);
     expect(
@@ -283,7 +281,6 @@ describe("leaving a place or a tenant from the menu", () => {
     expect(await dialog.locator(".dialog-text").textContent()).toBe(
       "Soll das Verbandsgebiet gewechselt werden? Die abonnierten Erinnerungen bleiben bestehen.",
     );
-    await page.waitForTimeout(400);
     await screenshot(page, "appCore-tenant-change-confirm");
 
     await dialog.getByText("Abbrechen").tap();

@@ -74,7 +74,22 @@ export async function phone(
 
 const shots = path.resolve(import.meta.dirname, "screenshots");
 
+/** Resolves once no transition or animation is running and no request is under way. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.getElementById("app")?.hasAttribute("aria-busy") &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  );
+}
+
+/** A review picture of the screen once it has come to rest. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   mkdirSync(shots, { recursive: true });
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }

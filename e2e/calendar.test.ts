@@ -112,8 +112,7 @@ describe("calendar of a stored place", () => {
       .toBe(true);
     expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(true);
     if (view === "monat") expect(await background(page, "td.heute")).toBe("rgba(0, 0, 0, 0)");
-    // The tab bar's highlight line slides under the calendar tab.
-    await page.waitForTimeout(400);
+    // The tab bar\'s highlight line slides under the calendar tab; the picture waits for it.
     await screenshot(page, shot);
     await page.context().close();
   });

@@ -1,7 +1,7 @@
 // Journeys through the location chooser: the three ways to a place, the letter row and cancelling.
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { journeyBrowser, phone, screenshot } from "./browser";
+import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import {
   chooserReady,
   instruction,
@@ -41,7 +41,6 @@ describe("location chooser", () => {
       "Orvach",
       "Steinrüti",
     ]);
-    await page.waitForTimeout(400);
     await screenshot(page, "location-municipality");
 
     const calendar = nextCalendarRequest(page);
@@ -71,7 +70,6 @@ describe("location chooser", () => {
       "Brunnmatt Berg",
       "Brunnmatt Weiler",
     ]);
-    await page.waitForTimeout(400);
     await screenshot(page, "location-area");
 
     const calendar = nextCalendarRequest(page);
@@ -93,7 +91,6 @@ describe("location chooser", () => {
     await chooserReady(page, "mySelect4");
     expect(await instruction(page)).toBe("Wählen Sie Ihre Strasse aus.");
     expect(await page.getByText("Name beginnt mit:").isVisible()).toBe(true);
-    await page.waitForTimeout(400);
     await screenshot(page, "location-street");
 
     const letterB = page.locator("#_B_");
@@ -149,7 +146,6 @@ describe("location chooser", () => {
     const toast = page.locator(".toast.modal-in .messageToast");
     await expect.poll(() => toast.textContent()).toBe("Keine Internetverbindung");
     expect(await page.locator("#content1 select:visible").count()).toBe(0);
-    await page.waitForTimeout(400);
     await screenshot(page, "location-offline");
 
     await popup(page).getByText("Abbrechen").tap();
@@ -187,7 +183,7 @@ describe("location chooser", () => {
     await popup(page).getByText("Abbrechen").tap();
     await popupClosed(page);
 
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(calendarRequests).toBe(0);
     expect(await storedLocation(page)).toEqual(stored);
     expect(await title.textContent()).toBe(titleText);

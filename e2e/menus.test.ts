@@ -39,7 +39,6 @@ describe("start page", () => {
       "Website",
     ]);
     expect(await m.tab("tb_Start").getAttribute("class")).toContain("tab-link-active");
-    await page.waitForTimeout(400);
     await screenshot(page, "menus-start");
 
     const slideLeft = (i: number) =>
@@ -164,7 +163,6 @@ describe("menu popup", () => {
     await m.popupEntry(entry).tap();
     const dialog = page.locator(".dialog.modal-in");
     await expect.poll(() => dialog.textContent()).toContain(question);
-    await page.waitForTimeout(400);
     await screenshot(page, `menus-${entry === "Sammelort wechseln" ? "new-place" : "tenant-change"}`);
     await context.close();
   });
@@ -211,7 +209,6 @@ describe("footer tabs", () => {
     await expect.poll(() => page.locator("#content6").textContent()).toContain("Brunnmatt Weiler");
     expect(await m.startList.count()).toBe(0);
     expect(await m.tab("tb_AnsichtCal").getAttribute("class")).toContain("tab-link-active");
-    await page.waitForTimeout(500);
     await screenshot(page, "menus-restart-calendar");
     await m.tab("tb_Start").tap();
     await expect.poll(() => m.startList.isVisible()).toBe(true);

@@ -29,7 +29,6 @@ describe("start-up", () => {
     await page.goto(appUrl);
     const dialog = page.locator(".dialog.modal-in");
     await expect.poll(() => dialog.textContent()).toContain(ALERT_TEXT);
-    await page.waitForTimeout(500);
     await screenshot(page, "startup-alert");
     await dialog.getByText("OK").click();
     await expect.poll(() => page.locator(".dialog.modal-in").count()).toBe(0);

@@ -1,5 +1,6 @@
 // Page model of the start page, the menu popup and the footer tabs, as a person finds them on screen.
 import type { Page } from "playwright-core";
+import { settled } from "../browser";
 
 export function menuPage(page: Page) {
   const popup = page.locator(".menu_popup");
@@ -22,7 +23,7 @@ export function menuPage(page: Page) {
       await page.locator("#menu_burger").tap();
       await popup.locator(".list-group-title").first().waitFor({ state: "visible" });
       // The popup slides in; a picture taken during the slide would catch it half way.
-      await page.waitForTimeout(500);
+      await settled(page);
     },
   };
 }

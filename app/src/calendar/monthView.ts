@@ -25,6 +25,10 @@ function monthRows(days: ReadonlyArray<DayCell | undefined>, j: number): SafeHtm
 // step; the others start as empty tables with their ids and get their rows when paged to. A table
 // that is never looked at then costs nothing, neither now nor when the next render replaces it.
 let drawn: DayGrid | undefined;
+
+export function resetMonthView(): void {
+  drawn = undefined;
+}
 const TABLE_ID = "tbl-qa_mob";
 
 /** A month without the record of its first day has no table. */

@@ -21,6 +21,10 @@ const OWN_CHILDREN = new Set(["title", "desc"]);
 
 let last: { icons: readonly SafeHtml[]; shared: SharedPictures } | undefined;
 
+export function resetSharedPictures(): void {
+  last = undefined;
+}
+
 function singleSvg(markup: SafeHtml): Element | undefined {
   const nodes = [...parseHtml(markup).childNodes].filter(
     (node) => node.nodeType !== Node.TEXT_NODE || node.textContent?.trim() !== "",

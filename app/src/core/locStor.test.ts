@@ -122,6 +122,15 @@ const cases: Array<[string, Case]> = [
     },
   ],
   [
+    "auslesen reads a stored view that is none of the views as the month view",
+    {
+      store: { calView: "woche" },
+      command: "auslesen",
+      storeAfter: { calView: "woche" },
+      stateAfter: { calViewLS: "monat" },
+    },
+  ],
+  [
     "auslesen with nothing stored leaves the current selection and nurEinSage as they were",
     {
       before: { nGemTxt: "Aubach", nurEinSage: true },

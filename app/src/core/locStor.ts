@@ -4,7 +4,8 @@
 import { cookieContains, deleteLegacyCookies, legacyValue, readCookieText } from "./legacyCookie";
 import { readDeviceRecord, writeDeviceRecord } from "./navigation";
 import { storeGet, storeHas, storeRemove, storeSet } from "./settingsStore";
-import { state } from "./state";
+import { readCalView, state } from "./state";
+import { present } from "./values";
 
 type Command = (value?: string) => void;
 
@@ -21,13 +22,9 @@ const RESET_KEYS = [...LOCATION_KEYS, "fab_popup"] as const;
 /** A legacy cookie text holding any of these was written by an older version that kept its values there. */
 const INTAKE_MARKERS = ["verbandsgebiet", "nGemNr", "nSageNr", "nStrNr", "userid", "token"] as const;
 
-function isEmpty(value: string | null | undefined): boolean {
-  return value === null || value === undefined || value === "";
-}
-
 /** Writes the text under the key when it is not empty; the id goes along under its own key. */
 function storePair(textKey: string, text: string | null | undefined, idKey: string, id: unknown): void {
-  if (isEmpty(text)) return;
+  if (!present(text)) return;
   storeSet(textKey, text);
   storeSet(idKey, id);
 }
@@ -71,7 +68,7 @@ function auslesen(value?: string): void {
   state.nStrLS = readWithIntake(cookieText, "nStrNr", !storedMunicipality);
   state.nStrTxtLS = readWithIntake(cookieText, "nStrTxt", !storedMunicipality);
   state.nurEinSageLS = readWithIntake(cookieText, "nurEinSage", !storedMunicipality) ?? false;
-  state.calViewLS = storeHas("calView") ? (storeGet("calView") as string) : "monat";
+  state.calViewLS = readCalView(storeHas("calView") ? storeGet("calView") : null);
 
   if (INTAKE_MARKERS.some((name) => cookieContains(cookieText, name))) {
     deleteLegacyCookies();
@@ -79,9 +76,9 @@ function auslesen(value?: string): void {
       storeSet("read_write", "write");
   }
 
-  if (!isEmpty(state.nGemTxtLS)) state.nGemTxt = state.nGemTxtLS;
-  if (!isEmpty(state.nSageTxtLS)) state.nSageTxt = state.nSageTxtLS;
-  if (!isEmpty(state.nStrTxtLS)) state.nStrTxt = state.nStrTxtLS;
+  if (present(state.nGemTxtLS)) state.nGemTxt = state.nGemTxtLS;
+  if (present(state.nSageTxtLS)) state.nSageTxt = state.nSageTxtLS;
+  if (present(state.nStrTxtLS)) state.nStrTxt = state.nStrTxtLS;
   if (state.nurEinSageLS === "true") state.nurEinSage = true;
   else if (state.nurEinSageLS === "false") state.nurEinSage = false;
 }

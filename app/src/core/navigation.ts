@@ -1,10 +1,11 @@
 // How one screen reaches another. Screens never import each other: they call these functions, and
 // start-up fills in the screen behind each one (see shell/screenEntries.ts). Tests replace entries.
 
-type Id = string | null | undefined;
+import type { CalendarView } from "./state";
 
-/** The two calendar views a person switches between. */
-export type CalendarView = "monat" | "liste";
+export type { CalendarView };
+
+type Id = string | null | undefined;
 
 export interface NavigationEntries {
   /** The start page. */

@@ -1,9 +1,22 @@
 // The one app-wide record of current values. Unset is `undefined`, none is `null`; a reload
 // discards it and only the settings store survives.
 import type { SafeHtml } from "../ui/markup";
-import type { Toast } from "../ui/types";
 
 type Id = string | null;
+
+/** The two calendar views a person switches between. */
+export type CalendarView = "monat" | "liste";
+/** What the main area shows: a calendar view, the reminders, or the start page. */
+export type CalView = CalendarView | "erinnerung" | "startSiteCal";
+/** Where the device's back button leads from the screen on show. */
+export type BackRoute = "routeStart" | "routeCal" | "routeErin" | "routeErinNeu";
+
+const CAL_VIEWS: readonly string[] = ["monat", "liste", "erinnerung", "startSiteCal"];
+
+/** A stored view text; one that is none of the views is read like a missing one, as the month view. */
+export function readCalView(text: string | null): CalView {
+  return text !== null && CAL_VIEWS.includes(text) ? (text as CalView) : "monat";
+}
 type Text = string | null;
 // Records of the server's lists are passed on as the server sends them.
 // biome-ignore lint/suspicious/noExplicitAny: reply records are read by field name where they are used
@@ -68,13 +81,13 @@ export interface AppState {
   nStrLS?: Id;
   nStrTxtLS?: Text;
   nurEinSageLS?: string | false;
-  calViewLS?: string;
+  calViewLS?: CalView;
   fabLS?: string | null;
 
   // View and calendar state
-  calView?: string;
-  kalenderdatenGeladen: string | null;
-  historyButtonBack?: string;
+  calView?: CalView;
+  kalenderdatenGeladen: "ja" | null;
+  historyButtonBack?: BackRoute;
   nowMon?: number;
   neuTitle?: SafeHtml;
   arrTitle: string[];
@@ -119,9 +132,6 @@ export interface AppState {
   getId4val?: string;
 
   // Working values of single screens
-  toastBottom?: Toast;
-  preload?: number;
-  fabPopupSheet?: unknown;
   fabPopLSid?: string;
   msgAusnahme?: string;
   strAusnahme?: string;
@@ -136,17 +146,8 @@ export interface AppState {
   UFC_createMessage?: string;
   tmessage?: string;
   SammelCodeTmessage?: string;
-  menu_list_start?: SafeHtml;
-  menu_list_dom?: SafeHtml;
-  startTitel?: string;
   PLZ?: string;
   osAppVersionTxt?: string;
-  osAppVersionHtml?: SafeHtml;
-  erinDiv?: string;
-  erinButtonDelete?: string;
-  erinButtonAbort?: string;
-  erinButtonConfirm?: string;
-  erinDivlist?: string;
   accItTemp?: string;
   showMsg?: string;
 }

@@ -6,3 +6,13 @@ export function present(value: unknown): boolean;
 export function present(value: unknown): boolean {
   return value !== null && value !== undefined && value !== "";
 }
+
+/** A value is set when it is neither none nor unset; the empty text counts as set. */
+export function isSet<T>(value: T | null | undefined): value is T {
+  return value !== null && value !== undefined;
+}
+
+/** The value as text; none and unset give the empty text. */
+export function textOf(value: unknown): string {
+  return isSet(value) ? String(value) : "";
+}

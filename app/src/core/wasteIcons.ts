@@ -1,5 +1,7 @@
 // Waste-type pictures: the two size variants of the server's SVG, and the lookup by icon code.
 
+import { present, textOf } from "./values";
+
 export interface PictureFields {
   svg_code?: unknown;
   svgWidth_pct?: unknown;
@@ -8,19 +10,14 @@ export interface PictureFields {
   svgMaxWidth_px_Legend?: unknown;
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
 /** Fills the first "_w_" and then the first "_mw_"; later occurrences stay as they are. */
 function sized(svg: string, width: unknown, maxWidth: unknown): string {
-  return svg.replace("_w_", () => text(width)).replace("_mw_", () => text(maxWidth));
+  return svg.replace("_w_", () => textOf(width)).replace("_mw_", () => textOf(maxWidth));
 }
 
 /** The calendar and the legend variant of a waste type's picture; empty without a picture. */
 export function iconVariants(row: PictureFields): { calendar: string; legend: string } {
-  if (row.svg_code === null || row.svg_code === undefined || row.svg_code === "")
-    return { calendar: "", legend: "" };
+  if (!present(row.svg_code)) return { calendar: "", legend: "" };
   const svg = String(row.svg_code);
   return {
     calendar: sized(svg, row.svgWidth_pct, row.svgMaxWidth_px),

@@ -1,6 +1,7 @@
 // The municipality and collection-area lists of the location chooser.
 import { session } from "../core/session";
 import { getElementId, state } from "../core/state";
+import { isSet, textOf } from "../core/values";
 import { getJson } from "../server/request";
 import { Anleitung, appendOption, chooser, optTit, Show } from "./choosers";
 import { municipalityAreaQuery, municipalityQuery, tenantAreaQuery } from "./listQueries";
@@ -26,7 +27,7 @@ export function AuswahllisteGEM(): void {
     const select = chooser("mySelect1");
     for (const record of records) {
       // A municipality without a name cannot be offered.
-      if (record.GEMname === null || record.GEMname === undefined) continue;
+      if (!isSet(record.GEMname)) continue;
       appendOption(select, record.GEMid, record.GEMname);
     }
   });
@@ -47,9 +48,7 @@ export function AuswahllisteSAGE(): void {
     state.arrAlleSageName = [];
     for (const record of records) {
       appendOption(select, record.SAGEid, record.SAGEname);
-      state.arrAlleSageName.push(
-        record.SAGEname === null || record.SAGEname === undefined ? "" : String(record.SAGEname),
-      );
+      state.arrAlleSageName.push(textOf(record.SAGEname));
     }
     // The tenant-wide list only waits, as options of the hidden chooser, for the street step.
     if (!forMunicipality || !state.nGem_TEMP) return;
@@ -61,8 +60,7 @@ export function AuswahllisteSAGE(): void {
       const last = records[records.length - 1];
       if (last) {
         state.nSage_TEMP = String(last.SAGEid);
-        state.nSageTxt_TEMP =
-          last.SAGEname === null || last.SAGEname === undefined ? null : String(last.SAGEname);
+        state.nSageTxt_TEMP = isSet(last.SAGEname) ? String(last.SAGEname) : null;
       }
       state.nurEinSage = true;
       AuswahllisteABAR(true);

@@ -21,6 +21,10 @@ const CHOOSERS: readonly ChooserFacts[] = [
 
 let startUpBuild = false;
 
+export function resetChoosers(): void {
+  startUpBuild = false;
+}
+
 /** Whether the choosers on the page were built by the first, start-up build of this run. */
 export function builtAtStartUp(): boolean {
   return startUpBuild;

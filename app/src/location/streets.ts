@@ -30,6 +30,10 @@ import { AuswahllisteABAR } from "./wasteTypes";
 /** True while the street chooser lists the house numbers of one street name. */
 let houseNumberStep = false;
 
+export function resetStreetStep(): void {
+  houseNumberStep = false;
+}
+
 export function AuswahllisteSTR(): void {
   houseNumberStep = false;
   state.arrAlleStrName = [];

@@ -9,6 +9,7 @@ import { html, insertHtml } from "../ui/markup";
 import { menuRole } from "./menuRoles";
 import { type MenuRecord, popupRows, startEntryRow } from "./menuRows";
 import { menutextfunc, openInAppBrowser, pu_hideshow } from "./menuText";
+import { startContent } from "./startContent";
 import { startSite } from "./startSite";
 
 function showFirstScreen(): void {
@@ -48,9 +49,9 @@ function build(records: readonly MenuRecord[]): void {
   let firstScreenShown = false;
   records.forEach((record, position) => {
     const role = menuRole(record?.ID_Menu);
-    if (role.kind === "startTitle") state.startTitel = record.startHTML ?? "";
+    if (role.kind === "startTitle") startContent.startTitel = record.startHTML ?? "";
     else if (role.kind === "startEntry")
-      state.menu_list_start = html`${state.menu_list_start}${startEntryRow(record, position)}`;
+      startContent.menu_list_start = html`${startContent.menu_list_start}${startEntryRow(record, position)}`;
     else if ((role.kind === "heading" || role.kind === "popupEntry") && !firstScreenShown) {
       // The start page drawn here holds the start entries read so far: the server sends the
       // records in ascending ID_Menu, so that is all of them.
@@ -58,16 +59,14 @@ function build(records: readonly MenuRecord[]): void {
       showFirstScreen();
     }
   });
-  state.menu_list_dom = popupRows(records);
   const list = document.querySelector("#menu_list > ul");
-  if (list) insertHtml(list, "beforeend", state.menu_list_dom);
+  if (list) insertHtml(list, "beforeend", popupRows(records));
   if (!firstScreenShown) showFirstScreen();
 }
 
 /** Loads and builds the menus once per start, and picks the first screen. */
 export function menu_finish(): void {
-  state.menu_list_start = html``;
-  state.menu_list_dom = html``;
+  startContent.menu_list_start = html``;
   document.getElementById("content6")?.addEventListener("click", onTap);
   document.getElementById("fw7_menu")?.addEventListener("click", onTap);
   document.getElementById("menu_logo")?.addEventListener("click", () => startSite());

@@ -12,6 +12,13 @@ import type { MenuRecord } from "./menuRows";
 import { postalCodeOf, postalCodeQuery, postalCodeText, replaceFirst } from "./postalCode";
 import { startSite } from "./startSite";
 
+/** `osAppVersionHtml`: the device information block of the last tap, appended to the page it opened. */
+let deviceInfoHtml = html``;
+
+export function resetMenuText(): void {
+  deviceInfoHtml = html``;
+}
+
 export const IN_APP_BROWSER_OPTIONS = "location=no,footer=yes";
 
 /** Only web, mail and phone addresses leave the app; anything else from the server is not opened. */
@@ -92,7 +99,7 @@ function placePage(m_id: number, direct: boolean, text: string): void {
 
 function appendDeviceInfo(): void {
   for (const el of document.querySelectorAll(".OS_APP_Vers")) {
-    insertHtml(el, "beforeend", state.osAppVersionHtml ?? html``);
+    insertHtml(el, "beforeend", deviceInfoHtml);
   }
 }
 
@@ -131,7 +138,7 @@ export function menutextfunc(
   m_txt: string,
 ): void {
   state.osAppVersionTxt = identityLine(state);
-  state.osAppVersionHtml = deviceInfoBlock(state);
+  deviceInfoHtml = deviceInfoBlock(state);
   if (m_typ.includes("Text")) {
     const direct = m_direkt !== "";
     if (!direct) {

@@ -4,6 +4,7 @@ import { state } from "../core/state";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { html, sanitizeHtml, setHtml } from "../ui/markup";
+import { startContent } from "./startContent";
 import { markActiveTab } from "./tabBar";
 
 const SLIDE_MS = 400;
@@ -29,7 +30,7 @@ export function startSite(): void {
   if (!content) return;
   setHtml(
     content,
-    html`<div class="start_titel">${sanitizeHtml(state.startTitel)}</div><div class="list startseite-menu" id="hauptmenu"><ul>${state.menu_list_start}</ul></div><div class="block-title hmenu_title"></div><div class="block hmenu_content"></div>`,
+    html`<div class="start_titel">${sanitizeHtml(startContent.startTitel)}</div><div class="list startseite-menu" id="hauptmenu"><ul>${startContent.menu_list_start}</ul></div><div class="block-title hmenu_title"></div><div class="block hmenu_content"></div>`,
   );
   for (const slider of content.querySelectorAll<HTMLElement>(".start_titel .swiper-container")) {
     ui().createSlider(slider, {

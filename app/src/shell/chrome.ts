@@ -82,6 +82,8 @@ function allChoosers(): NodeListOf<HTMLSelectElement> {
 let spinnerTimer: number | undefined;
 
 function requestPeriodStart(): void {
+  // Assistive technology, and the journeys, learn from this that the screen is still filling.
+  document.getElementById("app")?.setAttribute("aria-busy", "true");
   document.getElementById("content1")?.classList.remove(ACCENT);
   for (const select of allChoosers()) {
     select.classList.remove(ACCENT);
@@ -91,6 +93,7 @@ function requestPeriodStart(): void {
 }
 
 function requestPeriodEnd(): void {
+  document.getElementById("app")?.removeAttribute("aria-busy");
   document.getElementById("content1")?.classList.add(ACCENT);
   for (const select of allChoosers()) {
     select.classList.add(ACCENT);

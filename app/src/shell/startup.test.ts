@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { tenantHosts } from "../config";
 import { replaceNavigation } from "../core/navigation";
 import { session } from "../core/session";
 import { state } from "../core/state";

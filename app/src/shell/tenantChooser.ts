@@ -12,6 +12,11 @@ const SHORTCUT_TAPS = 6;
 /** The top bar's tap counter of the chooser last shown; a new chooser starts counting at 0. */
 let shortcut: AbortController | undefined;
 
+export function resetTenantChooser(): void {
+  shortcut?.abort();
+  shortcut = undefined;
+}
+
 /** Hides or shows the elements that a tenant would fill. */
 function showTenantFrame(shown: boolean): void {
   for (const id of ["m_content", "menu_logo", "menu_burger", "toolbar_content"]) {

@@ -1,34 +1,35 @@
-// Test set-up for screen code: a bare page frame, the fake platform and screen framework, and a
+// Test set-up for screen code: the real page frame, the fake platform and screen framework, and a
 // fetch that answers from a table of routes.
 import { vi } from "vitest";
+import pageFrame from "../../index.html?raw";
 import { resetCalendarLoad } from "../calendar/getData";
+import { resetMonthView } from "../calendar/monthView";
+import { resetSharedPictures } from "../calendar/pictureSymbols";
 import { resetMessageToast } from "../core/messageToast";
 import { fillNavigation, resetNavigation } from "../core/navigation";
 import { resetSession } from "../core/session";
 import { resetState } from "../core/state";
+import { resetChoosers } from "../location/choosers";
+import { resetStreetStep } from "../location/streets";
+import { resetMenuText } from "../menus/menuText";
+import { resetStartContent } from "../menus/startContent";
 import { usePlatform } from "../platform/current";
 import { type FakePlatform, fakePlatform } from "../platform/fake";
 import { resetRequests } from "../server/request";
 import { resetChrome } from "../shell/chrome";
 import { screenEntries } from "../shell/screenEntries";
+import { resetTenantChooser } from "../shell/tenantChooser";
 import { useUi } from "../ui/current";
 import { type FakeUi, fakeUi } from "../ui/fake";
 
-export const FRAME = `
-<div id="app"><div class="page">
-  <div class="navbar" id="navbar_main"><div id="nav_left"><a id="menu_logo" class="icon"></a></div>
-    <div class="titHeadOrtulan"><i id="appicon" style="display:none"></i></div>
-    <div id="nav_right"><a id="menu_burger"></a></div></div>
-  <div class="toolbar tabbar" id="toolbar_main"><div id="toolbar_content"><button class="tab-link" id="tb_Start"></button><button class="tab-link" id="tb_AnsichtCal"></button><button class="tab-link" id="tb_Erinnerung"></button><button class="tab-link" id="tb_neuLaden"><i class="icon"></i></button><span class="tab-link-highlight"></span></div></div>
-  <button class="kal_fab" id="kal_fab1"></button>
-  <div class="page-content ptr-content" id="main"><div class="ptr-preloader"><div class="ptr-arrow" id="ptr-arrow"></div></div>
-    <div id="m_content"><div id="content0"></div><div id="inhalt_kal"></div><div id="content2" style="display:none"></div>
-      <div id="content6"></div><div id="content7"></div><div id="content8"></div></div></div>
-</div></div>
-<div class="popup tourSelect_popup"><div id="content5"></div><div id="content1"></div></div>
-<div class="popup menu_popup"><button class="link popup-back"></button><div class="menu_title">Menü</div><button class="link popup-close">Schliessen</button>
-  <div id="fw7_menu"><div class="list menu_list" id="menu_list"><ul></ul></div><div class="menu_block_title"></div><div class="menucontent"></div></div></div>
-<div class="toast"><div class="toast-content"><div class="toast-text messageToast"></div></div></div>`;
+/** The body of the real page frame, without its script. */
+export const FRAME = frameBody(pageFrame);
+
+function frameBody(page: string): string {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)?.[1];
+  if (body === undefined) throw new Error("app/index.html has no body");
+  return body.replace(/<script[\s\S]*?<\/script>/g, "");
+}
 
 export type Route = (url: URL, init: RequestInit | undefined) => unknown | Response | Promise<unknown>;
 
@@ -47,6 +48,13 @@ export function setUp(): Harness {
   resetMessageToast();
   resetChrome();
   resetCalendarLoad();
+  resetMonthView();
+  resetSharedPictures();
+  resetChoosers();
+  resetStreetStep();
+  resetMenuText();
+  resetStartContent();
+  resetTenantChooser();
   resetNavigation();
   resetSession();
   fillNavigation(screenEntries);
