@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { html } from "../ui/markup";
 import { check_if_dataJahr, type GridOptions, lighting, msToMidnight, readDayGrid } from "./dayGrid";
 import { dayRecord, yearRecords } from "./testDays";
 
@@ -6,7 +7,7 @@ const TODAY = "2026-12-22";
 const types = {
   abk: ["K", "P", "KP"],
   codes: ["kehricht", "papier", "9851"],
-  calendarIcons: ["<svg>k</svg>", "<svg>p</svg>", "<svg>t</svg>"],
+  calendarIcons: [html`<svg>k</svg>`, html`<svg>p</svg>`, html`<svg>t</svg>`],
 };
 
 function options(extra: Partial<GridOptions> = {}): GridOptions {
@@ -90,7 +91,7 @@ describe("day grid", () => {
   it("composes month icons in entry order: pictures with their name, a coloured character, placeholders", () => {
     const entries = "K££Kehricht£1£kehricht£@T££Textilien£7£9851£#8e44ad@X££Sperrgut£9£unbekannt£@Y££Kurz";
     const { grid } = readDayGrid([dayRecord("2026-01-05", TODAY, { SA_onlyAbar: entries })], options());
-    expect(grid[0][4]?.markup).toBe(
+    expect(String(grid[0][4]?.markup)).toBe(
       '<span class="kal_ico"><svg>k</svg><span class="kal_ico_tip">Kehricht</span></span>' +
         '<span class="kal_chr" style="color:#8e44ad">♻</span>' +
         '<span class="kal_ico">.<span class="kal_ico_tip">Sperrgut</span></span>' +
@@ -104,7 +105,7 @@ describe("day grid", () => {
       [dayRecord("2026-01-05", TODAY, { SA_onlyAbar: entries })],
       options({ view: "liste" }),
     );
-    expect(grid[0][4]?.markup).toBe(
+    expect(String(grid[0][4]?.markup)).toBe(
       "<svg>k</svg> Kehricht<br><svg>t</svg> Textilien<br>" +
         '<i class="icon f7-icons">slowmo</i> &lt;b&gt;Sperrgut&lt;/b&gt;<br>',
     );
@@ -113,7 +114,7 @@ describe("day grid", () => {
   it("drops a colour that could leave its attribute", () => {
     const entry = 'T££Textilien£7£9851£red" onclick="x';
     const { grid } = readDayGrid([dayRecord("2026-01-05", TODAY, { SA_onlyAbar: entry })], options());
-    expect(grid[0][4]?.markup).toBe('<span class="kal_chr">♻</span>');
+    expect(String(grid[0][4]?.markup)).toBe('<span class="kal_chr">♻</span>');
   });
 
   it.each([
@@ -138,7 +139,7 @@ describe("day grid", () => {
   it("composes no markup for another view, but still counts", () => {
     const record = dayRecord("2026-01-05", TODAY, { SA_onlyAbar: "K££Kehricht£1£kehricht£" });
     const { grid, counters } = readDayGrid([record], options({ view: "erinnerung" }));
-    expect(grid[0][4]?.markup).toBe("");
+    expect(String(grid[0][4]?.markup)).toBe("");
     expect(counters).toEqual([1, 0, 0]);
   });
 

@@ -5,7 +5,7 @@ import { type DayEntry, parseDayEntries } from "../../../contract/dayEntries";
 import type { DayRecord as DayRecordSent, Received } from "../../../contract/records";
 import { present } from "../core/values";
 import { lookupIcon, numericIconChar } from "../core/wasteIcons";
-import { escapeHtml } from "../ui/markup";
+import { html, joinHtml, type SafeHtml } from "../ui/markup";
 
 /** One day record of the calendar reply, its values not yet checked. */
 export type DayRecord = Received<DayRecordSent>;
@@ -14,7 +14,7 @@ export interface DayCell {
   tag: number;
   wochentagAbk: string;
   /** Waste-type markup for the view on screen; unset when nothing was composed. */
-  markup?: string;
+  markup?: SafeHtml;
   wochentag: string;
   datum: string;
   abarOne: string;
@@ -39,7 +39,7 @@ export interface WasteTypeLists {
   abk: readonly string[];
   codes: readonly string[];
   /** Calendar variant of each picture, already safe to place in the page. */
-  calendarIcons: readonly string[];
+  calendarIcons: readonly SafeHtml[];
 }
 
 export interface GridOptions {
@@ -79,26 +79,25 @@ export function msToMidnight(uhrzeit: string): number {
 
 const COLOUR = /^[#a-zA-Z0-9(),.%\s-]{1,40}$/;
 
-function picture(entry: DayEntry, types: WasteTypeLists): string | undefined {
-  return entry.iconCode === undefined
-    ? undefined
-    : lookupIcon(entry.iconCode, types.codes, types.calendarIcons);
+function picture(entry: DayEntry, types: WasteTypeLists): SafeHtml | undefined {
+  const found =
+    entry.iconCode === undefined ? undefined : lookupIcon(entry.iconCode, types.codes, types.calendarIcons);
+  return found?.toString() ? found : undefined;
 }
 
-function monthEntry(entry: DayEntry, types: WasteTypeLists): string {
+function monthEntry(entry: DayEntry, types: WasteTypeLists): SafeHtml {
   const character = entry.iconCode === undefined ? undefined : numericIconChar(entry.iconCode);
   if (character !== undefined) {
-    const colour = entry.colour && COLOUR.test(entry.colour) ? ` style="color:${entry.colour}"` : "";
-    return `<span class="kal_chr"${colour}>${escapeHtml(character)}</span>`;
+    const colour = entry.colour && COLOUR.test(entry.colour) ? html` style="color:${entry.colour}"` : "";
+    return html`<span class="kal_chr"${colour}>${character}</span>`;
   }
-  const tip = `<span class="kal_ico_tip">${escapeHtml(entry.name)}</span>`;
-  return `<span class="kal_ico">${picture(entry, types) || "."}${tip}</span>`;
+  return html`<span class="kal_ico">${picture(entry, types) ?? "."}<span class="kal_ico_tip">${entry.name}</span></span>`;
 }
 
-const LIST_PLACEHOLDER = '<i class="icon f7-icons">slowmo</i>';
+const LIST_PLACEHOLDER = html`<i class="icon f7-icons">slowmo</i>`;
 
-function listEntry(entry: DayEntry, types: WasteTypeLists): string {
-  return `${picture(entry, types) || LIST_PLACEHOLDER} ${escapeHtml(entry.name)}<br>`;
+function listEntry(entry: DayEntry, types: WasteTypeLists): SafeHtml {
+  return html`${picture(entry, types) ?? LIST_PLACEHOLDER} ${entry.name}<br>`;
 }
 
 /** Raises the counter of every waste type named in either abbreviation, once per entry and waste type. */
@@ -156,13 +155,13 @@ export function readDayGrid(records: readonly DayRecord[], options: GridOptions)
       if (present(record.uhrzeit)) result.bis24 = msToMidnight(String(record.uhrzeit));
     }
     if (composes && present(record.SA_onlyAbar)) {
-      let markup = "";
+      const entries: SafeHtml[] = [];
       for (const entry of parseDayEntries(String(record.SA_onlyAbar))) {
-        if (view === "monat") markup += monthEntry(entry, wasteTypes);
-        else if (view === "liste") markup += listEntry(entry, wasteTypes);
+        if (view === "monat") entries.push(monthEntry(entry, wasteTypes));
+        else if (view === "liste") entries.push(listEntry(entry, wasteTypes));
         count(entry, wasteTypes.abk, counters);
       }
-      cell.markup = markup;
+      cell.markup = joinHtml(entries);
     }
     grid[column][tag - 1] = cell;
   }

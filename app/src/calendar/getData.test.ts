@@ -5,6 +5,7 @@ import { replaceNavigation } from "../core/navigation";
 import { startSession } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
+import { html } from "../ui/markup";
 import { getData } from "./getData";
 import { yearRecords } from "./testDays";
 import { Change_CalView } from "./viewSwitch";
@@ -43,8 +44,8 @@ beforeEach(() => {
     arrAlleAbarName: ["Kehricht", "Papier"],
     arrAlleAbarAbk: ["K", "P"],
     arrAlleAbarIconEntityCode: ["kehricht", "papier"],
-    arrAlleAbarsvgCode: ['<svg class="k"></svg>', '<svg class="p"></svg>'],
-    arrAlleAbarsvgCodeLegend: ['<svg class="kl"></svg>', '<svg class="pl"></svg>'],
+    arrAlleAbarsvgCode: [html`<svg class="k"></svg>`, html`<svg class="p"></svg>`],
+    arrAlleAbarsvgCodeLegend: [html`<svg class="kl"></svg>`, html`<svg class="pl"></svg>`],
   });
   createMessageToast();
   reply = yearRecords([2026, 2027], TODAY, { "2026-12-22": K, "2027-01-04": K });
@@ -218,7 +219,7 @@ describe("a load", () => {
     expect(h.ui.isPopupOpen(".tourSelect_popup")).toBe(false);
     await h.platform.flush();
     expect(document.getElementById("listTitfoo")?.textContent).toContain("Brunnmatt | Dorfweg 1");
-    expect(state.neuTitle).toBe("Gemeinde: Brunnmatt</br>Strasse: Dorfweg 1");
+    expect(String(state.neuTitle)).toBe("Gemeinde: Brunnmatt</br>Strasse: Dorfweg 1");
   });
 });
 

@@ -9,7 +9,7 @@ import { present } from "../core/values";
 import { platform } from "../platform/current";
 import { getJson, queryString } from "../server/request";
 import { ui } from "../ui/current";
-import { sanitizeHtml } from "../ui/markup";
+import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
 import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
 import { hideLegend, legendMarkup, showLegend } from "./legend";
@@ -87,7 +87,7 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
   const pictures =
     state.calView === "monat"
       ? sharePictures(state.arrAlleAbarsvgCode)
-      : { defs: "", refs: state.arrAlleAbarsvgCode };
+      : { defs: html``, refs: state.arrAlleAbarsvgCode };
   const result = readDayGrid(records, {
     folgeJahr: state.folgeJahr,
     view: state.calView,
@@ -137,10 +137,10 @@ function calendarChrome(): void {
 }
 
 /** `pictureDefs` holds the drawings that the cells' pictures refer to. */
-function render(result: GridResult, pictureDefs: string): void {
+function render(result: GridResult, pictureDefs: SafeHtml): void {
   const view = state.calView;
   let markup = viewButtonsMarkup();
-  let legend = "";
+  let legend = html``;
   if (view === "liste" || view === "monat") {
     if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
     yearCheck(result);
@@ -148,13 +148,13 @@ function render(result: GridResult, pictureDefs: string): void {
     calendarChrome();
     const titleBar = listTit_ft();
     if (view === "liste") {
-      markup += listMarkup(result.grid, titleBar);
+      markup = html`${markup}${listMarkup(result.grid, titleBar)}`;
       hideLegend();
     } else {
-      markup += monthMarkup(result.grid, titleBar, state.nowMon);
+      markup = html`${markup}${monthMarkup(result.grid, titleBar, state.nowMon)}`;
       legend = legendMarkup(result.counters, state.arrAlleAbarName, state.arrAlleAbarsvgCodeLegend);
     }
-    markup += pictureDefs;
+    markup = html`${markup}${pictureDefs}`;
   } else if (view === "erinnerung") {
     showReminders();
     if (state.accItTemp) ui().openAccordion(`#${state.accItTemp}`);
@@ -162,7 +162,7 @@ function render(result: GridResult, pictureDefs: string): void {
   if (view !== "erinnerung") {
     const area = document.getElementById("content6");
     if (area) {
-      area.innerHTML = markup;
+      setHtml(area, markup);
       bindCalendarTaps(area);
     }
     markViewButton(viewButtonId(view));

@@ -1,19 +1,17 @@
 // The legend below the month tables: the waste types that occur in the loaded days.
-import { escapeHtml } from "../ui/markup";
+import { html, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
 
 /** One entry per waste type with a count above 0, in list order. */
 export function legendMarkup(
   counters: readonly number[],
   names: readonly string[],
-  legendIcons: readonly string[],
-): string {
-  return counters
-    .map((n, i) =>
-      n > 0
-        ? `<span class="abar_legend">${legendIcons[i] ?? ""}<span>${escapeHtml(names[i])}</span></span>`
-        : "",
-    )
-    .join("");
+  legendIcons: readonly SafeHtml[],
+): SafeHtml {
+  return joinHtml(
+    counters.flatMap((n, i) =>
+      n > 0 ? [html`<span class="abar_legend">${legendIcons[i]}<span>${names[i]}</span></span>`] : [],
+    ),
+  );
 }
 
 function legendArea(): { area: HTMLElement; sum: HTMLElement } | undefined {
@@ -29,11 +27,11 @@ function legendArea(): { area: HTMLElement; sum: HTMLElement } | undefined {
 }
 
 /** Writes the entries; the area shows only with at least one. */
-export function showLegend(markup: string): void {
+export function showLegend(markup: SafeHtml): void {
   const legend = legendArea();
   if (!legend) return;
-  legend.sum.innerHTML = markup;
-  legend.area.style.display = markup === "" ? "none" : "";
+  setHtml(legend.sum, markup);
+  legend.area.style.display = markup.toString() === "" ? "none" : "";
 }
 
 export function hideLegend(): void {

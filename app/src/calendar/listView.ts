@@ -1,27 +1,26 @@
 // The list view: one row per coming day with collections, headed by its relative label; and the
 // location title bar above both calendar views.
 import { state } from "../core/state";
-import { escapeHtml } from "../ui/markup";
+import { html, type SafeHtml } from "../ui/markup";
 import type { DayCell, DayGrid } from "./dayGrid";
 import { rowLabels } from "./dayLabels";
 import { locationTitle } from "./titles";
 
 /** The bar's markup, or "" when no municipality is chosen; leaves the reminder form's title texts. */
-export function listTit_ft(suffix = "foo"): string {
+export function listTit_ft(suffix = "foo"): SafeHtml {
   const title = locationTitle(state);
-  if (!title) return "";
+  if (!title) return html``;
   state.neuTitle = title.neuTitle;
   state.arrTitle = title.arrTitle;
-  return `<div id="listTit${escapeHtml(suffix)}"><i class="icon f7-icons">chevron_down</i><span>${escapeHtml(title.bar)}</span></div>`;
+  return html`<div id="listTit${suffix}"><i class="icon f7-icons">chevron_down</i><span>${title.bar}</span></div>`;
 }
 
-function row(cell: DayCell, label: string | null): string {
-  const head = label === null ? "" : `<span class="liste_label">${label}</span>`;
-  const date = `${escapeHtml(cell.wochentag)}, ${cell.tag}. ${escapeHtml(cell.monat)} ${escapeHtml(cell.jahr)}`;
-  return `<div class="liste_row">${head}${date}<b>${cell.markup}</b></div>`;
+function row(cell: DayCell, label: string | null): SafeHtml {
+  const head = label === null ? "" : html`<span class="liste_label">${label}</span>`;
+  return html`<div class="liste_row">${head}${cell.wochentag}, ${cell.tag}. ${cell.monat} ${cell.jahr}<b>${cell.markup}</b></div>`;
 }
 
-export function listMarkup(grid: DayGrid, titleBar: string): string {
+export function listMarkup(grid: DayGrid, titleBar: SafeHtml): SafeHtml {
   const months = grid.map((days) =>
     days.filter(
       (cell): cell is DayCell =>
@@ -35,7 +34,7 @@ export function listMarkup(grid: DayGrid, titleBar: string): string {
   );
   let next = 0;
   const groups = months.map(
-    (cells) => `<div class="liste_month">${cells.map((cell) => row(cell, labels[next++])).join("")}</div>`,
+    (cells) => html`<div class="liste_month">${cells.map((cell) => row(cell, labels[next++]))}</div>`,
   );
-  return `<div id="tbl-qa">${titleBar}<div id="liste_col">${groups.join("")}</div></div>`;
+  return html`<div id="tbl-qa">${titleBar}<div id="liste_col">${groups}</div></div>`;
 }

@@ -1,12 +1,13 @@
 // Waste-type pictures written once per calendar area: each picture's drawing sits in one hidden
 // <svg>, and the day cells and list rows show it through <use>, so that a render parses a few
 // hundred bytes per picture instead of the whole drawing in every cell.
+import { html, htmlOf, parseHtml, type SafeHtml } from "../ui/markup";
 
 export interface SharedPictures {
-  /** The hidden <svg> holding the drawings; "" when no picture is shared. */
-  defs: string;
+  /** The hidden <svg> holding the drawings; empty when no picture is shared. */
+  defs: SafeHtml;
   /** Per waste type, what a cell shows: the outer <svg> with a reference, or the picture as given. */
-  refs: string[];
+  refs: SafeHtml[];
 }
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -18,16 +19,14 @@ const STYLED_INSIDE = "svg, img, foreignObject";
 // Kept on the outer <svg>, where they give the tooltip and the accessible name.
 const OWN_CHILDREN = new Set(["title", "desc"]);
 
-let last: { icons: readonly string[]; shared: SharedPictures } | undefined;
+let last: { icons: readonly SafeHtml[]; shared: SharedPictures } | undefined;
 
 export function resetSharedPictures(): void {
   last = undefined;
 }
 
-function singleSvg(markup: string): Element | undefined {
-  const template = document.createElement("template");
-  template.innerHTML = markup;
-  const nodes = [...template.content.childNodes].filter(
+function singleSvg(markup: SafeHtml): Element | undefined {
+  const nodes = [...parseHtml(markup).childNodes].filter(
     (node) => node.nodeType !== Node.TEXT_NODE || node.textContent?.trim() !== "",
   );
   const root = nodes[0];
@@ -37,12 +36,12 @@ function singleSvg(markup: string): Element | undefined {
   return root;
 }
 
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((value, i) => value === b[i]);
+function sameList(a: readonly SafeHtml[], b: readonly SafeHtml[]): boolean {
+  return a.length === b.length && a.every((value, i) => value.toString() === b[i].toString());
 }
 
 /** The shared form of the calendar pictures; the same list gives the same markup. */
-export function sharePictures(icons: readonly string[]): SharedPictures {
+export function sharePictures(icons: readonly SafeHtml[]): SharedPictures {
   if (last && sameList(last.icons, icons)) return last.shared;
   const defs = document.createElementNS(SVG_NS, "svg");
   defs.setAttribute("aria-hidden", "true");
@@ -63,9 +62,9 @@ export function sharePictures(icons: readonly string[]): SharedPictures {
     use.setAttribute("href", `#${drawing.id}`);
     cell.append(use);
     holder.append(drawing);
-    return cell.outerHTML;
+    return htmlOf(cell);
   });
-  const shared = { defs: holder.firstElementChild ? defs.outerHTML : "", refs };
+  const shared = { defs: holder.firstElementChild ? htmlOf(defs) : html``, refs };
   last = { icons: [...icons], shared };
   return shared;
 }

@@ -32,7 +32,8 @@ describe("location title", () => {
       { bar: "A<b> | B&C", neuTitle: "Gemeinde: A&lt;b&gt;</br>Strasse: B&amp;C", arrTitle: ["A<b>", "B&C"] },
     ],
   ])("%s", (_case, selection, expected) => {
-    expect(locationTitle(selection)).toEqual(expected);
+    const title = locationTitle(selection);
+    expect(title && { ...title, neuTitle: String(title.neuTitle) }).toEqual(expected);
   });
 
   it("gives no bar without a municipality", () => {

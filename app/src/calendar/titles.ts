@@ -1,7 +1,7 @@
 // Texts about the shown place: the location title bar with the reminder form's title, and the
 // message when a loaded year holds no collection.
 import { present } from "../core/values";
-import { escapeHtml } from "../ui/markup";
+import { html, type SafeHtml } from "../ui/markup";
 
 export interface TitleSelection {
   nGemTxt?: string | null;
@@ -14,7 +14,7 @@ export interface LocationTitle {
   /** Plain text of the bar. */
   bar: string;
   /** Markup: the names are escaped, the line break is "</br>". */
-  neuTitle: string;
+  neuTitle: SafeHtml;
   arrTitle: string[];
 }
 
@@ -22,18 +22,18 @@ export interface LocationTitle {
 export function locationTitle(sel: TitleSelection): LocationTitle | undefined {
   const gem = sel.nGemTxt;
   if (!present(gem)) return undefined;
-  const gemLine = `Gemeinde: ${escapeHtml(gem)}`;
+  const gemLine = html`Gemeinde: ${gem}`;
   if (present(sel.nStrTxt)) {
     return {
       bar: `${gem} | ${sel.nStrTxt}`,
-      neuTitle: `${gemLine}</br>Strasse: ${escapeHtml(sel.nStrTxt)}`,
+      neuTitle: html`${gemLine}</br>Strasse: ${sel.nStrTxt}`,
       arrTitle: [gem, sel.nStrTxt],
     };
   }
   if (present(sel.nSageTxt) && !sel.nurEinSage) {
     return {
       bar: `${gem} | ${sel.nSageTxt}`,
-      neuTitle: `${gemLine}</br>Gebiet: ${escapeHtml(sel.nSageTxt)}`,
+      neuTitle: html`${gemLine}</br>Gebiet: ${sel.nSageTxt}`,
       arrTitle: [gem, sel.nSageTxt],
     };
   }

@@ -11,17 +11,13 @@ import {
 import { storeGet, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
 import { present } from "../core/values";
+import { html, type SafeHtml } from "../ui/markup";
 
 const BUTTONS = { btnchange1: "monat", btnchange2: "liste" } as const;
 
 /** The segmented view buttons at the head of every calendar area. */
-export function viewButtonsMarkup(): string {
-  return (
-    '<div class="block" id="buttonChangeView"><div class="segmented segmented-strong">' +
-    '<button type="button" class="button" id="btnchange1">Kalender</button>' +
-    '<button type="button" class="button" id="btnchange2">Liste</button>' +
-    '<span class="segmented-highlight"></span></div></div>'
-  );
+export function viewButtonsMarkup(): SafeHtml {
+  return html`<div class="block" id="buttonChangeView"><div class="segmented segmented-strong"><button type="button" class="button" id="btnchange1">Kalender</button><button type="button" class="button" id="btnchange2">Liste</button><span class="segmented-highlight"></span></div></div>`;
 }
 
 export function markViewButton(id: string | undefined): void {

@@ -1,5 +1,6 @@
 // The one app-wide record of current values. Unset is `undefined`, none is `null`; a reload
 // discards it and only the settings store survives.
+import type { SafeHtml } from "../ui/markup";
 
 type Id = string | null;
 
@@ -88,7 +89,7 @@ export interface AppState {
   kalenderdatenGeladen: "ja" | null;
   historyButtonBack?: BackRoute;
   nowMon?: number;
-  neuTitle?: string;
+  neuTitle?: SafeHtml;
   arrTitle: string[];
   bis24?: number;
   tagNr?: number;
@@ -98,8 +99,8 @@ export interface AppState {
   arrAlleAbarName: string[];
   arrAlleAbarAbk: string[];
   arrAlleAbarIconEntityCode: string[];
-  arrAlleAbarsvgCode: string[];
-  arrAlleAbarsvgCodeLegend: string[];
+  arrAlleAbarsvgCode: SafeHtml[];
+  arrAlleAbarsvgCodeLegend: SafeHtml[];
   arrAlleSageName: string[];
   arrAlleStrName: string[][];
   arrAlleStrNoDoubels: string[];

@@ -26,11 +26,7 @@ export function iconVariants(row: PictureFields): { calendar: string; legend: st
 }
 
 /** The variant of the first waste type, in list order, whose icon code equals the given one. */
-export function lookupIcon(
-  code: string,
-  codes: readonly string[],
-  variants: readonly string[],
-): string | undefined {
+export function lookupIcon<T>(code: string, codes: readonly string[], variants: readonly T[]): T | undefined {
   const index = codes.indexOf(code);
   return index < 0 ? undefined : variants[index];
 }

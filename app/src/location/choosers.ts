@@ -1,6 +1,6 @@
 // The four drop-down choosers of the location chooser and the instruction line above them.
 import { state } from "../core/state";
-import { escapeHtml } from "../ui/markup";
+import { html, insertHtml, setHtml } from "../ui/markup";
 import { streetValueParts } from "./streetTable";
 
 interface ChooserFacts {
@@ -38,16 +38,20 @@ export function chooser(id: string): HTMLSelectElement {
 export function buildChoosers(startUp: boolean): void {
   startUpBuild = startUp;
   const content1 = document.getElementById("content1") as HTMLElement;
-  content1.innerHTML = CHOOSERS.map(
-    (c) =>
-      `<div class="sel_wrapper" id="${c.wrapper}"><i class="icon f7-icons" aria-hidden="true">chevron_down</i>` +
-      `<select class="mySelect" id="${c.id}" aria-label="${c.label}"></select></div>`,
-  ).join("");
+  setHtml(
+    content1,
+    html`${CHOOSERS.map(
+      (c) =>
+        html`<div class="sel_wrapper" id="${c.wrapper}"><i class="icon f7-icons" aria-hidden="true">chevron_down</i><select class="mySelect" id="${c.id}" aria-label="${c.label}"></select></div>`,
+    )}`,
+  );
   for (const c of CHOOSERS) optTit(c.value, c.title, chooser(c.id), c.id, false);
   chooser("mySelect1").disabled = true;
   for (const wrapper of ["sel_wrapper2", "sel_wrapper4", "sel_wrapper3"]) hide(wrapper);
-  (document.getElementById("content5") as HTMLElement).innerHTML =
-    '<div id="anleitung" class="anleitung" role="status" aria-live="polite"></div>';
+  setHtml(
+    document.getElementById("content5") as HTMLElement,
+    html`<div id="anleitung" class="anleitung" role="status" aria-live="polite"></div>`,
+  );
   Anleitung(state.txtAnl1);
 }
 
@@ -126,5 +130,5 @@ export function showMunicipalityName(name: string | null | undefined): void {
   if (!name) return;
   const content1 = document.getElementById("content1") as HTMLElement;
   content1.querySelector(":scope > p.gemName")?.remove();
-  content1.insertAdjacentHTML("afterbegin", `<p class="gemName">${escapeHtml(name)}</p>`);
+  insertHtml(content1, "afterbegin", html`<p class="gemName">${name}</p>`);
 }

@@ -2,7 +2,7 @@
 import { session } from "../core/session";
 import { getElementId, state } from "../core/state";
 import { getJson } from "../server/request";
-import { escapeHtml } from "../ui/markup";
+import { html, insertHtml } from "../ui/markup";
 import { AuswahllisteSAGE } from "./areaLists";
 import {
   Anleitung,
@@ -77,17 +77,14 @@ export function bindStreetChooser(): void {
 
 function appendLetterRow(letters: readonly string[]): void {
   if (letters.length === 0) return;
-  const links = letters
-    .map((ch) => {
-      const safe = escapeHtml(ch);
-      return `<button type="button" class="firstLetter" id="_${safe}_" data-letter="${safe}">${safe}</button>`;
-    })
-    .join("");
+  const links = letters.map(
+    (ch) => html`<button type="button" class="firstLetter" id="_${ch}_" data-letter="${ch}">${ch}</button>`,
+  );
   const content1 = document.getElementById("content1") as HTMLElement;
-  content1.insertAdjacentHTML(
+  insertHtml(
+    content1,
     "beforeend",
-    `<div id="firstLetter_descr">Name beginnt mit:</div><div class="firstLetter_row" role="group" aria-label="Name beginnt mit">${links}` +
-      '<button type="button" id="_*_" data-letter="alle" aria-label="alle Strassen">*</button></div>',
+    html`<div id="firstLetter_descr">Name beginnt mit:</div><div class="firstLetter_row" role="group" aria-label="Name beginnt mit">${links}<button type="button" id="_*_" data-letter="alle" aria-label="alle Strassen">*</button></div>`,
   );
   content1.querySelector(".firstLetter_row")?.addEventListener("click", (event) => {
     const letter = (event.target as HTMLElement).closest<HTMLElement>("[data-letter]")?.dataset.letter;

@@ -190,8 +190,8 @@ describe("the three paths to a commit", () => {
       nStr_: null,
       arrAlleAbarName: ["Kehricht"],
     });
-    expect(state.arrAlleAbarsvgCode[0]).toContain("width:30%");
-    expect(state.arrAlleAbarsvgCode[0]).not.toMatch(/onload|script/);
+    expect(String(state.arrAlleAbarsvgCode[0])).toContain("width:30%");
+    expect(String(state.arrAlleAbarsvgCode[0])).not.toMatch(/onload|script/);
   });
 
   it("several areas show the area chooser, and the picked area commits", async () => {

@@ -6,7 +6,7 @@ import { selectFields } from "./selectFields";
 export function tourSelect_popup(): void {
   for (const id of ["content1", "content5"]) {
     const el = document.getElementById(id);
-    if (el) el.innerHTML = "";
+    el?.replaceChildren();
   }
   state.nGem_TEMP = null;
   selectFields();

@@ -58,14 +58,14 @@ describe("brokenToken", () => {
     ["a/b+c:d", "a%2Fb%2Bc%3Ad"],
     ["fcm:APA91bHq7Zx/+=abc", "fcm%3AAPA91bHq7Zx%2F<wbr>%2B%3Dabc"],
   ])("%j becomes %j", (token, markup) => {
-    expect(brokenToken(token)).toBe(markup);
+    expect(String(brokenToken(token))).toBe(markup);
   });
 });
 
 describe("deviceInfoBlock", () => {
   function read(facts: IdentityFacts): HTMLElement {
     const box = document.createElement("div");
-    box.innerHTML = deviceInfoBlock(facts);
+    box.innerHTML = String(deviceInfoBlock(facts));
     return box;
   }
 

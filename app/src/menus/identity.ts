@@ -1,6 +1,6 @@
 // The device's identity line and information block that the information pages show.
 import { present } from "../core/values";
-import { escapeHtml } from "../ui/markup";
+import { html, joinHtml, type SafeHtml } from "../ui/markup";
 
 export interface IdentityFacts {
   deviceModel?: string;
@@ -36,30 +36,21 @@ export function identityLine(f: IdentityFacts): string {
 }
 
 /** The token as a web address writes it, with a line-break opportunity after every 20 characters. */
-export function brokenToken(token: string): string {
+export function brokenToken(token: string): SafeHtml {
   const encoded = encodeURIComponent(token);
-  const lines: string[] = [];
+  const lines: SafeHtml[] = [];
   for (let i = 0; i < encoded.length; i += TOKEN_LINE_LENGTH) {
-    lines.push(escapeHtml(encoded.slice(i, i + TOKEN_LINE_LENGTH)));
+    lines.push(html`${encoded.slice(i, i + TOKEN_LINE_LENGTH)}`);
   }
-  return lines.join("<wbr>");
+  return joinHtml(lines, html`<wbr>`);
 }
 
 function full(value: string | null | undefined): string {
-  return present(value) ? escapeHtml(value) : NOT_DEFINED;
+  return present(value) ? value : NOT_DEFINED;
 }
 
 /** `osAppVersionHtml`: the device facts, and the push details that "Info zu Push-Mitteilungsdienst" folds. */
-export function deviceInfoBlock(f: IdentityFacts): string {
+export function deviceInfoBlock(f: IdentityFacts): SafeHtml {
   const token = present(f.pushToken) ? brokenToken(f.pushToken) : NOT_DEFINED;
-  return (
-    '<div class="os_app_info">Gerät und OS Infos:<br>' +
-    `${escapeHtml(f.deviceModel)} OS:${escapeHtml(f.deviceVersion)} App: ${escapeHtml(f.appVersion)}<br><br>` +
-    '<button type="button" class="link pu_toggle">Info zu Push-Mitteilungsdienst ' +
-    '<i class="icon f7-icons">chevron_down</i></button>' +
-    '<div id="pu_shohid"><br>' +
-    '<button type="button" class="button button-small button-outline pu_test">Test Push-Mitteilung <br>' +
-    '(Empfang kann etwas dauern...) <i class="icon f7-icons">bell</i></button><br><br>' +
-    `Push ID:${full(f.playerId)}<br>Push Token: ${token}<br>ID: ${full(f.deviceID)}</div></div>`
-  );
+  return html`<div class="os_app_info">Gerät und OS Infos:<br>${f.deviceModel} OS:${f.deviceVersion} App: ${f.appVersion}<br><br><button type="button" class="link pu_toggle">Info zu Push-Mitteilungsdienst <i class="icon f7-icons">chevron_down</i></button><div id="pu_shohid"><br><button type="button" class="button button-small button-outline pu_test">Test Push-Mitteilung <br>(Empfang kann etwas dauern...) <i class="icon f7-icons">bell</i></button><br><br>Push ID:${full(f.playerId)}<br>Push Token: ${token}<br>ID: ${full(f.deviceID)}</div></div>`;
 }

@@ -5,6 +5,7 @@ import { session } from "../core/session";
 import { state } from "../core/state";
 import { present } from "../core/values";
 import { getJson } from "../server/request";
+import { html, insertHtml } from "../ui/markup";
 import { menuRole } from "./menuRoles";
 import { type MenuRecord, popupRows, startEntryRow } from "./menuRows";
 import { menutextfunc, openInAppBrowser, pu_hideshow } from "./menuText";
@@ -49,7 +50,8 @@ function build(records: readonly MenuRecord[]): void {
   records.forEach((record, position) => {
     const role = menuRole(record?.ID_Menu);
     if (role.kind === "startTitle") startContent.startTitel = record.startHTML ?? "";
-    else if (role.kind === "startEntry") startContent.menu_list_start += startEntryRow(record, position);
+    else if (role.kind === "startEntry")
+      startContent.menu_list_start = html`${startContent.menu_list_start}${startEntryRow(record, position)}`;
     else if ((role.kind === "heading" || role.kind === "popupEntry") && !firstScreenShown) {
       // The start page drawn here holds the start entries read so far: the server sends the
       // records in ascending ID_Menu, so that is all of them.
@@ -57,13 +59,14 @@ function build(records: readonly MenuRecord[]): void {
       showFirstScreen();
     }
   });
-  document.querySelector("#menu_list > ul")?.insertAdjacentHTML("beforeend", popupRows(records));
+  const list = document.querySelector("#menu_list > ul");
+  if (list) insertHtml(list, "beforeend", popupRows(records));
   if (!firstScreenShown) showFirstScreen();
 }
 
 /** Loads and builds the menus once per start, and picks the first screen. */
 export function menu_finish(): void {
-  startContent.menu_list_start = "";
+  startContent.menu_list_start = html``;
   document.getElementById("content6")?.addEventListener("click", onTap);
   document.getElementById("fw7_menu")?.addEventListener("click", onTap);
   document.getElementById("menu_logo")?.addEventListener("click", () => startSite());

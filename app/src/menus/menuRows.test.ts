@@ -4,7 +4,7 @@ import { type MenuRecord, popupRows, startEntryRow, tapArgs } from "./menuRows";
 /** The popup rows as a person reads them: top-level rows, and the rows of each heading's group. */
 function outline(records: MenuRecord[]): unknown[] {
   const list = document.createElement("ul");
-  list.innerHTML = popupRows(records);
+  list.innerHTML = String(popupRows(records));
   return [...list.children].map((li) =>
     li.classList.contains("list-group")
       ? {
@@ -50,7 +50,7 @@ describe("popupRows", () => {
   it("escapes names so that a record's text cannot add markup", () => {
     const rows = popupRows([{ ID_Menu: 201, Name: '<img src=x onerror="alert(1)">' }]);
     const list = document.createElement("ul");
-    list.innerHTML = rows;
+    list.innerHTML = String(rows);
     expect(list.querySelector("img")).toBeNull();
     expect(list.textContent).toBe('<img src=x onerror="alert(1)">');
   });
@@ -63,7 +63,7 @@ describe("startEntryRow", () => {
     ["no glyph", { iconColor: "#3d9a2f" }, null, null],
   ])("with %s shows the label and the media slot it has", (_case, fields, glyph, style) => {
     const list = document.createElement("ul");
-    list.innerHTML = startEntryRow({ ID_Menu: 2, Name: "Abfall-ABC", ...fields }, 3);
+    list.innerHTML = String(startEntryRow({ ID_Menu: 2, Name: "Abfall-ABC", ...fields }, 3));
     const row = list.querySelector("li") as HTMLElement;
     expect(row.id).toBe("menutext_3");
     expect(row.querySelector(".item-title")?.textContent).toBe("Abfall-ABC");

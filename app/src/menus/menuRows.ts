@@ -1,5 +1,5 @@
 // The markup of the start entries and of the menu popup's rows, built from the server's menu records.
-import { escapeHtml } from "../ui/markup";
+import { html, joinHtml, type SafeHtml } from "../ui/markup";
 import { menuId, menuRole } from "./menuRoles";
 
 /** One record of menu.php; which fields it has depends on its role and type. */
@@ -29,62 +29,54 @@ export function tapArgs(record: MenuRecord): TapArgs {
 }
 
 /** The tap action's arguments travel on the row itself, read back by one delegated listener. */
-function tapAttributes(record: MenuRecord, position: number): string {
+function tapAttributes(record: MenuRecord, position: number): SafeHtml {
   const [id, typ, name, direkt, txt] = tapArgs(record);
-  return (
-    `id="menutext_${position}" data-m-id="${id}" data-m-typ="${escapeHtml(typ)}" ` +
-    `data-m-name="${escapeHtml(name)}" data-m-direkt="${direkt}" data-m-txt="${escapeHtml(txt)}"`
-  );
+  return html`id="menutext_${position}" data-m-id="${id}" data-m-typ="${typ}" data-m-name="${name}" data-m-direkt="${direkt}" data-m-txt="${txt}"`;
 }
 
-function rowTitle(record: MenuRecord): string {
-  return `<div class="item-inner"><div class="item-title">${escapeHtml(record.Name)}</div></div>`;
+function rowTitle(record: MenuRecord): SafeHtml {
+  return html`<div class="item-inner"><div class="item-title">${record.Name}</div></div>`;
 }
 
 /** A row of the start page's list: the record's glyph in its colour, then its name. */
-export function startEntryRow(record: MenuRecord, position: number): string {
-  const colour = record.iconColor ? ` style="color: ${escapeHtml(record.iconColor)}"` : "";
-  const glyph = record.icon ? `<i class="icon f7-icons"${colour}>${escapeHtml(record.icon)}</i>` : "";
-  return (
-    `<li ${tapAttributes(record, position)}><a class="item-link item-content" role="button" tabindex="0">` +
-    `<div class="item-media">${glyph}</div>${rowTitle(record)}</a></li>`
-  );
+export function startEntryRow(record: MenuRecord, position: number): SafeHtml {
+  const colour = record.iconColor ? html` style="color: ${record.iconColor}"` : "";
+  const glyph = record.icon ? html`<i class="icon f7-icons"${colour}>${record.icon}</i>` : "";
+  return html`<li ${tapAttributes(record, position)}><a class="item-link item-content" role="button" tabindex="0"><div class="item-media">${glyph}</div>${rowTitle(record)}</a></li>`;
 }
 
-function entryRow(record: MenuRecord, position: number, inGroup: boolean): string {
-  const cls = inGroup ? ' class="mUntS"' : "";
-  return (
-    `<li${cls} ${tapAttributes(record, position)}>` +
-    `<a class="item-link item-content" role="button" tabindex="0">${rowTitle(record)}</a></li>`
-  );
+function entryRow(record: MenuRecord, position: number, inGroup: boolean): SafeHtml {
+  const cls = inGroup ? html` class="mUntS"` : "";
+  return html`<li${cls} ${tapAttributes(record, position)}><a class="item-link item-content" role="button" tabindex="0">${rowTitle(record)}</a></li>`;
 }
 
-const CLOSE_GROUP = "</ul></li>";
+const CLOSE_GROUP = html`</ul></li>`;
 
 /**
  * The rows of the menu popup, records taken in the order received: a heading opens a group that
  * holds the entries of its hundred; an entry of another hundred is a top-level row.
  */
-export function popupRows(records: readonly MenuRecord[]): string {
-  let rows = "";
+export function popupRows(records: readonly MenuRecord[]): SafeHtml {
+  const rows: SafeHtml[] = [];
   let open = false;
   let lastGroup = -1;
   records.forEach((record, position) => {
     const role = menuRole(record.ID_Menu);
     if (role.kind === "heading") {
-      if (open) rows += CLOSE_GROUP;
-      rows += `<li class="list-group"><ul><li class="list-group-title">${escapeHtml(record.Name)}</li>`;
+      if (open) rows.push(CLOSE_GROUP);
+      rows.push(html`<li class="list-group"><ul><li class="list-group-title">${record.Name}</li>`);
       open = true;
       lastGroup = role.group;
     } else if (role.kind === "popupEntry") {
       if (role.group === lastGroup) {
-        rows += entryRow(record, position, true);
+        rows.push(entryRow(record, position, true));
       } else {
-        if (open) rows += CLOSE_GROUP;
-        rows += entryRow(record, position, false);
+        if (open) rows.push(CLOSE_GROUP);
+        rows.push(entryRow(record, position, false));
         open = false;
       }
     }
   });
-  return open ? rows + CLOSE_GROUP : rows;
+  if (open) rows.push(CLOSE_GROUP);
+  return joinHtml(rows);
 }

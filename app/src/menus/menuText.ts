@@ -5,7 +5,7 @@ import { session } from "../core/session";
 import { state } from "../core/state";
 import { platform } from "../platform/current";
 import { getJson } from "../server/request";
-import { escapeHtml, isSafeLink, sanitizeHtml } from "../ui/markup";
+import { escapeHtml, html, insertHtml, isSafeLink, sanitizeHtml, setHtml } from "../ui/markup";
 import { deviceInfoBlock, identityLine } from "./identity";
 import { menuId } from "./menuRoles";
 import type { MenuRecord } from "./menuRows";
@@ -13,10 +13,10 @@ import { postalCodeOf, postalCodeQuery, postalCodeText, replaceFirst } from "./p
 import { startSite } from "./startSite";
 
 /** `osAppVersionHtml`: the device information block of the last tap, appended to the page it opened. */
-let deviceInfoHtml = "";
+let deviceInfoHtml = html``;
 
 export function resetMenuText(): void {
-  deviceInfoHtml = "";
+  deviceInfoHtml = html``;
 }
 
 export const IN_APP_BROWSER_OPTIONS = "location=no,footer=yes";
@@ -40,9 +40,14 @@ function openStartContentPage(name: string): void {
   hide(document.getElementById("hauptmenu"));
   hide(document.getElementById("menu_logo"));
   document.getElementById("btn_back")?.remove();
-  document
-    .getElementById("nav_left")
-    ?.insertAdjacentHTML("beforeend", '<button type="button" id="btn_back" class="link">Zurück</button>');
+  document.getElementById("nav_left")?.append(
+    Object.assign(document.createElement("button"), {
+      type: "button",
+      id: "btn_back",
+      className: "link",
+      textContent: "Zurück",
+    }),
+  );
   document.getElementById("btn_back")?.addEventListener("click", () => startSite());
   const title = document.querySelector(".hmenu_title");
   if (title) title.textContent = name;
@@ -89,12 +94,12 @@ function placePage(m_id: number, direct: boolean, text: string): void {
     return;
   }
   const slot = document.querySelector(m_id < 100 ? ".hmenu_content" : ".menucontent");
-  if (slot) slot.innerHTML = sanitizeHtml(text);
+  if (slot) setHtml(slot, sanitizeHtml(text));
 }
 
 function appendDeviceInfo(): void {
   for (const el of document.querySelectorAll(".OS_APP_Vers")) {
-    el.insertAdjacentHTML("beforeend", deviceInfoHtml);
+    insertHtml(el, "beforeend", deviceInfoHtml);
   }
 }
 
@@ -104,7 +109,7 @@ async function loadPage(m_id: number, m_typ: string, direct: boolean): Promise<v
   const record = reply.data.find((r) => menuId(r?.ID_Menu) === m_id);
   if (!record) return;
   // A web address takes the identity line as it is; markup takes it as text.
-  const identity = direct ? (state.osAppVersionTxt ?? "") : escapeHtml(state.osAppVersionTxt);
+  const identity = direct ? (state.osAppVersionTxt ?? "") : escapeHtml(state.osAppVersionTxt).toString();
   const text = replaceFirst(String(record.Text ?? ""), "_OS_App_Vers_", identity);
   if (m_typ === "Text_PLZ") {
     const query = postalCodeQuery(state);

@@ -1,6 +1,7 @@
 // The start page's tenant markup as the menu load built it: the start title and the start-entry rows.
+import type { SafeHtml } from "../ui/markup";
 
-export const startContent: { startTitel?: string; menu_list_start?: string } = {};
+export const startContent: { startTitel?: string; menu_list_start?: SafeHtml } = {};
 
 export function resetStartContent(): void {
   startContent.startTitel = undefined;

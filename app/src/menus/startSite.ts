@@ -3,7 +3,7 @@
 import { state } from "../core/state";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
-import { sanitizeHtml } from "../ui/markup";
+import { html, sanitizeHtml, setHtml } from "../ui/markup";
 import { startContent } from "./startContent";
 import { markActiveTab } from "./tabBar";
 
@@ -28,10 +28,10 @@ export function startSite(): void {
 
   const content = document.getElementById("content6");
   if (!content) return;
-  content.innerHTML =
-    `<div class="start_titel">${sanitizeHtml(startContent.startTitel)}</div>` +
-    `<div class="list startseite-menu" id="hauptmenu"><ul>${startContent.menu_list_start ?? ""}</ul></div>` +
-    '<div class="block-title hmenu_title"></div><div class="block hmenu_content"></div>';
+  setHtml(
+    content,
+    html`<div class="start_titel">${sanitizeHtml(startContent.startTitel)}</div><div class="list startseite-menu" id="hauptmenu"><ul>${startContent.menu_list_start}</ul></div><div class="block-title hmenu_title"></div><div class="block hmenu_content"></div>`,
+  );
   for (const slider of content.querySelectorAll<HTMLElement>(".start_titel .swiper-container")) {
     ui().createSlider(slider, {
       speed: SLIDE_MS,

@@ -1,6 +1,21 @@
 // The platform as a plain browser plays it: for development, the demo and the browser journeys.
-import { config } from "../config";
-import type { Platform, PushClient, PushUserChange } from "./types";
+import { cachedStore, webStorage } from "./cachedStore";
+import type {
+  AppFile,
+  NotificationDiagnostic,
+  Platform,
+  PlatformFacts,
+  PushClient,
+  PushUserChange,
+} from "./types";
+
+/** What the build tells the browser to report where a phone would ask its own services. */
+export interface BrowserSettings {
+  appVersion: string;
+  /** Push subscription id and token the browser reports; null where the build sets none. */
+  pushSubscriptionId: string | null;
+  pushToken: string | null;
+}
 
 /** Where the browser keeps its stand-in for the phone's hardware id (the phone keeps it natively). */
 const DEVICE_ID_KEY = "platform.deviceId";
@@ -19,10 +34,10 @@ function platformName(userAgent: string): string {
   return "browser";
 }
 
-function browserPushClient(): PushClient {
+function browserPushClient(settings: BrowserSettings): PushClient {
   const userChangeHandlers: Array<(change: PushUserChange) => void> = [];
-  const subscriptionId = config.browserPushSubscriptionId;
-  const token = config.browserPushToken;
+  const subscriptionId = settings.pushSubscriptionId;
+  const token = settings.pushToken;
   return {
     setLogLevel: () => {},
     initialize: () => {},
@@ -36,19 +51,65 @@ function browserPushClient(): PushClient {
   };
 }
 
-export function browserPlatform(): Platform {
+function pageLoaded(): Promise<void> {
+  if (document.readyState !== "loading") return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }),
+  );
+}
+
+function notificationDiagnostic(subscribed: boolean): NotificationDiagnostic {
+  if (typeof Notification === "undefined") return { ok: false, error: "no notifications in this browser" };
+  const allowed = Notification.permission === "granted";
+  return { ok: true, allowed, registered: subscribed, visibleAlertStyle: allowed };
+}
+
+/** Offers the file to the browser's share sheet where it takes files, else downloads it. */
+async function shareFile(file: AppFile): Promise<void> {
+  const blob = new File([file.content], file.name, { type: file.mimeType });
+  if (navigator.canShare?.({ files: [blob] })) {
+    await navigator.share({ files: [blob], title: file.name });
+    return;
+  }
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = file.name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+export function browserPlatform(settings: BrowserSettings): Platform {
   const backHandlers: Array<() => void> = [];
   const fireBack = () => {
     for (const handler of backHandlers) handler();
   };
+  const store = cachedStore(webStorage(localStorage));
+  let facts: PlatformFacts | null = null;
+  let ready: Promise<PlatformFacts> | null = null;
   return {
-    onReady(handler) {
-      if (document.readyState === "loading") {
-        document.addEventListener("DOMContentLoaded", () => handler(), { once: true });
-      } else {
-        setTimeout(handler, 0);
-      }
+    ready() {
+      ready ??= (async () => {
+        await pageLoaded();
+        await store.load();
+        facts = {
+          device: {
+            platform: platformName(navigator.userAgent),
+            model: navigator.platform || "Browser",
+            uuid: stableDeviceId(),
+          },
+          app: { version: settings.appVersion, silentPushData: "" },
+          package: null,
+        };
+        return facts;
+      })();
+      return ready;
     },
+    facts() {
+      if (!facts) throw new Error("platform facts read before ready");
+      return facts;
+    },
+    store,
     onResume(handler) {
       document.addEventListener("visibilitychange", () => {
         if (document.visibilityState === "visible") handler();
@@ -71,19 +132,6 @@ export function browserPlatform(): Platform {
     routeWindowOpenToInAppBrowser() {
       // A browser already opens new windows itself.
     },
-    deviceInfo() {
-      return {
-        platform: platformName(navigator.userAgent),
-        model: navigator.platform || "Browser",
-        uuid: stableDeviceId(),
-      };
-    },
-    appInfo() {
-      return { version: config.appVersion, silentPushData: "" };
-    },
-    packageInfo() {
-      return Promise.reject(new Error("no package manager in a browser"));
-    },
     statusBar: {
       overlaysWebView: () => {},
       backgroundColorByHexString: () => {},
@@ -99,13 +147,15 @@ export function browserPlatform(): Platform {
         if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       },
     },
-    push: browserPushClient(),
+    push: browserPushClient(settings),
     openInAppBrowser(url) {
       window.open(url, "_blank", "noopener");
     },
     openSystemBrowser(url) {
       window.open(url, "_blank", "noopener");
     },
+    notificationDiagnostic: async () => notificationDiagnostic(settings.pushSubscriptionId !== null),
+    shareFile,
     reload() {
       location.reload();
     },

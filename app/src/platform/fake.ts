@@ -1,6 +1,16 @@
 // A platform for tests: facts, network and push answers are set by the test, time only moves when
-// the test advances it, and every effect on the phone is recorded.
-import type { AppInfo, DeviceInfo, PackageInfo, Platform, PushUserChange } from "./types";
+// the test advances it, and every effect on the phone is recorded. Its settings store is the test
+// page's storage, read and written directly, so that a test sets and checks it there.
+import type {
+  AppFile,
+  AppInfo,
+  DeviceInfo,
+  NotificationDiagnostic,
+  PackageInfo,
+  Platform,
+  PlatformFacts,
+  PushUserChange,
+} from "./types";
 
 interface Timer {
   id: number;
@@ -21,8 +31,10 @@ export interface PushAnswers {
 export interface FakePlatform extends Platform {
   device: DeviceInfo;
   app: AppInfo;
-  /** Package facts to answer with; null makes the request fail. */
-  packages: PackageInfo[] | null;
+  /** Package facts read at ready; null where there is no package manager. */
+  packageFacts: PackageInfo | null;
+  /** What the notification diagnostic answers. */
+  notifications: NotificationDiagnostic;
   connection: string;
   online: boolean;
   pushAnswers: PushAnswers;
@@ -35,11 +47,14 @@ export interface FakePlatform extends Platform {
     inAppBrowser: Array<{ url: string; options: string }>;
     systemBrowser: string[];
     keyboardHides: number;
+    appSettingsOpens: number;
+    files: AppFile[];
   };
   /** Moves the clock forward, running due timers in order. */
   advance(ms: number): void;
   /** Lets pending promise callbacks run. */
   flush(): Promise<void>;
+  /** The phone reports it is ready: ready() resolves with the facts as they are set now. */
   fireReady(): void;
   fireResume(): void;
   fireBack(): void;
@@ -53,13 +68,17 @@ export function fakePlatform(startTime = Date.UTC(2026, 11, 22, 8, 0, 0)): FakeP
   let nextId = 1;
   let timers: Timer[] = [];
   const handlers = {
-    ready: [] as Array<() => void>,
     resume: [] as Array<() => void>,
     back: [] as Array<() => void>,
     keyboardShow: [] as Array<() => void>,
     keyboardHide: [] as Array<() => void>,
     pushUser: [] as Array<(change: PushUserChange) => void>,
   };
+  let facts: PlatformFacts | null = null;
+  let reportReady: (facts: PlatformFacts) => void = () => {};
+  const ready = new Promise<PlatformFacts>((resolve) => {
+    reportReady = resolve;
+  });
   const run = (list: Array<() => void>) => {
     for (const handler of list) handler();
   };
@@ -79,7 +98,8 @@ export function fakePlatform(startTime = Date.UTC(2026, 11, 22, 8, 0, 0)): FakeP
   const fake: FakePlatform = {
     device: { platform: "Android", model: "Pixel 8", uuid: "a1b2c3d4e5f60718" },
     app: { version: "3.2.1", silentPushData: "" },
-    packages: [{ firstInstallTime: 1700000000000, lastUpdateTime: 1700000000000 }],
+    packageFacts: { firstInstallTime: 1700000000000, lastUpdateTime: 1700000000000 },
+    notifications: { ok: true, allowed: true, registered: true, visibleAlertStyle: true },
     connection: "wifi",
     online: true,
     pushAnswers: {
@@ -98,17 +118,22 @@ export function fakePlatform(startTime = Date.UTC(2026, 11, 22, 8, 0, 0)): FakeP
       inAppBrowser: [],
       systemBrowser: [],
       keyboardHides: 0,
+      appSettingsOpens: 0,
+      files: [],
     },
-    onReady: (handler) => handlers.ready.push(handler),
+    ready: () => ready,
+    facts() {
+      if (!facts) throw new Error("platform facts read before ready");
+      return facts;
+    },
+    store: {
+      get: (key) => localStorage.getItem(key),
+      set: (key, value) => localStorage.setItem(key, value),
+      remove: (key) => localStorage.removeItem(key),
+    },
     onResume: (handler) => handlers.resume.push(handler),
     onBackButton: (handler) => handlers.back.push(handler),
     routeWindowOpenToInAppBrowser: () => {},
-    deviceInfo: () => ({ ...fake.device }),
-    appInfo: () => ({ ...fake.app }),
-    packageInfo: () =>
-      fake.packages
-        ? Promise.resolve(fake.packages.map((p) => ({ ...p })))
-        : Promise.reject(new Error("no package")),
     statusBar: {
       overlaysWebView: (overlay) => fake.recorded.statusBar.push({ overlay }),
       backgroundColorByHexString: (color) => fake.recorded.statusBar.push({ color }),
@@ -137,6 +162,13 @@ export function fakePlatform(startTime = Date.UTC(2026, 11, 22, 8, 0, 0)): FakeP
     },
     openInAppBrowser: (url, options) => fake.recorded.inAppBrowser.push({ url, options }),
     openSystemBrowser: (url) => fake.recorded.systemBrowser.push(url),
+    notificationDiagnostic: async () => ({ ...fake.notifications }),
+    openAppSettings: async () => {
+      fake.recorded.appSettingsOpens++;
+    },
+    shareFile: async (file) => {
+      fake.recorded.files.push({ ...file });
+    },
     reload: () => {
       fake.recorded.reloads++;
     },
@@ -168,7 +200,14 @@ export function fakePlatform(startTime = Date.UTC(2026, 11, 22, 8, 0, 0)): FakeP
       for (let i = 0; i < 10; i++) await Promise.resolve();
       await new Promise((resolve) => setTimeout(resolve, 0));
     },
-    fireReady: () => run(handlers.ready),
+    fireReady() {
+      facts ??= {
+        device: { ...fake.device },
+        app: { ...fake.app },
+        package: fake.packageFacts && { ...fake.packageFacts },
+      };
+      reportReady(facts);
+    },
     fireResume: () => run(handlers.resume),
     fireBack: () => run(handlers.back),
     fireKeyboard: (shown) => run(shown ? handlers.keyboardShow : handlers.keyboardHide),

@@ -37,6 +37,45 @@ export interface PushClient {
   onUserChange(handler: (change: PushUserChange) => void): void;
 }
 
+/** What the phone says about notifications for this app (Part of the reminder checks). */
+export type NotificationDiagnostic =
+  | {
+      ok: true;
+      /** The user allows the app to show notifications. */
+      allowed: boolean;
+      /** The app is registered for remote notifications. */
+      registered: boolean;
+      /** Notifications show as a visible alert or banner, not only in the notification list. */
+      visibleAlertStyle: boolean;
+    }
+  | { ok: false; error: string };
+
+/** A file the app hands to the phone, to share it or open it in the app that takes its type. */
+export interface AppFile {
+  name: string;
+  mimeType: string;
+  content: string;
+}
+
+/**
+ * The device's persistent key/value store of texts. A phone keeps it natively and delivers it
+ * asynchronously: it is read whole at ready and then served from memory; writes go through.
+ */
+export interface SettingsStore {
+  /** The text under the key, or null when the key is not there. */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Facts the phone delivers once, read at ready. */
+export interface PlatformFacts {
+  device: DeviceInfo;
+  app: AppInfo;
+  /** Install and update times of the app's package; null where there is no package manager. */
+  package: PackageInfo | null;
+}
+
 export interface Timers {
   setTimeout(handler: () => void, ms: number): number;
   clearTimeout(handle: number | undefined): void;
@@ -47,16 +86,20 @@ export interface Timers {
 }
 
 export interface Platform {
-  onReady(handler: () => void): void;
+  /**
+   * Resolves when the phone is ready, with its facts; the settings store is filled by then.
+   * Every later call gives the same facts.
+   */
+  ready(): Promise<PlatformFacts>;
+  /** The facts read at ready; throws when called before ready has resolved. */
+  facts(): PlatformFacts;
+  /** Usable once ready has resolved. */
+  store: SettingsStore;
+
   onResume(handler: () => void): void;
   onBackButton(handler: () => void): void;
   /** Routes pages opened in a new window to the in-app browser. */
   routeWindowOpenToInAppBrowser(): void;
-
-  deviceInfo(): DeviceInfo;
-  appInfo(): AppInfo;
-  /** Package facts of the installed app; rejects where the platform has no package manager. */
-  packageInfo(packageId: string, flag: string): Promise<PackageInfo[]>;
 
   statusBar: {
     overlaysWebView(overlay: boolean): void;
@@ -77,8 +120,16 @@ export interface Platform {
 
   push: PushClient;
 
+  /** Opens a page in the browser inside the app; options in the in-app browser's option text. */
   openInAppBrowser(url: string, options: string): void;
+  /** Opens a page or file address in the phone's own browser, outside the app. */
   openSystemBrowser(url: string): void;
+  /** Asks the phone whether notifications of this app can reach the user. */
+  notificationDiagnostic(): Promise<NotificationDiagnostic>;
+  /** Opens the app's page in the phone's system settings; missing where there is none. */
+  openAppSettings?: () => Promise<void>;
+  /** Hands a file to the phone: its share sheet, or the app that opens the file's type. */
+  shareFile(file: AppFile): Promise<void>;
   reload(): void;
   exitApp(): void;
 

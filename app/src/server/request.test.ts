@@ -1,14 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getJson, postForm, queryString, requestsInFlight, resetRequests, setRequestHooks } from "./request";
+import { usePlatform } from "../platform/current";
+import { type FakePlatform, fakePlatform } from "../platform/fake";
+import {
+  type Failure,
+  getJson,
+  postForm,
+  queryString,
+  REQUEST_TIMEOUT_MS,
+  requestsInFlight,
+  resetRequests,
+  setRequestHooks,
+} from "./request";
 
 type Answer = () => Response | Promise<Response>;
 
 let sent: Array<{ url: string; init: RequestInit }>;
 let answer: Answer;
 let events: string[];
+let phone: FakePlatform;
 
 beforeEach(() => {
   resetRequests();
+  phone = fakePlatform();
+  usePlatform(phone);
   sent = [];
   events = [];
   answer = () => new Response("[]");
@@ -70,21 +84,63 @@ describe("GET", () => {
     ]);
   });
 
-  it.each<[string, Answer]>([
-    ["an HTTP error", () => new Response('{"error":"x"}', { status: 500 })],
-    ["a reply that is not JSON", () => new Response("<html>Wartung</html>")],
-    ["an empty reply", () => new Response("")],
-    ["no answer at all", () => Promise.reject(new TypeError("Failed to fetch"))],
-  ])("resolves %s to a failure and still ends the period", async (_n, failing) => {
+  it.each<[string, Answer, Failure]>([
+    ["an HTTP error", () => new Response('{"error":"x"}', { status: 500 }), { kind: "http", status: 500 }],
+    ["a missing page", () => new Response("not found", { status: 404 }), { kind: "http", status: 404 }],
+    ["a reply that is not JSON", () => new Response("<html>Wartung</html>"), { kind: "notJson" }],
+    ["an empty reply", () => new Response(""), { kind: "notJson" }],
+    ["no answer at all", () => Promise.reject(new TypeError("Failed to fetch")), { kind: "unreachable" }],
+  ])("resolves %s to a failure of its kind and still ends the period", async (_n, failing, failure) => {
     answer = failing;
-    expect(await getJson("http://t.test/input.php")).toEqual({ ok: false });
+    expect(await getJson("http://t.test/input.php")).toEqual({ ok: false, failure });
     expect(events).toEqual(["start", "check", "send", "end"]);
     expect(requestsInFlight()).toBe(0);
   });
 
+  it("gives up on a server that never answers after the time-out, and ends the period", async () => {
+    answer = () => new Promise(() => {});
+    let settled: unknown;
+    void getJson("http://t.test/appSammeldaten.php").then((reply) => {
+      settled = reply;
+    });
+    await phone.flush();
+    phone.advance(REQUEST_TIMEOUT_MS - 1);
+    await phone.flush();
+    expect(settled).toBeUndefined();
+    expect(requestsInFlight()).toBe(1);
+    phone.advance(1);
+    await phone.flush();
+    expect(settled).toEqual({ ok: false, failure: { kind: "timeout" } });
+    expect(events).toEqual(["start", "check", "send", "end"]);
+    expect(sent[0].init.signal?.aborted).toBe(true);
+  });
+
+  it("also gives up on a reply whose body stops half-way", async () => {
+    answer = () =>
+      new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode("[")) }));
+    const reply = getJson("http://t.test/menu.php");
+    await phone.flush();
+    phone.advance(REQUEST_TIMEOUT_MS);
+    expect(await reply).toEqual({ ok: false, failure: { kind: "timeout" } });
+  });
+
+  it("leaves no time-out behind once answered", async () => {
+    await getJson("http://t.test/input.php");
+    expect(phone.pendingTimers()).toBe(0);
+  });
+
+  it("keeps a background request out of the activity period, yet checks before sending", async () => {
+    expect(await getJson("http://t.test/input.php", undefined, { background: true })).toEqual({
+      ok: true,
+      data: [],
+    });
+    await postForm("http://t.test/neuerEintragUser.php", "F", {}, { background: true });
+    expect(events).toEqual(["check", "send", "check", "send"]);
+  });
+
   it("is not sent when the check before sending says no, and ends as a failure", async () => {
     setRequestHooks({ beforeSend: () => false });
-    expect(await getJson("http://t.test/input.php")).toEqual({ ok: false });
+    expect(await getJson("http://t.test/input.php")).toEqual({ ok: false, failure: { kind: "offline" } });
     expect(sent).toEqual([]);
     expect(events).toEqual(["start", "end"]);
   });

@@ -1,7 +1,26 @@
 // The one door to the tenant servers: GET with a JSON reply, form POST with one JSON field.
 // A request that fails in any way resolves to a failure; it never throws into a screen.
+import { platform } from "../platform/current";
 
-export type Reply<T = unknown> = { ok: true; data: T } | { ok: false };
+/** Why a request failed: for logs and for the messages of the Parts that show one. */
+export type Failure =
+  | { kind: "offline" }
+  | { kind: "unreachable" }
+  | { kind: "http"; status: number }
+  | { kind: "notJson" }
+  | { kind: "timeout" };
+
+export type Reply<T = unknown> = { ok: true; data: T } | { ok: false; failure: Failure };
+
+/** A server that takes longer than this to answer in full has failed; the screen is freed again. */
+export const REQUEST_TIMEOUT_MS = 30000;
+
+export interface RequestOptions {
+  /** Hands the request to the network so that a page reload right after it does not cancel it. */
+  keepalive?: boolean;
+  /** Keeps the request out of the activity count: it neither disables the choosers nor shows the spinner. */
+  background?: boolean;
+}
 
 export interface RequestHooks {
   /** Runs just before each request is sent; false cancels the request. */
@@ -42,39 +61,79 @@ export function queryString(params: ReadonlyArray<readonly [string, QueryValue]>
     .join("&");
 }
 
-async function send<T>(url: string, init: RequestInit): Promise<Reply<T>> {
-  inFlight++;
-  if (inFlight === 1) hooks.onPeriodStart();
+const failed = (failure: Failure): Reply<never> => ({ ok: false, failure });
+
+/** Sends, reads and parses within the time-out; the body is read whole before it counts as answered. */
+async function exchange<T>(url: string, init: RequestInit): Promise<Reply<T>> {
+  const timers = platform().timers;
+  const abort = new AbortController();
+  let timer: number | undefined;
+  const timeout = new Promise<Reply<T>>((resolve) => {
+    timer = timers.setTimeout(() => {
+      abort.abort();
+      resolve(failed({ kind: "timeout" }));
+    }, REQUEST_TIMEOUT_MS);
+  });
+  const answer = (async (): Promise<Reply<T>> => {
+    let response: Response;
+    let body: string;
+    try {
+      response = await fetch(url, { credentials: "omit", ...init, signal: abort.signal });
+      body = await response.text();
+    } catch {
+      return failed({ kind: "unreachable" });
+    }
+    if (!response.ok) return failed({ kind: "http", status: response.status });
+    try {
+      return { ok: true, data: JSON.parse(body) as T };
+    } catch {
+      return failed({ kind: "notJson" });
+    }
+  })();
   try {
-    if (!hooks.beforeSend()) return { ok: false };
-    const response = await fetch(url, { credentials: "omit", ...init });
-    if (!response.ok) return { ok: false };
-    const body = await response.text();
-    return { ok: true, data: JSON.parse(body) as T };
-  } catch (error) {
-    console.debug("request failed", url, error);
-    return { ok: false };
+    return await Promise.race([answer, timeout]);
   } finally {
-    inFlight--;
-    if (inFlight === 0) hooks.onPeriodEnd();
+    timers.clearTimeout(timer);
+  }
+}
+
+async function send<T>(url: string, init: RequestInit, background: boolean): Promise<Reply<T>> {
+  if (!background) {
+    inFlight++;
+    if (inFlight === 1) hooks.onPeriodStart();
+  }
+  try {
+    const reply = hooks.beforeSend() ? await exchange<T>(url, init) : failed({ kind: "offline" });
+    if (!reply.ok) console.debug("request failed", url, reply.failure);
+    return reply;
+  } finally {
+    if (!background) {
+      inFlight--;
+      if (inFlight === 0) hooks.onPeriodEnd();
+    }
   }
 }
 
 /** GET; the query (when given) is appended after "?". */
-export function getJson<T = unknown>(url: string, query?: string): Promise<Reply<T>> {
-  return send<T>(query ? `${url}?${query}` : url, { method: "GET" });
+export function getJson<T = unknown>(
+  url: string,
+  query?: string,
+  options: Pick<RequestOptions, "background"> = {},
+): Promise<Reply<T>> {
+  return send<T>(query ? `${url}?${query}` : url, { method: "GET" }, options.background ?? false);
 }
 
-/**
- * Form-encoded POST whose body is one field holding the payload as JSON text. `keepalive` hands the
- * request to the network so that a page reload right after it does not cancel it.
- */
+/** Form-encoded POST whose body is one field holding the payload as JSON text. */
 export function postForm<T = unknown>(
   url: string,
   field: string,
   payload: object,
-  options: { keepalive?: boolean } = {},
+  options: RequestOptions = {},
 ): Promise<Reply<T>> {
   const body = new URLSearchParams({ [field]: JSON.stringify(payload) });
-  return send<T>(url, { method: "POST", body, keepalive: options.keepalive ?? false });
+  return send<T>(
+    url,
+    { method: "POST", body, keepalive: options.keepalive ?? false },
+    options.background ?? false,
+  );
 }

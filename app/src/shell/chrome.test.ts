@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createMessageToast } from "../core/messageToast";
 import { replaceNavigation } from "../core/navigation";
 import { state } from "../core/state";
-import { getJson, setRequestHooks } from "../server/request";
+import { getJson, REQUEST_TIMEOUT_MS, setRequestHooks } from "../server/request";
 import { type Harness, setUp } from "../testing/harness";
 import { ui } from "../ui/current";
 import { check_internet, onBackKeyDown, popupBack, setupChrome } from "./chrome";
@@ -220,6 +220,16 @@ describe("request activity indicator", () => {
     expect(h.ui.spinner.shown).toBe(false);
   });
 
+  it("frees the choosers and hides the spinner when a server never answers", async () => {
+    const hanging = getJson(`${URL_BASE}slow.php`);
+    await h.platform.flush();
+    h.platform.advance(REQUEST_TIMEOUT_MS - 1);
+    expect(idle()).toEqual({ disabled: true, accent: false, areaAccent: false, spinner: true });
+    h.platform.advance(1);
+    expect(await hanging).toEqual({ ok: false, failure: { kind: "timeout" } });
+    expect(idle()).toEqual({ disabled: false, accent: true, areaAccent: true, spinner: false });
+  });
+
   it("ends the period when a request fails", async () => {
     const reply = await getJson(`${URL_BASE}broken.php`);
     expect(reply.ok).toBe(false);
@@ -237,7 +247,7 @@ describe("request activity indicator", () => {
       createMessageToast();
       const reply = await getJson(`${URL_BASE}slow.php`);
       h.platform.advance(1000);
-      expect(reply).toEqual({ ok: false });
+      expect(reply).toEqual({ ok: false, failure: { kind: "offline" } });
       expect(h.requests).toEqual([]);
       expect($(".messageToast").textContent).toBe("Keine Internetverbindung");
       expect(h.ui.toasts[0].opens).toBe(1);
@@ -246,7 +256,7 @@ describe("request activity indicator", () => {
     });
 
     it("shows nothing while the toast does not exist yet", async () => {
-      expect(await getJson(`${URL_BASE}slow.php`)).toEqual({ ok: false });
+      expect(await getJson(`${URL_BASE}slow.php`)).toEqual({ ok: false, failure: { kind: "offline" } });
       expect($(".messageToast").textContent).toBe("");
       expect(h.requests).toEqual([]);
     });

@@ -58,12 +58,11 @@ function isBackLinkShown(): boolean {
 
 /** The menu popup goes back from a content page to its list and stays open. */
 export function popupBack(): void {
-  for (const link of document.querySelectorAll(".popup-back")) link.innerHTML = "";
+  for (const link of document.querySelectorAll(".popup-back")) link.replaceChildren();
   const menu = document.querySelector(".menu_popup");
   if (!menu) return;
   for (const selector of [".menu_block_title", ".menucontent"]) {
-    const el = menu.querySelector(selector);
-    if (el) el.innerHTML = "";
+    menu.querySelector(selector)?.replaceChildren();
   }
   const title = menu.querySelector(".menu_title");
   if (title) title.textContent = "Menü";

@@ -17,7 +17,7 @@ export function setUpMainScreen(): void {
   const legend = document.getElementById("content7");
   if (legend) {
     legend.style.display = "none";
-    legend.insertAdjacentHTML("beforeend", '<div id="AbarSum"></div>');
+    legend.append(Object.assign(document.createElement("div"), { id: "AbarSum" }));
   }
   bindReloadTab();
   menu_finish();

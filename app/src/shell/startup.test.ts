@@ -138,7 +138,7 @@ describe("device and app facts", () => {
   it("stores the device id only when none is stored, and the install times", async () => {
     localStorage.setItem("deviceID_LS", "older-device");
     h.platform.device.platform = "IOS";
-    h.platform.packages = [{ firstInstallTime: 100, lastUpdateTime: 200 }];
+    h.platform.packageFacts = { firstInstallTime: 100, lastUpdateTime: 200 };
     await boot();
     expect(localStorage.getItem("deviceID_LS")).toBe("older-device");
     expect(state).toMatchObject({ deviceID: "a1b2c3d4e5f60718", devicePlatform: "ios", deviceVersion: "14" });
@@ -148,7 +148,7 @@ describe("device and app facts", () => {
   it("takes over the older push user ids of silent push and cookie", async () => {
     h.platform.app.silentPushData = '{"data":"old-user"}';
     document.cookie = "userid=legacy-7";
-    h.platform.packages = null;
+    h.platform.packageFacts = null;
     await boot();
     expect(localStorage.getItem("tempUserIdSilentPush")).toBe("old-user");
     expect(localStorage.getItem("SilentPush")).toBe("old-user");

@@ -10,10 +10,11 @@ import { state } from "../core/state";
 import { applyTenantLook, findTenant } from "../core/tenants";
 import { fab_popup } from "../notices/fabPopup";
 import { platform } from "../platform/current";
+import type { PlatformFacts } from "../platform/types";
 import { getJson, setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
-import { sanitizeHtml } from "../ui/markup";
+import { html, sanitizeHtml, setHtml } from "../ui/markup";
 import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
 import { type InputRecord, readInputReply } from "./inputReply";
@@ -25,20 +26,21 @@ const RESUME_READ_AFTER_MS = 5400000;
 /** Page load: chrome set-up and the handler for the bridge's ready event. */
 export function pageLoad(): void {
   setupChrome();
-  platform().onReady(onDeviceReady);
+  platform()
+    .ready()
+    .then(onDeviceReady, (error) => console.error("the phone did not get ready", error));
 }
 
-export function onDeviceReady(): void {
+export function onDeviceReady(facts: PlatformFacts): void {
   const p = platform();
   p.routeWindowOpenToInAppBrowser();
   p.onBackButton(onBackKeyDown);
   setRequestHooks({ beforeSend: check_internet });
 
-  const device = p.deviceInfo();
+  const { device, app } = facts;
   state.devicePlatform = normalisePlatform(device.platform);
   state.deviceModel = device.model;
   state.deviceVersion = ui().osVersion();
-  const app = p.appInfo();
   state.appVersion = app.version;
 
   const olderPushUser = silentPushUserId(app.silentPushData);
@@ -73,16 +75,14 @@ export function onDeviceReady(): void {
     offlinePath();
   }
 
-  p.packageInfo(config.packageId, "GET_META_DATA").then(
-    (records) => {
-      const record = records[0];
-      if (!record) return;
-      state.firstInstallTime = record.firstInstallTime;
-      state.lastUpdateTime = record.lastUpdateTime;
-      storeSet("installTime", installTimeText(record.firstInstallTime, record.lastUpdateTime));
-    },
-    (error) => console.debug("package information not available", error),
-  );
+  const installed = facts.package;
+  if (installed) {
+    state.firstInstallTime = installed.firstInstallTime;
+    state.lastUpdateTime = installed.lastUpdateTime;
+    storeSet("installTime", installTimeText(installed.firstInstallTime, installed.lastUpdateTime));
+  } else {
+    console.debug("package information not available");
+  }
 
   p.push.onUserChange((change) => {
     console.debug("push user changed", {
@@ -119,10 +119,10 @@ export function offlinePath(): void {
 function drawOfflineScreen(): void {
   const status = document.getElementById("content2");
   if (!status) return;
-  status.innerHTML =
-    '<div class="offline-screen"><i class="icon f7-icons">wifi_slash</i>' +
-    "<p>Es besteht anscheinend keine Verbindung zum Internet.</p><br>" +
-    '<button type="button" id="btn_newtry" class="button button-small button-fill">Erneut versuchen</button></div>';
+  setHtml(
+    status,
+    html`<div class="offline-screen"><i class="icon f7-icons">wifi_slash</i><p>Es besteht anscheinend keine Verbindung zum Internet.</p><br><button type="button" id="btn_newtry" class="button button-small button-fill">Erneut versuchen</button></div>`,
+  );
   document.getElementById("btn_newtry")?.addEventListener("pointerdown", () => {
     platform().timers.setTimeout(() => platform().reload(), 2000);
   });

@@ -4,7 +4,7 @@ import { fkt_LocStor } from "../core/locStor";
 import { state } from "../core/state";
 import { findTenant, type Tenant, type TenantKey } from "../core/tenants";
 import { platform } from "../platform/current";
-import { escapeHtml } from "../ui/markup";
+import { html, insertHtml, type SafeHtml } from "../ui/markup";
 
 const CHOOSER_ORDER: readonly TenantKey[] = ["lumo", "tavi", "orsa", "pemi", "bodan"];
 const SHORTCUT_TAPS = 6;
@@ -27,14 +27,8 @@ function showTenantFrame(shown: boolean): void {
   if (icon) icon.style.display = shown ? "none" : "";
 }
 
-function row(t: Tenant): string {
-  return (
-    `<li><a href="#" class="item-link item-content" id="${t.name}">` +
-    `<div class="item-media"><i class="icon ${t.wappenClass}"></i></div>` +
-    '<div class="item-inner"><div class="item-title">' +
-    `<div class="item-header">${escapeHtml(t.header)}</div>${escapeHtml(t.region)}</div>` +
-    `<div class="item-after"><i class="icon ${t.logoClass}"></i></div></div></a></li>`
-  );
+function row(t: Tenant): SafeHtml {
+  return html`<li><a href="#" class="item-link item-content" id="${t.name}"><div class="item-media"><i class="icon ${t.wappenClass}"></i></div><div class="item-inner"><div class="item-title"><div class="item-header">${t.header}</div>${t.region}</div><div class="item-after"><i class="icon ${t.logoClass}"></i></div></div></a></li>`;
 }
 
 /** Shows the tenant chooser; the back button then closes the app. */
@@ -44,11 +38,10 @@ export function startVerband(): void {
   const main = document.getElementById("main");
   if (!main) return;
   const tenants = CHOOSER_ORDER.map((key) => findTenant(key) as Tenant);
-  main.insertAdjacentHTML(
+  insertHtml(
+    main,
     "beforeend",
-    '<div id="vContent"><div class="block-title"></div>' +
-      '<div class="block block-strong inset verband-hint"><p class="text-align-center">Wählen Sie ein Verbandsgebiet aus.</p></div>' +
-      `<div class="list list-strong inset list-dividers verband-list"><ul>${tenants.map(row).join("")}</ul></div></div>`,
+    html`<div id="vContent"><div class="block-title"></div><div class="block block-strong inset verband-hint"><p class="text-align-center">Wählen Sie ein Verbandsgebiet aus.</p></div><div class="list list-strong inset list-dividers verband-list"><ul>${tenants.map(row)}</ul></div></div>`,
   );
   const chooser = document.getElementById("vContent") as HTMLElement;
   chooser.addEventListener("click", (event) => {

@@ -58,15 +58,14 @@ function keepOnlyReminderTab(): void {
 
 function clearMainArea(): void {
   for (const id of ["content1", "content2", "content7", "content5"]) {
-    const el = document.getElementById(id);
-    if (el) el.innerHTML = "";
+    document.getElementById(id)?.replaceChildren();
   }
-  for (const el of document.querySelectorAll(".content6listTit")) el.innerHTML = "";
+  for (const el of document.querySelectorAll(".content6listTit")) el.replaceChildren();
   for (const id of ["content1", "content2", "content7"])
     document.getElementById(id)?.classList.remove("mymove");
   setShown(byId("content0", "content1", "content5"), true);
   const menuList = document.querySelector(".menu_popup .menu_list ul");
-  if (menuList) menuList.innerHTML = "";
+  menuList?.replaceChildren();
   setShown(byId("tbl-qa", "buttonChangeView"), false);
 }
 

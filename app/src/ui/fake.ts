@@ -28,8 +28,8 @@ export function fakeUi(): FakeUi {
     openPopups: new Set(),
     pullHandlers: new Map(),
     os: "14",
-    alert: (html) => fake.alerts.push(html),
-    confirm: (html, ok, cancel, title) => fake.confirms.push({ html, ok, cancel, title }),
+    alert: (html) => fake.alerts.push(html.toString()),
+    confirm: (html, ok, cancel, title) => fake.confirms.push({ html: html.toString(), ok, cancel, title }),
     preloaderDialog: (text) => fake.preloaderDialogs.push(text),
     closeDialog: () => {
       fake.dialogCloses++;

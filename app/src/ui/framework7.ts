@@ -30,11 +30,11 @@ export function createFramework7App(root: string): Framework7App {
 export function framework7Ui(app: Framework7App): Ui {
   return {
     alert(html, onClose) {
-      app.dialog.alert(html, onClose ?? (() => {}));
+      app.dialog.alert(html.toString(), onClose ?? (() => {}));
     },
     confirm(html, onOk, onCancel, title) {
-      if (title === undefined) app.dialog.confirm(html, onOk, onCancel ?? (() => {}));
-      else app.dialog.confirm(html, title, onOk, onCancel ?? (() => {}));
+      if (title === undefined) app.dialog.confirm(html.toString(), onOk, onCancel ?? (() => {}));
+      else app.dialog.confirm(html.toString(), title, onOk, onCancel ?? (() => {}));
     },
     preloaderDialog(text) {
       app.dialog.preloader(text);

@@ -1,4 +1,5 @@
 // The contract between the screens and the screen framework.
+import type { SafeHtml } from "./markup";
 
 export interface Toast {
   open(): void;
@@ -6,10 +7,10 @@ export interface Toast {
 }
 
 export interface Ui {
-  /** Alert dialog with the framework's default title; the text is markup that was sanitised. */
-  alert(html: string, onClose?: () => void): void;
-  /** Confirmation dialog; the text is markup that was sanitised or escaped. Without a title the framework's default shows. */
-  confirm(html: string, onOk: () => void, onCancel?: () => void, title?: string): void;
+  /** Alert dialog with the framework's default title. */
+  alert(html: SafeHtml, onClose?: () => void): void;
+  /** Confirmation dialog; without a title the framework's default shows. */
+  confirm(html: SafeHtml, onOk: () => void, onCancel?: () => void, title?: string): void;
   /** Modal dialog with a spinner and a text. */
   preloaderDialog(text: string): void;
   /** Closes the dialog that is open, if any. */

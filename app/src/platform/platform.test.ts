@@ -1,0 +1,180 @@
+// The contract every platform keeps; a phone shell joins the table with one line.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { browserPlatform } from "./browser";
+import { cachedStore, type NativeStore } from "./cachedStore";
+import { fakePlatform } from "./fake";
+import type { Platform } from "./types";
+
+interface Subject {
+  platform: Platform;
+  /** The phone reports it is ready (a browser is ready with its page). */
+  becomeReady(): void;
+  advance(ms: number): void;
+  /** Addresses opened in the in-app and the system browser, in order. */
+  opened(): string[];
+  /** Names of the files handed to the phone, in order. */
+  handedFiles(): string[];
+  allowNotifications(allowed: boolean): void;
+}
+
+const browserSubject = (): Subject => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  const open = vi.spyOn(window, "open").mockReturnValue(null);
+  const downloads: string[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+    downloads.push(this.download);
+  });
+  let permission = "default";
+  vi.stubGlobal("Notification", {
+    get permission() {
+      return permission;
+    },
+  });
+  return {
+    platform: browserPlatform({ appVersion: "4.0.0", pushSubscriptionId: "sub-9", pushToken: "tok-9" }),
+    becomeReady: () => {},
+    advance: (ms) => vi.advanceTimersByTime(ms),
+    opened: () => open.mock.calls.map(([url]) => String(url)),
+    handedFiles: () => downloads,
+    allowNotifications: (allowed) => {
+      permission = allowed ? "granted" : "denied";
+    },
+  };
+};
+
+const fakeSubject = (): Subject => {
+  const fake = fakePlatform();
+  return {
+    platform: fake,
+    becomeReady: () => fake.fireReady(),
+    advance: (ms) => fake.advance(ms),
+    opened: () => [...fake.recorded.inAppBrowser.map((o) => o.url), ...fake.recorded.systemBrowser],
+    handedFiles: () => fake.recorded.files.map((f) => f.name),
+    allowNotifications: (allowed) => {
+      fake.notifications = { ok: true, allowed, registered: true, visibleAlertStyle: allowed };
+    },
+  };
+};
+
+const implementations: Array<[string, () => Subject]> = [
+  ["browser", browserSubject],
+  ["fake", fakeSubject],
+];
+
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe.each(implementations)("%s platform", (_name, make) => {
+  let s: Subject;
+  const ready = async () => {
+    const facts = s.platform.ready();
+    s.becomeReady();
+    return facts;
+  };
+
+  beforeEach(() => {
+    s = make();
+  });
+
+  it("delivers its facts once at ready and serves them from then on", async () => {
+    expect(() => s.platform.facts()).toThrow();
+    const facts = await ready();
+    expect(facts.device.uuid).toMatch(/^\S+$/);
+    expect(facts.device.platform).not.toBe("");
+    expect(facts.app.version).not.toBe("");
+    expect(facts.package === null || facts.package.firstInstallTime > 0).toBe(true);
+    expect(s.platform.facts()).toEqual(facts);
+    expect(await s.platform.ready()).toEqual(facts);
+  });
+
+  it("keeps the device id across runs", async () => {
+    const first = (await ready()).device.uuid;
+    s = make();
+    expect((await ready()).device.uuid).toBe(first);
+  });
+
+  it("reads its settings synchronously after ready, and a later run finds what was written", async () => {
+    localStorage.setItem("nGemNr", "101");
+    await ready();
+    const store = s.platform.store;
+    expect(store.get("nGemNr")).toBe("101");
+    expect(store.get("missing")).toBeNull();
+    store.set("calView", "liste");
+    store.set("nGemNr", "");
+    store.remove("nGemNr");
+    expect([store.get("calView"), store.get("nGemNr")]).toEqual(["liste", null]);
+
+    s = make();
+    await ready();
+    expect([s.platform.store.get("calView"), s.platform.store.get("nGemNr")]).toEqual(["liste", null]);
+  });
+
+  it("runs one-shot and repeating timers on time, and cancels them", () => {
+    const { timers } = s.platform;
+    const runs: string[] = [];
+    const start = timers.now();
+    timers.setTimeout(() => runs.push("once"), 700);
+    const cancelled = timers.setTimeout(() => runs.push("cancelled"), 500);
+    const tick = timers.setInterval(() => runs.push("tick"), 300);
+    timers.clearTimeout(cancelled);
+    s.advance(699);
+    expect(runs).toEqual(["tick", "tick"]);
+    s.advance(1);
+    timers.clearInterval(tick);
+    s.advance(5000);
+    expect(runs).toEqual(["tick", "tick", "once"]);
+    expect(timers.now() - start).toBe(5700);
+  });
+
+  it.each([true, false])("reports notifications allowed: %s", async (allowed) => {
+    s.allowNotifications(allowed);
+    expect(await s.platform.notificationDiagnostic()).toMatchObject({
+      ok: true,
+      allowed,
+      visibleAlertStyle: allowed,
+    });
+  });
+
+  it("opens links in the in-app and the system browser, and hands over files", async () => {
+    s.platform.openInAppBrowser("https://www.example.ch/a", "location=yes");
+    s.platform.openSystemBrowser("https://www.example.ch/ical.php?x=1");
+    await s.platform.shareFile({ name: "abfall.ics", mimeType: "text/calendar", content: "BEGIN:VCALENDAR" });
+    expect(s.opened()).toEqual(["https://www.example.ch/a", "https://www.example.ch/ical.php?x=1"]);
+    expect(s.handedFiles()).toEqual(["abfall.ics"]);
+  });
+
+  it("has an app settings page that opens, or none", async () => {
+    const open = s.platform.openAppSettings;
+    if (open) await expect(open()).resolves.toBeUndefined();
+    else expect(open).toBeUndefined();
+  });
+});
+
+describe("settings store of a phone", () => {
+  const native = (entries: Record<string, string>) => {
+    const writes: Array<[string, string | null]> = [];
+    const store: NativeStore = {
+      readAll: () => new Promise((resolve) => setTimeout(() => resolve({ ...entries }), 5)),
+      write: (key, value) => writes.push([key, value]),
+    };
+    return { store, writes };
+  };
+
+  it("refuses to be used before it is filled, then answers from memory and writes through", async () => {
+    const phone = native({ verbandsgebiet: "orsa" });
+    const store = cachedStore(phone.store);
+    expect(() => store.get("verbandsgebiet")).toThrow();
+    await store.load();
+    store.set("calView", "monat");
+    store.remove("verbandsgebiet");
+    expect([store.get("calView"), store.get("verbandsgebiet")]).toEqual(["monat", null]);
+    expect(phone.writes).toEqual([
+      ["calView", "monat"],
+      ["verbandsgebiet", null],
+    ]);
+  });
+});
