@@ -5,13 +5,19 @@ import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type Clock, clockStartingAt, systemClock } from "./clock";
 import { openDatabase } from "./db/openDatabase";
+import { pushRepository } from "./db/pushRepository";
 import { createRepositories } from "./db/repositories";
 import { registerAppSammeldaten } from "./endpoints/appSammeldaten";
 import { registerAppSelect } from "./endpoints/appSelect";
+import { registerAuslesenEintragUser } from "./endpoints/auslesenEintragUser";
+import { registerAusnahmeMeldung } from "./endpoints/ausnahmeMeldung";
 import type { EndpointContext } from "./endpoints/context";
 import { registerInput } from "./endpoints/input";
 import { registerMenu } from "./endpoints/menu";
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
+import { registerPushCampaignTest } from "./endpoints/pushCampaignTest";
+import { createPushSender, type PushSettings } from "./push/createSender";
+import type { PushSender } from "./push/sender";
 import { defaultBasePath, type TenantKey } from "./tenants";
 
 export interface AppOptions {
@@ -21,6 +27,8 @@ export interface AppOptions {
   allowedOrigins: string[];
   clock: Clock;
   logger?: boolean;
+  /** Where push messages go; the log sender over this database when absent. */
+  pushSender?: PushSender;
 }
 
 const ENDPOINTS: ReadonlyArray<(app: FastifyInstance, context: EndpointContext) => void> = [
@@ -29,6 +37,9 @@ const ENDPOINTS: ReadonlyArray<(app: FastifyInstance, context: EndpointContext) 
   registerAppSammeldaten,
   registerMenu,
   registerNeuerEintragUser,
+  registerAuslesenEintragUser,
+  registerAusnahmeMeldung,
+  registerPushCampaignTest,
 ];
 
 function checkBasePath(basePath: string): void {
@@ -61,11 +72,13 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));
 
+  const repos = createRepositories(opts.db);
   const context: EndpointContext = {
     tenant: opts.tenant,
-    repos: createRepositories(opts.db),
+    repos,
     clock: opts.clock,
     basePath: opts.basePath,
+    push: opts.pushSender ?? createPushSender({ sender: "log" }, { outbox: repos.push, clock: opts.clock }),
   };
   app.register(async (scope) => {
     for (const register of ENDPOINTS) register(scope, context);
@@ -84,6 +97,8 @@ export interface ServerOptions {
   allowedOrigins: string[];
   /** A fixed local date-time ("2026-12-22T09:00:00", Zurich) at which the server's clock starts. */
   now?: string;
+  /** The push sender and its settings; the log sender when absent. */
+  push?: PushSettings;
 }
 
 export interface RunningServer {
@@ -97,7 +112,24 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
   const basePath = opts.basePath ?? defaultBasePath(opts.tenant);
   const clock = opts.now ? clockStartingAt(opts.now) : systemClock;
   const db = openDatabase(opts.dbFile, { mustExist: true });
-  const app = buildApp({ tenant: opts.tenant, basePath, db, allowedOrigins: opts.allowedOrigins, clock });
+  let app: FastifyInstance;
+  try {
+    const pushSender = createPushSender(opts.push ?? { sender: "log" }, {
+      outbox: pushRepository(db),
+      clock,
+    });
+    app = buildApp({
+      tenant: opts.tenant,
+      basePath,
+      db,
+      allowedOrigins: opts.allowedOrigins,
+      clock,
+      pushSender,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   try {
     await app.listen({ port: opts.port, host });
   } catch (error) {

@@ -1,63 +1,40 @@
 // neuerEintragUser.php: the writes of a device record, one form field per kind of write, each field
 // holding a JSON object of a fixed shape.
 import type { FastifyInstance } from "fastify";
-import { type Check, DocumentError, literal, nonEmptyText, record } from "../db/checks";
-import { BadRequest } from "./badRequest";
+import { literal, record } from "../db/checks";
 import type { EndpointContext } from "./context";
-
-interface WriteForm {
-  /** Checks the decoded JSON object and carries out the write; the result is the reply. */
-  handle(payload: unknown, context: EndpointContext): unknown;
-}
-
-function writeForm<T>(check: Check<T>, run: (payload: T, context: EndpointContext) => unknown): WriteForm {
-  return { handle: (payload, context) => run(check(payload, ""), context) };
-}
-
-const MAX_DEVICE_ID_LENGTH = 200;
-
-const deviceId: Check<string> = (value, path) => {
-  const id = nonEmptyText(value, path);
-  if (id.length > MAX_DEVICE_ID_LENGTH) throw new DocumentError(path, "a device id that is too long");
-  return id;
-};
-
-const WRITE_FORMS: Record<string, WriteForm> = {
-  // An unknown device is not an error: there is simply no record to mark.
-  USER_SET_INACTIVE: writeForm(
-    record({ DB_Statement: literal("insert"), DeviceId: deviceId }),
-    ({ DeviceId }, { repos }) => ({ inactive: repos.users.setInactive(DeviceId) > 0 }),
-  ),
-};
-
-const bodySchema = {
-  type: "object",
-  properties: Object.fromEntries(Object.keys(WRITE_FORMS).map((field) => [field, { type: "string" }])),
-  minProperties: 1,
-  maxProperties: 1,
-  additionalProperties: false,
-} as const;
-
-function decode(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new BadRequest("form field does not hold JSON");
-  }
-}
+import { deviceId, epochMillis, flag, looseId, pushToken, shortText } from "./deviceFields";
+import { jsonForm, registerJsonForms } from "./jsonForms";
 
 export function registerNeuerEintragUser(app: FastifyInstance, context: EndpointContext): void {
-  app.post<{ Body: Record<string, string> }>(
-    `${context.basePath}neuerEintragUser.php`,
-    { schema: { body: bodySchema } },
-    async (request) => {
-      const [field, text] = Object.entries(request.body)[0];
-      try {
-        return WRITE_FORMS[field].handle(decode(text), context);
-      } catch (error) {
-        if (error instanceof DocumentError) throw new BadRequest(`${field}: ${error.message}`);
-        throw error;
-      }
-    },
-  );
+  registerJsonForms(app, context, "neuerEintragUser.php", {
+    // The device's own record, found by its device id; a record for another tenant is refused.
+    USER_MANIPULATE: jsonForm(
+      record({
+        DB_Statement: literal("insert"),
+        DeviceId: deviceId,
+        PlayerId: shortText,
+        Token: pushToken,
+        Verband: literal(context.tenant),
+        Gemeinde: looseId,
+        Sammelgebiet: looseId,
+        Strasse: looseId,
+        nurEinSage: flag,
+        Platform: shortText,
+        Model: shortText,
+        Version: shortText,
+        appVersion: shortText,
+        timestampID: epochMillis,
+      }),
+      ({ DB_Statement: _, ...write }, { repos, clock }) => {
+        repos.users.save(write, clock().getTime());
+        return { saved: true };
+      },
+    ),
+    // An unknown device is not an error: there is simply no record to mark.
+    USER_SET_INACTIVE: jsonForm(
+      record({ DB_Statement: literal("insert"), DeviceId: deviceId }),
+      ({ DeviceId }, { repos }) => ({ inactive: repos.users.setInactive(DeviceId) > 0 }),
+    ),
+  });
 }
