@@ -1,5 +1,7 @@
-// Command line of the tenant server: serve one tenant, import a tenant document, or make the demo databases.
+// Command line of the tenant server: serve one tenant, import a tenant document, make the demo databases,
+// or print a fresh VAPID key pair for Web Push.
 import { readFileSync } from "node:fs";
+import webpush from "web-push";
 import { ensureDemoDatabases } from "../demo/generate";
 import { startTenantServer } from "./app";
 import { systemClock } from "./clock";
@@ -12,7 +14,9 @@ async function run(command: Command): Promise<void> {
     case "serve": {
       const { name: _, dbFile, ...rest } = command;
       const server = await startTenantServer({ ...rest, dbFile });
-      console.log(`tenant ${command.tenant} serving ${dbFile} at ${server.url}`);
+      console.log(
+        `tenant ${command.tenant} serving ${dbFile} at ${server.url}, push messages through ${command.push.sender}`,
+      );
       const stop = () => {
         server.close().then(
           () => process.exit(0),
@@ -37,6 +41,14 @@ async function run(command: Command): Promise<void> {
     case "demo": {
       const year = command.year ?? zurichDateTime(systemClock()).year;
       for (const file of ensureDemoDatabases(command.outDir, year)) console.log(file);
+      return;
+    }
+    case "vapid-keys": {
+      // The app's build takes the same public key.
+      const { publicKey, privateKey } = webpush.generateVAPIDKeys();
+      console.log(`TENANT_VAPID_PUBLIC_KEY=${publicKey}`);
+      console.log(`TENANT_VAPID_PRIVATE_KEY=${privateKey}`);
+      console.log(`APP_VAPID_PUBLIC_KEY=${publicKey}`);
       return;
     }
   }

@@ -42,10 +42,13 @@ export function registerJsonForms(
   app.post<{ Body: Record<string, string> }>(
     `${context.basePath}${name}`,
     { schema: { body: bodySchema } },
-    async (request) => {
+    async (request, reply) => {
       const [field, text] = Object.entries(request.body)[0];
       try {
-        return forms[field].handle(decode(text), context);
+        const result = forms[field].handle(decode(text), context);
+        // Fastify would send a bare text as it is; every reply is JSON, a text too.
+        if (typeof result !== "string") return result;
+        return reply.type("application/json; charset=utf-8").send(JSON.stringify(result));
       } catch (error) {
         if (error instanceof DocumentError) throw new BadRequest(`${field}: ${error.message}`);
         throw error;
