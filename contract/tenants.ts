@@ -18,3 +18,12 @@ export const BASE_PATHS: Readonly<Record<TenantKey, string>> = {
 export function isTenantKey(value: unknown): value is TenantKey {
   return (TENANT_KEYS as readonly unknown[]).includes(value);
 }
+
+/** Each tenant's name as residents read it. */
+export const TENANT_NAMES: Record<TenantKey, string> = {
+  tavi: "TAVI",
+  lumo: "LUMO",
+  orsa: "Orsa",
+  pemi: "PEMI",
+  bodan: "BOD AN",
+};

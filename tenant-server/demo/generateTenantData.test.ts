@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { TENANT_KEYS } from "../../contract/tenants";
 import { validateTenantData } from "../src/db/validateTenantData";
 import { weekday } from "./calendarDays";
-import { generateTenantData } from "./generateTenantData";
+import { APP_UPDATE_TENANT, generateTenantData } from "./generateTenantData";
 import { swissHolidays } from "./holidays";
 
 const YEAR = 2026;
@@ -104,7 +104,10 @@ describe("generateTenantData", () => {
       const [container] = data.underground_containers;
       expect(container.UFCweblink).toMatch(/%%name%%.*%%x%%.*%%y%%/);
       expect(data.streets.some((s) => s.STRid === container.STRid)).toBe(true);
-      expect(data.app_update).toMatchObject({ ON_OFF: 0, Version: expect.stringMatching(/^\d+\.\d+\.\d+$/) });
+      expect(data.app_update).toMatchObject({
+        ON_OFF: tenant === APP_UPDATE_TENANT ? 1 : 0,
+        Version: expect.stringMatching(/^\d+\.\d+\.\d+$/),
+      });
 
       expect(data.inputs).toEqual([
         { Name: "Kunde_folgendesJahr", ON_OFF: 1, Datum_von: "11-01", Datum_bis: "12-31" },

@@ -74,6 +74,9 @@ const WASTE_TYPES: readonly WasteTypeDraft[] = [
   },
 ];
 
+/** The tenant whose app-update notice is switched on: every place of it asks older apps to update. */
+export const APP_UPDATE_TENANT: TenantKey = "tavi";
+
 const UFC_LINK = "https://karte.example.org/?name=%%name%%&x=%%x%%&y=%%y%%";
 
 function wasteTypes(tenantIndex: number): WasteType[] {
@@ -238,8 +241,9 @@ export function generateTenantData(tenant: TenantKey, year: number): TenantData 
     collections: collections(place.areas, types, year, random),
     special_days: [...swissHolidays(year), ...swissHolidays(year + 1)],
     inputs: inputs(),
+    // Switched on in one tenant only, so that the other tenants keep places without any notice.
     app_update: {
-      ON_OFF: 0,
+      ON_OFF: tenant === APP_UPDATE_TENANT ? 1 : 0,
       Version: "2.0.0",
       Text: "Eine neue Version der App ist verfügbar. Bitte aktualisieren Sie die App.<br>",
     },

@@ -8,10 +8,13 @@ import { BASE_PATHS, type TenantKey } from "../../contract/tenants";
 import { type Clock, clockStartingAt, systemClock } from "./clock";
 import { openDatabase } from "./db/openDatabase";
 import { publishedDataWatch } from "./db/publishedData";
+import { pushRepository } from "./db/pushRepository";
 import { createRepositories } from "./db/repositories";
 import { usageCounters } from "./db/usageCounters";
 import { registerAppSammeldaten } from "./endpoints/appSammeldaten";
 import { registerAppSelect } from "./endpoints/appSelect";
+import { registerAuslesenEintragUser } from "./endpoints/auslesenEintragUser";
+import { registerAusnahmeMeldung } from "./endpoints/ausnahmeMeldung";
 import type { EndpointContext } from "./endpoints/context";
 import { registerIcal } from "./endpoints/ical";
 import { registerInput } from "./endpoints/input";
@@ -29,6 +32,8 @@ export interface LogOptions {
   stream?: { write(line: string): void };
 }
 
+import { registerPushCampaignTest } from "./endpoints/pushCampaignTest";
+import { createPushSender, type PushSettings } from "./push/createSender";
 import type { PushMessage, PushSender } from "./push/sender";
 import { createReminderScheduler } from "./reminders/scheduler";
 
@@ -42,6 +47,8 @@ export interface AppOptions {
   log?: LogOptions;
   /** Connection time limits; only a listening server applies them. */
   limits?: ConnectionLimits;
+  /** Where push messages go; the log sender over this database when absent. */
+  pushSender?: PushSender;
 }
 
 const ENDPOINTS: ReadonlyArray<(app: FastifyInstance, context: EndpointContext) => void> = [
@@ -52,6 +59,9 @@ const ENDPOINTS: ReadonlyArray<(app: FastifyInstance, context: EndpointContext) 
   registerNeuerEintragUser,
   registerNeuerEintragOneSignal,
   registerIcal,
+  registerAuslesenEintragUser,
+  registerAusnahmeMeldung,
+  registerPushCampaignTest,
 ];
 
 function checkBasePath(basePath: string): void {
@@ -81,13 +91,15 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(formbody, { bodyLimit: FORM_BODY_LIMIT_BYTES });
   registerRequestPolicy(app, opts.allowedOrigins);
 
+  const repos = createRepositories(opts.db);
   const context: EndpointContext = {
     tenant: opts.tenant,
-    repos: createRepositories(opts.db),
     usage: usageCounters(opts.db, app.log),
     published: publishedDataWatch(opts.db),
+    repos,
     clock: opts.clock,
     basePath: opts.basePath,
+    push: opts.pushSender ?? createPushSender({ sender: "log" }, { outbox: repos.push, clock: opts.clock }),
   };
   app.register(async (scope) => {
     for (const register of ENDPOINTS) register(scope, context);
@@ -109,23 +121,18 @@ export interface ServerOptions {
   /** "info" when absent. */
   logLevel?: LogLevel;
   limits?: ConnectionLimits;
-  /** Where reminder messages go; by default each is printed as one line. */
+  /** Where push and reminder messages go; made from `push` when absent (tests). */
   pushSender?: PushSender;
   /** Run the reminder scheduler in this process (default true). */
   reminders?: boolean;
+  /** The push sender and its settings; the log sender when absent. */
+  push?: PushSettings;
 }
 
-/** One line per message on standard output. */
+/** One line per message, as the operator command lists them. */
 export function messageLine(message: PushMessage): string {
   return `reminder to ${message.subscriptionId}: ${message.title}: ${message.body.replaceAll("\n", " / ")}`;
 }
-
-const printSender: PushSender = {
-  async send(message) {
-    console.log(messageLine(message));
-    return { kind: "sent" };
-  },
-};
 
 export interface RunningServer {
   /** Base URL including the base path, e.g. "http://127.0.0.1:8101/web/Ortulan/". */
@@ -138,15 +145,26 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
   const basePath = opts.basePath ?? BASE_PATHS[opts.tenant];
   const clock = opts.now ? clockStartingAt(opts.now) : systemClock;
   const db = openDatabase(opts.dbFile, { mustExist: true });
-  const app = buildApp({
-    tenant: opts.tenant,
-    basePath,
-    db,
-    allowedOrigins: opts.allowedOrigins,
-    clock,
-    log: { level: opts.logLevel ?? "info" },
-    limits: opts.limits,
-  });
+  let app: FastifyInstance;
+  let pushSender: PushSender;
+  try {
+    pushSender =
+      opts.pushSender ??
+      createPushSender(opts.push ?? { sender: "log" }, { outbox: pushRepository(db), clock });
+    app = buildApp({
+      tenant: opts.tenant,
+      basePath,
+      db,
+      allowedOrigins: opts.allowedOrigins,
+      clock,
+      log: { level: opts.logLevel ?? "info" },
+      limits: opts.limits,
+      pushSender,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   try {
     await app.listen({ port: opts.port, host });
   } catch (error) {
@@ -154,9 +172,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
     throw error;
   }
   const scheduler =
-    opts.reminders === false
-      ? undefined
-      : createReminderScheduler({ db, clock, sender: opts.pushSender ?? printSender });
+    opts.reminders === false ? undefined : createReminderScheduler({ db, clock, sender: pushSender });
   scheduler?.start();
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : opts.port;

@@ -18,10 +18,73 @@ describe("parseCommandLine", () => {
       allowedOrigins: ["http://a", "http://b"],
       now: "2026-12-22T09:00:00",
       logLevel: "info",
+      push: { sender: "log" },
     });
     expect(
       parseCommandLine(["serve", "--log-level", "warn"], { ...env, TENANT_LOG_LEVEL: "debug" }),
     ).toMatchObject({ logLevel: "warn" });
+  });
+
+  const SERVE = ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db"];
+  const keyFile = (file: string) => {
+    if (file !== "vapid.key") throw new Error("no such file");
+    return "private-from-file\n";
+  };
+
+  it.each([
+    [
+      "keys and contact from the command line, the private key from its file",
+      [...SERVE, "--push", "webpush", "--vapid-public-key", "pub", "--vapid-private-key-file", "vapid.key"],
+      { TENANT_VAPID_CONTACT: "mailto:push@example.org", TENANT_VAPID_PRIVATE_KEY: "private-from-env" },
+      {
+        sender: "webpush",
+        publicKey: "pub",
+        privateKey: "private-from-file",
+        contact: "mailto:push@example.org",
+      },
+    ],
+    [
+      "everything from the environment, with the allowed push services",
+      SERVE,
+      {
+        TENANT_PUSH: "webpush",
+        TENANT_VAPID_PUBLIC_KEY: "pub",
+        TENANT_VAPID_PRIVATE_KEY: "private-from-env",
+        TENANT_VAPID_CONTACT: "https://example.org/kontakt",
+        TENANT_PUSH_ENDPOINTS: "fcm.googleapis.com, http://127.0.0.1:8090",
+      },
+      {
+        sender: "webpush",
+        publicKey: "pub",
+        privateKey: "private-from-env",
+        contact: "https://example.org/kontakt",
+        endpoints: ["fcm.googleapis.com", "http://127.0.0.1:8090"],
+      },
+    ],
+  ])("reads the Web Push settings: %s", (_case, argv, env, push) => {
+    expect(parseCommandLine(argv, env, keyFile)).toMatchObject({ name: "serve", push });
+  });
+
+  it.each([
+    [["--push", "onesignal"], {}, /unknown push sender: onesignal/],
+    [["--push", "webpush", "--vapid-public-key", "pub", "--vapid-contact", "mailto:a@b"], {}, /private-key/],
+    [
+      ["--push", "webpush", "--vapid-private-key-file", "gone.key"],
+      {},
+      /cannot read the VAPID private key file/,
+    ],
+    [
+      ["--push", "webpush", "--vapid-public-key", "p", "--vapid-contact", "a@b"],
+      { TENANT_VAPID_PRIVATE_KEY: "k" },
+      /mailto/,
+    ],
+    [
+      ["--push", "webpush", "--vapid-contact", "mailto:a@b"],
+      { TENANT_VAPID_PRIVATE_KEY: "k" },
+      /vapid-public-key/,
+    ],
+  ])("refuses the push settings %j", (options, env, message) => {
+    expect(() => parseCommandLine([...SERVE, ...options], env, keyFile)).toThrow(message);
   });
 
   it.each([
@@ -32,6 +95,7 @@ describe("parseCommandLine", () => {
       ["reminders", "--db", "t.db", "--at", "2027-01-11T18:00"],
       { name: "reminders", dbFile: "t.db", at: "2027-01-11T18:00" },
     ],
+    [["vapid-keys"], { name: "vapid-keys" }],
   ])("%j", (argv, command) => {
     expect(parseCommandLine(argv, {})).toEqual(command);
   });

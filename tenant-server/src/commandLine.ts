@@ -1,7 +1,9 @@
 // Reads the command line and the TENANT_* environment variables into one checked command.
+import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import type { LogLevel } from "fastify";
 import { isTenantKey, type TenantKey } from "../../contract/tenants";
+import { PUSH_SENDERS, type PushSettings } from "./push/createSender";
 import { zurichLocalToInstant } from "./zurichTime";
 
 export type Command =
@@ -14,18 +16,25 @@ export type Command =
       allowedOrigins: string[];
       now?: string;
       logLevel: LogLevel;
+      push: PushSettings;
     }
   | { name: "import"; dbFile: string; jsonFile: string }
   | { name: "demo"; outDir: string; year?: number }
-  | { name: "reminders"; dbFile: string; at: string };
+  | { name: "reminders"; dbFile: string; at: string }
+  | { name: "vapid-keys" };
 
 export const USAGE = `usage:
   serve --tenant KEY --port N [--base-path P] --db FILE [--origins a,b] [--now YYYY-MM-DDTHH:MM:SS]
         [--log-level fatal|error|warn|info|debug|trace|silent]
+        [--push log|webpush --vapid-public-key KEY --vapid-private-key-file FILE --vapid-contact URL
+         [--push-endpoints host,origin]]
   import --db FILE FILE.json
   demo --out DIR [--year YYYY]
   reminders --db FILE --at YYYY-MM-DDTHH:MM[:SS]   (lists the reminder messages a run then would send)
-Options may also come from TENANT_KEY, TENANT_PORT, TENANT_BASE_PATH, TENANT_DB, TENANT_ORIGINS, TENANT_NOW, TENANT_LOG_LEVEL.`;
+  vapid-keys
+Options may also come from TENANT_KEY, TENANT_PORT, TENANT_BASE_PATH, TENANT_DB, TENANT_ORIGINS, TENANT_NOW, TENANT_LOG_LEVEL,
+TENANT_PUSH, TENANT_VAPID_PUBLIC_KEY, TENANT_VAPID_PRIVATE_KEY (the key itself), TENANT_VAPID_PRIVATE_KEY_FILE,
+TENANT_VAPID_CONTACT, TENANT_PUSH_ENDPOINTS.`;
 
 const LOG_LEVELS: readonly string[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -36,7 +45,56 @@ function required(value: string | undefined, option: string): string {
   return value;
 }
 
-export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Command {
+function commaList(text: string): string[] {
+  return text
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+type Values = Record<string, string | undefined>;
+
+/**
+ * The push sender's settings. The private key is read from a file or the environment, never from the
+ * command line, where every user of the machine could read it.
+ */
+function pushSettings(
+  values: Values,
+  env: NodeJS.ProcessEnv,
+  readFile: (file: string) => string,
+): PushSettings {
+  const sender = values.push ?? env.TENANT_PUSH ?? "log";
+  if (!(PUSH_SENDERS as readonly string[]).includes(sender))
+    throw new UsageError(`unknown push sender: ${sender}`);
+  if (sender === "log") return { sender };
+  const keyFile = values["vapid-private-key-file"] ?? env.TENANT_VAPID_PRIVATE_KEY_FILE;
+  let privateKey = env.TENANT_VAPID_PRIVATE_KEY;
+  if (keyFile) {
+    try {
+      privateKey = readFile(keyFile).trim();
+    } catch {
+      throw new UsageError(`cannot read the VAPID private key file ${keyFile}`);
+    }
+  }
+  if (!privateKey) throw new UsageError("missing --vapid-private-key-file or TENANT_VAPID_PRIVATE_KEY");
+  const contact = required(values["vapid-contact"] ?? env.TENANT_VAPID_CONTACT, "vapid-contact");
+  if (!/^(mailto:|https:\/\/)/.test(contact))
+    throw new UsageError(`not a mailto: or https: address: ${contact}`);
+  const endpoints = values["push-endpoints"] ?? env.TENANT_PUSH_ENDPOINTS;
+  return {
+    sender: "webpush",
+    publicKey: required(values["vapid-public-key"] ?? env.TENANT_VAPID_PUBLIC_KEY, "vapid-public-key"),
+    privateKey,
+    contact,
+    ...(endpoints === undefined ? {} : { endpoints: commaList(endpoints) }),
+  };
+}
+
+export function parseCommandLine(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  readFile: (file: string) => string = (file) => readFileSync(file, "utf8"),
+): Command {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -51,6 +109,11 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
       out: { type: "string" },
       year: { type: "string" },
       at: { type: "string" },
+      push: { type: "string" },
+      "vapid-public-key": { type: "string" },
+      "vapid-private-key-file": { type: "string" },
+      "vapid-contact": { type: "string" },
+      "push-endpoints": { type: "string" },
     },
   });
   const [name, ...rest] = positionals;
@@ -73,12 +136,10 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
       port,
       basePath: values["base-path"] ?? env.TENANT_BASE_PATH,
       dbFile: required(dbFile, "db"),
-      allowedOrigins: origins
-        .split(",")
-        .map((o) => o.trim())
-        .filter(Boolean),
+      allowedOrigins: commaList(origins),
       now,
       logLevel: logLevel as LogLevel,
+      push: pushSettings(values, env, readFile),
     };
   }
   if (name === "import" && rest.length === 1) {
@@ -103,5 +164,6 @@ export function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): Comman
     }
     return { name, dbFile: required(dbFile, "db"), at };
   }
+  if (name === "vapid-keys" && rest.length === 0) return { name };
   throw new UsageError(USAGE);
 }

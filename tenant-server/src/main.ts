@@ -1,6 +1,7 @@
 // Command line of the tenant server: serve one tenant, import a tenant document, make the demo
-// databases, or list the reminder messages due at a given time.
+// databases, list the reminder messages due at a given time, or print a fresh VAPID key pair.
 import { readFileSync } from "node:fs";
+import webpush from "web-push";
 import { ensureDemoDatabases } from "../demo/generate";
 import { messageLine, startTenantServer } from "./app";
 import { systemClock } from "./clock";
@@ -15,7 +16,9 @@ async function run(command: Command): Promise<void> {
     case "serve": {
       const { name: _, dbFile, ...rest } = command;
       const server = await startTenantServer({ ...rest, dbFile });
-      console.log(`tenant ${command.tenant} serving ${dbFile} at ${server.url}`);
+      console.log(
+        `tenant ${command.tenant} serving ${dbFile} at ${server.url}, push messages through ${command.push.sender}`,
+      );
       const stop = () => {
         server.close().then(
           () => process.exit(0),
@@ -56,6 +59,14 @@ async function run(command: Command): Promise<void> {
       } finally {
         db.close();
       }
+      break;
+    }
+    case "vapid-keys": {
+      // The app's build takes the same public key.
+      const { publicKey, privateKey } = webpush.generateVAPIDKeys();
+      console.log(`TENANT_VAPID_PUBLIC_KEY=${publicKey}`);
+      console.log(`TENANT_VAPID_PRIVATE_KEY=${privateKey}`);
+      console.log(`APP_VAPID_PUBLIC_KEY=${publicKey}`);
       return;
     }
   }

@@ -5,9 +5,13 @@ import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app";
+import type { Clock } from "./clock";
 import { importTenantData } from "./db/importTenant";
 import { openDatabase } from "./db/openDatabase";
+import { pushRepository } from "./db/pushRepository";
 import type { TenantData } from "./db/tenantData";
+import { logSender } from "./push/logSender";
+import type { PushSender } from "./push/sender";
 
 /** One municipality with two areas and a split street, two waste types, the three input records. */
 export function smallTenant(): TenantData {
@@ -117,22 +121,33 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A tenant app (tenant orsa) over a fresh database made from `data`, with a clock stopped at `now`. */
+/**
+ * A tenant app (tenant orsa) over a fresh database made from `data`, with a clock stopped at `now`
+ * (or the given clock) and a log sender that prints nothing, unless another sender is given.
+ */
 export function testServer(
   data: TenantData,
-  opts: { basePath?: string; allowedOrigins?: string[]; now?: string } = {},
+  opts: {
+    basePath?: string;
+    allowedOrigins?: string[];
+    now?: string;
+    clock?: Clock;
+    pushSender?: PushSender;
+  } = {},
 ): TestServer {
   const folder = temporaryFolder();
   const file = join(folder.dir, "tenant.db");
   importTenantData(file, data);
   const db = openDatabase(file, { mustExist: true });
   const now = new Date(opts.now ?? "2026-12-22T08:00:00Z");
+  const clock = opts.clock ?? (() => now);
   const app = buildApp({
     tenant: "orsa",
     basePath: opts.basePath ?? "/",
     db,
     allowedOrigins: opts.allowedOrigins ?? [],
-    clock: () => now,
+    clock,
+    pushSender: opts.pushSender ?? logSender(pushRepository(db), clock, () => {}),
   });
   return {
     app,
@@ -143,4 +158,18 @@ export function testServer(
       folder.remove();
     },
   };
+}
+
+/** A form body with one field holding `payload` as JSON, as the app posts its writes and reads. */
+export function jsonFormBody(field: string, payload: unknown): string {
+  return new URLSearchParams({ [field]: JSON.stringify(payload) }).toString();
+}
+
+export function postForm(app: FastifyInstance, url: string, body: string) {
+  return app.inject({
+    method: "POST",
+    url,
+    headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    payload: body,
+  });
 }

@@ -4,6 +4,8 @@ import { calendarRepository } from "./calendarRepository";
 import { inputRepository } from "./inputRepository";
 import { locationRepository } from "./locationRepository";
 import { menuRepository } from "./menuRepository";
+import { noticeRepository } from "./noticeRepository";
+import { pushRepository } from "./pushRepository";
 import { reminderOptionRepository } from "./reminderOptionRepository";
 import { reminderRepository } from "./reminderRepository";
 import { userRepository } from "./userRepository";
@@ -14,6 +16,8 @@ export function createRepositories(db: Database.Database) {
     inputs: inputRepository(db),
     locations: locationRepository(db),
     menus: menuRepository(db),
+    notices: noticeRepository(db),
+    push: pushRepository(db),
     reminderOptions: reminderOptionRepository(db),
     reminders: reminderRepository(db),
     users: userRepository(db),

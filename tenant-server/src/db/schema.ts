@@ -237,6 +237,24 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX REMINDER_OUTBOX_open ON REMINDER_OUTBOX (state, nextAttemptAt);
   CREATE INDEX REMINDER_OUTBOX_by_day ON REMINDER_OUTBOX (DATUM);
   `,
+  `
+  -- Messages the log sender has "sent", once per message key: what the demo and the tests read.
+  CREATE TABLE PUSH_OUTBOX (
+    OUTBOXid   INTEGER PRIMARY KEY,
+    messageKey TEXT NOT NULL UNIQUE,
+    PlayerId   TEXT NOT NULL,
+    title      TEXT NOT NULL,
+    body       TEXT NOT NULL,
+    sentAt     INTEGER NOT NULL
+  );
+  CREATE INDEX PUSH_OUTBOX_by_player ON PUSH_OUTBOX (PlayerId, sentAt);
+
+  -- When a subscription last got a test message, so that a test is sent at most once in a while.
+  CREATE TABLE PUSH_TEST (
+    PlayerId TEXT PRIMARY KEY,
+    sentAt   INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,10 +1,11 @@
-// What every endpoint module receives: the tenant, its repositories and statistics, the server's clock and its base path.
+// What every endpoint module receives: the tenant, its repositories, the server's clock, its base path and its push sender.
 
 import type { TenantKey } from "../../../contract/tenants";
 import type { Clock } from "../clock";
 import type { PublishedDataWatch } from "../db/publishedData";
 import type { Repositories } from "../db/repositories";
 import type { UsageCounters } from "../db/usageCounters";
+import type { PushSender } from "../push/sender";
 
 export interface EndpointContext {
   tenant: TenantKey;
@@ -15,4 +16,5 @@ export interface EndpointContext {
   published: PublishedDataWatch;
   clock: Clock;
   basePath: string;
+  push: PushSender;
 }

@@ -97,3 +97,105 @@ describe("neuerEintragUser.php, who may write", () => {
     if (status === 403) expect(reply.json()).toEqual({ error: "origin not allowed" });
   });
 });
+
+/** A write as the app sends it: keys in their order, ids as the app holds them (texts). */
+function write(change: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    DB_Statement: "insert",
+    DeviceId: "device-a",
+    PlayerId: "player-a",
+    Token: '{"endpoint":"https://fcm.googleapis.com/fcm/send/x","keys":{"p256dh":"p","auth":"a"}}',
+    Verband: "orsa",
+    Gemeinde: "1",
+    Sammelgebiet: "10",
+    Strasse: "100 ",
+    nurEinSage: false,
+    Platform: "Android",
+    Model: "Pixel 8",
+    Version: "15",
+    appVersion: "1.0.0",
+    timestampID: 1766390000000,
+    ...change,
+  };
+}
+
+function storedRecord(deviceId: string) {
+  return db
+    .prepare(
+      `SELECT PlayerId, Token, Verband, Gemeinde, Sammelgebiet, Strasse, nurEinSage, Platform, Model, Version,
+         appVersion, timestampID, serverTime, aktiv FROM USER WHERE DeviceId = ?`,
+    )
+    .get(deviceId);
+}
+
+const count = () => (db.prepare("SELECT count(*) AS n FROM USER").get() as { n: number }).n;
+
+describe("neuerEintragUser.php, USER_MANIPULATE", () => {
+  it("replaces the device's own record with the server's time and makes it active again", async () => {
+    db.prepare("UPDATE USER SET aktiv = 0 WHERE DeviceId = 'device-a'").run();
+    const reply = await post(form("USER_MANIPULATE", write()));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ saved: true });
+    expect(storedRecord("device-a")).toEqual({
+      PlayerId: "player-a",
+      Token: write().Token,
+      Verband: "orsa",
+      Gemeinde: 1,
+      Sammelgebiet: 10,
+      Strasse: 100,
+      nurEinSage: 0,
+      Platform: "Android",
+      Model: "Pixel 8",
+      Version: "15",
+      appVersion: "1.0.0",
+      timestampID: 1766390000000,
+      serverTime: Date.parse("2026-12-22T08:00:00Z"),
+      aktiv: 1,
+    });
+    expect(count()).toBe(2);
+    expect(activeFlags()).toEqual({ "device-a": 1, "device-b": 1 });
+  });
+
+  it("adds a new device; left-out keys, null and an empty street are stored as none", async () => {
+    const { Strasse: _, PlayerId: __, ...rest } = write({ DeviceId: "device-new", Model: null, Gemeinde: 1 });
+    const reply = await post(form("USER_MANIPULATE", { ...rest, Sammelgebiet: 10, nurEinSage: true }));
+    expect(reply.statusCode).toBe(200);
+    expect(storedRecord("device-new")).toMatchObject({
+      PlayerId: null,
+      Gemeinde: 1,
+      Sammelgebiet: 10,
+      Strasse: null,
+      Model: null,
+      nurEinSage: 1,
+    });
+    await post(form("USER_MANIPULATE", write({ DeviceId: "device-new", Strasse: "" })));
+    expect(storedRecord("device-new")).toMatchObject({ Strasse: null, PlayerId: "player-a" });
+    expect(count()).toBe(3);
+  });
+
+  it.each([
+    ["a record for another tenant", { Verband: "tavi" }],
+    ["no tenant", { Verband: undefined }],
+    ["no device id", { DeviceId: undefined }],
+    ["an overlong device id", { DeviceId: "d".repeat(201) }],
+    ["a numeric subscription id", { PlayerId: 7 }],
+    ["an overlong platform", { Platform: "p".repeat(201) }],
+    ["an overlong token", { Token: "t".repeat(4097) }],
+    ["a municipality that is no number", { Gemeinde: "1a" }],
+    ["a negative area", { Sammelgebiet: -10 }],
+    ["a fractional street", { Strasse: 100.5 }],
+    ["a street flag", { Strasse: true }],
+    ["the only-one-area flag as text", { nurEinSage: "true" }],
+    ["timestampID as text", { timestampID: "1766390000000" }],
+    ["no timestampID", { timestampID: undefined }],
+    ["another statement", { DB_Statement: "update" }],
+    ["an extra key", { aktiv: 0 }],
+  ])("refuses %s with HTTP 400 and writes nothing", async (_case, change) => {
+    const before = storedRecord("device-a");
+    const reply = await post(form("USER_MANIPULATE", write(change)));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toHaveProperty("error");
+    expect(storedRecord("device-a")).toEqual(before);
+    expect(count()).toBe(2);
+  });
+});

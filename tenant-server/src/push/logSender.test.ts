@@ -1,0 +1,69 @@
+import type Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openDatabase } from "../db/openDatabase";
+import { pushRepository } from "../db/pushRepository";
+import { temporaryFolder } from "../testFixtures";
+import { logSender } from "./logSender";
+import type { PushMessage } from "./sender";
+
+const NOW = Date.parse("2026-12-22T08:00:00Z");
+let folder: ReturnType<typeof temporaryFolder>;
+let db: Database.Database;
+
+beforeEach(() => {
+  folder = temporaryFolder();
+  db = openDatabase(`${folder.dir}/push.db`);
+});
+
+afterEach(() => {
+  db.close();
+  folder.remove();
+});
+
+const message = (change: Partial<PushMessage> = {}): PushMessage => ({
+  subscriptionId: "player-a",
+  token: '{"endpoint":"https://fcm.googleapis.com/fcm/send/secret-part"}',
+  title: "Morgen: Papier",
+  body: "Bitte stellen Sie das Papier bis 7 Uhr bereit.",
+  key: "erin/7/2026-12-23/18",
+  ...change,
+});
+
+describe("log sender", () => {
+  it("writes each key once to the outbox and prints one line without the token", async () => {
+    const lines: string[] = [];
+    const repo = pushRepository(db);
+    const sender = logSender(
+      repo,
+      () => new Date(NOW),
+      (line) => lines.push(line),
+    );
+    expect(await sender.send(message())).toEqual({ kind: "sent" });
+    expect(await sender.send(message({ title: "again" }))).toEqual({ kind: "sent" });
+    expect(await sender.send(message({ key: "erin/7/2026-12-30/18" }))).toEqual({ kind: "sent" });
+    expect(repo.outbox().map((row) => [row.messageKey, row.title, row.sentAt])).toEqual([
+      ["erin/7/2026-12-23/18", "Morgen: Papier", NOW],
+      ["erin/7/2026-12-30/18", "Morgen: Papier", NOW],
+    ]);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toBe(
+      "push to player-a [erin/7/2026-12-23/18]: Morgen: Papier: Bitte stellen Sie das Papier bis 7 Uhr bereit.",
+    );
+    expect(lines.join("\n")).not.toContain("secret-part");
+  });
+
+  it("does not send a message whose time is over", async () => {
+    const repo = pushRepository(db);
+    const sender = logSender(
+      repo,
+      () => new Date(NOW),
+      () => {},
+    );
+    expect(await sender.send(message({ expiresAt: NOW }))).toEqual({
+      kind: "failed",
+      retryable: false,
+      reason: "expired",
+    });
+    expect(repo.outbox()).toEqual([]);
+  });
+});
