@@ -119,3 +119,26 @@ export interface DayRecord {
 export interface InactiveReply {
   inactive: boolean;
 }
+
+/** auslesenEintragUser.php, `USER_READ`: the reply when the server holds no record of the device. */
+export const NO_DEVICE_RECORD = "kein_Eintrag";
+
+/** auslesenEintragUser.php, `USER_READ`: the device record, twelve elements in this order. */
+export type DeviceRecordReply = [
+  tenant: string,
+  GEMid: number | string | null,
+  SAGEid: number | string | null,
+  STRid: number | string | null,
+  GEMname: string | null,
+  SAGEname: string | null,
+  /** Street name and house number. */
+  street: string | null,
+  /** 1 or 0, or "true" or "false". */
+  nurEinSage: number | string,
+  timestampID: number,
+  /** Server time of the record in milliseconds. */
+  serverTime: number,
+  source: "userDB" | "pushDB",
+  /** 1 when this tenant is the one last chosen on the device. */
+  active: 0 | 1,
+];

@@ -247,36 +247,44 @@ describe("view switching", () => {
   });
 
   it.each([
-    ["write", "read", "write"],
-    ["read", "write", "read"],
-  ])("at the first display with a stored place and read_write %s, sets %s", async (before, after) => {
-    Object.assign(state, {
-      nGem: null,
-      nSage: null,
-      kalenderdatenGeladen: null,
-      nGemLS: "301",
-      calView: undefined,
-    });
-    const stored = {
-      nGemNr: "301",
-      nGemTxt: "Orvach",
-      nSageNr: "3001",
-      nSageTxt: "Orvach Nord",
-      calView: "liste",
-      read_write: before,
-    };
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    Change_CalView();
-    expect(localStorage.getItem("read_write")).toBe(after);
-    expect(state).toMatchObject({
-      nGem: "301",
-      nSage: "3001",
-      calView: "liste",
-      historyButtonBack: "routeCal",
-    });
-    await h.platform.flush();
-    expect(h.requests[0].url).toContain("nGem=301&nAbar=null&nSage=3001&");
-  });
+    ["write", "read", "neuerEintragUser.php"],
+    ["read", "write", "auslesenEintragUser.php"],
+  ])(
+    "at the first display with a stored place and read_write %s, sets %s and posts to %s",
+    async (before, after, deviceEndpoint) => {
+      Object.assign(state, {
+        nGem: null,
+        nSage: null,
+        kalenderdatenGeladen: null,
+        nGemLS: "301",
+        calView: undefined,
+        verbandsgebietLS: "orsa",
+      });
+      const stored = {
+        nGemNr: "301",
+        nGemTxt: "Orvach",
+        nSageNr: "3001",
+        nSageTxt: "Orvach Nord",
+        calView: "liste",
+        read_write: before,
+      };
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      Change_CalView();
+      expect(localStorage.getItem("read_write")).toBe(after);
+      expect(state).toMatchObject({
+        nGem: "301",
+        nSage: "3001",
+        calView: "liste",
+        historyButtonBack: "routeCal",
+      });
+      await h.platform.flush();
+      const calendarRequest = h.requests.find((r) => r.url.includes("appSammeldaten.php"));
+      expect(calendarRequest?.url).toContain("nGem=301&nAbar=null&nSage=3001&");
+      expect(
+        h.requests.filter((r) => r.method === "POST").map((r) => new URL(r.url).pathname.split("/").pop()),
+      ).toEqual([deviceEndpoint]);
+    },
+  );
 });
 
 describe("the stored view", () => {

@@ -45,7 +45,7 @@ function takeStoredPlace(): void {
   state.nStr_ = state.nStrLS;
   if (storeGet("read_write") === "write") {
     storeSet("read_write", "read");
-    writeDeviceRecord(state.deviceID);
+    writeDeviceRecord();
   } else {
     storeSet("read_write", "write");
     readDeviceRecord(state.deviceID, "nextWrite");

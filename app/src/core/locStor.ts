@@ -111,7 +111,7 @@ const commands: Record<string, Command> = {
     storePair("nSageTxt", state.nSageTxt, "nSageNr", state.nSage);
     storePair("nStrTxt", state.nStrTxt, "nStrNr", state.nStr_);
     if (typeof state.nurEinSage === "boolean") storeSet("nurEinSage", state.nurEinSage);
-    writeDeviceRecord(state.deviceID);
+    writeDeviceRecord();
   },
 
   fab_popup() {

@@ -7,6 +7,9 @@ export type { CalendarView };
 
 type Id = string | null | undefined;
 
+/** What a permission check does beyond the banner: the settings dialog ("alert") or a test message (1). */
+export type PermissionRequest = "alert" | 1;
+
 export interface NavigationEntries {
   /** The start page. */
   showStart(): void;
@@ -30,10 +33,13 @@ export interface NavigationEntries {
   changeTenant(menuName: string): void;
   /** Reads this device's record on the tenant server. */
   readDeviceRecord(deviceID: string | undefined, mode: string): void;
-  /** Writes this device's record on the tenant server. */
-  writeDeviceRecord(deviceID: string | undefined): void;
-  /** Checks whether the device lets the app show notifications. */
-  checkNotificationPermission(): void;
+  /** Writes this device's record on the current tenant's server, from the app state. */
+  writeDeviceRecord(): void;
+  /**
+   * Checks whether push reminders can reach the user and sets the banner `#content8`; "alert" also
+   * opens the settings dialog when notifications are off, 1 also sends a test message when all is well.
+   */
+  checkNotificationPermission(flag?: PermissionRequest): void;
   /** Brings the push identity up to date once the menus are loaded. */
   syncPushAfterMenuLoad(): void;
 }
@@ -103,12 +109,14 @@ export function readDeviceRecord(deviceID: string | undefined, mode: string): vo
   entry("readDeviceRecord").readDeviceRecord(deviceID, mode);
 }
 
-export function writeDeviceRecord(deviceID: string | undefined): void {
-  entry("writeDeviceRecord").writeDeviceRecord(deviceID);
+export function writeDeviceRecord(): void {
+  entry("writeDeviceRecord").writeDeviceRecord();
 }
 
-export function checkNotificationPermission(): void {
-  entry("checkNotificationPermission").checkNotificationPermission();
+export function checkNotificationPermission(
+  ...args: Parameters<NavigationEntries["checkNotificationPermission"]>
+): void {
+  entry("checkNotificationPermission").checkNotificationPermission(...args);
 }
 
 export function syncPushAfterMenuLoad(): void {

@@ -98,12 +98,14 @@ describe("stored tenant", () => {
       null,
     ],
     ["nothing", {}, "", undefined],
-  ])("reads the tenant from %s", (_n, stored: Record<string, string>, cookie, expected) => {
+  ])("reads the tenant from %s", async (_n, stored: Record<string, string>, cookie, expected) => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
     if (cookie) document.cookie = cookie;
     fkt_LocStor("auslesenVerband");
     expect(state.verbandsgebietLS).toBe(expected);
     if (cookie) expect(localStorage.getItem("verbandsgebiet")).toBe(expected);
-    expect(h.requests).toEqual([]);
+    await h.platform.flush();
+    // With nothing to go on, the device record is looked up on all five tenant servers.
+    expect(h.requests.length).toBe(expected === undefined ? 5 : 0);
   });
 });

@@ -1,14 +1,142 @@
-// The device's record on the tenant servers: reading it back and writing it.
+// The device's record on the tenant servers: writing it when the place changes, reading it back so
+// that a new installation gets its tenant and place again and a lost write is noticed.
+import { NO_DEVICE_RECORD } from "../../../contract/records";
+import { tenantHosts } from "../config";
+import { showMessageToast } from "../core/messageToast";
+import { session } from "../core/session";
+import { storeGet, storeHas, storeRemove, storeSet } from "../core/settingsStore";
+import { state } from "../core/state";
+import { json_php_auslesenEintragUser_teil, TENANTS, tenantBaseUrl } from "../core/tenants";
+import { present } from "../core/values";
+import { platform } from "../platform/current";
+import { postForm } from "../server/request";
+import {
+  chooseRecord,
+  type DeviceRecordReply,
+  isRecordReply,
+  onlyOneArea,
+  readBody,
+  restoredEntries,
+  writeBody,
+} from "./deviceRecord";
 
-/**
- * Reads the device record. Until the record is served, start-up only notes the request, so that a
- * device without a stored tenant goes on to the tenant chooser.
- */
-export function auslesenEintragUser(deviceID: string | undefined, mode: string): void {
-  console.debug("device record read not available yet", { deviceID, mode });
+/** Reads of the push identity before a write gives up. */
+const PUSH_IDENTITY_ATTEMPTS = 5;
+
+/** The records found by the read that chose one; `saveUser` takes its record from here. */
+let foundRecords: DeviceRecordReply[] = [];
+
+export function resetDeviceRecord(): void {
+  foundRecords = [];
 }
 
-/** Writes the device record; until it is served, the write is only noted. */
-export function neuerEintragUser(deviceID: string | undefined): void {
-  console.debug("device record write not available yet", { deviceID });
+/** One read of subscription id and token from the push client; undefined when the read failed. */
+async function readPushIdentity(): Promise<{ id: string | null; token: string | null } | undefined> {
+  const push = platform().push;
+  try {
+    const id = await push.getSubscriptionId();
+    const token = await push.getPushToken();
+    return { id, token };
+  } catch (error) {
+    console.debug("push identity not read", error);
+    return undefined;
+  }
+}
+
+function sendWrite(): void {
+  const timestampID = platform().timers.now();
+  storeSet("timestampID", timestampID);
+  // keepalive: a caller may reload the page right after the write, which must still reach the server.
+  void postForm(session().json_php_eintragUser, "USER_MANIPULATE", writeBody(state, timestampID), {
+    keepalive: true,
+  });
+}
+
+/**
+ * Writes the device record of the current tenant from the app state. With the push identity known,
+ * the request is sent before this returns; otherwise the identity is read first, and without a
+ * subscription id nothing is written.
+ */
+export function neuerEintragUser(): void {
+  if (present(state.playerId)) {
+    sendWrite();
+    return;
+  }
+  void (async () => {
+    for (let attempt = 0; attempt < PUSH_IDENTITY_ATTEMPTS; attempt++) {
+      const identity = await readPushIdentity();
+      if (!identity) continue;
+      state.playerId = identity.id;
+      state.pushToken = identity.token;
+      break;
+    }
+    if (!present(state.playerId)) {
+      console.debug("device record not written: no push subscription id");
+      return;
+    }
+    sendWrite();
+  })();
+}
+
+/**
+ * Reads the device record: from the stored tenant's server alone, or, without a stored tenant, from
+ * all five. `mode` "nextWrite" makes the next first calendar display write the record.
+ */
+export function auslesenEintragUser(deviceID: string | undefined, mode: string): void {
+  if (mode === "nextWrite") storeSet("read_write", "write");
+  const body = readBody(deviceID, state.playerId, storeGet("deviceID_LS"));
+  const tenant = state.verbandsgebietLS;
+  const found: DeviceRecordReply[] = [];
+  // Shared by the skipped tenants and the replies, so that it reaches the number of tenants with the last reply.
+  let counted = 0;
+  for (const t of TENANTS) {
+    if (present(tenant) && t.name !== tenant) {
+      counted++;
+      continue;
+    }
+    const url = tenantBaseUrl(t, tenantHosts) + json_php_auslesenEintragUser_teil;
+    postForm(url, "USER_READ", body).then((reply) => {
+      if (!reply.ok || !(reply.data === NO_DEVICE_RECORD || isRecordReply(reply.data))) {
+        showMessageToast(`Die Datenbank von ${t.name} ist nicht erreichbar.`);
+        return;
+      }
+      counted++;
+      if (isRecordReply(reply.data)) found.push(reply.data);
+      const chosen =
+        counted === TENANTS.length && found.length > 0
+          ? chooseRecord(found, Number(storeGet("timestampID")) || 0)
+          : undefined;
+      storeSet("deviceID_LS", state.deviceID);
+      if (chosen !== undefined) {
+        foundRecords = found;
+        saveUser(chosen);
+      } else if (storeHas("verbandsgebiet")) {
+        // The reloaded run writes the record, as the read has left `read_write` at "write".
+        platform().reload();
+      }
+    });
+  }
+}
+
+function asText(value: unknown): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** Takes the found record at `position` into the app state and the store, then reloads the page. */
+export function saveUser(position: number): void {
+  const record = foundRecords[position];
+  if (!record) return;
+  state.verbandsgebietLS = asText(record[0]);
+  state.nGemLS = asText(record[1]);
+  state.nSageLS = asText(record[2]);
+  state.nStrLS = asText(record[3]);
+  state.nGemTxtLS = asText(record[4]);
+  state.nSageTxtLS = asText(record[5]);
+  state.nStrTxtLS = asText(record[6]);
+  state.nurEinSageLS = String(onlyOneArea(record[7]));
+  for (const [key, value] of restoredEntries(record)) {
+    if (value === null) storeRemove(key);
+    else storeSet(key, value);
+  }
+  platform().reload();
 }

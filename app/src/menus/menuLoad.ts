@@ -35,7 +35,7 @@ function onTap(event: Event): void {
     return;
   }
   if (target.closest(".pu_test")) {
-    checkNotificationPermission();
+    checkNotificationPermission(1);
     return;
   }
   const link = target.closest<HTMLAnchorElement>("a[href]");

@@ -1,5 +1,6 @@
 // The platform as a plain browser plays it: for development, the demo and the browser journeys.
 import { cachedStore, webStorage } from "./cachedStore";
+import { demoPushIdentity } from "./demoPushIdentity";
 import type {
   AppFile,
   NotificationDiagnostic,
@@ -12,7 +13,7 @@ import type {
 /** What the build tells the browser to report where a phone would ask its own services. */
 export interface BrowserSettings {
   appVersion: string;
-  /** Push subscription id and token the browser reports; null where the build sets none. */
+  /** Push subscription id and token the browser reports; where the build sets none, the browser's demo identity. */
   pushSubscriptionId: string | null;
   pushToken: string | null;
 }
@@ -34,18 +35,23 @@ function platformName(userAgent: string): string {
   return "browser";
 }
 
+/** The build's push identity where it sets one, else this browser's own demo identity. */
+function pushIdentity(settings: BrowserSettings): { subscriptionId: string; token: string | null } {
+  if (settings.pushSubscriptionId !== null)
+    return { subscriptionId: settings.pushSubscriptionId, token: settings.pushToken };
+  return demoPushIdentity();
+}
+
 function browserPushClient(settings: BrowserSettings): PushClient {
   const userChangeHandlers: Array<(change: PushUserChange) => void> = [];
-  const subscriptionId = settings.pushSubscriptionId;
-  const token = settings.pushToken;
   return {
     setLogLevel: () => {},
     initialize: () => {},
     addTags: (tags) => console.info("push tags", tags),
-    getPushUserId: async () => subscriptionId,
+    getPushUserId: async () => pushIdentity(settings).subscriptionId,
     getExternalId: async () => null,
-    getPushToken: async () => token,
-    getSubscriptionId: async () => subscriptionId,
+    getPushToken: async () => pushIdentity(settings).token,
+    getSubscriptionId: async () => pushIdentity(settings).subscriptionId,
     onNotificationClick: () => {},
     onUserChange: (handler) => userChangeHandlers.push(handler),
   };
@@ -58,10 +64,11 @@ function pageLoaded(): Promise<void> {
   );
 }
 
-function notificationDiagnostic(subscribed: boolean): NotificationDiagnostic {
+function notificationDiagnostic(): NotificationDiagnostic {
   if (typeof Notification === "undefined") return { ok: false, error: "no notifications in this browser" };
   const allowed = Notification.permission === "granted";
-  return { ok: true, allowed, registered: subscribed, visibleAlertStyle: allowed };
+  // Every browser installation has a push identity (its own demo identity where the build sets none).
+  return { ok: true, allowed, registered: true, visibleAlertStyle: allowed };
 }
 
 /** Offers the file to the browser's share sheet where it takes files, else downloads it. */
@@ -154,7 +161,7 @@ export function browserPlatform(settings: BrowserSettings): Platform {
     openSystemBrowser(url) {
       window.open(url, "_blank", "noopener");
     },
-    notificationDiagnostic: async () => notificationDiagnostic(settings.pushSubscriptionId !== null),
+    notificationDiagnostic: async () => notificationDiagnostic(),
     shareFile,
     reload() {
       location.reload();

@@ -9,6 +9,7 @@ import { resetMessageToast } from "../core/messageToast";
 import { fillNavigation, resetNavigation } from "../core/navigation";
 import { resetSession } from "../core/session";
 import { resetState } from "../core/state";
+import { resetDeviceRecord } from "../device/eintragUser";
 import { resetChoosers } from "../location/choosers";
 import { resetStreetStep } from "../location/streets";
 import { resetMenuText } from "../menus/menuText";
@@ -55,6 +56,7 @@ export function setUp(): Harness {
   resetMenuText();
   resetStartContent();
   resetTenantChooser();
+  resetDeviceRecord();
   resetNavigation();
   resetSession();
   fillNavigation(screenEntries);

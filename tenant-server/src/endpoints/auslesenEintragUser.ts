@@ -3,13 +3,14 @@
 
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../../../contract/endpoints";
+import { NO_DEVICE_RECORD } from "../../../contract/records";
 import { literal, record } from "../db/checks";
 import type { StoredPlaceRow } from "../db/userRepository";
 import type { EndpointContext } from "./context";
 import { deviceId, shortText } from "./deviceFields";
 import { registerFormPost, writeForm } from "./formPost";
 
-export const NO_RECORD = "kein_Eintrag";
+export const NO_RECORD = NO_DEVICE_RECORD;
 
 export type RecordSource = "userDB" | "pushDB";
 
