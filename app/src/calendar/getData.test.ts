@@ -258,9 +258,9 @@ describe("view switching", () => {
         kalenderdatenGeladen: null,
         nGemLS: "301",
         calView: undefined,
-        verbandsgebietLS: "orsa",
       });
       const stored = {
+        verbandsgebiet: "orsa",
         nGemNr: "301",
         nGemTxt: "Orvach",
         nSageNr: "3001",

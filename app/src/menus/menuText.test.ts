@@ -124,7 +124,7 @@ describe("a start entry's content page", () => {
     await tap(document.querySelector(".pu_toggle"));
     expect(shown("#pu_shohid")).toBe(true);
     await tap(document.querySelector(".pu_test"));
-    expect(RemoteNotificationsEnabled).toHaveBeenCalledTimes(1);
+    expect(RemoteNotificationsEnabled.mock.calls).toEqual([[1]]);
   });
 
   it("keeps its title with an empty content block when the menus cannot be fetched again", async () => {

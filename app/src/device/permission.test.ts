@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { tenantHosts } from "../config";
+import { startSession } from "../core/session";
+import { state } from "../core/state";
+import type { NotificationDiagnostic } from "../platform/types";
+import { type Harness, setUp } from "../testing/harness";
+import { html, setHtml } from "../ui/markup";
+import { RemoteNotificationsEnabled } from "./permission";
+
+let h: Harness;
+
+const ALLOWED: NotificationDiagnostic = {
+  ok: true,
+  allowed: true,
+  registered: true,
+  visibleAlertStyle: true,
+};
+const DENIED: NotificationDiagnostic = {
+  ok: true,
+  allowed: false,
+  registered: true,
+  visibleAlertStyle: false,
+};
+const UNREGISTERED: NotificationDiagnostic = { ...ALLOWED, registered: false };
+const BROKEN: NotificationDiagnostic = { ok: false, error: "no answer" };
+const NO_SUBSCRIPTION = "Gegenwärtig sind Push-Erinnerungen nicht möglich.";
+const NOT_ALLOWED = "Push-Mitteilungen sind in den Einstellungen deaktiviert!";
+const EARLIER = "früher";
+const TEST_URL =
+  "http://127.0.0.1:8103/push_campaign_test1USER_oneSignal_V11.php?showMsg=1&DevicePlatform=Android&SubscriptionID=sub-1";
+
+const banner = () => document.getElementById("content8")?.textContent ?? "";
+const testRequests = () => h.requests.filter((r) => r.url.includes("push_campaign_test1USER"));
+
+beforeEach(() => {
+  h = setUp();
+  startSession("orsa", tenantHosts);
+  Object.assign(state, { playerId: "sub-1", devicePlatform: "Android" });
+  setHtml(document.getElementById("content8") as HTMLElement, html`<div>${EARLIER}</div>`);
+  h.routes.set("/push_campaign_test1USER_oneSignal_V11.php", () => ({ sent: true }));
+});
+
+describe("notification permission check", () => {
+  it.each([
+    ["no subscription id, notifications off, 'alert'", null, DENIED, "alert", NO_SUBSCRIPTION, 0, 0],
+    ["notifications off, no flag", "sub-1", DENIED, undefined, NOT_ALLOWED, 0, 0],
+    ["notifications off, 'alert'", "sub-1", DENIED, "alert", NOT_ALLOWED, 1, 0],
+    ["notifications off, the test link", "sub-1", DENIED, 1, NOT_ALLOWED, 1, 0],
+    ["not registered for remote notifications, 'alert'", "sub-1", UNREGISTERED, "alert", NOT_ALLOWED, 1, 0],
+    ["notifications on, 'alert'", "sub-1", ALLOWED, "alert", "", 0, 0],
+    ["notifications on, the test link", "sub-1", ALLOWED, 1, EARLIER, 0, 1],
+    ["a diagnostic error, the test link", "sub-1", BROKEN, 1, EARLIER, 0, 0],
+  ] as const)("%s", async (_case, playerId, diagnostic, flag, shown, dialogs, tests) => {
+    state.playerId = playerId;
+    h.platform.notifications = diagnostic;
+    RemoteNotificationsEnabled(flag);
+    await h.platform.flush();
+    expect(banner()).toContain(shown);
+    if (shown === "") expect(banner()).toBe("");
+    expect(h.ui.confirms).toHaveLength(dialogs);
+    expect(testRequests()).toHaveLength(tests);
+  });
+
+  it("sends the test message with the exact query and notes its kind", async () => {
+    RemoteNotificationsEnabled(1);
+    await h.platform.flush();
+    expect(testRequests().map((r) => r.url)).toEqual([TEST_URL]);
+    expect(state.showMsg).toBe("1");
+  });
+
+  it("the not-allowed box opens the settings dialog, whose OK opens the app's settings page", async () => {
+    h.platform.notifications = DENIED;
+    RemoteNotificationsEnabled();
+    await h.platform.flush();
+    const box = document.querySelector<HTMLElement>("#content8 button");
+    expect(box?.querySelector(".f7-icons")?.textContent).toBe("bell_slash");
+    box?.click();
+    expect(h.ui.confirms.map((c) => [c.title, c.html])).toEqual([
+      [
+        "Push-Mitteilungen",
+        "Um Push-Mitteilungen zu empfangen, erlauben Sie dies bitte in den Einstellungen des Geräts.",
+      ],
+    ]);
+    h.ui.confirms[0].cancel?.();
+    expect(h.platform.recorded.appSettingsOpens).toBe(0);
+    h.ui.confirms[0].ok();
+    expect(h.platform.recorded.appSettingsOpens).toBe(1);
+  });
+
+  it("without a settings page to open, the same words come as a note with only OK", async () => {
+    h.platform.openAppSettings = undefined;
+    h.platform.notifications = DENIED;
+    RemoteNotificationsEnabled("alert");
+    await h.platform.flush();
+    expect(h.ui.confirms).toEqual([]);
+    expect(h.ui.alerts).toEqual([
+      "Um Push-Mitteilungen zu empfangen, erlauben Sie dies bitte in den Einstellungen des Geräts.",
+    ]);
+    expect(h.ui.alertTitles).toEqual(["Push-Mitteilungen"]);
+  });
+});
