@@ -169,13 +169,19 @@ describe("menu popup", () => {
 
   it("opens the calendar with Sammeltermine anzeigen and re-reads the record with Daten neu laden", async () => {
     const { context, page, m } = await open(TENANT);
-    const reads: string[] = [];
-    page.on("console", (message) => {
-      if (message.text().includes("device record read")) reads.push(message.text());
-    });
     await m.openMenu();
+    const read = page.waitForRequest((r) => r.url().endsWith("/auslesenEintragUser.php"));
+    // With a stored tenant and no record on its server, the read ends in a reload of the page.
+    const reloaded = page.waitForEvent("load");
     await m.popupEntry("Daten neu laden").tap();
-    await expect.poll(() => reads.length).toBe(1);
+    expect(
+      JSON.parse(new URLSearchParams((await read).postData() ?? "").get("USER_READ") ?? "{}"),
+    ).toMatchObject({
+      DB_Statement: "insert",
+      DeviceId: expect.any(String),
+    });
+    await reloaded;
+    await m.openMenu();
     await m.popupEntry("Sammeltermine anzeigen").tap();
     // Without a place the calendar asks for one first.
     await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(1);
