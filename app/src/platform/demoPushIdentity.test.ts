@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { browserPlatform } from "./browser";
 import { DEMO_TOKEN_PREFIX, demoPushIdentity } from "./demoPushIdentity";
 
 beforeEach(() => localStorage.clear());
@@ -22,5 +23,16 @@ describe("demo push identity", () => {
     const identity = demoPushIdentity();
     expect(identity.token.startsWith(DEMO_TOKEN_PREFIX)).toBe(true);
     expect(identity.subscriptionId).not.toBe("s");
+  });
+});
+
+describe("browser push client without a build identity", () => {
+  it("reports this browser's demo identity, the same in every run", async () => {
+    const settings = { appVersion: "1.0.0", pushSubscriptionId: null, pushToken: null };
+    const first = browserPlatform(settings).push;
+    const id = await first.getSubscriptionId();
+    expect(await first.getPushToken()).toMatch(/^demo:[0-9a-f]{32}$/);
+    expect(await browserPlatform(settings).push.getSubscriptionId()).toBe(id);
+    expect(id).toBe(demoPushIdentity().subscriptionId);
   });
 });
