@@ -238,6 +238,7 @@ describe("view switching", () => {
   });
 
   it("does nothing for the view on screen, and loads the other view from its button", async () => {
+    h.routes.set("/ausnahmeMeldung.php", () => []);
     getData("301", null, "3001", "");
     await h.platform.flush();
     document.getElementById("btnchange1")?.click();
@@ -246,6 +247,8 @@ describe("view switching", () => {
     document.getElementById("btnchange2")?.click();
     await h.platform.flush();
     expect(calendarRequests()).toHaveLength(2);
+    // The place stays the same, so its notices are not asked for again.
+    expect(h.requests.filter((r) => r.url.includes("/ausnahmeMeldung.php"))).toHaveLength(1);
     expect(state.calView).toBe("liste");
     expect(document.getElementById("btnchange2")?.classList.contains("button-active")).toBe(true);
     expect(document.querySelector(".liste_row")).not.toBeNull();
