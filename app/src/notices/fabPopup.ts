@@ -53,10 +53,15 @@ function onOpen(): void {
   sheetElement()?.focus();
 }
 
+/** An element that held the focus and can take it again: still in the page and not hidden since. */
+function canTakeFocus(el: HTMLElement | null): el is HTMLElement {
+  return el?.isConnected === true && el.closest(".popup:not(.modal-in), [style*='display: none']") === null;
+}
+
 function onClosed(): void {
   const container = noticeContainer();
   if (container) setHtml(container, html``);
-  const back = focusBefore?.isConnected ? focusBefore : tenantButton();
+  const back = canTakeFocus(focusBefore) ? focusBefore : tenantButton();
   focusBefore = null;
   back?.focus();
 }
