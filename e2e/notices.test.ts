@@ -73,9 +73,9 @@ describe("exception notices", () => {
     // Scrolled to its end, the calendar's last row and the legend stand clear of the button.
     await page.locator("#main").evaluate((main) => main.scrollTo(0, main.scrollHeight));
     expect(await noRectOverlap(page, "#kal_fab1", "#content7")).toBe(true);
-    expect(await noRectOverlap(page, "#kal_fab1", "#liste_col table:not([style*='none']) tr:last-child")).toBe(
-      true,
-    );
+    expect(
+      await noRectOverlap(page, "#kal_fab1", "#liste_col table:not([style*='none']) tr:last-child"),
+    ).toBe(true);
     expect(await noRectOverlap(page, "#kal_fab1", "#toolbar_main")).toBe(true);
     await screenshot(page, "notices-button");
 
@@ -100,7 +100,9 @@ describe("exception notices", () => {
   it("the start page hides the button, and a place without notices has none", async () => {
     const page = await chooseBrunnengasse();
     await expect.poll(() => sheetOpen(page), { timeout: 10000 }).toBe(1);
-    await sheet(page).getByText("Schliessen").tap();
+    await settled(page);
+    // A tap on the dimmed calendar above the sheet closes it.
+    await page.touchscreen.tap(195, 150);
     await expect.poll(() => sheetOpen(page)).toBe(0);
     await page.locator("#tb_Start").tap();
     await expect.poll(() => button(page).isVisible()).toBe(false);
