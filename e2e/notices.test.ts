@@ -94,6 +94,9 @@ describe("exception notices", () => {
     await button(page).tap();
     await expect.poll(() => sheetOpen(page)).toBe(1);
     expect(await text.innerText()).toContain(STREET_NOTICE);
+    await settled(page);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => sheetOpen(page)).toBe(0);
     await page.context().close();
   });
 
