@@ -16,6 +16,11 @@ let h: Harness;
 const tourSelect_popup = vi.fn();
 let reply: unknown;
 
+/** The calendar requests sent; each render also asks for the place's notices. */
+function calendarRequests(): string[] {
+  return h.requests.map((r) => r.url).filter((url) => url.includes("/appSammeldaten.php"));
+}
+
 function toastText(): string {
   return document.querySelector(".messageToast")?.textContent ?? "";
 }
@@ -57,7 +62,7 @@ describe("a load", () => {
     state.folgeJahr = null;
     getData("301", null, null, "");
     await h.platform.flush();
-    expect(h.requests.map((r) => r.url)).toEqual([
+    expect(calendarRequests()).toEqual([
       "http://127.0.0.1:8103/appSammeldaten.php?nGem=301&nAbar=null&nSage=null&sDatum=&jahr1=2026&jahr2=null",
     ]);
     expect(state.kalenderdatenGeladen).toBe("ja");
@@ -233,14 +238,17 @@ describe("view switching", () => {
   });
 
   it("does nothing for the view on screen, and loads the other view from its button", async () => {
+    h.routes.set("/ausnahmeMeldung.php", () => []);
     getData("301", null, "3001", "");
     await h.platform.flush();
     document.getElementById("btnchange1")?.click();
     await h.platform.flush();
-    expect(h.requests).toHaveLength(1);
+    expect(calendarRequests()).toHaveLength(1);
     document.getElementById("btnchange2")?.click();
     await h.platform.flush();
-    expect(h.requests).toHaveLength(2);
+    expect(calendarRequests()).toHaveLength(2);
+    // The place stays the same, so its notices are not asked for again.
+    expect(h.requests.filter((r) => r.url.includes("/ausnahmeMeldung.php"))).toHaveLength(1);
     expect(state.calView).toBe("liste");
     expect(document.getElementById("btnchange2")?.classList.contains("button-active")).toBe(true);
     expect(document.querySelector(".liste_row")).not.toBeNull();

@@ -25,6 +25,8 @@ export interface NavigationEntries {
   closeReminderForm(): void;
   /** The exception notices of the shown place, in each calendar render. */
   showNotices(): void;
+  /** Hides the notice buttons on a screen other than the calendar. */
+  hideNoticeButtons(): void;
   /** Binds the footer tabs again. */
   bindFooterTabs(): void;
   /** The menu popup goes back from a content page to its list. */
@@ -91,6 +93,10 @@ export function closeReminderForm(): void {
 
 export function showNotices(): void {
   entry("showNotices").showNotices();
+}
+
+export function hideNoticeButtons(): void {
+  entry("hideNoticeButtons").hideNoticeButtons();
 }
 
 export function bindFooterTabs(): void {

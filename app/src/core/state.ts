@@ -136,8 +136,8 @@ export interface AppState {
   msgAusnahme?: string;
   strAusnahme?: string;
   sageAusnahme?: string;
-  nStrZwischenspeicher?: Text;
-  nSageZwischenspeicher?: Text;
+  nStrZwischenspeicher?: number;
+  nSageZwischenspeicher?: number;
   UFCname?: string;
   UFCabar?: string;
   UFCweblink?: string;

@@ -1,4 +1,5 @@
-// The one rule for whether a value from the app state, the store or a server reply is there.
+// The one rule for whether a value from the app state, the store or a server reply is there, and how
+// a server template is filled.
 
 /** A value is present when it is neither none, unset nor the empty text. */
 export function present(value: string | null | undefined): value is string;
@@ -15,4 +16,10 @@ export function isSet<T>(value: T | null | undefined): value is T {
 /** The value as text; none and unset give the empty text. */
 export function textOf(value: unknown): string {
   return isSet(value) ? String(value) : "";
+}
+
+/** Fills a server template: replaces the first occurrence only, and takes the value literally (no "$&" patterns). */
+export function replaceFirst(text: string, marker: string, value: string): string {
+  const at = text.indexOf(marker);
+  return at < 0 ? text : text.slice(0, at) + value + text.slice(at + marker.length);
 }

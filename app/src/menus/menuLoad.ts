@@ -1,5 +1,6 @@
 // Loading the tenant's menus: start title, start entries and the menu popup; and the first screen.
 
+import { openInAppBrowser } from "../core/links";
 import { checkNotificationPermission, showCalendar, syncPushAfterMenuLoad } from "../core/navigation";
 import { session } from "../core/session";
 import { state } from "../core/state";
@@ -8,7 +9,7 @@ import { getJson } from "../server/request";
 import { html, insertHtml } from "../ui/markup";
 import { menuRole } from "./menuRoles";
 import { type MenuRecord, popupRows, startEntryRow } from "./menuRows";
-import { menutextfunc, openInAppBrowser, pu_hideshow } from "./menuText";
+import { menutextfunc, pu_hideshow } from "./menuText";
 import { startContent } from "./startContent";
 import { startSite } from "./startSite";
 

@@ -1,15 +1,17 @@
 // The tap action of every menu entry: content pages, direct links and commands.
 
+import { openInAppBrowser } from "../core/links";
 import { changeTenant, menuPopupBack, readDeviceRecord, showCalendar } from "../core/navigation";
 import { session } from "../core/session";
 import { state } from "../core/state";
+import { replaceFirst } from "../core/values";
 import { platform } from "../platform/current";
 import { getJson } from "../server/request";
-import { escapeHtml, html, insertHtml, isSafeLink, sanitizeHtml, setHtml } from "../ui/markup";
+import { escapeHtml, html, insertHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { deviceInfoBlock, identityLine } from "./identity";
 import { menuId } from "./menuRoles";
 import type { MenuRecord } from "./menuRows";
-import { postalCodeOf, postalCodeQuery, postalCodeText, replaceFirst } from "./postalCode";
+import { postalCodeOf, postalCodeQuery, postalCodeText } from "./postalCode";
 import { startSite } from "./startSite";
 
 /** `osAppVersionHtml`: the device information block of the last tap, appended to the page it opened. */
@@ -17,13 +19,6 @@ let deviceInfoHtml = html``;
 
 export function resetMenuText(): void {
   deviceInfoHtml = html``;
-}
-
-export const IN_APP_BROWSER_OPTIONS = "location=no,footer=yes";
-
-/** Only web, mail and phone addresses leave the app; anything else from the server is not opened. */
-export function openInAppBrowser(url: string): void {
-  if (isSafeLink(url)) platform().openInAppBrowser(url.trim(), IN_APP_BROWSER_OPTIONS);
 }
 
 /** Shows the push details of the device information block if they are hidden, and hides them if shown. */

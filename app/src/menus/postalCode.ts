@@ -1,6 +1,8 @@
 // The postal-code text of a "Text_PLZ" page: the location query, the postal code of the reply, and
 // the choice between the page's specific segment ($1$…$/1 with __?__) and its generic one ($2$…$/2).
 
+import { replaceFirst } from "../core/values";
+
 export interface KnownLocation {
   nSageLS?: string | null;
   nSage?: string | null;
@@ -27,12 +29,6 @@ export function postalCodeOf(records: unknown): string | null {
   const last = records[records.length - 1] as { SAGEplz?: unknown } | null;
   const plz = last?.SAGEplz;
   return plz === undefined || plz === null || plz === "" ? null : String(plz);
-}
-
-/** Replaces the first occurrence only, and takes the value literally (no "$&" patterns). */
-export function replaceFirst(text: string, marker: string, value: string): string {
-  const at = text.indexOf(marker);
-  return at < 0 ? text : text.slice(0, at) + value + text.slice(at + marker.length);
 }
 
 /** Removes the stretch from the first `start` up to and including the first `end` after it. */

@@ -1,4 +1,90 @@
-// The notice sheet that the notice buttons open.
+// The notice buttons and the notice sheet they open: made once at start-up, filled with the known
+// notices each time it opens and emptied when it closes.
 
-/** Creates the notice sheet once per run; its content is filled when notices are fetched. */
-export function fab_popup(): void {}
+import { openInAppBrowser } from "../core/links";
+import { fkt_LocStor } from "../core/locStor";
+import { session } from "../core/session";
+import { state } from "../core/state";
+import { ui } from "../ui/current";
+import { setShown } from "../ui/dom";
+import { html, sanitizeHtml, setHtml } from "../ui/markup";
+import type { Sheet } from "../ui/types";
+
+const SHEET = ".fab_popup";
+
+let sheet: Sheet | undefined;
+/** Where the focus was before the sheet opened; it goes back there when the sheet closes. */
+let focusBefore: HTMLElement | null = null;
+
+export function resetFabPopup(): void {
+  sheet = undefined;
+  focusBefore = null;
+}
+
+function sheetElement(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(SHEET);
+}
+
+function noticeContainer(): HTMLElement | null {
+  return document.getElementById("fab_popup1");
+}
+
+/** The tenant's notice button: the wide one with its text for lumo, the round one for the others. */
+function tenantButton(): HTMLElement | null {
+  return document.getElementById(session().key === "lumo" ? "kal_fab2" : "kal_fab1");
+}
+
+/** Shows the tenant's notice button, or hides both. */
+export function showNoticeButton(shown: boolean): void {
+  hideNoticeButtons();
+  if (shown) setShown([tenantButton()], true);
+}
+
+export function hideNoticeButtons(): void {
+  setShown(document.querySelectorAll(".kal_fab"), false);
+}
+
+function onOpen(): void {
+  fkt_LocStor("fab_popup");
+  const container = noticeContainer();
+  if (container) setHtml(container, html`<br>${sanitizeHtml(state.msgAusnahme)}<br>`);
+  const active = document.activeElement;
+  focusBefore = active instanceof HTMLElement && active !== document.body ? active : null;
+  sheetElement()?.focus();
+}
+
+/** An element that held the focus and can take it again: still in the page and not hidden since. */
+function canTakeFocus(el: HTMLElement | null): el is HTMLElement {
+  return el?.isConnected === true && el.closest(".popup:not(.modal-in), [style*='display: none']") === null;
+}
+
+function onClosed(): void {
+  const container = noticeContainer();
+  if (container) setHtml(container, html``);
+  const back = canTakeFocus(focusBefore) ? focusBefore : tenantButton();
+  focusBefore = null;
+  back?.focus();
+}
+
+/** A link of the tenant's notices opens in the in-app browser, never in the app's own page. */
+function followLink(event: Event): void {
+  const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+  if (!link) return;
+  event.preventDefault();
+  openInAppBrowser(link.getAttribute("href") ?? "");
+}
+
+/** Makes the notice sheet and binds the notice buttons; once per run. */
+export function fab_popup(): void {
+  if (sheet) return;
+  const made = ui().createSheet(SHEET, { onOpen, onClosed });
+  sheet = made;
+  for (const button of document.querySelectorAll(".kal_fab"))
+    button.addEventListener("click", () => made.open());
+  noticeContainer()?.addEventListener("click", followLink);
+}
+
+/** Opens the notice sheet; before start-up made it there is none to open. */
+export function openNoticeSheet(): void {
+  sheet?.open();
+}

@@ -1,4 +1,89 @@
-// Exception notices of the shown place: fetched in the render step of each calendar view.
+// Exception notices of the shown place: asked for in the render step of each calendar view when the
+// street or area changed, shown by the notice button, and opened by themselves once per place and text.
 
-/** Runs in the render step of every month or list view; notices are not served yet. */
-export function noticeStep(): void {}
+import { fkt_LocStor } from "../core/locStor";
+import { session } from "../core/session";
+import { state } from "../core/state";
+import { platform } from "../platform/current";
+import { getJson, queryString } from "../server/request";
+import { openNoticeSheet, showNoticeButton } from "./fabPopup";
+import { composeNotices, hasNotices, noticeId } from "./noticeComposition";
+
+const OPEN_AFTER_MS = 2000;
+
+// Answers are not sequenced by the server; an answer to an older request must not replace a newer one.
+let latestRequest = 0;
+let openTimer: number | undefined;
+
+export function resetNoticeStep(): void {
+  latestRequest = 0;
+  openTimer = undefined;
+}
+
+/** A street or area number as the server takes it: a whole number, 0 when there is none. */
+export function wholeNumber(value: string | null | undefined): number {
+  const digits = /^\s*(\d+)/.exec(value ?? "")?.[1];
+  return digits === undefined ? 0 : Number(digits);
+}
+
+function calendarTabActive(): boolean {
+  return document.getElementById("tb_AnsichtCal")?.classList.contains("tab-link-active") ?? false;
+}
+
+function cancelOpening(): void {
+  if (openTimer !== undefined) platform().timers.clearTimeout(openTimer);
+  openTimer = undefined;
+}
+
+interface Asked {
+  nGem: unknown;
+  nStr: number;
+  nSage: number;
+}
+
+function onNotices(records: readonly unknown[], asked: Asked): void {
+  const notices = composeNotices(records, {
+    containerTemplate: state.App_UFCMessageSpez,
+    appVersion: state.appVersion,
+  });
+  Object.assign(state, notices);
+  cancelOpening();
+  if (hasNotices(notices)) {
+    // Another screen keeps its own look; the next calendar view shows the button.
+    if (calendarTabActive()) showNoticeButton(true);
+    const id = noticeId(asked.nGem, asked.nSage, asked.nStr, notices.msgAusnahme);
+    state.fabPopLSid = id;
+    fkt_LocStor("auslesenFAB");
+    const stored = state.fabLS;
+    openTimer = platform().timers.setTimeout(() => {
+      openTimer = undefined;
+      if (id !== stored && calendarTabActive()) openNoticeSheet();
+    }, OPEN_AFTER_MS);
+  } else {
+    showNoticeButton(false);
+  }
+  state.nStrZwischenspeicher = asked.nStr;
+  state.nSageZwischenspeicher = asked.nSage;
+}
+
+function requestNotices(asked: Asked): void {
+  const request = ++latestRequest;
+  const query = queryString([
+    ["nStr", asked.nStr],
+    ["nSage", asked.nSage],
+  ]);
+  getJson<unknown>(session().json_php_ausnahmeMeldung, query).then((reply) => {
+    // A failed request changes nothing, so the next calendar view asks again.
+    if (request !== latestRequest || !reply.ok || !Array.isArray(reply.data)) return;
+    onNotices(reply.data, asked);
+  });
+}
+
+/** Runs in the render step of every month or list view. */
+export function noticeStep(): void {
+  const asked: Asked = { nGem: state.nGem, nStr: wholeNumber(state.nStr_), nSage: wholeNumber(state.nSage) };
+  if (asked.nStr !== state.nStrZwischenspeicher || asked.nSage !== state.nSageZwischenspeicher) {
+    requestNotices(asked);
+  }
+  showNoticeButton(hasNotices(state));
+}

@@ -9,6 +9,7 @@ import { syncAfterMenuLoad } from "../device/pushSync";
 import { tourSelect_popup } from "../location/tourSelect";
 import { menuFusszeile } from "../menus/footer";
 import { startSite } from "../menus/startSite";
+import { hideNoticeButtons } from "../notices/fabPopup";
 import { noticeStep } from "../notices/noticeStep";
 import { erinList } from "../reminders/erinList";
 import { abbruch } from "../reminders/erinNeu";
@@ -20,9 +21,13 @@ export const screenEntries: NavigationEntries = {
   showCalendar: Change_CalView,
   loadCalendar: getData,
   openLocationChooser: tourSelect_popup,
-  showReminders: erinList,
+  showReminders: () => {
+    hideNoticeButtons();
+    erinList();
+  },
   closeReminderForm: abbruch,
   showNotices: noticeStep,
+  hideNoticeButtons,
   bindFooterTabs: menuFusszeile,
   menuPopupBack: popupBack,
   changeTenant: zuruecksetzen,

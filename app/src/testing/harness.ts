@@ -14,6 +14,8 @@ import { resetChoosers } from "../location/choosers";
 import { resetStreetStep } from "../location/streets";
 import { resetMenuText } from "../menus/menuText";
 import { resetStartContent } from "../menus/startContent";
+import { resetFabPopup } from "../notices/fabPopup";
+import { resetNoticeStep } from "../notices/noticeStep";
 import { usePlatform } from "../platform/current";
 import { type FakePlatform, fakePlatform } from "../platform/fake";
 import { resetRequests } from "../server/request";
@@ -55,6 +57,8 @@ export function setUp(): Harness {
   resetStreetStep();
   resetMenuText();
   resetStartContent();
+  resetFabPopup();
+  resetNoticeStep();
   resetTenantChooser();
   resetDeviceRecord();
   resetNavigation();

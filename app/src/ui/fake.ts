@@ -1,5 +1,5 @@
 // A screen framework for tests: records dialogs, spinner, toasts and popups instead of drawing them.
-import type { SliderOptions, Ui } from "./types";
+import type { Sheet, SheetEvents, SliderOptions, Ui } from "./types";
 
 export interface FakeUi extends Ui {
   alerts: string[];
@@ -16,6 +16,8 @@ export interface FakeUi extends Ui {
   tabbarHighlights: string[];
   openAccordions: string[];
   sliders: Array<{ element: HTMLElement; options: SliderOptions }>;
+  /** Sheets by selector; `close()` stands for every way a person closes one. */
+  sheets: Map<string, Sheet & { opens: number }>;
   pull(selector: string): void;
 }
 
@@ -67,8 +69,34 @@ export function fakeUi(): FakeUi {
     openAccordions: [],
     setTabbarHighlight: (selector) => fake.tabbarHighlights.push(selector),
     openAccordion: (selector) => fake.openAccordions.push(selector),
+    sheets: new Map(),
+    createSheet(selector, events) {
+      const sheet = fakeSheet(events);
+      fake.sheets.set(selector, sheet);
+      return sheet;
+    },
     sliders: [],
     createSlider: (element, options) => fake.sliders.push({ element, options }),
   };
   return fake;
+}
+
+function fakeSheet(events: SheetEvents): Sheet & { opens: number } {
+  let open = false;
+  const sheet = {
+    opens: 0,
+    open() {
+      if (open) return;
+      open = true;
+      sheet.opens++;
+      events.onOpen();
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      events.onClosed();
+    },
+    isOpen: () => open,
+  };
+  return sheet;
 }

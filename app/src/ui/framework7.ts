@@ -74,6 +74,17 @@ export function framework7Ui(app: Framework7App): Ui {
     isPopupOpen(selector) {
       return document.querySelector(selector)?.classList.contains("modal-in") ?? false;
     },
+    createSheet(selector, events) {
+      const sheet = app.sheet.create({
+        el: selector,
+        backdrop: true,
+        closeByBackdropClick: true,
+        closeOnEscape: true,
+        swipeToClose: true,
+        on: { open: () => events.onOpen(), closed: () => events.onClosed() },
+      });
+      return { open: () => sheet.open(), close: () => sheet.close(), isOpen: () => sheet.opened };
+    },
     setTabbarHighlight(selector) {
       app.toolbar.setHighlight(selector);
     },

@@ -6,6 +6,20 @@ export interface Toast {
   close(): void;
 }
 
+/** A bottom sheet made once; the page's close links, a swipe down, the backdrop and Escape close it. */
+export interface Sheet {
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface SheetEvents {
+  /** The sheet starts to open. */
+  onOpen(): void;
+  /** The sheet has closed. */
+  onClosed(): void;
+}
+
 export interface Ui {
   /** Alert dialog; without a title the framework's default shows. */
   alert(html: SafeHtml, onClose?: () => void, title?: string): void;
@@ -26,6 +40,8 @@ export interface Ui {
   openPopup(selector: string): void;
   closePopup(selector: string): void;
   isPopupOpen(selector: string): boolean;
+  /** Makes the element of the page a bottom sheet with a backdrop. */
+  createSheet(selector: string, events: SheetEvents): Sheet;
   /** Moves the tab bar's highlight line under its active tab. */
   setTabbarHighlight(selector: string): void;
   openAccordion(selector: string): void;
