@@ -2,7 +2,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 
 function chromiumPath(): string {
@@ -18,7 +18,7 @@ function chromiumPath(): string {
   throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+function launchOptions(): LaunchOptions {
   const args = [
     "--headless",
     "--disable-gpu",
@@ -31,7 +31,32 @@ export async function launchBrowser(): Promise<Browser> {
     "--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return { executablePath: chromiumPath(), headless: true, args };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** What makes a page a phone: its screen, touch, language and time zone. */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "de-CH",
+  timezoneId: "Europe/Zurich",
+} as const;
+
+/**
+ * A phone-sized page in a browser profile of its own in `dir`, as a person's browser is: unlike the
+ * private contexts of `phone`, Chromium offers to install apps from it.
+ */
+export async function phoneWithProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(dir, { ...launchOptions(), ...PHONE });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+  return { context, page };
 }
 
 /** One browser for the journeys of a test file: started before the first, closed after the last. */
@@ -54,14 +79,7 @@ export async function phone(
   browser: Browser,
   store: Record<string, string> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "de-CH",
-    timezoneId: "Europe/Zurich",
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem("journey.seeded")) return;
     sessionStorage.setItem("journey.seeded", "1");
