@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { journeyBrowser, phone, phoneWithProfile, screenshot } from "./browser";
+import { appStored, journeyBrowser, networkSwitch, phone, phoneWithProfile, screenshot } from "./browser";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -24,12 +24,6 @@ function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
 
-/** Waits until the app's service worker has stored the app and serves the page. */
-async function appStored(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
 /** Every address the page's origin keeps in its caches. */
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -39,29 +33,6 @@ function cachedUrls(page: Page): Promise<string[]> {
     }
     return urls;
   });
-}
-
-/**
- * Switches the network off or on. Chromium's switch cuts every request, but does not reach
- * `navigator.onLine` of a page that the service worker served, which a phone's own flag would; so
- * the flag is played in step with the switch, across reloads.
- */
-async function networkSwitch(
-  context: BrowserContext,
-): Promise<(page: Page, offline: boolean) => Promise<void>> {
-  await context.addInitScript(() => {
-    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, "onLine")!.get!;
-    Object.defineProperty(Navigator.prototype, "onLine", {
-      configurable: true,
-      get() {
-        return sessionStorage.getItem("journey.offline") === "1" ? false : real.call(this);
-      },
-    });
-  });
-  return async (page, offline) => {
-    await context.setOffline(offline);
-    await page.evaluate((off) => sessionStorage.setItem("journey.offline", off ? "1" : "0"), offline);
-  };
 }
 
 async function expectNoAccessibilityViolations(page: Page): Promise<void> {
@@ -135,7 +106,9 @@ describe("installing the app", () => {
     await appStored(page);
 
     await setOffline(page, true);
-    await page.evaluate(() => location.reload());
+    // Leaving the app and opening it again, as from the home screen.
+    await page.goto("about:blank");
+    await page.goto(appUrl);
     await expect
       .poll(() => page.locator("#content2").textContent(), { timeout: 10000 })
       .toContain("Es besteht anscheinend keine Verbindung zum Internet.");
