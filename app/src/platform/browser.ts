@@ -1,13 +1,9 @@
 // The platform as a plain browser plays it: for development, the demo and the browser journeys.
+import { browserPushClient, type PushIdentity } from "./browserPush";
 import { cachedStore, webStorage } from "./cachedStore";
-import type {
-  AppFile,
-  NotificationDiagnostic,
-  Platform,
-  PlatformFacts,
-  PushClient,
-  PushUserChange,
-} from "./types";
+import { shareFileInPage } from "./fileShare";
+import type { Platform, PlatformFacts } from "./types";
+import { browserWebPush } from "./webPush";
 
 /** What the build tells the browser to report where a phone would ask its own services. */
 export interface BrowserSettings {
@@ -15,6 +11,8 @@ export interface BrowserSettings {
   /** Push subscription id and token the browser reports; null where the build sets none. */
   pushSubscriptionId: string | null;
   pushToken: string | null;
+  /** VAPID public key of the tenant servers' Web Push sender; null where the build sets none. */
+  vapidPublicKey: string | null;
 }
 
 /** Where the browser keeps its stand-in for the phone's hardware id (the phone keeps it natively). */
@@ -34,21 +32,11 @@ function platformName(userAgent: string): string {
   return "browser";
 }
 
-function browserPushClient(settings: BrowserSettings): PushClient {
-  const userChangeHandlers: Array<(change: PushUserChange) => void> = [];
-  const subscriptionId = settings.pushSubscriptionId;
-  const token = settings.pushToken;
-  return {
-    setLogLevel: () => {},
-    initialize: () => {},
-    addTags: (tags) => console.info("push tags", tags),
-    getPushUserId: async () => subscriptionId,
-    getExternalId: async () => null,
-    getPushToken: async () => token,
-    getSubscriptionId: async () => subscriptionId,
-    onNotificationClick: () => {},
-    onUserChange: (handler) => userChangeHandlers.push(handler),
-  };
+/** The identity the browser reports without a Web Push subscription. */
+function fallbackIdentity(settings: BrowserSettings): PushIdentity | null {
+  return settings.pushSubscriptionId === null
+    ? null
+    : { subscriptionId: settings.pushSubscriptionId, token: settings.pushToken };
 }
 
 function pageLoaded(): Promise<void> {
@@ -58,33 +46,16 @@ function pageLoaded(): Promise<void> {
   );
 }
 
-function notificationDiagnostic(subscribed: boolean): NotificationDiagnostic {
-  if (typeof Notification === "undefined") return { ok: false, error: "no notifications in this browser" };
-  const allowed = Notification.permission === "granted";
-  return { ok: true, allowed, registered: subscribed, visibleAlertStyle: allowed };
-}
-
-/** Offers the file to the browser's share sheet where it takes files, else downloads it. */
-async function shareFile(file: AppFile): Promise<void> {
-  const blob = new File([file.content], file.name, { type: file.mimeType });
-  if (navigator.canShare?.({ files: [blob] })) {
-    await navigator.share({ files: [blob], title: file.name });
-    return;
-  }
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = file.name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
-}
-
 export function browserPlatform(settings: BrowserSettings): Platform {
   const backHandlers: Array<() => void> = [];
   const fireBack = () => {
     for (const handler of backHandlers) handler();
   };
   const store = cachedStore(webStorage(localStorage));
+  const push = browserPushClient(
+    settings.vapidPublicKey === null ? null : browserWebPush(settings.vapidPublicKey),
+    () => fallbackIdentity(settings),
+  );
   let facts: PlatformFacts | null = null;
   let ready: Promise<PlatformFacts> | null = null;
   return {
@@ -147,15 +118,15 @@ export function browserPlatform(settings: BrowserSettings): Platform {
         if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       },
     },
-    push: browserPushClient(settings),
+    push,
     openInAppBrowser(url) {
       window.open(url, "_blank", "noopener");
     },
     openSystemBrowser(url) {
       window.open(url, "_blank", "noopener");
     },
-    notificationDiagnostic: async () => notificationDiagnostic(settings.pushSubscriptionId !== null),
-    shareFile,
+    notificationDiagnostic: () => push.diagnostic(),
+    shareFile: shareFileInPage,
     reload() {
       location.reload();
     },

@@ -1,82 +1,19 @@
 import { Preferences } from "@capacitor/preferences";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakePhone as phone, storedBeforeStart } from "../testing/capacitorPhone";
 import { type CapacitorPlugins, capacitorPlatform } from "./capacitor";
 import { subscriptionIdOf } from "./pushSubscription";
 
-type Listener = (event?: unknown) => unknown;
-
-/** Listeners by event name, as the plugins' addListener keeps them. */
-function events() {
-  const byName = new Map<string, Listener[]>();
-  return {
-    addListener: vi.fn(async (name: string, listener: Listener) => {
-      byName.set(name, [...(byName.get(name) ?? []), listener]);
-      return { remove: async () => {} };
-    }),
-    async fire(name: string, event?: unknown) {
-      for (const listener of byName.get(name) ?? []) await listener(event);
-    },
-  };
-}
-
-/**
- * Fakes answer as the plugins document it for a phone; the settings store is the plugin's own web
- * implementation.
- */
-function phone(opts: { platform?: string; permission?: string; answer?: string } = {}) {
-  const app = {
-    ...events(),
-    getInfo: vi.fn(async () => ({ version: "2.4.0", build: "240", id: "ch.x", name: "A" })),
-    exitApp: vi.fn(async () => {}),
-  };
-  const network = {
-    ...events(),
-    getStatus: vi.fn(async () => ({ connected: true, connectionType: "wifi" })),
-  };
-  const keyboard = { ...events(), hide: vi.fn(async () => {}) };
-  const statusBar = {
-    setOverlaysWebView: vi.fn(async () => {}),
-    setBackgroundColor: vi.fn(async () => {
-      throw new Error("Not implemented on iOS");
-    }),
-  };
-  const push = {
-    ...events(),
-    permission: opts.permission ?? "prompt",
-    checkPermissions: vi.fn(async () => ({ receive: push.permission })),
-    requestPermissions: vi.fn(async () => {
-      push.permission = opts.answer ?? "granted";
-      return { receive: push.permission };
-    }),
-    register: vi.fn(async () => {
-      queueMicrotask(() => void push.fire("registration", { value: "fcm-token-1" }));
-    }),
-  };
-  const device = {
-    getId: vi.fn(async () => ({ identifier: "9f2c41d07a6b3e58" })),
-    getInfo: vi.fn(async () => ({
-      platform: opts.platform ?? "android",
-      model: "Pixel 8",
-      operatingSystem: "android",
-      osVersion: "15",
-    })),
-  };
-  const browser = { open: vi.fn(async (_options: { url: string }) => {}) };
-  const plugins = {
-    app,
-    browser,
-    device,
-    keyboard,
-    network,
-    preferences: Preferences,
-    push,
-    statusBar,
-  } as unknown as CapacitorPlugins;
-  return { plugins, app, browser, network, keyboard, statusBar, push };
+/** The platform once the phone reported ready. */
+async function started(plugins: CapacitorPlugins) {
+  const p = capacitorPlatform(plugins);
+  await p.ready();
+  return p;
 }
 
 afterEach(async () => {
   await Preferences.clear();
+  localStorage.clear();
   vi.restoreAllMocks();
 });
 
@@ -87,16 +24,24 @@ describe("facts read before ready", () => {
   ])(
     "serves the device reported as %s as %s, with its model, id and the app version",
     async (reported, shown) => {
-      const p = await capacitorPlatform(phone({ platform: reported }).plugins);
-      expect(p.deviceInfo()).toEqual({ platform: shown, model: "Pixel 8", uuid: "9f2c41d07a6b3e58" });
-      expect(p.appInfo()).toEqual({ version: "2.4.0", silentPushData: "" });
-      await expect(p.packageInfo("ch.x", "GET_META_DATA")).rejects.toThrow();
+      const { plugins, app } = phone({ platform: reported });
+      const p = capacitorPlatform(plugins);
+      expect(() => p.facts()).toThrow();
+      const facts = await p.ready();
+      expect(facts).toEqual({
+        device: { platform: shown, model: "Pixel 8", uuid: "9f2c41d07a6b3e58" },
+        app: { version: "2.4.0", silentPushData: "" },
+        package: null,
+      });
+      expect(await p.ready()).toBe(facts);
+      expect(p.facts()).toBe(facts);
+      expect(app.getInfo).toHaveBeenCalledOnce();
     },
   );
 
   it("follows the network as the plugin reports its changes", async () => {
     const { plugins, network } = phone();
-    const p = await capacitorPlatform(plugins);
+    const p = await started(plugins);
     expect([p.network.connectionType(), p.network.isOnline()]).toEqual(["wifi", true]);
     await network.fire("networkStatusChange", { connected: false, connectionType: "none" });
     expect([p.network.connectionType(), p.network.isOnline()]).toEqual(["none", false]);
@@ -107,18 +52,18 @@ describe("facts read before ready", () => {
 
 describe("the settings store", () => {
   it("holds what was stored before the start and writes every change through", async () => {
-    await Preferences.set({ key: "verbandsgebiet", value: "orsa" });
+    storedBeforeStart("verbandsgebiet", "orsa");
     await Preferences.set({ key: "nGemNr", value: "3001" });
-    const p = await capacitorPlatform(phone().plugins);
-    expect(p.store.getItem("verbandsgebiet")).toBe("orsa");
-    expect(p.store.keys().sort()).toEqual(["nGemNr", "verbandsgebiet"]);
-    p.store.setItem("verbandsgebiet", "lumo");
-    p.store.removeItem("nGemNr");
-    expect(p.store.getItem("verbandsgebiet")).toBe("lumo");
-    expect(p.store.getItem("nGemNr")).toBeNull();
+    const p = await started(phone().plugins);
+    expect([p.store.get("verbandsgebiet"), p.store.get("nGemNr")]).toEqual(["orsa", "3001"]);
+    p.store.set("verbandsgebiet", "lumo");
+    p.store.remove("nGemNr");
+    p.store.set("nGemNr", "3002");
+    p.store.set("verbandsgebiet", "pemi");
+    expect([p.store.get("verbandsgebiet"), p.store.get("nGemNr")]).toEqual(["pemi", "3002"]);
     await vi.waitFor(async () => {
-      expect((await Preferences.get({ key: "verbandsgebiet" })).value).toBe("lumo");
-      expect((await Preferences.get({ key: "nGemNr" })).value).toBeNull();
+      expect((await Preferences.get({ key: "verbandsgebiet" })).value).toBe("pemi");
+      expect((await Preferences.get({ key: "nGemNr" })).value).toBe("3002");
     });
   });
 });
@@ -126,7 +71,7 @@ describe("the settings store", () => {
 describe("push", () => {
   it("registers at start where notifications were allowed before, and reports the token and its id", async () => {
     const { plugins, push } = phone({ permission: "granted" });
-    const p = await capacitorPlatform(plugins);
+    const p = await started(plugins);
     expect(push.register).toHaveBeenCalledOnce();
     expect(await p.push.getPushToken()).toBe("fcm-token-1");
     const changes: unknown[] = [];
@@ -141,26 +86,49 @@ describe("push", () => {
 
   it("asks nothing at start, and asks and registers only when push is switched on", async () => {
     const { plugins, push } = phone();
-    const p = await capacitorPlatform(plugins);
+    const p = await started(plugins);
     expect(push.requestPermissions).not.toHaveBeenCalled();
     expect(push.register).not.toHaveBeenCalled();
     expect(await p.push.getPushToken()).toBeNull();
-    expect(await p.enablePush()).toBe(true);
+    expect(await p.push.requestSubscription?.()).toEqual({
+      subscriptionId: await subscriptionIdOf("fcm-token-1"),
+      token: "fcm-token-1",
+    });
     expect(push.requestPermissions).toHaveBeenCalledOnce();
     expect(await p.push.getPushToken()).toBe("fcm-token-1");
   });
 
   it("stays without a token when the user refuses", async () => {
     const { plugins, push } = phone({ answer: "denied" });
-    const p = await capacitorPlatform(plugins);
-    expect(await p.enablePush()).toBe(false);
+    const p = await started(plugins);
+    expect(await p.push.requestSubscription?.()).toBeNull();
     expect(push.register).not.toHaveBeenCalled();
     expect(await p.push.getSubscriptionId()).toBeNull();
   });
 
+  it.each([
+    [
+      "allowed and registered",
+      "granted",
+      { ok: true, allowed: true, registered: true, visibleAlertStyle: true },
+    ],
+    ["not asked yet", "prompt", { ok: true, allowed: false, registered: false, visibleAlertStyle: false }],
+    ["refused", "denied", { ok: true, allowed: false, registered: false, visibleAlertStyle: false }],
+  ])("diagnoses notifications %s", async (_name, permission, diagnostic) => {
+    const p = await started(phone({ permission }).plugins);
+    expect(await p.notificationDiagnostic()).toEqual(diagnostic);
+  });
+
+  it("diagnoses a push plugin that fails as an error, not as refused", async () => {
+    const { plugins, push } = phone();
+    const p = await started(plugins);
+    push.checkPermissions.mockRejectedValueOnce(new Error("push plugin missing"));
+    expect(await p.notificationDiagnostic()).toEqual({ ok: false, error: "push plugin missing" });
+  });
+
   it("passes a tapped notification on", async () => {
     const { plugins, push } = phone();
-    const p = await capacitorPlatform(plugins);
+    const p = await started(plugins);
     const tapped = vi.fn();
     p.push.onNotificationClick(tapped);
     await vi.waitFor(() =>
@@ -177,7 +145,7 @@ describe("push", () => {
 describe("phone events and effects", () => {
   it("hands resume, back button and keyboard events to the app", async () => {
     const { plugins, app, keyboard } = phone();
-    const p = await capacitorPlatform(plugins);
+    const p = await started(plugins);
     const seen: string[] = [];
     p.onResume(() => seen.push("resume"));
     p.onBackButton(() => seen.push("back"));
@@ -193,7 +161,7 @@ describe("phone events and effects", () => {
 
   it("sets the status bar, and a method the phone lacks is only logged", async () => {
     const { plugins, statusBar } = phone();
-    const p = await capacitorPlatform(plugins);
+    const p = await started(plugins);
     const log = vi.spyOn(console, "info").mockImplementation(() => {});
     p.statusBar.overlaysWebView(true);
     p.statusBar.backgroundColorByHexString("#C0C0C0");
@@ -207,7 +175,7 @@ describe("phone events and effects", () => {
   it("opens links of new windows and of the app in the in-app browser", async () => {
     const systemOpen = window.open;
     const { plugins, browser } = phone();
-    const p = await capacitorPlatform(plugins);
+    const p = await started(plugins);
     try {
       p.openInAppBrowser("https://www.tavi.example/info", "location=yes");
       p.routeWindowOpenToInAppBrowser();

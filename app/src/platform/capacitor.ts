@@ -1,7 +1,7 @@
-// The platform as the phone shell plays it, over the official Capacitor plugins. Facts that the
-// plugins deliver asynchronously (device id and facts, app version, network state, the stored
-// settings, an earlier push registration) are read once before the app is told it is ready, and
-// served from memory after that; the settings store writes through to the plugin.
+// The platform as the phone shell plays it, over the official Capacitor plugins. What the plugins
+// deliver asynchronously (device id and facts, app version, network state, the stored settings, an
+// earlier push registration) is read once at ready and served from memory after that; the settings
+// store writes through to the plugin.
 import type { AppPlugin } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
 import type { DevicePlugin } from "@capacitor/device";
@@ -10,8 +10,10 @@ import type { ConnectionStatus, NetworkPlugin } from "@capacitor/network";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
 import type { StatusBarPlugin } from "@capacitor/status-bar";
+import { cachedStore, type NativeStore } from "./cachedStore";
+import { shareFileInPage } from "./fileShare";
 import { subscriptionIdOf } from "./pushSubscription";
-import type { DeviceInfo, Platform, PushClient, PushUserChange, Timers } from "./types";
+import type { Platform, PlatformFacts, PushClient, PushUserChange, Timers } from "./types";
 
 export interface CapacitorPlugins {
   app: AppPlugin;
@@ -22,23 +24,6 @@ export interface CapacitorPlugins {
   preferences: PreferencesPlugin;
   push: PushNotificationsPlugin;
   statusBar: StatusBarPlugin;
-}
-
-/** The device's key/value store: every value read at start, read from memory, written through. */
-export interface PreferencesStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-  keys(): string[];
-}
-
-export interface CapacitorPlatform extends Platform {
-  store: PreferencesStore;
-  /**
-   * Asks for the notification permission where needed and registers with the phone's push service;
-   * call it only from a user's tap. Resolves to whether the phone now delivers push messages.
-   */
-  enablePush(): Promise<boolean>;
 }
 
 /** A plugin call whose answer nobody waits for: a refusal (a method the phone lacks) is only logged. */
@@ -53,34 +38,41 @@ function platformName(platform: string): string {
   return platform;
 }
 
-async function loadStore(preferences: PreferencesPlugin): Promise<PreferencesStore> {
-  const { keys } = await preferences.keys();
-  const values = new Map<string, string>();
-  for (const key of keys) {
-    const { value } = await preferences.get({ key });
-    if (value !== null) values.set(key, value);
-  }
+/**
+ * The Preferences plugin as the device's store. Each write is sent at once (the bridge hands calls
+ * to a plugin on in the order they were made), so that a reload right after it loses nothing.
+ */
+export function preferencesStore(preferences: PreferencesPlugin): NativeStore {
   return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem(key, value) {
-      values.set(key, value);
-      fireAndForget("storing a setting", preferences.set({ key, value }));
+    async readAll() {
+      const { keys } = await preferences.keys();
+      const all: Record<string, string> = {};
+      for (const key of keys) {
+        const { value } = await preferences.get({ key });
+        if (value !== null) all[key] = value;
+      }
+      return all;
     },
-    removeItem(key) {
-      values.delete(key);
-      fireAndForget("removing a setting", preferences.remove({ key }));
+    write(key, value) {
+      fireAndForget(
+        "storing a setting",
+        value === null ? preferences.remove({ key }) : preferences.set({ key, value }),
+      );
     },
-    keys: () => [...values.keys()],
   };
 }
+
+type PhonePush = PushClient & {
+  start(): Promise<void>;
+  /** Whether the phone allows notifications and the app holds a push token. */
+  state(): Promise<{ allowed: boolean; registered: boolean }>;
+};
 
 /**
  * The push client over the phone's push service: the push token is the registration token the
  * phone hands out (FCM on Android, APNs on iOS), the subscription id a short hash of it.
  */
-function phonePush(
-  push: PushNotificationsPlugin,
-): PushClient & { enable(): Promise<boolean>; start(): Promise<void> } {
+function phonePush(push: PushNotificationsPlugin): PhonePush {
   const userChange: Array<(change: PushUserChange) => void> = [];
   let token: string | null = null;
   let settle: (() => void) | null = null;
@@ -90,16 +82,23 @@ function phonePush(
     pending = new Promise<void>((resolve) => {
       settle = resolve;
     });
-    fireAndForget("push registration", push.register());
+    push.register().catch((error: unknown) => {
+      console.info("push registration not available", error);
+      finish();
+    });
     return pending;
   };
   const finish = () => {
     settle?.();
     settle = null;
   };
-  const subscriptionId = async () => {
+  const currentToken = async () => {
     await pending;
-    return token === null ? null : subscriptionIdOf(token);
+    return token;
+  };
+  const subscriptionId = async () => {
+    const now = await currentToken();
+    return now === null ? null : subscriptionIdOf(now);
   };
 
   return {
@@ -121,23 +120,25 @@ function phonePush(
       const { receive } = await push.checkPermissions();
       if (receive === "granted") void register();
     },
-    async enable() {
+    async state() {
+      const { receive } = await push.checkPermissions();
+      return { allowed: receive === "granted", registered: (await currentToken()) !== null };
+    },
+    async requestSubscription() {
       let { receive } = await push.checkPermissions();
       if (receive === "prompt" || receive === "prompt-with-rationale")
         ({ receive } = await push.requestPermissions());
-      if (receive !== "granted") return false;
+      if (receive !== "granted") return null;
       await register();
-      return token !== null;
+      if (token === null) return null;
+      return { subscriptionId: await subscriptionIdOf(token), token };
     },
     setLogLevel: () => {},
     initialize: () => {},
     addTags: (tags) => console.info("push tags", tags),
     getPushUserId: subscriptionId,
     getExternalId: async () => null,
-    getPushToken: async () => {
-      await pending;
-      return token;
-    },
+    getPushToken: currentToken,
     getSubscriptionId: subscriptionId,
     onNotificationClick(handler) {
       fireAndForget(
@@ -157,38 +158,51 @@ const windowTimers: Timers = {
   now: () => Date.now(),
 };
 
-/** Reads the phone's facts and settings, then hands out the platform; its ready event fires at once. */
-export async function capacitorPlatform(
-  plugins: CapacitorPlugins,
-  timers: Timers = windowTimers,
-): Promise<CapacitorPlatform> {
+/**
+ * The platform over the plugins. No official plugin opens the app's page in the system settings or
+ * reports install times: `openAppSettings` is missing and the package facts are null.
+ */
+export function capacitorPlatform(plugins: CapacitorPlugins, timers: Timers = windowTimers): Platform {
   const pushClient = phonePush(plugins.push);
-  const [id, info, app, network, store] = await Promise.all([
-    plugins.device.getId(),
-    plugins.device.getInfo(),
-    plugins.app.getInfo(),
-    plugins.network.getStatus(),
-    loadStore(plugins.preferences),
-    pushClient.start(),
-  ]);
-  const device: DeviceInfo = {
-    platform: platformName(info.platform),
-    model: info.model,
-    uuid: id.identifier,
-  };
-  let connection: ConnectionStatus = network;
-  await plugins.network.addListener("networkStatusChange", (status) => {
-    connection = status;
-  });
+  const store = cachedStore(preferencesStore(plugins.preferences));
+  let facts: PlatformFacts | null = null;
+  let ready: Promise<PlatformFacts> | null = null;
+  let connection: ConnectionStatus = { connected: true, connectionType: "unknown" };
+  // The phone's own window.open hands addresses outside the app to the system browser.
   const systemOpen = window.open.bind(window);
   const listen = (what: string, call: Promise<unknown>) => fireAndForget(what, call);
 
+  const readFacts = async (): Promise<PlatformFacts> => {
+    const [id, info, app, network] = await Promise.all([
+      plugins.device.getId(),
+      plugins.device.getInfo(),
+      plugins.app.getInfo(),
+      plugins.network.getStatus(),
+      store.load(),
+      pushClient.start(),
+    ]);
+    connection = network;
+    await plugins.network.addListener("networkStatusChange", (status) => {
+      connection = status;
+    });
+    facts = {
+      device: { platform: platformName(info.platform), model: info.model, uuid: id.identifier },
+      app: { version: app.version, silentPushData: "" },
+      package: null,
+    };
+    return facts;
+  };
+
   return {
-    store,
-    enablePush: () => pushClient.enable(),
-    onReady(handler) {
-      timers.setTimeout(handler, 0);
+    ready() {
+      ready ??= readFacts();
+      return ready;
     },
+    facts() {
+      if (!facts) throw new Error("platform facts read before ready");
+      return facts;
+    },
+    store,
     onResume(handler) {
       listen("resume events", plugins.app.addListener("resume", handler));
     },
@@ -204,11 +218,6 @@ export async function capacitorPlatform(
           fireAndForget("the in-app browser", plugins.browser.open({ url: String(url) }));
         return null;
       };
-    },
-    deviceInfo: () => ({ ...device }),
-    appInfo: () => ({ version: app.version, silentPushData: "" }),
-    packageInfo() {
-      return Promise.reject(new Error("the phone shell reports no install times"));
     },
     statusBar: {
       overlaysWebView: (overlay) =>
@@ -235,9 +244,18 @@ export async function capacitorPlatform(
       fireAndForget("the in-app browser", plugins.browser.open({ url }));
     },
     openSystemBrowser(url) {
-      // The shell hands every address outside the app to the phone's own browser.
       systemOpen(url, "_blank");
     },
+    async notificationDiagnostic() {
+      try {
+        const { allowed, registered } = await pushClient.state();
+        // The plugin does not report the alert style; an allowed notification shows as a banner.
+        return { ok: true, allowed, registered, visibleAlertStyle: allowed };
+      } catch (error) {
+        return { ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+    },
+    shareFile: shareFileInPage,
     reload() {
       location.reload();
     },
@@ -261,10 +279,4 @@ export async function officialPlugins(): Promise<CapacitorPlugins> {
     import("@capacitor/status-bar").then((m) => m.StatusBar),
   ]);
   return { app, browser, device, keyboard, network, preferences, push, statusBar };
-}
-
-/** Whether the page runs inside the phone shell (the shell puts its bridge on the page first). */
-export function runsInPhoneShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
 }

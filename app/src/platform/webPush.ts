@@ -3,8 +3,6 @@
 // `subscribe`, which belongs in the handler of a tap (browsers allow the question only there, and
 // residents dislike it at first start). Every answer other than "subscribed" tells the caller to
 // keep the demo identity.
-import { config } from "../config";
-import type { NotificationTapMessage } from "../sw/handlers";
 import { pushTokenOf, subscriptionIdOf } from "./pushSubscription";
 
 export type WebPushOutcome =
@@ -19,6 +17,12 @@ export type WebPushOutcome =
       reason: "no-key" | "unsupported" | "denied" | "not-subscribed" | "failed";
       detail?: string;
     };
+
+/** What the service worker posts to an open app window when the user taps one of its notifications. */
+export interface NotificationTapMessage {
+  type: "notification-tap";
+  tag: string | null;
+}
 
 export type NotificationPermissionState = "granted" | "denied" | "default" | "unsupported";
 
@@ -143,6 +147,6 @@ export function webPushClient(env: WebPushEnvironment): WebPushClient {
 }
 
 /** The client over this browser's service worker and notifications, with the build's VAPID key. */
-export function browserWebPush(vapidPublicKey: string | null = config.vapidPublicKey): WebPushClient {
+export function browserWebPush(vapidPublicKey: string | null): WebPushClient {
   return webPushClient(browserEnvironment(vapidPublicKey));
 }

@@ -1,5 +1,6 @@
 // The service worker's event handlers over a small view of its global scope, so that tests drive
 // them with fakes: taking a new version, showing a push message, and a tap on a notification.
+import type { NotificationTapMessage } from "../platform/webPush";
 import { notificationOf } from "./pushMessage";
 
 export interface WindowClientLike {
@@ -22,12 +23,6 @@ export interface WorkerScope {
     openWindow(url: string): Promise<unknown>;
   };
   skipWaiting(): Promise<void>;
-}
-
-/** What the worker posts to an open app window when the user taps one of its notifications. */
-export interface NotificationTapMessage {
-  type: "notification-tap";
-  tag: string | null;
 }
 
 /** The app icon, beside the worker in its scope. */
