@@ -1,8 +1,7 @@
 // The platform as a plain browser plays it: for development, the demo and the browser journeys.
 import { browserPushClient, type PushIdentity } from "./browserPush";
 import { cachedStore, webStorage } from "./cachedStore";
-import { shareFileInPage } from "./fileShare";
-import type { Platform, PlatformFacts } from "./types";
+import type { AppFile, Platform, PlatformFacts } from "./types";
 import { browserWebPush } from "./webPush";
 
 /** What the build tells the browser to report where a phone would ask its own services. */
@@ -44,6 +43,21 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) =>
     document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }),
   );
+}
+
+/** Offers the file to the browser's share sheet where it takes files, else downloads it. */
+async function shareFile(file: AppFile): Promise<void> {
+  const blob = new File([file.content], file.name, { type: file.mimeType });
+  if (navigator.canShare?.({ files: [blob] })) {
+    await navigator.share({ files: [blob], title: file.name });
+    return;
+  }
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = file.name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
 export function browserPlatform(settings: BrowserSettings): Platform {
@@ -126,7 +140,7 @@ export function browserPlatform(settings: BrowserSettings): Platform {
       window.open(url, "_blank", "noopener");
     },
     notificationDiagnostic: () => push.diagnostic(),
-    shareFile: shareFileInPage,
+    shareFile,
     reload() {
       location.reload();
     },

@@ -172,6 +172,18 @@ describe("phone events and effects", () => {
     );
   });
 
+  it("shares a file through the share sheet, written with its content into the app's cache", async () => {
+    const { plugins, share, cache } = phone();
+    const p = await started(plugins);
+    await p.shareFile({ name: "abfall.ics", mimeType: "text/calendar", content: "BEGIN:VCALENDAR\r\n" });
+    const [{ files, title }] = share.share.mock.calls[0];
+    expect(title).toBe("abfall.ics");
+    expect(files?.map((uri) => cache.get(uri))).toEqual(["BEGIN:VCALENDAR\r\n"]);
+    expect(plugins.filesystem.writeFile).toHaveBeenCalledWith(
+      expect.objectContaining({ directory: "CACHE", encoding: "utf8" }),
+    );
+  });
+
   it("opens links of new windows and of the app in the in-app browser", async () => {
     const systemOpen = window.open;
     const { plugins, browser } = phone();

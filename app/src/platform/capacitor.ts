@@ -5,24 +5,27 @@
 import type { AppPlugin } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
 import type { DevicePlugin } from "@capacitor/device";
+import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
 import type { KeyboardPlugin } from "@capacitor/keyboard";
 import type { ConnectionStatus, NetworkPlugin } from "@capacitor/network";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
+import type { SharePlugin } from "@capacitor/share";
 import type { StatusBarPlugin } from "@capacitor/status-bar";
 import { cachedStore, type NativeStore } from "./cachedStore";
-import { shareFileInPage } from "./fileShare";
 import { subscriptionIdOf } from "./pushSubscription";
-import type { Platform, PlatformFacts, PushClient, PushUserChange, Timers } from "./types";
+import type { AppFile, Platform, PlatformFacts, PushClient, PushUserChange, Timers } from "./types";
 
 export interface CapacitorPlugins {
   app: AppPlugin;
   browser: BrowserPlugin;
   device: DevicePlugin;
+  filesystem: FilesystemPlugin;
   keyboard: KeyboardPlugin;
   network: NetworkPlugin;
   preferences: PreferencesPlugin;
   push: PushNotificationsPlugin;
+  share: SharePlugin;
   statusBar: StatusBarPlugin;
 }
 
@@ -60,6 +63,17 @@ export function preferencesStore(preferences: PreferencesPlugin): NativeStore {
       );
     },
   };
+}
+
+/** Writes the file into the app's cache and offers it in the phone's share sheet. */
+async function shareThroughPhone(plugins: CapacitorPlugins, file: AppFile): Promise<void> {
+  const { uri } = await plugins.filesystem.writeFile({
+    path: file.name,
+    data: file.content,
+    directory: Directory.Cache,
+    encoding: Encoding.UTF8,
+  });
+  await plugins.share.share({ title: file.name, files: [uri] });
 }
 
 type PhonePush = PushClient & {
@@ -255,7 +269,7 @@ export function capacitorPlatform(plugins: CapacitorPlugins, timers: Timers = wi
         return { ok: false, error: error instanceof Error ? error.message : String(error) };
       }
     },
-    shareFile: shareFileInPage,
+    shareFile: (file) => shareThroughPhone(plugins, file),
     reload() {
       location.reload();
     },
@@ -268,15 +282,18 @@ export function capacitorPlatform(plugins: CapacitorPlugins, timers: Timers = wi
 
 /** The official plugins, loaded only inside the phone shell. */
 export async function officialPlugins(): Promise<CapacitorPlugins> {
-  const [app, browser, device, keyboard, network, preferences, push, statusBar] = await Promise.all([
-    import("@capacitor/app").then((m) => m.App),
-    import("@capacitor/browser").then((m) => m.Browser),
-    import("@capacitor/device").then((m) => m.Device),
-    import("@capacitor/keyboard").then((m) => m.Keyboard),
-    import("@capacitor/network").then((m) => m.Network),
-    import("@capacitor/preferences").then((m) => m.Preferences),
-    import("@capacitor/push-notifications").then((m) => m.PushNotifications),
-    import("@capacitor/status-bar").then((m) => m.StatusBar),
-  ]);
-  return { app, browser, device, keyboard, network, preferences, push, statusBar };
+  const [app, browser, device, filesystem, keyboard, network, preferences, push, share, statusBar] =
+    await Promise.all([
+      import("@capacitor/app").then((m) => m.App),
+      import("@capacitor/browser").then((m) => m.Browser),
+      import("@capacitor/device").then((m) => m.Device),
+      import("@capacitor/filesystem").then((m) => m.Filesystem),
+      import("@capacitor/keyboard").then((m) => m.Keyboard),
+      import("@capacitor/network").then((m) => m.Network),
+      import("@capacitor/preferences").then((m) => m.Preferences),
+      import("@capacitor/push-notifications").then((m) => m.PushNotifications),
+      import("@capacitor/share").then((m) => m.Share),
+      import("@capacitor/status-bar").then((m) => m.StatusBar),
+    ]);
+  return { app, browser, device, filesystem, keyboard, network, preferences, push, share, statusBar };
 }

@@ -79,7 +79,6 @@ const fakeSubject = (): Subject => {
 const phoneShellSubject = (): Subject => {
   pageTimers();
   const systemOpen = vi.spyOn(window, "open").mockReturnValue(null);
-  const downloads = downloadsOfPage();
   const phone = fakePhone();
   return {
     platform: capacitorPlatform(phone.plugins),
@@ -89,7 +88,10 @@ const phoneShellSubject = (): Subject => {
       ...phone.browser.open.mock.calls.map(([options]) => options.url),
       ...systemOpen.mock.calls.map(([url]) => String(url)),
     ],
-    handedFiles: () => downloads,
+    handedFiles: () =>
+      phone.share.share.mock.calls.flatMap(([options]) =>
+        (options.files ?? []).map((uri) => uri.slice(uri.lastIndexOf("/") + 1)),
+      ),
     allowNotifications: (allowed) => {
       phone.push.permission = allowed ? "granted" : "denied";
     },

@@ -68,17 +68,31 @@ export function fakePhone(opts: PhoneOptions = {}) {
     })),
   };
   const browser = { open: vi.fn(async (_options: { url: string }) => {}) };
+  /** Files the app wrote, by the address the phone gives them. */
+  const cache = new Map<string, string>();
+  const filesystem = {
+    writeFile: vi.fn(async (options: { path: string; data: string; directory?: string }) => {
+      const uri = `file:///data/user/0/ch.x/cache/${options.path}`;
+      cache.set(uri, options.data);
+      return { uri };
+    }),
+  };
+  const share = {
+    share: vi.fn(async (_options: { title?: string; files?: string[] }) => ({ activityType: undefined })),
+  };
   const plugins = {
     app,
     browser,
     device,
+    filesystem,
     keyboard,
     network,
     preferences: Preferences,
     push,
+    share,
     statusBar,
   } as unknown as CapacitorPlugins;
-  return { plugins, app, browser, network, keyboard, statusBar, push };
+  return { plugins, app, browser, network, keyboard, statusBar, push, cache, share };
 }
 
 /** Stores a setting as an earlier run of the app left it in the Preferences plugin's web store. */
