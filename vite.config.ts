@@ -1,6 +1,9 @@
 // Build of the app page (root app/) and the unit-test set-up for app and tenant server.
 import { readFileSync } from "node:fs";
+import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { isPrecached } from "./app/src/sw/policy.ts";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -9,12 +12,74 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
 // Tests run in Swiss time unless a zone is given, as the far-off-zone run does.
 process.env.TZ ||= "Europe/Zurich";
 
+/**
+ * The sources run without a service worker. A worker that a build left on the same address would
+ * still answer with that build, so in development the worker's address serves one that removes
+ * itself and reloads its pages.
+ */
+function removeWorkerInDevelopment(): Plugin {
+  const remover = `self.addEventListener("install", () => self.skipWaiting());
+self.addEventListener("activate", (event) => event.waitUntil(self.registration.unregister()
+  .then(() => self.clients.matchAll({ type: "window" }))
+  .then((pages) => Promise.all(pages.map((page) => page.navigate(page.url))))));`;
+  return {
+    name: "remove-worker-in-development",
+    apply: "serve",
+    configureServer(server) {
+      server.middlewares.use("/sw.js", (_request, response) => {
+        response.setHeader("Content-Type", "text/javascript");
+        response.setHeader("Cache-Control", "no-store");
+        response.end(remover);
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: "app",
   base: "./",
   envPrefix: "APP_",
   envDir: "..",
   define: { __APP_VERSION__: JSON.stringify(version) },
+  plugins: [
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "sw.ts",
+      injectRegister: "script",
+      manifestFilename: "manifest.webmanifest",
+      includeManifestIcons: false,
+      manifest: {
+        id: "./",
+        name: "Abfallkalender",
+        short_name: "Abfallkalender",
+        description: "Die Abfuhrtermine Ihres Sammelorts als Kalender, mit Erinnerungen.",
+        lang: "de",
+        dir: "ltr",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#ffffff",
+        background_color: "#ffffff",
+        categories: ["utilities"],
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      injectManifest: {
+        rollupFormat: "iife",
+        globPatterns: ["**/*"],
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((entry) => isPrecached(entry.url)), warnings: [] }),
+        ],
+      },
+    }),
+    removeWorkerInDevelopment(),
+  ],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

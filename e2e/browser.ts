@@ -2,8 +2,8 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from "playwright-core";
+import { afterAll, beforeAll, expect } from "vitest";
 
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -18,7 +18,7 @@ function chromiumPath(): string {
   throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 }
 
-export async function launchBrowser(): Promise<Browser> {
+function launchOptions(): LaunchOptions {
   const args = [
     "--headless",
     "--disable-gpu",
@@ -31,7 +31,32 @@ export async function launchBrowser(): Promise<Browser> {
     "--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return { executablePath: chromiumPath(), headless: true, args };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** What makes a page a phone: its screen, touch, language and time zone. */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "de-CH",
+  timezoneId: "Europe/Zurich",
+} as const;
+
+/**
+ * A phone-sized page in a browser profile of its own in `dir`, as a person's browser is: unlike the
+ * private contexts of `phone`, Chromium offers to install apps from it.
+ */
+export async function phoneWithProfile(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(dir, { ...launchOptions(), ...PHONE });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+  return { context, page };
 }
 
 /** One browser for the journeys of a test file: started before the first, closed after the last. */
@@ -54,14 +79,7 @@ export async function phone(
   browser: Browser,
   store: Record<string, string> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "de-CH",
-    timezoneId: "Europe/Zurich",
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem("journey.seeded")) return;
     sessionStorage.setItem("journey.seeded", "1");
@@ -94,22 +112,31 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
+/** Waits until the app's service worker has stored the app and serves the page. */
+export async function appStored(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
 /**
- * Serves the app's own files from what the first load fetched, as a phone serves the page from the
- * installed app: the page then starts while the network is off, and only server requests fail.
+ * Switches the network off or on. Chromium's switch cuts every request, but does not reach
+ * `navigator.onLine` of a page that the service worker served, which a phone's own flag would; so
+ * the flag is played in step with the switch, across reloads.
  */
-export async function keepPageLocal(context: BrowserContext, appUrl: string): Promise<void> {
-  const cache = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  await context.route(`${new URL(appUrl).origin}/**`, async (route) => {
-    const url = route.request().url();
-    let hit = cache.get(url);
-    if (!hit) {
-      const response = await route.fetch();
-      // The body arrives decoded, so its transfer headers no longer apply.
-      const { "content-encoding": _encoding, "content-length": _length, ...headers } = response.headers();
-      hit = { status: response.status(), headers, body: await response.body() };
-      cache.set(url, hit);
-    }
-    await route.fulfill(hit);
+export async function networkSwitch(
+  context: BrowserContext,
+): Promise<(page: Page, offline: boolean) => Promise<void>> {
+  await context.addInitScript(() => {
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, "onLine")!.get!;
+    Object.defineProperty(Navigator.prototype, "onLine", {
+      configurable: true,
+      get() {
+        return sessionStorage.getItem("journey.offline") === "1" ? false : real.call(this);
+      },
+    });
   });
+  return async (page, offline) => {
+    await context.setOffline(offline);
+    await page.evaluate((off) => sessionStorage.setItem("journey.offline", off ? "1" : "0"), offline);
+  };
 }

@@ -1,7 +1,7 @@
 // Journeys through start-up: a stored tenant, its alert, and a start without a network (the first
 // start without a tenant is a journey of appCore.test.ts).
 import { describe, expect, inject, it } from "vitest";
-import { journeyBrowser, keepPageLocal, phone, screenshot } from "./browser";
+import { appStored, journeyBrowser, networkSwitch, phone, screenshot } from "./browser";
 import { ALERT_TENANT, ALERT_TEXT } from "./globalSetup";
 
 const browser = journeyBrowser();
@@ -61,11 +61,12 @@ describe("start-up", () => {
 
   it("shows the offline screen without a network and starts after the retry once it is back", async () => {
     const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
-    await keepPageLocal(context, appUrl);
+    const setOffline = await networkSwitch(context);
     const firstStart = page.waitForResponse((r) => r.url().endsWith("/input.php"));
     await page.goto(appUrl);
     await firstStart;
-    await context.setOffline(true);
+    await appStored(page);
+    await setOffline(page, true);
     await page.evaluate(() => location.reload());
     await expect
       .poll(() => page.locator("#content2").textContent(), { timeout: 10000 })
@@ -73,7 +74,7 @@ describe("start-up", () => {
     expect(await page.locator("#navbar_main").isVisible()).toBe(false);
     await expect.poll(() => page.locator(".dialog").count()).toBe(0);
     await screenshot(page, "offline");
-    await context.setOffline(false);
+    await setOffline(page, false);
     const input = page.waitForResponse((r) => r.url().endsWith("/input.php"), { timeout: 15000 });
     await page.getByText("Erneut versuchen").tap();
     expect((await input).status()).toBe(200);

@@ -7,6 +7,7 @@ import { generateTenantData } from "../tenant-server/demo/generate";
 import { startTenantServer } from "../tenant-server/src/app";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
 import type { TenantData } from "../tenant-server/src/db/tenantData";
+import type { PushSettings } from "../tenant-server/src/push/createSender";
 import { appPageHeaders } from "./appPageHeaders";
 
 export interface StackOptions {
@@ -20,6 +21,8 @@ export interface StackOptions {
   /** Where the built page goes. */
   outDir?: string;
   quiet?: boolean;
+  /** The tenant servers' push sender; the log sender when absent. */
+  push?: PushSettings;
 }
 
 export interface Stack {
@@ -47,6 +50,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         now: opts.now,
         // Failures and warnings only: the demo's terminal is for the reminders that fall due.
         logLevel: "warn",
+        push: opts.push,
       });
       closers.push(server.close);
       tenantUrls[tenant] = server.url;

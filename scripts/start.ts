@@ -3,6 +3,8 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { TENANT_KEYS, type TenantKey } from "../contract/tenants";
 import { ensureDemoDatabases } from "../tenant-server/demo/generate";
+import { pushSettingsFromEnvironment } from "../tenant-server/src/commandLine";
+import { demoPushSettings } from "./demoPush";
 import { startStack } from "./demoStack";
 
 const { values } = parseArgs({
@@ -21,9 +23,23 @@ const dataDir = path.resolve(import.meta.dirname, "../.data/demo");
 const files = ensureDemoDatabases(dataDir, year);
 const dbFiles = Object.fromEntries(TENANT_KEYS.map((t, i) => [t, files[i]])) as Record<TenantKey, string>;
 
-const stack = await startStack({ appPort: Number(values.port), dbFiles, now: values.now, dev: values.dev });
+let push: ReturnType<typeof demoPushSettings>;
+try {
+  push = demoPushSettings(pushSettingsFromEnvironment(process.env), process.env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+const stack = await startStack({
+  appPort: Number(values.port),
+  dbFiles,
+  now: values.now,
+  dev: values.dev,
+  push: push.settings,
+});
 console.log("");
 for (const tenant of TENANT_KEYS) console.log(`  tenant ${tenant.padEnd(5)}  ${stack.tenantUrls[tenant]}`);
+console.log(`\n  ${push.note}`);
 console.log(`\n  Open the app:  ${stack.appUrl}\n  Stop with Ctrl-C.\n`);
 
 let stopping = false;

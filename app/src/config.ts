@@ -32,6 +32,8 @@ export const config = {
   /** Push subscription id and token the browser build reports (a phone gets them from the push client). */
   browserPushSubscriptionId: optionalSetting(env.APP_PUSH_SUBSCRIPTION_ID),
   browserPushToken: optionalSetting(env.APP_PUSH_TOKEN),
+  /** VAPID public key (base64url) of the tenant servers' Web Push sender; without it the browser keeps the demo identity. */
+  vapidPublicKey: optionalSetting(env.APP_VAPID_PUBLIC_KEY),
   /** The app's own version string. */
   appVersion: setting(env.APP_VERSION, __APP_VERSION__),
 };

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly APP_INFO_ICAL_URL?: string;
   readonly APP_PUSH_SUBSCRIPTION_ID?: string;
   readonly APP_PUSH_TOKEN?: string;
+  readonly APP_VAPID_PUBLIC_KEY?: string;
   readonly APP_VERSION?: string;
 }
 

@@ -4,18 +4,33 @@ import { config } from "./config";
 import { fillNavigation } from "./core/navigation";
 import { browserPlatform } from "./platform/browser";
 import { usePlatform } from "./platform/current";
+import { runsInPhoneShell } from "./platform/runtime";
+import type { Platform } from "./platform/types";
 import { screenEntries } from "./shell/screenEntries";
 import { pageLoad } from "./shell/startup";
 import { useUi } from "./ui/current";
 import { createFramework7App, framework7Ui } from "./ui/framework7";
 
-usePlatform(
-  browserPlatform({
+/** The phone shell's platform inside the shell (its code loads only there), else the browser's. */
+async function runtimePlatform(): Promise<Platform> {
+  if (runsInPhoneShell()) {
+    const shell = await import("./platform/capacitor");
+    return shell.capacitorPlatform(await shell.officialPlugins());
+  }
+  return browserPlatform({
     appVersion: config.appVersion,
     pushSubscriptionId: config.browserPushSubscriptionId,
     pushToken: config.browserPushToken,
-  }),
+    vapidPublicKey: config.vapidPublicKey,
+  });
+}
+
+runtimePlatform().then(
+  (platform) => {
+    usePlatform(platform);
+    useUi(framework7Ui(createFramework7App("#app")));
+    fillNavigation(screenEntries);
+    pageLoad();
+  },
+  (error) => console.error("the platform could not be loaded", error),
 );
-useUi(framework7Ui(createFramework7App("#app")));
-fillNavigation(screenEntries);
-pageLoad();

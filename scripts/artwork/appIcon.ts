@@ -1,4 +1,5 @@
-// The app icon as SVG: a calendar sheet with a waste bin in front of it.
+// The app icon as SVG: a calendar sheet with a waste bin in front of it; also as the full-bleed
+// variant that installers mask to their own shape.
 
 export const ICON_SIZE = 512;
 
@@ -17,8 +18,7 @@ function calendarCells(): string {
   return cells.join("");
 }
 
-export const APP_ICON = `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SIZE}" height="${ICON_SIZE}" viewBox="0 0 512 512">
-  <defs>
+const DEFS = `<defs>
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#3bb273"/>
       <stop offset="1" stop-color="#127a80"/>
@@ -27,9 +27,10 @@ export const APP_ICON = `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_S
       <stop offset="0" stop-color="#2f8f4e"/>
       <stop offset="1" stop-color="#1f6b39"/>
     </linearGradient>
-  </defs>
-  <rect x="0" y="0" width="512" height="512" rx="112" fill="url(#bg)"/>
-  <rect x="90" y="118" width="300" height="290" rx="30" fill="#000" opacity="0.15" transform="translate(8 10)"/>
+  </defs>`;
+
+/** The calendar sheet and the bin, drawn on the 512 by 512 grid. */
+const ART = `<rect x="90" y="118" width="300" height="290" rx="30" fill="#000" opacity="0.15" transform="translate(8 10)"/>
   <rect x="90" y="118" width="300" height="290" rx="30" fill="#fff"/>
   <path d="M90 148 A30 30 0 0 1 120 118 H360 A30 30 0 0 1 390 148 V196 H90 Z" fill="#e8533a"/>
   <rect x="150" y="92" width="22" height="60" rx="11" fill="#3a4a50"/>
@@ -46,5 +47,29 @@ export const APP_ICON = `<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_S
       <path d="M72 96 L72 196"/>
       <path d="M98 96 L92 196"/>
     </g>
+  </g>`;
+
+/** The icon with rounded corners on a transparent ground, drawn at `size` pixels. */
+export function appIconSvg(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  ${DEFS}
+  <rect x="0" y="0" width="512" height="512" rx="112" fill="url(#bg)"/>
+  ${ART}
+</svg>`;
+}
+
+/**
+ * The icon for masking installers and for home screens that round the corners themselves: the ground
+ * fills the square and the picture keeps inside the central circle of 80 % that every mask leaves.
+ */
+export function maskableAppIconSvg(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+  ${DEFS}
+  <rect x="0" y="0" width="512" height="512" fill="url(#bg)"/>
+  <g transform="translate(256 256) scale(0.72) translate(-266 -290)">
+  ${ART}
   </g>
 </svg>`;
+}
+
+export const APP_ICON = appIconSvg(ICON_SIZE);

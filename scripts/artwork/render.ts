@@ -1,12 +1,12 @@
-// Remakes the app's own artwork (app icon, tenant logos, coats of arms) from the SVG sources
-// beside this file: Chromium draws each picture, ImageMagick strips and packs the PNG.
+// Remakes the app's own artwork (app icon, tenant logos, coats of arms, the installed app's icons)
+// from the SVG sources beside this file: Chromium draws each picture, ImageMagick strips and packs the PNG.
 // Run: node --import tsx scripts/artwork/render.ts
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
-import { APP_ICON, ICON_SIZE } from "./appIcon";
+import { APP_ICON, appIconSvg, ICON_SIZE, maskableAppIconSvg } from "./appIcon";
 import { ARMS_HEIGHT, ARMS_WIDTH, COATS_OF_ARMS } from "./coatsOfArms";
 import { LOGO_HEIGHT, LOGO_WIDTH, LOGOS } from "./logos";
 
@@ -15,9 +15,31 @@ interface Picture {
   svg: string;
   width: number;
   height: number;
+  /** Folder of the PNG; the app's images when absent. */
+  dir?: string;
 }
 
 const imagesDir = resolve(import.meta.dirname, "../../app/images");
+/** Served as they are, at the addresses the web app manifest names. */
+const iconsDir = resolve(import.meta.dirname, "../../app/public/icons");
+
+/** The sizes installers ask for: 192 and 512 for the manifest, 180 for the iOS home screen. */
+function installIcons(): Picture[] {
+  const icon = (name: string, svg: string, size: number) => ({
+    name,
+    svg,
+    width: size,
+    height: size,
+    dir: iconsDir,
+  });
+  return [
+    icon("icon-192", appIconSvg(192), 192),
+    icon("icon-512", appIconSvg(512), 512),
+    icon("icon-maskable-192", maskableAppIconSvg(192), 192),
+    icon("icon-maskable-512", maskableAppIconSvg(512), 512),
+    icon("apple-touch-icon", maskableAppIconSvg(180), 180),
+  ];
+}
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -41,6 +63,7 @@ function pictures(): Picture[] {
       width: ARMS_WIDTH,
       height: ARMS_HEIGHT,
     })),
+    ...installIcons(),
   ];
 }
 
@@ -64,7 +87,9 @@ async function main(): Promise<void> {
         omitBackground: true,
         clip: { x: 0, y: 0, width: picture.width, height: picture.height },
       });
-      const target = join(imagesDir, `${picture.name}.png`);
+      const dir = picture.dir ?? imagesDir;
+      mkdirSync(dir, { recursive: true });
+      const target = join(dir, `${picture.name}.png`);
       execFileSync("convert", [
         raw,
         "-strip",

@@ -90,6 +90,14 @@ function pushSettings(
   };
 }
 
+/** The push sender's settings from the environment alone, as `serve` reads them without options. */
+export function pushSettingsFromEnvironment(
+  env: NodeJS.ProcessEnv,
+  readFile: (file: string) => string = (file) => readFileSync(file, "utf8"),
+): PushSettings {
+  return pushSettings({}, env, readFile);
+}
+
 export function parseCommandLine(
   argv: string[],
   env: NodeJS.ProcessEnv,

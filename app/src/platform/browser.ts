@@ -1,14 +1,9 @@
 // The platform as a plain browser plays it: for development, the demo and the browser journeys.
+import { browserPushClient, type PushIdentity } from "./browserPush";
 import { cachedStore, webStorage } from "./cachedStore";
 import { demoPushIdentity } from "./demoPushIdentity";
-import type {
-  AppFile,
-  NotificationDiagnostic,
-  Platform,
-  PlatformFacts,
-  PushClient,
-  PushUserChange,
-} from "./types";
+import type { AppFile, Platform, PlatformFacts } from "./types";
+import { browserWebPush } from "./webPush";
 
 /** What the build tells the browser to report where a phone would ask its own services. */
 export interface BrowserSettings {
@@ -16,6 +11,8 @@ export interface BrowserSettings {
   /** Push subscription id and token the browser reports; where the build sets none, the browser's demo identity. */
   pushSubscriptionId: string | null;
   pushToken: string | null;
+  /** VAPID public key of the tenant servers' Web Push sender; null where the build sets none. */
+  vapidPublicKey: string | null;
 }
 
 /** Where the browser keeps its stand-in for the phone's hardware id (the phone keeps it natively). */
@@ -35,26 +32,11 @@ function platformName(userAgent: string): string {
   return "browser";
 }
 
-/** The build's push identity where it sets one, else this browser's own demo identity. */
-function pushIdentity(settings: BrowserSettings): { subscriptionId: string; token: string | null } {
-  if (settings.pushSubscriptionId !== null)
-    return { subscriptionId: settings.pushSubscriptionId, token: settings.pushToken };
-  return demoPushIdentity();
-}
-
-function browserPushClient(settings: BrowserSettings): PushClient {
-  const userChangeHandlers: Array<(change: PushUserChange) => void> = [];
-  return {
-    setLogLevel: () => {},
-    initialize: () => {},
-    addTags: (tags) => console.info("push tags", tags),
-    getPushUserId: async () => pushIdentity(settings).subscriptionId,
-    getExternalId: async () => null,
-    getPushToken: async () => pushIdentity(settings).token,
-    getSubscriptionId: async () => pushIdentity(settings).subscriptionId,
-    onNotificationClick: () => {},
-    onUserChange: (handler) => userChangeHandlers.push(handler),
-  };
+/** The identity the browser reports without a Web Push subscription: the build's where it sets one, else this browser's own demo identity. */
+function fallbackIdentity(settings: BrowserSettings): PushIdentity {
+  return settings.pushSubscriptionId === null
+    ? demoPushIdentity()
+    : { subscriptionId: settings.pushSubscriptionId, token: settings.pushToken };
 }
 
 function pageLoaded(): Promise<void> {
@@ -62,13 +44,6 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) =>
     document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }),
   );
-}
-
-function notificationDiagnostic(): NotificationDiagnostic {
-  if (typeof Notification === "undefined") return { ok: false, error: "no notifications in this browser" };
-  const allowed = Notification.permission === "granted";
-  // Every browser installation has a push identity (its own demo identity where the build sets none).
-  return { ok: true, allowed, registered: true, visibleAlertStyle: allowed };
 }
 
 /** Offers the file to the browser's share sheet where it takes files, else downloads it. */
@@ -92,6 +67,10 @@ export function browserPlatform(settings: BrowserSettings): Platform {
     for (const handler of backHandlers) handler();
   };
   const store = cachedStore(webStorage(localStorage));
+  const push = browserPushClient(
+    settings.vapidPublicKey === null ? null : browserWebPush(settings.vapidPublicKey),
+    () => fallbackIdentity(settings),
+  );
   let facts: PlatformFacts | null = null;
   let ready: Promise<PlatformFacts> | null = null;
   return {
@@ -154,14 +133,14 @@ export function browserPlatform(settings: BrowserSettings): Platform {
         if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       },
     },
-    push: browserPushClient(settings),
+    push,
     openInAppBrowser(url) {
       window.open(url, "_blank", "noopener");
     },
     openSystemBrowser(url) {
       window.open(url, "_blank", "noopener");
     },
-    notificationDiagnostic: async () => notificationDiagnostic(),
+    notificationDiagnostic: () => push.diagnostic(),
     shareFile,
     reload() {
       location.reload();

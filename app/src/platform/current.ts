@@ -1,4 +1,4 @@
-// Holds the platform the app runs on: the browser implementation in the page, a fake in tests.
+// Holds the platform the app runs on: the browser's or the phone shell's in the page, a fake in tests.
 import type { Platform } from "./types";
 
 let current: Platform | undefined;

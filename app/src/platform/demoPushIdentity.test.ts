@@ -28,7 +28,7 @@ describe("demo push identity", () => {
 
 describe("browser push client without a build identity", () => {
   it("reports this browser's demo identity, the same in every run", async () => {
-    const settings = { appVersion: "1.0.0", pushSubscriptionId: null, pushToken: null };
+    const settings = { appVersion: "1.0.0", pushSubscriptionId: null, pushToken: null, vapidPublicKey: null };
     const first = browserPlatform(settings).push;
     const id = await first.getSubscriptionId();
     expect(await first.getPushToken()).toMatch(/^demo:[0-9a-f]{32}$/);

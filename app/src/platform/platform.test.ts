@@ -1,7 +1,9 @@
 // The contract every platform keeps; a phone shell joins the table with one line.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePhone, storedBeforeStart } from "../testing/capacitorPhone";
 import { browserPlatform } from "./browser";
 import { cachedStore, type NativeStore } from "./cachedStore";
+import { capacitorPlatform } from "./capacitor";
 import { fakePlatform } from "./fake";
 import type { Platform } from "./types";
 
@@ -15,15 +17,26 @@ interface Subject {
   /** Names of the files handed to the phone, in order. */
   handedFiles(): string[];
   allowNotifications(allowed: boolean): void;
+  /** Leaves a setting as an earlier run of the app stored it. */
+  storedBefore(key: string, value: string): void;
 }
 
-const browserSubject = (): Subject => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  const open = vi.spyOn(window, "open").mockReturnValue(null);
+/** Downloads the page starts, by file name. */
+function downloadsOfPage(): string[] {
   const downloads: string[] = [];
   vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
     downloads.push(this.download);
   });
+  return downloads;
+}
+
+const pageTimers = () =>
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+
+const browserSubject = (): Subject => {
+  pageTimers();
+  const open = vi.spyOn(window, "open").mockReturnValue(null);
+  const downloads = downloadsOfPage();
   let permission = "default";
   vi.stubGlobal("Notification", {
     get permission() {
@@ -31,7 +44,12 @@ const browserSubject = (): Subject => {
     },
   });
   return {
-    platform: browserPlatform({ appVersion: "4.0.0", pushSubscriptionId: "sub-9", pushToken: "tok-9" }),
+    platform: browserPlatform({
+      appVersion: "4.0.0",
+      pushSubscriptionId: "sub-9",
+      pushToken: "tok-9",
+      vapidPublicKey: null,
+    }),
     becomeReady: () => {},
     advance: (ms) => vi.advanceTimersByTime(ms),
     opened: () => open.mock.calls.map(([url]) => String(url)),
@@ -39,6 +57,7 @@ const browserSubject = (): Subject => {
     allowNotifications: (allowed) => {
       permission = allowed ? "granted" : "denied";
     },
+    storedBefore: (key, value) => localStorage.setItem(key, value),
   };
 };
 
@@ -53,12 +72,37 @@ const fakeSubject = (): Subject => {
     allowNotifications: (allowed) => {
       fake.notifications = { ok: true, allowed, registered: true, visibleAlertStyle: allowed };
     },
+    storedBefore: (key, value) => localStorage.setItem(key, value),
+  };
+};
+
+const phoneShellSubject = (): Subject => {
+  pageTimers();
+  const systemOpen = vi.spyOn(window, "open").mockReturnValue(null);
+  const phone = fakePhone();
+  return {
+    platform: capacitorPlatform(phone.plugins),
+    becomeReady: () => {},
+    advance: (ms) => vi.advanceTimersByTime(ms),
+    opened: () => [
+      ...phone.browser.open.mock.calls.map(([options]) => options.url),
+      ...systemOpen.mock.calls.map(([url]) => String(url)),
+    ],
+    handedFiles: () =>
+      phone.share.share.mock.calls.flatMap(([options]) =>
+        (options.files ?? []).map((uri) => uri.slice(uri.lastIndexOf("/") + 1)),
+      ),
+    allowNotifications: (allowed) => {
+      phone.push.permission = allowed ? "granted" : "denied";
+    },
+    storedBefore: storedBeforeStart,
   };
 };
 
 const implementations: Array<[string, () => Subject]> = [
   ["browser", browserSubject],
   ["fake", fakeSubject],
+  ["phone shell", phoneShellSubject],
 ];
 
 beforeEach(() => localStorage.clear());
@@ -98,7 +142,7 @@ describe.each(implementations)("%s platform", (_name, make) => {
   });
 
   it("reads its settings synchronously after ready, and a later run finds what was written", async () => {
-    localStorage.setItem("nGemNr", "101");
+    s.storedBefore("nGemNr", "101");
     await ready();
     const store = s.platform.store;
     expect(store.get("nGemNr")).toBe("101");

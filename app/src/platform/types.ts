@@ -35,6 +35,12 @@ export interface PushClient {
   getSubscriptionId(): Promise<string | null>;
   onNotificationClick(handler: (notification: unknown) => void): void;
   onUserChange(handler: (change: PushUserChange) => void): void;
+  /**
+   * Asks the user for notifications and subscribes where the client needs a tap for it (call it
+   * first thing in the tap's handler); resolves to the new identity, or null where none was made.
+   * Missing where the client subscribes without asking.
+   */
+  requestSubscription?(): Promise<{ subscriptionId: string; token: string } | null>;
 }
 
 /** What the phone says about notifications for this app (Part of the reminder checks). */

@@ -1,0 +1,5 @@
+package ch.abfallkalender.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
