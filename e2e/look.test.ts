@@ -1,0 +1,270 @@
+// Journeys through the look of the app: text contrast in every tenant's theme, light and dark; the
+// screens at a small, a common and a tablet width and at double text size, each photographed.
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import type { TenantKey } from "../tenant-server/src/tenants";
+import { journeyBrowser, phone, screenshot } from "./browser";
+import { ALERT_TENANT } from "./globalSetup";
+import { calendar, STORED_PLACE } from "./pages/calendar";
+import { chooserReady } from "./pages/location";
+import { menuPage } from "./pages/menus";
+
+const browser = journeyBrowser();
+const appUrl = inject("appUrl");
+
+/** Each tenant's municipality with street data, in the order the demo data number the tenants. */
+const TOWNS: Record<TenantKey, string> = {
+  tavi: "Krestau",
+  lumo: "Lindmatt",
+  orsa: "Orvach",
+  pemi: "Pfalmen",
+  bodan: "Ruttwil",
+};
+
+/** The area "Nord" of the tenant's first municipality, as the demo data number them. */
+function storedPlace(tenant: TenantKey): Record<string, string> {
+  const n = Object.keys(TOWNS).indexOf(tenant) + 1;
+  return {
+    verbandsgebiet: tenant,
+    nGemNr: `${n}01`,
+    nGemTxt: TOWNS[tenant],
+    nSageNr: `${n}001`,
+    nSageTxt: `${TOWNS[tenant]} Nord`,
+    nurEinSage: "false",
+    calView: "monat",
+  };
+}
+
+type Scheme = "light" | "dark";
+
+async function open(store: Record<string, string>, scheme: Scheme = "light"): Promise<Page> {
+  const { page } = await phone(browser(), store);
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.goto(appUrl);
+  return page;
+}
+
+/** Waits for the alert of the tenant that has one switched on, and closes it. */
+async function closeAlert(page: Page, tenant: string): Promise<void> {
+  if (tenant !== ALERT_TENANT) return;
+  const dialog = page.locator(".dialog.modal-in");
+  await dialog.waitFor();
+  // A tap while the dialog is still growing in, or while the calendar is being drawn, is lost.
+  await expect
+    .poll(async () => {
+      await dialog
+        .getByText("OK")
+        .click({ timeout: 1000 })
+        .catch(() => {});
+      await page.waitForTimeout(300);
+      return dialog.count();
+    })
+    .toBe(0);
+}
+
+/** Text whose contrast is too low on the screen, as "screen: element: message" lines. */
+async function lowContrast(page: Page, screen: string, within?: string): Promise<string[]> {
+  // Popups and sheets slide in; a check during the slide would see half-covered text.
+  await page.waitForTimeout(600);
+  let axe = new AxeBuilder({ page }).withRules(["color-contrast"]);
+  if (within) axe = axe.include(within);
+  const { violations } = await axe.analyze();
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${screen}: ${n.target.join(" ")}: ${n.any[0]?.message ?? v.help}`),
+  );
+}
+
+describe.each(["light", "dark"] as const)("text contrast, %s", (scheme) => {
+  it("is enough on the tenant chooser", async () => {
+    const page = await open({}, scheme);
+    await page.locator("#vContent li").first().waitFor();
+    expect(await lowContrast(page, "tenant chooser")).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(Object.keys(TOWNS) as TenantKey[])("is enough on every screen of %s", async (tenant) => {
+    const found: string[] = [];
+    const start = await open({ verbandsgebiet: tenant }, scheme);
+    const m = menuPage(start);
+    await m.startList.waitFor();
+    if (tenant === ALERT_TENANT) {
+      await start.locator(".dialog.modal-in").waitFor();
+      found.push(...(await lowContrast(start, "alert", ".dialog.modal-in")));
+    }
+    await closeAlert(start, tenant);
+    found.push(...(await lowContrast(start, "start page")));
+    await m.startEntry("Kontakt").tap();
+    await expect.poll(() => m.content.textContent()).toContain("Kennung: ");
+    found.push(...(await lowContrast(start, "content page")));
+    await m.backLink.tap();
+    await m.tab("tb_AnsichtCal").tap();
+    await chooserReady(start, "mySelect1");
+    found.push(...(await lowContrast(start, "location chooser")));
+    await start.context().close();
+
+    const page = await open(storedPlace(tenant), scheme);
+    const cal = calendar(page);
+    await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    await closeAlert(page, tenant);
+    found.push(...(await lowContrast(page, "month view")));
+    await cal.viewButton("Liste").tap();
+    await expect.poll(() => cal.listRows().count()).toBeGreaterThan(3);
+    // The alert tenant shows its alert again with the list.
+    await closeAlert(page, tenant);
+    found.push(...(await lowContrast(page, "list view")));
+    await menuPage(page).openMenu();
+    found.push(...(await lowContrast(page, "menu popup")));
+    await page.context().close();
+    expect(found).toEqual([]);
+  });
+});
+
+/** Elements that stick out past the right edge of the screen (the slider's waiting slides aside). */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    return [...document.querySelectorAll<HTMLElement>("#app *")]
+      .filter((el) => {
+        if (el.closest(".swiper-wrapper, .popup:not(.modal-in), .sheet-modal:not(.modal-in)")) return false;
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.right > width + 0.5;
+      })
+      .map((el) => `${el.tagName.toLowerCase()}#${el.id}.${[...el.classList].join(".")}`);
+  });
+}
+
+/** Whether two boxes share more than the half pixel that rounding gives boxes laid edge to edge. */
+function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  const e = 0.5;
+  return (
+    a.x + e < b.x + b.width && b.x + e < a.x + a.width && a.y + e < b.y + b.height && b.y + e < a.y + a.height
+  );
+}
+
+async function popupHeaderApart(page: Page, popup: string): Promise<void> {
+  // Both boxes at one moment: the popup may still be sliding in.
+  const { title, close, width } = await page.locator(`${popup} .navbar`).evaluate((bar) => {
+    const box = (el: Element | null) => {
+      const { x, y, width, height } = (el as Element).getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    return {
+      title: box(bar.querySelector(".title")),
+      close: box(bar.querySelector(".right .link")),
+      width: document.documentElement.clientWidth,
+    };
+  });
+  expect({ title, close, overlap: overlap(title, close) }).toMatchObject({ overlap: false });
+  // Neither is cut by the edge of the screen.
+  expect(close.x + close.width).toBeLessThanOrEqual(width + 0.5);
+  expect(title.x).toBeGreaterThanOrEqual(0);
+}
+
+const LAYOUTS = [
+  { name: "320", width: 320, height: 640, textSize: "100%" },
+  { name: "390", width: 390, height: 844, textSize: "100%" },
+  { name: "768", width: 768, height: 1024, textSize: "100%" },
+  { name: "390-text200", width: 390, height: 844, textSize: "200%" },
+  { name: "320-text200", width: 320, height: 640, textSize: "200%" },
+];
+
+describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) => {
+  it("fit the screen: month, list, menu, location chooser and start page", async () => {
+    const page = await open(STORED_PLACE);
+    await page.setViewportSize({ width, height });
+    // The phone's text size, as a web view applies it: the root font size.
+    await page.addStyleTag({ content: `html { font-size: ${textSize}; }` });
+    const cal = calendar(page);
+    const m = menuPage(page);
+    const narrow = width <= 320;
+    const check = async (screen: string) => {
+      await page.waitForTimeout(500);
+      if (narrow)
+        expect({ screen, overflowing: await overflowing(page) }).toEqual({ screen, overflowing: [] });
+      await screenshot(page, `look-${name}-${screen}`);
+    };
+
+    await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    await check("month");
+    // January has a day with three collections, whose icons stay readable.
+    await cal.forward().tap();
+    const icons = await cal
+      .day(6)
+      .locator(".kal_ico svg, .kal_ico img")
+      .evaluateAll((all) => all.map((el) => el.getBoundingClientRect().height));
+    expect(icons.length).toBe(3);
+    for (const h of icons) expect(h).toBeGreaterThanOrEqual(14);
+    await check("month-busy-day");
+    // A tooltip stands above the day, never on its number.
+    await cal.day(6).locator(".kal_ico").nth(2).hover();
+    const tip = await cal.day(6).locator(".kal_ico_tip:visible").boundingBox();
+    const number = await cal.day(6).locator("span").first().boundingBox();
+    expect(tip && number && overlap(tip, number)).toBe(false);
+    await screenshot(page, `look-${name}-month-tooltip`);
+    await page.mouse.move(0, 0);
+    await cal.back().tap();
+
+    await cal.viewButton("Liste").tap();
+    await expect.poll(() => cal.listRows().count()).toBeGreaterThan(3);
+    await check("list");
+
+    await m.openMenu();
+    await popupHeaderApart(page, ".menu_popup");
+    await check("menu");
+    await m.popupClose.tap();
+    await expect.poll(() => page.locator(".menu_popup.modal-in").count()).toBe(0);
+
+    await page.locator('[id^="listTit"]').first().tap();
+    await chooserReady(page, "mySelect1");
+    await popupHeaderApart(page, ".tourSelect_popup");
+    await check("location");
+    await page.locator(".tourSelect_popup .popup-close").tap();
+    await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(0);
+
+    await m.tab("tb_Start").tap();
+    await expect.poll(() => m.startList.isVisible()).toBe(true);
+    await check("start");
+    await page.context().close();
+  });
+});
+
+describe("the month header", () => {
+  it("is one coloured band also where an arrow is hidden at the end of the range", async () => {
+    const page = await open(STORED_PLACE);
+    const cal = calendar(page);
+    await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    for (let i = 0; i < 12; i++) await cal.forward().tap();
+    expect(await cal.forward().isVisible()).toBe(false);
+    // The colour at the hidden arrow's place is the colour of the header.
+    const colours = await cal.shownMonth
+      .locator("tr")
+      .first()
+      .evaluate((row) => ({
+        row: getComputedStyle(row).backgroundColor,
+        title: getComputedStyle(row.children[1] as HTMLElement).backgroundColor,
+      }));
+    expect(colours.row).toBe(colours.title);
+    await screenshot(page, "look-month-last");
+    await page.context().close();
+  });
+});
+
+describe("less motion", () => {
+  it("opens the menu at once and stops the reload tab's turn when the reader asks for less motion", async () => {
+    const page = await open(STORED_PLACE);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const cal = calendar(page);
+    await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    const durations = await page.evaluate(() =>
+      [".menu_popup", "#tb_neuLaden i"].map((s) => {
+        const el = document.querySelector(s);
+        if (!el) return s;
+        const style = getComputedStyle(el);
+        return [style.transitionDuration, style.animationDuration].join(" ");
+      }),
+    );
+    for (const d of durations) expect(d).toMatch(/^(1e-05s|0s) (1e-05s|0s)$/);
+    await page.context().close();
+  });
+});
