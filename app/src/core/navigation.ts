@@ -22,6 +22,8 @@ export interface NavigationEntries {
   closeReminderForm(): void;
   /** The exception notices of the shown place, in each calendar render. */
   showNotices(): void;
+  /** Hides the floating notice buttons, as the screens without a calendar do. */
+  hideNoticeButtons(): void;
   /** Binds the footer tabs again. */
   bindFooterTabs(): void;
   /** The menu popup goes back from a content page to its list. */
@@ -85,6 +87,10 @@ export function closeReminderForm(): void {
 
 export function showNotices(): void {
   entry("showNotices").showNotices();
+}
+
+export function hideNoticeButtons(): void {
+  entry("hideNoticeButtons").hideNoticeButtons();
 }
 
 export function bindFooterTabs(): void {

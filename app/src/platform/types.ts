@@ -35,6 +35,11 @@ export interface PushClient {
   getSubscriptionId(): Promise<string | null>;
   onNotificationClick(handler: (notification: unknown) => void): void;
   onUserChange(handler: (change: PushUserChange) => void): void;
+  /**
+   * Asks the browser for a Web Push subscription; needs a user gesture, so call it from a tap.
+   * Null when there is none to be had. Missing where the push client subscribes by itself.
+   */
+  requestSubscription?(): Promise<{ subscriptionId: string; token: string } | null>;
 }
 
 /** What the phone says about notifications for this app (Part of the reminder checks). */

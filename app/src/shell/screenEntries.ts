@@ -12,6 +12,7 @@ import { startSite } from "../menus/startSite";
 import { noticeStep } from "../notices/noticeStep";
 import { erinList } from "../reminders/erinList";
 import { abbruch } from "../reminders/erinNeu";
+import { byId, setShown } from "../ui/dom";
 import { popupBack } from "./chrome";
 import { zuruecksetzen } from "./zuruecksetzen";
 
@@ -23,6 +24,8 @@ export const screenEntries: NavigationEntries = {
   showReminders: erinList,
   closeReminderForm: abbruch,
   showNotices: noticeStep,
+  // Until the notice sheet brings its own, the reminder screen hides the two buttons as they stand.
+  hideNoticeButtons: () => setShown(byId("kal_fab1", "kal_fab2"), false),
   bindFooterTabs: menuFusszeile,
   menuPopupBack: popupBack,
   changeTenant: zuruecksetzen,

@@ -15,6 +15,8 @@ import { resetMenuText } from "../menus/menuText";
 import { resetStartContent } from "../menus/startContent";
 import { usePlatform } from "../platform/current";
 import { type FakePlatform, fakePlatform } from "../platform/fake";
+import { resetReminderList } from "../reminders/erinList";
+import { resetReminderForm } from "../reminders/erinNeu";
 import { resetRequests } from "../server/request";
 import { resetChrome } from "../shell/chrome";
 import { screenEntries } from "../shell/screenEntries";
@@ -55,6 +57,8 @@ export function setUp(): Harness {
   resetMenuText();
   resetStartContent();
   resetTenantChooser();
+  resetReminderList();
+  resetReminderForm();
   resetNavigation();
   resetSession();
   fillNavigation(screenEntries);

@@ -3,6 +3,8 @@ import type { SliderOptions, Ui } from "./types";
 
 export interface FakeUi extends Ui {
   alerts: string[];
+  /** The title of each alert, in the order of `alerts`. */
+  alertTitles: Array<string | undefined>;
   confirms: Array<{ html: string; ok: () => void; cancel?: () => void; title?: string }>;
   preloaderDialogs: string[];
   dialogCloses: number;
@@ -20,6 +22,7 @@ export interface FakeUi extends Ui {
 export function fakeUi(): FakeUi {
   const fake: FakeUi = {
     alerts: [],
+    alertTitles: [],
     confirms: [],
     preloaderDialogs: [],
     dialogCloses: 0,
@@ -28,7 +31,10 @@ export function fakeUi(): FakeUi {
     openPopups: new Set(),
     pullHandlers: new Map(),
     os: "14",
-    alert: (html) => fake.alerts.push(html.toString()),
+    alert: (html, _onClose, title) => {
+      fake.alerts.push(html.toString());
+      fake.alertTitles.push(title);
+    },
     confirm: (html, ok, cancel, title) => fake.confirms.push({ html: html.toString(), ok, cancel, title }),
     preloaderDialog: (text) => fake.preloaderDialogs.push(text),
     closeDialog: () => {

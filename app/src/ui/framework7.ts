@@ -29,8 +29,9 @@ export function createFramework7App(root: string): Framework7App {
 
 export function framework7Ui(app: Framework7App): Ui {
   return {
-    alert(html, onClose) {
-      app.dialog.alert(html.toString(), onClose ?? (() => {}));
+    alert(html, onClose, title) {
+      if (title === undefined) app.dialog.alert(html.toString(), onClose ?? (() => {}));
+      else app.dialog.alert(html.toString(), title, onClose ?? (() => {}));
     },
     confirm(html, onOk, onCancel, title) {
       if (title === undefined) app.dialog.confirm(html.toString(), onOk, onCancel ?? (() => {}));

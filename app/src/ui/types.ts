@@ -7,8 +7,8 @@ export interface Toast {
 }
 
 export interface Ui {
-  /** Alert dialog with the framework's default title. */
-  alert(html: SafeHtml, onClose?: () => void): void;
+  /** Alert dialog; without a title the framework's default shows. */
+  alert(html: SafeHtml, onClose?: () => void, title?: string): void;
   /** Confirmation dialog; without a title the framework's default shows. */
   confirm(html: SafeHtml, onOk: () => void, onCancel?: () => void, title?: string): void;
   /** Modal dialog with a spinner and a text. */
