@@ -184,32 +184,40 @@ function showFormFailure(container: HTMLElement): void {
   }
 }
 
-function optionMarkup(list: readonly Option[], selected: string | null): SafeHtml {
-  return joinHtml(
-    list.map(
-      (o) =>
-        html`<option value="${o.value}"${o.value === selected ? html` selected` : html``}>${o.text}</option>`,
-    ),
-  );
+function optionMarkup(list: readonly Option[]): SafeHtml {
+  return joinHtml(list.map((o) => html`<option value="${o.value}">${o.text}</option>`));
 }
 
-function lineMarkup(row: FormRow, index: number, form: OpenForm): SafeHtml {
-  const pre = preselection(row, form.mode);
-  const days = dayOptions(state.objTagVoraus, form.mode);
-  const hours = hourOptions(state.objZeitVoraus);
+/** Selects the option of the value; a value the list does not offer leaves none selected. */
+function choose(select: HTMLSelectElement | null, list: readonly Option[], value: string): void {
+  if (!select) return;
+  const chosen = chosenValue(list, value);
+  if (chosen === null) select.selectedIndex = -1;
+  else select.value = chosen;
+}
+
+function lineMarkup(
+  row: FormRow,
+  index: number,
+  days: readonly Option[],
+  hours: readonly Option[],
+): SafeHtml {
   const name = textOf(row.ABARname);
-  return html`<li class="erin_line" data-line="${index}"><div class="item-content"><label class="checkbox erin_tick"><input type="checkbox" value="${textOf(row.ABARid)}"${pre.ticked ? html` checked` : html``}><i class="icon-checkbox"></i><span class="erin_abar">${name}</span></label><div class="erin_choices"><select class="erin_days" aria-label="${`Tage voraus: ${name}`}">${optionMarkup(days, chosenValue(days, pre.days))}</select><select class="erin_hour" aria-label="${`Zeit: ${name}`}">${optionMarkup(hours, chosenValue(hours, pre.hour))}</select></div></div></li>`;
+  return html`<li class="erin_line" data-line="${index}"><div class="item-content"><label class="checkbox erin_tick"><input type="checkbox" value="${textOf(row.ABARid)}"><i class="icon-checkbox"></i><span class="erin_abar">${name}</span></label><div class="erin_choices"><select class="erin_days" aria-label="${`Tage voraus: ${name}`}">${optionMarkup(days)}</select><select class="erin_hour" aria-label="${`Zeit: ${name}`}">${optionMarkup(hours)}</select></div></div></li>`;
 }
 
 function fillLines(container: HTMLElement, form: OpenForm): void {
   const list = container.querySelector(".erin_lines");
   if (!list) return;
-  setHtml(list, joinHtml(form.rows.map((row, i) => lineMarkup(row, i, form))));
+  const days = dayOptions(state.objTagVoraus, form.mode);
+  const hours = hourOptions(state.objZeitVoraus);
+  setHtml(list, joinHtml(form.rows.map((row, i) => lineMarkup(row, i, days, hours))));
   for (const line of list.querySelectorAll<HTMLElement>(".erin_line")) {
-    for (const select of line.querySelectorAll("select")) {
-      // A stored value the lists no longer offer shows no option.
-      if (!select.querySelector("option[selected]")) select.selectedIndex = -1;
-    }
+    const pre = preselection(form.rows[Number(line.dataset.line)], form.mode);
+    const box = tickBox(line);
+    if (box) box.checked = pre.ticked;
+    choose(line.querySelector(".erin_days"), days, pre.days);
+    choose(line.querySelector(".erin_hour"), hours, pre.hour);
     showLineState(line, form.mode);
   }
   showSaveState(container);
