@@ -30,6 +30,12 @@ export interface Stack {
 
 const root = path.resolve(import.meta.dirname, "..");
 
+/**
+ * The push identity a browser build reports when no setting gives one, so that reminders can be set
+ * up in the demo and the journeys; the servers' log sender prints what would go to it.
+ */
+export const DEMO_PUSH_IDENTITY = { subscriptionId: "demo-push-subscription", token: "demo-push-token" };
+
 export async function startStack(opts: StackOptions): Promise<Stack> {
   const host = "127.0.0.1";
   const appOrigins = [`http://${host}:${opts.appPort}`, `http://localhost:${opts.appPort}`];
@@ -53,6 +59,8 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       process.env[`APP_HOST_${tenant.toUpperCase()}`] = `http://${host}:${port}`;
     }
 
+    process.env.APP_PUSH_SUBSCRIPTION_ID ||= DEMO_PUSH_IDENTITY.subscriptionId;
+    process.env.APP_PUSH_TOKEN ||= DEMO_PUSH_IDENTITY.token;
     const configFile = path.join(root, "vite.config.ts");
     const logLevel = opts.quiet ? "error" : "info";
     if (opts.dev) {

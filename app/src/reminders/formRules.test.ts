@@ -148,6 +148,20 @@ describe("save objects", () => {
     );
   });
 
+  it("sends a fact the device could not tell as none", () => {
+    expect(
+      insertObject(
+        { ...FACTS, deviceVersion: "", pushToken: "" },
+        { gem: "301", sage: "3001", str: null },
+        [],
+      ),
+    ).toMatchObject({
+      Version: null,
+      Token: null,
+      Model: "Pixel 8",
+    });
+  });
+
   it("leaves unset facts out of the text sent", () => {
     expect(
       JSON.stringify(insertObject({ nurEinSage: false }, { gem: "301", sage: undefined, str: null }, [])),

@@ -131,19 +131,24 @@ export interface DeviceFacts {
   nurEinSage: boolean;
 }
 
+/** A fact the device could not tell (an empty text) is sent as none. */
+function factOrNone(value: string | null | undefined): string | null | undefined {
+  return value === "" ? null : value;
+}
+
 function recordFields(facts: DeviceFacts, place: FormPlace) {
   return {
     DeviceId: facts.deviceID,
     PlayerId: facts.playerId,
-    Token: facts.pushToken,
+    Token: factOrNone(facts.pushToken),
     Gemeinde: place.gem,
     Sammelgebiet: place.sage,
     Strasse: present(textOf(place.str)) ? place.str : null,
     nurEinSage: facts.nurEinSage,
-    Platform: facts.devicePlatform,
-    Model: facts.deviceModel,
-    Version: facts.deviceVersion,
-    App_Version: facts.appVersion,
+    Platform: factOrNone(facts.devicePlatform),
+    Model: factOrNone(facts.deviceModel),
+    Version: factOrNone(facts.deviceVersion),
+    App_Version: factOrNone(facts.appVersion),
   };
 }
 
