@@ -22,6 +22,8 @@ async function openReminders(dark = false): Promise<Page> {
   if (dark) await page.emulateMedia({ colorScheme: "dark" });
   await page.goto(appUrl);
   await expect.poll(() => calendar(page).monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+  // A calendar reply that arrives while the reminder screen shows builds that screen afresh.
+  await settled(page);
   await page.locator("#tb_Erinnerung").tap();
   await expect.poll(() => page.locator("#erin_button1").count()).toBe(1);
   await settled(page);
@@ -58,8 +60,14 @@ async function formReady(page: Page, header: string): Promise<void> {
   await expect.poll(() => lines(page).count()).toBeGreaterThan(1);
 }
 
+async function openBox(page: Page, id: "acc_it1" | "acc_it2"): Promise<void> {
+  await page.locator(`#${id} .item-link`).tap();
+  await expect.poll(() => page.locator(`#${id}`).getAttribute("class")).toContain("accordion-item-opened");
+  await settled(page);
+}
+
 async function newReminderForm(page: Page): Promise<void> {
-  await page.locator("#acc_it1 .item-link").tap();
+  await openBox(page, "acc_it1");
   await page.locator("#erin_button1").tap();
   await formReady(page, "Erinnerungsdienst (Push)");
 }
@@ -126,9 +134,10 @@ describe("push reminders", () => {
 
     // The place has its reminder now: the new-reminder button is faded and says so.
     expect(await page.locator("#erin_button1").getAttribute("class")).toContain("button-outline");
-    await page.locator("#acc_it1 .item-link").tap();
+    await openBox(page, "acc_it1");
     await page.locator("#erin_button1").tap();
     await toastSays(page, "Erinnerungsdienst ist für diese Sammeltour in Ruttwil bereits abonniert.");
+    await expect.poll(() => page.locator(".toast.modal-in").count(), { timeout: 6000 }).toBe(0);
     await screenshot(page, "reminders-list");
     await noAccessibilityFaults(page);
 
@@ -227,7 +236,7 @@ describe("push reminders", () => {
 describe("calendar file", () => {
   it("saves the collection dates with an alarm where one is chosen", async () => {
     const page = await openReminders(true);
-    await page.locator("#acc_it2 .item-link").tap();
+    await openBox(page, "acc_it2");
     await page.locator("#erin_button2").tap();
     await formReady(page, "Sammeltermine speichern (ICAL)");
     const first = lines(page).first();

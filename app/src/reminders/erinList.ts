@@ -51,7 +51,7 @@ export function resetReminderList(): void {
 const datesLoaded = () => state.kalenderdatenGeladen !== null;
 
 function entryBox(id: string, icon: string, title: string, footer: string, button: string): SafeHtml {
-  return html`<li class="accordion-item" id="${id}"><a class="item-link item-content" role="button" tabindex="0"><div class="item-media"><i class="icon f7-icons">${icon}</i></div><div class="item-inner"><div class="item-title">${title}<div class="item-footer">${footer}</div></div></div></a><div class="accordion-item-content"><div class="erin_place"></div><button type="button" class="button button-fill erin_button" id="${button}"><span class="erin_caption">${id === "acc_it1" ? "Erinnerung erfassen" : "Sammeltage speichern"}</span><i class="icon f7-icons">chevron_right</i></button></div></li>`;
+  return html`<li class="accordion-item" id="${id}"><a class="item-link item-content" role="button" tabindex="0"><div class="item-media"><i class="icon f7-icons">${icon}</i></div><div class="item-inner"><div class="item-title">${title}<div class="item-footer">${footer}</div></div></div></a><div class="accordion-item-content"><div class="erin_box"><div class="erin_place"></div><button type="button" class="button button-fill erin_button" id="${button}"><span class="erin_caption">${id === "acc_it1" ? "Erinnerung erfassen" : "Sammeltage speichern"}</span><i class="icon f7-icons">chevron_right</i></button></div></div></li>`;
 }
 
 function screenMarkup(): SafeHtml {
