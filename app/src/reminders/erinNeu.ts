@@ -105,7 +105,7 @@ function formChrome(edit: boolean): void {
 
 function topBlock(mode: FormMode, title: SafeHtml): SafeHtml {
   const top = TOP_TEXTS[mode === "ical" ? "ical" : "push"];
-  return html`<div class="block erin_top"><h2 class="erin_header">${top.header}</h2><p>${top.text}</p><button type="button" class="link erin_info" data-href="${top.info}">Weitere Infos</button></div><div class="block-title erin_form_title">${title}</div>`;
+  return html`<div class="block erin_top"><h2 class="erin_header">${top.header}</h2><p class="erin_text">${top.text}</p><button type="button" class="link erin_info" data-href="${top.info}">Weitere Infos</button></div><div class="block-title erin_form_title">${title}</div>`;
 }
 
 /**
@@ -170,7 +170,7 @@ export function erinNeu(
 function showNoPlace(container: HTMLElement, mode: FormMode): void {
   setHtml(
     container,
-    html`<div class="block erin_top erin_no_place"><h2 class="erin_header">${TOP_TEXTS[mode === "ical" ? "ical" : "push"].header}</h2><p>Wählen Sie zuerst Ihren Sammelort aus. Danach können Sie die Abfallarten und Zeiten wählen.</p><button type="button" class="button button-fill erin_choose_place">Sammelort auswählen...</button></div>`,
+    html`<div class="block erin_top erin_no_place"><h2 class="erin_header">${TOP_TEXTS[mode === "ical" ? "ical" : "push"].header}</h2><p class="erin_text">Wählen Sie zuerst Ihren Sammelort aus. Danach können Sie die Abfallarten und Zeiten wählen.</p><button type="button" class="button button-fill erin_choose_place">Sammelort auswählen...</button></div>`,
   );
 }
 
