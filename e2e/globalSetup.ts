@@ -36,6 +36,8 @@ declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
     tenantUrls: Record<TenantKey, string>;
+    /** The tenant servers' database files, for journeys that check what a server wrote. */
+    dbFiles: Record<TenantKey, string>;
   }
 }
 
@@ -63,6 +65,7 @@ export async function setup(project: TestProject): Promise<void> {
   });
   project.provide("appUrl", stack.appUrl);
   project.provide("tenantUrls", stack.tenantUrls);
+  project.provide("dbFiles", dbFiles);
 }
 
 export async function teardown(): Promise<void> {

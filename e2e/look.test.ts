@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import type { TenantKey } from "../tenant-server/src/tenants";
+import type { TenantKey } from "../contract/tenants";
 import { journeyBrowser, phone, screenshot } from "./browser";
 import { ALERT_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";

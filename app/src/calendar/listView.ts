@@ -1,19 +1,8 @@
-// The list view: one row per coming day with collections, headed by its relative label; and the
-// location title bar above both calendar views.
+// The list view: one row per coming day with collections, headed by its relative label.
 import { state } from "../core/state";
 import { html, type SafeHtml } from "../ui/markup";
 import type { DayCell, DayGrid } from "./dayGrid";
 import { rowLabels } from "./dayLabels";
-import { locationTitle } from "./titles";
-
-/** The bar's markup, or "" when no municipality is chosen; leaves the reminder form's title texts. */
-export function listTit_ft(suffix = "foo"): SafeHtml {
-  const title = locationTitle(state);
-  if (!title) return html``;
-  state.neuTitle = title.neuTitle;
-  state.arrTitle = title.arrTitle;
-  return html`<div id="listTit${suffix}"><i class="icon f7-icons">chevron_down</i><span>${title.bar}</span></div>`;
-}
 
 function row(cell: DayCell, label: string | null): SafeHtml {
   const head = label === null ? "" : html`<span class="liste_label">${label}</span>`;

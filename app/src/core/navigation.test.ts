@@ -19,6 +19,7 @@ function entries(): NavigationEntries {
     "showReminders",
     "closeReminderForm",
     "showNotices",
+    "hideNoticeButtons",
     "bindFooterTabs",
     "menuPopupBack",
     "changeTenant",

@@ -1,9 +1,9 @@
 // The footer tab bar: start page, calendar, reminders and re-reading the device record.
 import { readDeviceRecord, showCalendar, showReminders } from "../core/navigation";
 import { state } from "../core/state";
+import { isActiveTab, markActiveTab, showTabHighlight } from "../core/tabBar";
 import { platform } from "../platform/current";
 import { startSite } from "./startSite";
-import { isActiveTab, markActiveTab, showTabHighlight } from "./tabBar";
 
 const TURN_MS = 500;
 

@@ -1,11 +1,11 @@
 // The start page: the tenant's start title with its sliders, and the list of start entries.
 
 import { state } from "../core/state";
+import { markActiveTab } from "../core/tabBar";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { html, sanitizeHtml, setHtml } from "../ui/markup";
 import { startContent } from "./startContent";
-import { markActiveTab } from "./tabBar";
 
 const SLIDE_MS = 400;
 const SLIDE_GAP_PX = 100;

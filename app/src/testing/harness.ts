@@ -18,6 +18,8 @@ import { resetFabPopup } from "../notices/fabPopup";
 import { resetNoticeStep } from "../notices/noticeStep";
 import { usePlatform } from "../platform/current";
 import { type FakePlatform, fakePlatform } from "../platform/fake";
+import { resetReminderList } from "../reminders/erinList";
+import { resetReminderForm } from "../reminders/erinNeu";
 import { resetRequests } from "../server/request";
 import { resetChrome } from "../shell/chrome";
 import { screenEntries } from "../shell/screenEntries";
@@ -61,6 +63,8 @@ export function setUp(): Harness {
   resetNoticeStep();
   resetTenantChooser();
   resetDeviceRecord();
+  resetReminderList();
+  resetReminderForm();
   resetNavigation();
   resetSession();
   fillNavigation(screenEntries);

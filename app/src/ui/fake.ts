@@ -3,8 +3,8 @@ import type { Sheet, SheetEvents, SliderOptions, Ui } from "./types";
 
 export interface FakeUi extends Ui {
   alerts: string[];
-  /** Titles of the alerts that gave one. */
-  alertTitles: string[];
+  /** The title of each alert, in the order of `alerts`. */
+  alertTitles: Array<string | undefined>;
   confirms: Array<{ html: string; ok: () => void; cancel?: () => void; title?: string }>;
   preloaderDialogs: string[];
   dialogCloses: number;
@@ -35,7 +35,7 @@ export function fakeUi(): FakeUi {
     os: "14",
     alert: (html, _onClose, title) => {
       fake.alerts.push(html.toString());
-      if (title !== undefined) fake.alertTitles.push(title);
+      fake.alertTitles.push(title);
     },
     confirm: (html, ok, cancel, title) => fake.confirms.push({ html: html.toString(), ok, cancel, title }),
     preloaderDialog: (text) => fake.preloaderDialogs.push(text),

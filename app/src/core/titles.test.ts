@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { locationTitle, yearCheckMessage } from "./titles";
+import { locationTitle, yearCheckMessage } from "../core/titles";
 
 describe("location title", () => {
   it.each([

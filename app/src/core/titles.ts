@@ -1,7 +1,9 @@
 // Texts about the shown place: the location title bar with the reminder form's title, and the
 // message when a loaded year holds no collection.
-import { present } from "../core/values";
+
 import { html, type SafeHtml } from "../ui/markup";
+import { state } from "./state";
+import { present } from "./values";
 
 export interface TitleSelection {
   nGemTxt?: string | null;
@@ -53,4 +55,13 @@ export function yearCheckMessage(
   if (!currentHasData) return `Keine Sammeldaten im Jahr ${aktuellesJahr}${tail}`;
   if (!followingHasData) return `Keine Sammeldaten im Jahr ${folgeJahr}${tail}`;
   return undefined;
+}
+
+/** The bar's markup, or "" when no municipality is chosen; leaves the reminder form's title texts. */
+export function listTit_ft(suffix = "foo"): SafeHtml {
+  const title = locationTitle(state);
+  if (!title) return html``;
+  state.neuTitle = title.neuTitle;
+  state.arrTitle = title.arrTitle;
+  return html`<div id="listTit${suffix}"><i class="icon f7-icons">chevron_down</i><span>${title.bar}</span></div>`;
 }

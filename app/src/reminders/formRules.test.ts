@@ -1,0 +1,227 @@
+import { describe, expect, it } from "vitest";
+import {
+  calendarFileAddress,
+  chosenValue,
+  dayOptions,
+  deleteObject,
+  type FormLine,
+  formMode,
+  formQuery,
+  insertObject,
+  preselection,
+  saveOutcome,
+  updateObject,
+} from "./formRules";
+
+describe("form mode", () => {
+  it.each([
+    [17, undefined, "edit"],
+    ["17", "ical", "edit"],
+    ["", "ical", "ical"],
+    [undefined, undefined, "new"],
+    ["", "", "new"],
+  ])("push id %j with marker %j opens the %s form", (pushId, marker, mode) => {
+    expect(formMode(pushId, marker)).toBe(mode);
+  });
+});
+
+describe("form request", () => {
+  it.each([
+    ["edit", { gem: 301, sage: 3001, str: null }, "ErinSageID=9&PUSHid=17"],
+    ["new", { gem: "301", sage: "3001", str: null }, "optGem=301&optSage=3001"],
+    ["ical", { gem: "301", sage: "3002", str: "13 " }, "optGem=301&optSage=3002"],
+    ["new", { gem: "301", sage: null, str: "13 " }, "optGem=301&optSage=null"],
+    ["new", { gem: "301", sage: null, str: null }, "optGem=301&fuerAbar=1"],
+    ["ical", { gem: "301", sage: "", str: "" }, "optGem=301&fuerAbar=1"],
+    ["new", { gem: null, sage: "3001", str: null }, undefined],
+    ["ical", { gem: undefined, sage: undefined, str: undefined }, undefined],
+  ] as const)("%s form for %j asks %s", (mode, place, query) => {
+    expect(formQuery(mode, place, 17, 9)).toBe(query);
+  });
+});
+
+describe("preselection", () => {
+  it.each([
+    [
+      "a new reminder",
+      "new",
+      { ABARid: 5, BestehendeErinnerung: "0" },
+      { days: "1", hour: "9", ticked: true },
+    ],
+    ["a calendar file: no alarm", "ical", { ABARid: 5 }, { days: "999", hour: "9", ticked: true }],
+    [
+      "a stored entry",
+      "edit",
+      { TAGE: 2, ZEIT: 18, BestehendeErinnerung: "1" },
+      { days: "2", hour: "18", ticked: true },
+    ],
+    [
+      "a stored entry on the collection day",
+      "edit",
+      { TAGE: 0, ZEIT: 6, BestehendeErinnerung: "1" },
+      { days: "0", hour: "6", ticked: true },
+    ],
+    [
+      "a waste type the stored reminder lacks",
+      "edit",
+      { BestehendeErinnerung: "1" },
+      { days: "1", hour: "9", ticked: false },
+    ],
+  ] as const)("%s", (_case, mode, row, expected) => {
+    expect(preselection(row, mode)).toEqual(expected);
+  });
+
+  it("offers 'kein Alarm' first for a calendar file only, and a stored value not offered shows none", () => {
+    const days = [
+      { Tage: 0, Tage_txt: "Am Sammeltag" },
+      { Tage: 1, Tage_txt: "1 Tag vorher" },
+    ];
+    expect(dayOptions(days, "ical").map((o) => o.text)).toEqual([
+      "kein Alarm",
+      "Am Sammeltag",
+      "1 Tag vorher",
+    ]);
+    expect(dayOptions(days, "new").map((o) => o.value)).toEqual(["0", "1"]);
+    expect(chosenValue(dayOptions(days, "edit"), "5")).toBeNull();
+    expect(chosenValue(dayOptions(days, "edit"), "0")).toBe("0");
+  });
+});
+
+const FACTS = {
+  deviceID: "a1b2c3d4e5f60718",
+  playerId: "sub-1",
+  pushToken: "token-1",
+  devicePlatform: "Android",
+  deviceModel: "Pixel 8",
+  deviceVersion: "14",
+  appVersion: "3.2.1",
+  nurEinSage: false,
+};
+const LINES: FormLine[] = [
+  { ticked: true, abarId: "5", entryId: 41, days: "1", hour: "18" },
+  { ticked: false, abarId: "6", entryId: null, days: "1", hour: "9" },
+  { ticked: true, abarId: "7", entryId: undefined, days: null, hour: "9" },
+];
+
+describe("save objects", () => {
+  it("inserts the ticked lines, with every key in its order", () => {
+    const sent = JSON.stringify(insertObject(FACTS, { gem: "301", sage: "3001", str: "13 " }, LINES));
+    expect(sent).toBe(
+      '{"DB_Statement":"insert","DeviceId":"a1b2c3d4e5f60718","PlayerId":"sub-1","Token":"token-1","Gemeinde":"301","Sammelgebiet":"3001","Strasse":"13 ","nurEinSage":false,"Platform":"Android","Model":"Pixel 8","Version":"14","App_Version":"3.2.1","Erinnerungen":[["5","1","18"],["7",null,"9"]]}',
+    );
+  });
+
+  it("updates with every line, ticked or not, and the entry ids as received", () => {
+    const sent = updateObject(17, { ...FACTS, nurEinSage: true }, { gem: 303, sage: 3007, str: "" }, LINES);
+    expect(Object.keys(sent)).toEqual([
+      "DB_Statement",
+      "PUSHid",
+      "DeviceId",
+      "PlayerId",
+      "Token",
+      "Gemeinde",
+      "Sammelgebiet",
+      "Strasse",
+      "nurEinSage",
+      "Platform",
+      "Model",
+      "Version",
+      "App_Version",
+      "Erinnerungen",
+    ]);
+    expect(sent).toMatchObject({
+      DB_Statement: "update",
+      PUSHid: 17,
+      Strasse: null,
+      nurEinSage: true,
+      Erinnerungen: [
+        [true, 41, "5", "1", "18"],
+        [false, null, "6", "1", "9"],
+        [true, null, "7", null, "9"],
+      ],
+    });
+  });
+
+  it("deletes with the record id and the subscription id only", () => {
+    expect(JSON.stringify(deleteObject(17, "sub-1"))).toBe(
+      '{"DB_Statement":"delete","PUSHid":17,"PlayerId":"sub-1"}',
+    );
+  });
+
+  it("sends a fact the device could not tell as none", () => {
+    expect(
+      insertObject(
+        { ...FACTS, deviceVersion: "", pushToken: "" },
+        { gem: "301", sage: "3001", str: null },
+        [],
+      ),
+    ).toMatchObject({
+      Version: null,
+      Token: null,
+      Model: "Pixel 8",
+    });
+  });
+
+  it("leaves unset facts out of the text sent", () => {
+    expect(
+      JSON.stringify(insertObject({ nurEinSage: false }, { gem: "301", sage: undefined, str: null }, [])),
+    ).toBe('{"DB_Statement":"insert","Gemeinde":"301","Strasse":null,"nurEinSage":false,"Erinnerungen":[]}');
+  });
+});
+
+describe("save reply", () => {
+  it.each([
+    ["a single digit", { ok: true, data: 1 }, { toast: "Die Bearbeitung war erfolgreich.", close: true }],
+    [
+      "a text, shown as it is",
+      { ok: true, data: "Die Erinnerung konnte nicht geändert werden." },
+      { toast: "Die Erinnerung konnte nicht geändert werden.", close: true },
+    ],
+    ["an object, shown as JSON", { ok: true, data: { a: 1 } }, { toast: '{"a":1}', close: true }],
+    [
+      "a failure",
+      { ok: false, failure: { kind: "http", status: 400 } },
+      { toast: "Es ist ein Fehler aufgetreten", close: false },
+    ],
+    [
+      "a reply that is not JSON",
+      { ok: false, failure: { kind: "notJson" } },
+      { toast: "Es ist ein Fehler aufgetreten", close: false },
+    ],
+  ] as const)("%s", (_case, reply, expected) => {
+    expect(saveOutcome(reply)).toEqual(expected);
+  });
+});
+
+describe("calendar-file address", () => {
+  const base = "http://127.0.0.1:8103/";
+  const request = {
+    gem: "301",
+    sage: "3001",
+    title: "Orvach/Bahnhofstrasse 2a",
+    jahr1: "2026",
+    jahr2: "2027",
+    lines: [
+      { ticked: true, abarId: "77", entryId: null, days: "2", hour: "11" },
+      { ticked: false, abarId: "3", entryId: null, days: "1", hour: "9" },
+      { ticked: true, abarId: "2", entryId: null, days: "999", hour: "9" },
+    ],
+  };
+
+  it("joins the ticked lines and encodes every value", () => {
+    const url = calendarFileAddress(base, "ical.php", request);
+    expect(url).toBe(
+      "http://127.0.0.1:8103/ical.php?nGem=301&nSage=3001&title=Orvach%2FBahnhofstrasse%202a&jahr1=2026&jahr2=2027&AbarTagZeit=77_2_11-2_999_9",
+    );
+    expect(new URL(url).searchParams.get("title")).toBe("Orvach/Bahnhofstrasse 2a");
+  });
+
+  it.each([
+    ["no following year", { jahr2: null }, "jahr2=null"],
+    ["an empty following year", { jahr2: "" }, "jahr2=null"],
+    ["no area", { sage: null }, "nSage=null"],
+    ["an ampersand and umlauts in the title", { title: "Süd & Nord" }, "title=S%C3%BCd%20%26%20Nord"],
+  ])("%s", (_case, change, part) => {
+    expect(calendarFileAddress(base, "ical.php", { ...request, ...change })).toContain(`&${part}&`);
+  });
+});

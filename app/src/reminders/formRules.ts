@@ -1,0 +1,216 @@
+// The rules of the reminder form, without the page: its mode, the request for its waste types, the
+// preselection of each line, the objects a save sends, what a save reply means, and the address of
+// the calendar file.
+import { isSet, present, textOf } from "../core/values";
+import type { Reply } from "../server/request";
+import { queryString } from "../server/request";
+
+export type FormMode = "new" | "edit" | "ical";
+
+/** The marker with which the reminder list opens the form for a calendar file. */
+export const CALENDAR_FILE = "ical";
+
+/** The days value of "kein Alarm": a calendar entry without an alarm. */
+export const NO_ALARM = "999";
+const NO_ALARM_TEXT = "kein Alarm";
+
+export function formMode(pushId: unknown, marker: unknown): FormMode {
+  if (present(textOf(pushId))) return "edit";
+  return marker === CALENDAR_FILE ? "ical" : "new";
+}
+
+type Id = string | number | null | undefined;
+
+export interface FormPlace {
+  gem: Id;
+  sage: Id;
+  str: Id;
+}
+
+/** The query of the form request; undefined when there is nothing to ask for (no municipality). */
+export function formQuery(mode: FormMode, place: FormPlace, pushId: Id, pushSageId: Id): string | undefined {
+  if (mode === "edit") {
+    return queryString([
+      ["ErinSageID", pushSageId],
+      ["PUSHid", pushId],
+    ]);
+  }
+  if (!present(textOf(place.gem))) return undefined;
+  if (present(textOf(place.str)) || present(textOf(place.sage))) {
+    return queryString([
+      ["optGem", place.gem],
+      ["optSage", place.sage],
+    ]);
+  }
+  return queryString([
+    ["optGem", place.gem],
+    ["fuerAbar", 1],
+  ]);
+}
+
+/** A waste type of the form request's reply, as received. */
+export interface FormRow {
+  ABARname?: unknown;
+  ABARid?: unknown;
+  PUABTAid?: unknown;
+  TAGE?: unknown;
+  ZEIT?: unknown;
+  BestehendeErinnerung?: unknown;
+}
+
+export function readFormRows(data: unknown): FormRow[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return data.filter((row): row is FormRow => typeof row === "object" && row !== null);
+}
+
+export interface Option {
+  value: string;
+  text: string;
+}
+
+function options(list: readonly Record<string, unknown>[], value: string, text: string): Option[] {
+  return list.map((entry) => ({ value: textOf(entry[value]), text: textOf(entry[text]) }));
+}
+
+/** The days choice: the server's options, after "kein Alarm" for a calendar file. */
+export function dayOptions(objTagVoraus: readonly Record<string, unknown>[], mode: FormMode): Option[] {
+  const days = options(objTagVoraus, "Tage", "Tage_txt");
+  return mode === "ical" ? [{ value: NO_ALARM, text: NO_ALARM_TEXT }, ...days] : days;
+}
+
+export function hourOptions(objZeitVoraus: readonly Record<string, unknown>[]): Option[] {
+  return options(objZeitVoraus, "Zeit_int", "Zeit_txt");
+}
+
+export interface Preselection {
+  days: string;
+  hour: string;
+  ticked: boolean;
+}
+
+export function preselection(row: FormRow, mode: FormMode): Preselection {
+  const stored = present(textOf(row.ZEIT));
+  let days = "1";
+  let hour = "9";
+  if (stored) {
+    days = textOf(row.TAGE);
+    hour = textOf(row.ZEIT);
+  } else if (mode === "ical") {
+    days = NO_ALARM;
+  }
+  // A waste type the stored reminder holds no entry for starts unticked.
+  const ticked = !(textOf(row.BestehendeErinnerung) === "1" && !present(textOf(row.TAGE)));
+  return { days, hour, ticked };
+}
+
+/** The option of the list with the value, or none: a stored value the lists no longer offer. */
+export function chosenValue(list: readonly Option[], value: string): string | null {
+  return list.some((option) => option.value === value) ? value : null;
+}
+
+/** One waste-type line of the form as the user left it. */
+export interface FormLine {
+  ticked: boolean;
+  abarId: string;
+  /** The server's id of the reminder's entry for this waste type, as received. */
+  entryId: unknown;
+  /** Null where the choice shows no option. */
+  days: string | null;
+  hour: string | null;
+}
+
+/** The device and app facts every insert and update carries. */
+export interface DeviceFacts {
+  deviceID?: string;
+  playerId?: string | null;
+  pushToken?: string | null;
+  devicePlatform?: string;
+  deviceModel?: string;
+  deviceVersion?: string;
+  appVersion?: string;
+  nurEinSage: boolean;
+}
+
+/** A fact the device could not tell (an empty text) is sent as none. */
+function factOrNone(value: string | null | undefined): string | null | undefined {
+  return value === "" ? null : value;
+}
+
+function recordFields(facts: DeviceFacts, place: FormPlace) {
+  return {
+    DeviceId: facts.deviceID,
+    PlayerId: facts.playerId,
+    Token: factOrNone(facts.pushToken),
+    Gemeinde: place.gem,
+    Sammelgebiet: place.sage,
+    Strasse: present(textOf(place.str)) ? place.str : null,
+    nurEinSage: facts.nurEinSage,
+    Platform: factOrNone(facts.devicePlatform),
+    Model: factOrNone(facts.deviceModel),
+    Version: factOrNone(facts.deviceVersion),
+    App_Version: factOrNone(facts.appVersion),
+  };
+}
+
+export function insertObject(facts: DeviceFacts, place: FormPlace, lines: readonly FormLine[]): object {
+  return {
+    DB_Statement: "insert",
+    ...recordFields(facts, place),
+    Erinnerungen: lines.filter((l) => l.ticked).map((l) => [l.abarId, l.days, l.hour]),
+  };
+}
+
+export function updateObject(
+  pushId: Id,
+  facts: DeviceFacts,
+  place: FormPlace,
+  lines: readonly FormLine[],
+): object {
+  return {
+    DB_Statement: "update",
+    PUSHid: pushId,
+    ...recordFields(facts, place),
+    Erinnerungen: lines.map((l) => [l.ticked, isSet(l.entryId) ? l.entryId : null, l.abarId, l.days, l.hour]),
+  };
+}
+
+export function deleteObject(pushId: Id, playerId: string | null | undefined): object {
+  return { DB_Statement: "delete", PUSHid: pushId, PlayerId: playerId };
+}
+
+export const SAVE_DONE = "Die Bearbeitung war erfolgreich.";
+export const SAVE_FAILED = "Es ist ein Fehler aufgetreten";
+
+/** The toast after a save, and whether the form closes: a digit means done, a text is the server's word. */
+export function saveOutcome(reply: Reply): { toast: string; close: boolean } {
+  if (!reply.ok) return { toast: SAVE_FAILED, close: false };
+  const written = JSON.stringify(reply.data) ?? "";
+  if (written.length <= 1) return { toast: SAVE_DONE, close: true };
+  return { toast: typeof reply.data === "string" ? reply.data : written, close: true };
+}
+
+export interface CalendarFileRequest {
+  gem: Id;
+  sage: Id;
+  title: string;
+  jahr1: Id;
+  jahr2: Id;
+  lines: readonly FormLine[];
+}
+
+/** The calendar-file address: the ticked lines as "id_days_hour" joined with "-", every value encoded. */
+export function calendarFileAddress(phpMain: string, icalEndpoint: string, req: CalendarFileRequest): string {
+  const items = req.lines
+    .filter((l) => l.ticked)
+    .map((l) => `${l.abarId}_${l.days ?? "null"}_${l.hour ?? "null"}`)
+    .join("-");
+  const query = queryString([
+    ["nGem", req.gem],
+    ["nSage", req.sage],
+    ["title", req.title],
+    ["jahr1", req.jahr1],
+    ["jahr2", present(textOf(req.jahr2)) ? req.jahr2 : null],
+    ["AbarTagZeit", items],
+  ]);
+  return `${phpMain}${icalEndpoint}?${query}`;
+}

@@ -1,0 +1,115 @@
+// The rows of the reminder list as the tenant server sends them, and what the list makes of each:
+// its title forms, its toggle state, and the place it stands for.
+import { isSet, present, textOf } from "../core/values";
+import { html, type SafeHtml } from "../ui/markup";
+
+/** One reminder of this device's subscription, as received. */
+export interface ReminderRow {
+  PUSHid?: unknown;
+  PUSHSAGEid?: unknown;
+  PlayerId?: unknown;
+  GEMname?: unknown;
+  SAGEname?: unknown;
+  STRname?: unknown;
+  STRhausnr?: unknown;
+  GEMPUSHid?: unknown;
+  SAGEPUSHid?: unknown;
+  STRPUSHid?: unknown;
+  nurEinSage?: unknown;
+  ErinAktiv?: unknown;
+  Check_ErinnerungVorhanden?: unknown;
+}
+
+/** The rows of a list reply; undefined when the reply holds no reminder at all. */
+export function readReminderRows(data: unknown): ReminderRow[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  const rows = data.filter((row): row is ReminderRow => typeof row === "object" && row !== null);
+  return rows.length > 0 ? rows : undefined;
+}
+
+export type ToggleState = "active" | "paused";
+
+export const TOGGLE_TEXTS: Record<ToggleState, { icon: string; short: string; long: string }> = {
+  active: { icon: "play_circle", short: "aktiv", long: "Erinnerung aktiv" },
+  paused: { icon: "pause_circle", short: "pausiert", long: "Erinnerung pausiert" },
+};
+
+/** A server flag read as a whole number, as the server may send 1 or "1". */
+function flagIsOne(value: unknown): boolean {
+  return Number.parseInt(textOf(value), 10) === 1;
+}
+
+export function toggleState(row: ReminderRow): ToggleState {
+  return flagIsOne(row.ErinAktiv) ? "active" : "paused";
+}
+
+/** The reminder is for the place that was sent with the list request. */
+export function isForCurrentPlace(row: ReminderRow): boolean {
+  return flagIsOne(row.Check_ErinnerungVorhanden);
+}
+
+export function hasOnlyOneArea(row: ReminderRow): boolean {
+  return flagIsOne(row.nurEinSage);
+}
+
+/** The street name and house number, or "" for a reminder without a street. */
+export function streetText(row: ReminderRow): string {
+  if (!present(textOf(row.STRname))) return "";
+  return `${textOf(row.STRname)} ${textOf(row.STRhausnr)}`;
+}
+
+export interface RowTitle {
+  title: string;
+  /** Lines under the title; none for a municipality alone. */
+  footer: string[];
+  /** The reminder form's title: names escaped, parts on their own lines. */
+  formTitle: SafeHtml;
+}
+
+export function rowTitle(row: ReminderRow): RowTitle {
+  const gem = textOf(row.GEMname);
+  const sage = textOf(row.SAGEname);
+  const street = streetText(row);
+  const gemLine = html`Gemeinde: ${gem}`;
+  if (street !== "") {
+    return {
+      title: gem,
+      footer: [street, `(Tour: ${sage})`],
+      formTitle: html`${gemLine}<br>Strasse: ${street}`,
+    };
+  }
+  if (sage !== "" && !hasOnlyOneArea(row)) {
+    return { title: gem, footer: [`Tour: ${sage}`], formTitle: html`${gemLine}<br>Tour: ${sage}` };
+  }
+  return { title: gem, footer: [], formTitle: gemLine };
+}
+
+/** An id of a row as the app state keeps ids: its digits as text, or none. */
+export function idText(value: unknown): string | null {
+  return isSet(value) && value !== "" && value !== "null" ? String(value).trim() : null;
+}
+
+/** The place of a reminder, in the form the app state and the store keep the current place. */
+export interface ReminderPlace {
+  nGem: string | null;
+  nSage: string | null;
+  /** The street id with its trailing blank, as the street chooser gives it; none without a street. */
+  nStr: string | null;
+  nGemTxt: string;
+  nSageTxt: string;
+  nStrTxt: string;
+  nurEinSage: boolean;
+}
+
+export function reminderPlace(row: ReminderRow): ReminderPlace {
+  const street = idText(row.STRPUSHid);
+  return {
+    nGem: idText(row.GEMPUSHid),
+    nSage: idText(row.SAGEPUSHid),
+    nStr: street === null ? null : `${street} `,
+    nGemTxt: textOf(row.GEMname),
+    nSageTxt: textOf(row.SAGEname),
+    nStrTxt: streetText(row),
+    nurEinSage: hasOnlyOneArea(row),
+  };
+}
