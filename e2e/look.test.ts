@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import type { TenantKey } from "../contract/tenants";
 import { journeyBrowser, phone, screenshot } from "./browser";
-import { ALERT_TENANT } from "./globalSetup";
+import { ALERT_TENANT, LARGE_ID_OFFSET, LARGE_ID_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 import { chooserReady } from "./pages/location";
 import { menuPage } from "./pages/menus";
@@ -25,11 +25,13 @@ const TOWNS: Record<TenantKey, string> = {
 /** The area "Nord" of the tenant's first municipality, as the demo data number them. */
 function storedPlace(tenant: TenantKey): Record<string, string> {
   const n = Object.keys(TOWNS).indexOf(tenant) + 1;
+  // The journeys give one tenant ids of thirteen digits.
+  const id = (demoId: number) => String(tenant === LARGE_ID_TENANT ? demoId + LARGE_ID_OFFSET : demoId);
   return {
     verbandsgebiet: tenant,
-    nGemNr: `${n}01`,
+    nGemNr: id(Number(`${n}01`)),
     nGemTxt: TOWNS[tenant],
-    nSageNr: `${n}001`,
+    nSageNr: id(Number(`${n}001`)),
     nSageTxt: `${TOWNS[tenant]} Nord`,
     nurEinSage: "false",
     calView: "monat",
@@ -39,10 +41,25 @@ function storedPlace(tenant: TenantKey): Record<string, string> {
 type Scheme = "light" | "dark";
 
 async function open(store: Record<string, string>, scheme: Scheme = "light"): Promise<Page> {
-  const { page } = await phone(browser(), store);
+  // With a stored place, the first calendar display of the run writes the device record instead of
+  // reading it (a read that finds no record reloads the page, which these checks do not look at).
+  const { page } = await phone(browser(), store.nGemNr ? { read_write: "write", ...store } : store);
   await page.emulateMedia({ colorScheme: scheme });
   await page.goto(appUrl);
   return page;
+}
+
+/** The demo tenant whose app-update notice is switched on: its calendar opens the notice sheet. */
+const UPDATE_NOTICE_TENANT = "tavi";
+
+/** Waits for the notice sheet that opens by itself on the update-notice tenant's calendar, and closes it. */
+async function closeNoticeSheet(page: Page, tenant: string, found: string[]): Promise<void> {
+  if (tenant !== UPDATE_NOTICE_TENANT) return;
+  const sheet = page.locator(".sheet-modal.modal-in");
+  await sheet.waitFor({ timeout: 10000 });
+  found.push(...(await lowContrast(page, "notice sheet", ".sheet-modal.modal-in")));
+  await sheet.getByText("Schliessen").tap();
+  await expect.poll(() => sheet.count()).toBe(0);
 }
 
 /** Waits for the alert of the tenant that has one switched on, and closes it. */
@@ -107,6 +124,7 @@ describe.each(["light", "dark"] as const)("text contrast, %s", (scheme) => {
     const cal = calendar(page);
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     await closeAlert(page, tenant);
+    await closeNoticeSheet(page, tenant, found);
     found.push(...(await lowContrast(page, "month view")));
     await cal.viewButton("Liste").tap();
     await expect.poll(() => cal.listRows().count()).toBeGreaterThan(3);
