@@ -3,6 +3,7 @@
 // until midnight by the server's clock.
 import { type DayEntry, parseDayEntries } from "../../../contract/dayEntries";
 import type { DayRecord as DayRecordSent, Received } from "../../../contract/records";
+import { plainColour } from "../core/styleValues";
 import { present } from "../core/values";
 import { lookupIcon, numericIconChar } from "../core/wasteIcons";
 import { html, joinHtml, type SafeHtml } from "../ui/markup";
@@ -77,8 +78,6 @@ export function msToMidnight(uhrzeit: string): number {
   return (24 - hours) * 3600000 - minutes * 60000;
 }
 
-const COLOUR = /^[#a-zA-Z0-9(),.%\s-]{1,40}$/;
-
 function picture(entry: DayEntry, types: WasteTypeLists): SafeHtml | undefined {
   const found =
     entry.iconCode === undefined ? undefined : lookupIcon(entry.iconCode, types.codes, types.calendarIcons);
@@ -88,7 +87,8 @@ function picture(entry: DayEntry, types: WasteTypeLists): SafeHtml | undefined {
 function monthEntry(entry: DayEntry, types: WasteTypeLists): SafeHtml {
   const character = entry.iconCode === undefined ? undefined : numericIconChar(entry.iconCode);
   if (character !== undefined) {
-    const colour = entry.colour && COLOUR.test(entry.colour) ? html` style="color:${entry.colour}"` : "";
+    const plain = plainColour(entry.colour);
+    const colour = plain ? html` style="color:${plain}"` : "";
     return html`<span class="kal_chr"${colour}>${character}</span>`;
   }
   return html`<span class="kal_ico">${picture(entry, types) ?? "."}<span class="kal_ico_tip">${entry.name}</span></span>`;

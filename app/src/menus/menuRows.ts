@@ -1,4 +1,5 @@
 // The markup of the start entries and of the menu popup's rows, built from the server's menu records.
+import { plainColour } from "../core/styleValues";
 import { html, joinHtml, type SafeHtml } from "../ui/markup";
 import { menuId, menuRole } from "./menuRoles";
 
@@ -40,7 +41,8 @@ function rowTitle(record: MenuRecord): SafeHtml {
 
 /** A row of the start page's list: the record's glyph in its colour, then its name. */
 export function startEntryRow(record: MenuRecord, position: number): SafeHtml {
-  const colour = record.iconColor ? html` style="color: ${record.iconColor}"` : "";
+  const plain = plainColour(record.iconColor);
+  const colour = plain ? html` style="color: ${plain}"` : "";
   const glyph = record.icon ? html`<i class="icon f7-icons"${colour}>${record.icon}</i>` : "";
   return html`<li ${tapAttributes(record, position)}><a class="item-link item-content" role="button" tabindex="0"><div class="item-media">${glyph}</div>${rowTitle(record)}</a></li>`;
 }
