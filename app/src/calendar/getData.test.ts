@@ -4,6 +4,8 @@ import { createMessageToast } from "../core/messageToast";
 import { replaceNavigation } from "../core/navigation";
 import { startSession } from "../core/session";
 import { state } from "../core/state";
+import { setRequestHooks } from "../server/request";
+import { check_internet } from "../shell/chrome";
 import { type Harness, setUp } from "../testing/harness";
 import { html } from "../ui/markup";
 import { getData } from "./getData";
@@ -286,4 +288,64 @@ describe("the stored view", () => {
     document.getElementById("btnchange2")?.click();
     expect(localStorage.getItem("calView")).toBe("liste");
   });
+});
+
+describe("a load that brings no days", () => {
+  const answers: Array<[string, () => unknown]> = [
+    ["HTTP 500", () => new Response("{}", { status: 500 })],
+    ["a body that is not JSON", () => new Response('[{"Tag":1', { status: 200 })],
+    ["a JSON value of the wrong type", () => ({ error: "x" })],
+  ];
+
+  it.each(answers)(
+    "after %s keeps the month view on screen, with its button, and says so",
+    async (_case, answer) => {
+      getData("301", null, "3001", "");
+      await h.platform.flush();
+      h.routes.set("/appSammeldaten.php", answer);
+      document.getElementById("btnchange2")?.click();
+      await h.platform.flush();
+      expect(document.querySelector(".liste_row")).toBeNull();
+      expect(shownTable()).toBe("tbl-qa_mob11");
+      expect(state.calView).toBe("monat");
+      expect(localStorage.getItem("calView")).toBe("monat");
+      expect(document.getElementById("btnchange1")?.classList.contains("button-active")).toBe(true);
+      expect(document.getElementById("btnchange2")?.classList.contains("button-active")).toBe(false);
+      expect(toastText()).toBe(
+        "Die Sammeldaten konnten nicht geladen werden. Bitte versuchen Sie es erneut.",
+      );
+      expect(tourSelect_popup).not.toHaveBeenCalled();
+      // The other view is one tap away.
+      h.routes.set("/appSammeldaten.php", () => reply);
+      document.getElementById("btnchange2")?.click();
+      await h.platform.flush();
+      expect(document.querySelector(".liste_row")).not.toBeNull();
+    },
+  );
+
+  it("offline, leaves the month view and its button and shows only the offline message", async () => {
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    state.txtAnl5 = "Offline.";
+    setRequestHooks({ beforeSend: check_internet });
+    h.platform.online = false;
+    document.getElementById("btnchange2")?.click();
+    await h.platform.flush();
+    expect(h.requests).toHaveLength(1);
+    expect(state.calView).toBe("monat");
+    expect(document.getElementById("btnchange1")?.classList.contains("button-active")).toBe(true);
+    expect(toastText()).toBe("Offline.");
+  });
+
+  it.each([["unknown municipality"], ["unknown area"]])(
+    "for a place the tenant no longer serves (%s) sends the resident to the location chooser",
+    async (error) => {
+      h.routes.set("/appSammeldaten.php", () => new Response(JSON.stringify({ error }), { status: 404 }));
+      getData("399", null, "3999", "");
+      await h.platform.flush();
+      expect(toastText()).toBe("Dieser Sammelort ist nicht mehr verfügbar. Bitte wählen Sie ihn neu.");
+      expect(tourSelect_popup).toHaveBeenCalledOnce();
+      expect(document.querySelector("#liste_col")).toBeNull();
+    },
+  );
 });

@@ -2,12 +2,18 @@
 
 import { fkt_LocStor } from "../core/locStor";
 import { showMessageToast } from "../core/messageToast";
-import { bindFooterTabs, showNotices, showReminders } from "../core/navigation";
+import {
+  bindFooterTabs,
+  type CalendarView,
+  openLocationChooser,
+  showNotices,
+  showReminders,
+} from "../core/navigation";
 import { session } from "../core/session";
 import { state } from "../core/state";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
-import { getJson, queryString } from "../server/request";
+import { type Failure, getJson, queryString } from "../server/request";
 import { ui } from "../ui/current";
 import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
@@ -23,9 +29,37 @@ type Id = string | null | undefined;
 
 // Replies are not sequenced by the server; a reply to an older load must not draw over a newer one.
 let latestLoad = 0;
+/** The calendar view whose days are on screen, so that a failed switch can fall back to it. */
+let shownView: CalendarView | undefined;
 
 export function resetCalendarLoad(): void {
   latestLoad = 0;
+  shownView = undefined;
+}
+
+export const PLACE_GONE_MESSAGE = "Dieser Sammelort ist nicht mehr verfügbar. Bitte wählen Sie ihn neu.";
+export const LOAD_FAILED_MESSAGE =
+  "Die Sammeldaten konnten nicht geladen werden. Bitte versuchen Sie es erneut.";
+
+/**
+ * A load that brought no days leaves the screen as it was and usable: a place the tenant no longer
+ * serves sends the resident to the location chooser; a view switch that failed hands the view
+ * buttons back to the view still shown, so that a tap on the other one tries again.
+ */
+function onFailedLoad(failure: Failure | undefined): void {
+  if (failure?.kind === "http" && failure.status === 404) {
+    showMessageToast(PLACE_GONE_MESSAGE);
+    openLocationChooser();
+    return;
+  }
+  // Offline, the check before sending has already told the resident.
+  if (failure?.kind !== "offline") showMessageToast(LOAD_FAILED_MESSAGE);
+  const view = state.calView;
+  if (shownView !== undefined && view !== shownView && (view === "monat" || view === "liste")) {
+    state.calView = shownView;
+    markViewButton(viewButtonId(shownView));
+    fkt_LocStor("layout");
+  }
 }
 
 function commitSelection(nGem: Id, nAbar: Id, nSage: Id): void {
@@ -76,7 +110,11 @@ export function getData(
     ["jahr2", state.folgeJahr],
   ]);
   getJson<unknown>(session().json_php_appSamDat, query).then((reply) => {
-    if (load !== latestLoad || !reply.ok || !Array.isArray(reply.data)) return;
+    if (load !== latestLoad) return;
+    if (!reply.ok || !Array.isArray(reply.data)) {
+      onFailedLoad(reply.ok ? undefined : reply.failure);
+      return;
+    }
     onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
   });
 }
@@ -159,6 +197,7 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
     showReminders();
     if (state.accItTemp) ui().openAccordion(`#${state.accItTemp}`);
   }
+  if (view === "monat" || view === "liste") shownView = view;
   if (view !== "erinnerung") {
     const area = document.getElementById("content6");
     if (area) {
