@@ -326,7 +326,6 @@ describe("a load that brings no days", () => {
   it("offline, leaves the month view and its button and shows only the offline message", async () => {
     getData("301", null, "3001", "");
     await h.platform.flush();
-    state.txtAnl5 = "Offline.";
     setRequestHooks({ beforeSend: check_internet });
     h.platform.online = false;
     document.getElementById("btnchange2")?.click();
@@ -334,7 +333,7 @@ describe("a load that brings no days", () => {
     expect(h.requests).toHaveLength(1);
     expect(state.calView).toBe("monat");
     expect(document.getElementById("btnchange1")?.classList.contains("button-active")).toBe(true);
-    expect(toastText()).toBe("Offline.");
+    expect(toastText()).toBe(state.txtAnl5);
   });
 
   it.each([["unknown municipality"], ["unknown area"]])(
