@@ -107,7 +107,7 @@ describe("day grid", () => {
     );
     expect(String(grid[0][4]?.markup)).toBe(
       "<svg>k</svg> Kehricht<br><svg>t</svg> Textilien<br>" +
-        '<i class="icon f7-icons">slowmo</i> &lt;b&gt;Sperrgut&lt;/b&gt;<br>',
+        '<i class="icon f7-icons" aria-hidden="true">slowmo</i> &lt;b&gt;Sperrgut&lt;/b&gt;<br>',
     );
   });
 

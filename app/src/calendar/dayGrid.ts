@@ -16,6 +16,8 @@ export interface DayCell {
   wochentagAbk: string;
   /** Waste-type markup for the view on screen; unset when nothing was composed. */
   markup?: SafeHtml;
+  /** Display names of the day's collections, in entry order, when markup was composed. */
+  names?: string[];
   wochentag: string;
   datum: string;
   abarOne: string;
@@ -94,7 +96,7 @@ function monthEntry(entry: DayEntry, types: WasteTypeLists): SafeHtml {
   return html`<span class="kal_ico">${picture(entry, types) ?? "."}<span class="kal_ico_tip">${entry.name}</span></span>`;
 }
 
-const LIST_PLACEHOLDER = html`<i class="icon f7-icons">slowmo</i>`;
+const LIST_PLACEHOLDER = html`<i class="icon f7-icons" aria-hidden="true">slowmo</i>`;
 
 function listEntry(entry: DayEntry, types: WasteTypeLists): SafeHtml {
   return html`${picture(entry, types) ?? LIST_PLACEHOLDER} ${entry.name}<br>`;
@@ -156,12 +158,15 @@ export function readDayGrid(records: readonly DayRecord[], options: GridOptions)
     }
     if (composes && present(record.SA_onlyAbar)) {
       const entries: SafeHtml[] = [];
+      const names: string[] = [];
       for (const entry of parseDayEntries(String(record.SA_onlyAbar))) {
+        names.push(entry.name);
         if (view === "monat") entries.push(monthEntry(entry, wasteTypes));
         else if (view === "liste") entries.push(listEntry(entry, wasteTypes));
         count(entry, wasteTypes.abk, counters);
       }
       cell.markup = joinHtml(entries);
+      cell.names = names;
     }
     grid[column][tag - 1] = cell;
   }

@@ -73,7 +73,9 @@ describe("a load", () => {
     const today = document.querySelector("td.heute");
     expect(today?.id).toBe(String(state.tagNr));
     expect(today?.querySelector("svg.k")).not.toBeNull();
-    expect(document.getElementById("listTitfoo")?.textContent).toBe("chevron_downOrvach | Orvach Nord");
+    expect(document.getElementById("listTitfoo")?.textContent).toBe(
+      "chevron_downSammelort ändern: Orvach | Orvach Nord",
+    );
     expect(document.getElementById("AbarSum")?.innerHTML).toBe(
       '<span class="abar_legend"><svg class="kl"></svg><span>Kehricht</span></span>',
     );

@@ -34,6 +34,7 @@ export interface RequestHooks {
 const noHooks: RequestHooks = { beforeSend: () => true, onPeriodStart: () => {}, onPeriodEnd: () => {} };
 let hooks: RequestHooks = noHooks;
 let inFlight = 0;
+let idleWaiters: Array<() => void> = [];
 
 export function setRequestHooks(next: Partial<RequestHooks>): void {
   hooks = { ...hooks, ...next };
@@ -43,6 +44,13 @@ export function setRequestHooks(next: Partial<RequestHooks>): void {
 export function resetRequests(): void {
   hooks = noHooks;
   inFlight = 0;
+  idleWaiters = [];
+}
+
+/** Runs the callback once no counted request is under way: at once, or when the last one ends. */
+export function whenIdle(callback: () => void): void {
+  if (inFlight === 0) callback();
+  else idleWaiters.push(callback);
 }
 
 export function requestsInFlight(): number {
@@ -109,7 +117,12 @@ async function send<T>(url: string, init: RequestInit, background: boolean): Pro
   } finally {
     if (!background) {
       inFlight--;
-      if (inFlight === 0) hooks.onPeriodEnd();
+      if (inFlight === 0) {
+        hooks.onPeriodEnd();
+        const waiting = idleWaiters;
+        idleWaiters = [];
+        for (const callback of waiting) callback();
+      }
     }
   }
 }
