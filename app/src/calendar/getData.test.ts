@@ -338,6 +338,21 @@ describe("a load that brings no days", () => {
     expect(toastText()).toBe(state.txtAnl5);
   });
 
+  it("with nothing else on screen puts a retry where the calendar would be", async () => {
+    const Change_CalView = vi.fn();
+    replaceNavigation({ showCalendar: Change_CalView });
+    h.routes.set("/appSammeldaten.php", () => new Response("down", { status: 503 }));
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    const retry = document.querySelector<HTMLButtonElement>("#content6 #kal_retry button");
+    expect(document.getElementById("content6")?.textContent).toContain(
+      "Die Sammeldaten konnten nicht geladen werden.",
+    );
+    retry?.click();
+    expect(Change_CalView).toHaveBeenCalledWith();
+    expect(document.getElementById("kal_retry")).toBeNull();
+  });
+
   it.each([["unknown municipality"], ["unknown area"]])(
     "for a place the tenant no longer serves (%s) sends the resident to the location chooser",
     async (error) => {

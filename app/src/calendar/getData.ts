@@ -6,6 +6,7 @@ import {
   bindFooterTabs,
   type CalendarView,
   openLocationChooser,
+  showCalendar,
   showNotices,
   showReminders,
 } from "../core/navigation";
@@ -54,6 +55,19 @@ function onFailedLoad(failure: Failure | undefined): void {
   }
   // Offline, the check before sending has already told the resident.
   if (failure?.kind !== "offline") showMessageToast(LOAD_FAILED_MESSAGE);
+  const area = document.getElementById("content6");
+  if (area && area.childElementCount === 0) {
+    // Nothing else is on screen (a start with a stored place): the retry stands where the calendar would.
+    setHtml(
+      area,
+      html`<div class="block text-align-center" id="kal_retry"><p>${LOAD_FAILED_MESSAGE}</p><button type="button" class="button button-small button-fill">Erneut versuchen</button></div>`,
+    );
+    area.querySelector("#kal_retry button")?.addEventListener("click", () => {
+      area.replaceChildren();
+      showCalendar();
+    });
+    return;
+  }
   const view = state.calView;
   if (shownView !== undefined && view !== shownView && (view === "monat" || view === "liste")) {
     state.calView = shownView;
