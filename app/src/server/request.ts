@@ -47,10 +47,23 @@ export function resetRequests(): void {
   idleWaiters = [];
 }
 
-/** Runs the callback once no counted request is under way: at once, or when the last one ends. */
+/**
+ * Runs the callback once no counted request is under way. The check waits for the next task, so
+ * that a reply handler that starts the next request of a chain (a street count, then the areas)
+ * keeps the waiting going until the whole chain has answered.
+ */
 export function whenIdle(callback: () => void): void {
-  if (inFlight === 0) callback();
-  else idleWaiters.push(callback);
+  idleWaiters.push(callback);
+  if (inFlight === 0) scheduleIdleCheck();
+}
+
+function scheduleIdleCheck(): void {
+  platform().timers.setTimeout(() => {
+    if (inFlight !== 0) return;
+    const waiting = idleWaiters;
+    idleWaiters = [];
+    for (const callback of waiting) callback();
+  }, 0);
 }
 
 export function requestsInFlight(): number {
@@ -119,9 +132,7 @@ async function send<T>(url: string, init: RequestInit, background: boolean): Pro
       inFlight--;
       if (inFlight === 0) {
         hooks.onPeriodEnd();
-        const waiting = idleWaiters;
-        idleWaiters = [];
-        for (const callback of waiting) callback();
+        if (idleWaiters.length > 0) scheduleIdleCheck();
       }
     }
   }

@@ -37,12 +37,17 @@ function name(el: HTMLElement): void {
     el.classList.contains("dialog") && !el.querySelector(FOCUSABLE) ? "alertdialog" : "dialog",
   );
   el.setAttribute("aria-modal", "true");
-  if (el.hasAttribute("aria-labelledby") || el.hasAttribute("aria-label")) return;
-  const title = el.querySelector<HTMLElement>(".navbar .title, .dialog-title, .dialog-text");
-  if (title?.textContent?.trim()) {
-    title.id ||= `${el.id || "modal"}_title`;
-    el.setAttribute("aria-labelledby", title.id);
-  }
+  if (el.hasAttribute("aria-label")) return;
+  // The bar's title and a page's own block title together, so that a popup whose title gives way to
+  // a page title (the menu's content pages) stays named by whichever shows.
+  const titles = [
+    ...el.querySelectorAll<HTMLElement>(".navbar .title, .block-title, .dialog-title, .dialog-text"),
+  ];
+  const ids = titles.map((title, i) => {
+    title.id ||= `${el.id || "modal"}_title${i}`;
+    return title.id;
+  });
+  if (ids.length > 0) el.setAttribute("aria-labelledby", ids.join(" "));
 }
 
 /** The first control of the content, before the bar's links, so that the resident starts where the choice is. */
