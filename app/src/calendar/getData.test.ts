@@ -297,6 +297,7 @@ describe("a load that brings no days", () => {
     ["HTTP 500", () => new Response("{}", { status: 500 })],
     ["a body that is not JSON", () => new Response('[{"Tag":1', { status: 200 })],
     ["a JSON value of the wrong type", () => ({ error: "x" })],
+    ["records that name no day", () => [{ Tag: "1<b>", MonatNr: {} }, { DATUM: "2026-01-01" }]],
   ];
 
   it.each(answers)(

@@ -151,6 +151,11 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
     },
     firstDayId: state.countDay,
   });
+  // Records that name no day (a reply of the wrong shape) are no calendar: the load has failed.
+  if (records.length > 0 && result.nextDayId === state.countDay) {
+    onFailedLoad(undefined);
+    return;
+  }
   state.countDay = result.nextDayId;
   if (result.tagNr !== undefined) state.tagNr = result.tagNr;
   if (result.nowMon !== undefined) state.nowMon = result.nowMon;
