@@ -2,7 +2,7 @@
 // blank, the choosers are usable again, no script from a reply runs, and the resident can go on.
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { journeyBrowser, phone, settled } from "./browser";
+import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 import { chooserReady } from "./pages/location";
 
@@ -175,6 +175,21 @@ describe.each(ENDPOINTS)("a fault at $name", (endpoint) => {
     expect(await page.locator("#app script, #app [onerror]").count()).toBe(0);
     await endpoint.goOn(page);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a stored place the tenant no longer serves", () => {
+  it("tells the resident and opens the location chooser", async () => {
+    const { context, page } = await phone(browser(), { ...STORED_PLACE, nGemNr: "599", nSageNr: "5999" });
+    const answer = page.waitForResponse((r) => r.url().includes("/appSammeldaten.php"));
+    await page.goto(appUrl);
+    expect((await answer).status()).toBe(404);
+    await expect
+      .poll(() => page.locator(".messageToast").textContent())
+      .toBe("Dieser Sammelort ist nicht mehr verfügbar. Bitte wählen Sie ihn neu.");
+    await chooserReady(page, "mySelect1");
+    await screenshot(page, "faults-place-gone");
     await context.close();
   });
 });
