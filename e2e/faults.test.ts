@@ -168,6 +168,8 @@ async function faultyPage(
 describe.each(ENDPOINTS)("a fault at $name", (endpoint) => {
   it.each(FAULTS)("%s leaves a usable screen", async (fault) => {
     const { context, page, errors } = await faultyPage(endpoint, fault);
+    // What is shown, not what the page holds hidden.
+    // biome-ignore lint/performance/useDomNodeTextContent: only the rendered text tells a blank screen
     const shown = await page.evaluate(() => document.getElementById("app")?.innerText.trim() ?? "");
     expect(shown.length).toBeGreaterThan(10);
     expect(await page.locator("select:disabled").count()).toBe(0);
