@@ -32,7 +32,7 @@ const replyBody = JSON.stringify(
 const root = path.resolve(import.meta.dirname, "..");
 const dbFiles = freshDemoDatabases(path.join(root, ".data/bench-calendar"), 2026);
 const stack = await startStack({
-  appPort: 19200,
+  appPort: Number(process.env.BENCH_PORT ?? 19200),
   dbFiles,
   now: NOW,
   outDir: path.join(root, "dist/bench-calendar-app"),

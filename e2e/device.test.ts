@@ -56,15 +56,12 @@ async function writeRecord(
 }
 
 const WCAG = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
-// Known and left to the page frame and the themes: the viewport forbids zooming, some accents reach
-// less than 4.5:1 against white.
-const KNOWN = ["color-contrast", "meta-viewport"];
 
 /** WCAG A/AA violations on the page, or within one part of it. */
 async function axeViolations(page: Page, within?: string): Promise<string[]> {
   const builder = new AxeBuilder({ page }).withTags(WCAG);
   const axe = await (within ? builder.include(within) : builder).analyze();
-  return axe.violations.map((v) => v.id).filter((id) => !KNOWN.includes(id));
+  return axe.violations.map((v) => v.id);
 }
 
 /** Brunnmatt Weiler of the demo tenant orsa. */

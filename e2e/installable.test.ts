@@ -38,8 +38,6 @@ function cachedUrls(page: Page): Promise<string[]> {
 async function expectNoAccessibilityViolations(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
-    // Zoom is turned off by the page frame for the whole app, not by the screen checked here.
-    .disableRules(["meta-viewport"])
     .analyze();
   expect(
     result.violations.map(

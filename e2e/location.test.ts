@@ -78,10 +78,7 @@ describe("location chooser", () => {
     const axe = await new AxeBuilder({ page })
       .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
       .analyze();
-    // Known and left to the page frame and the themes: the frame's viewport forbids zooming, and the
-    // tavi accent (#ec4f1f) reaches 3.7:1 against white.
-    const known = ["color-contrast", "meta-viewport"];
-    expect(axe.violations.map((v) => v.id).filter((id) => !known.includes(id))).toEqual([]);
+    expect(axe.violations.map((v) => v.id)).toEqual([]);
     await screenshot(page, "location-large-ids-calendar");
     await close();
   });

@@ -38,8 +38,6 @@ async function noAccessibilityFaults(page: Page): Promise<void> {
   await settled(page);
   const result = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
-    // The page frame's zoom setting is the whole app's, not these screens'.
-    .disableRules(["meta-viewport"])
     .analyze();
   expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
 }

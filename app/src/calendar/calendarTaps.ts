@@ -5,14 +5,34 @@ import { clickChangeButton } from "./viewSwitch";
 
 const bound = new WeakSet<Element>();
 
+/**
+ * Pages a month. The arrow that was used belongs to the table now hidden, so a focused arrow hands
+ * focus to the same arrow of the month shown, or to the other one at the end of the range.
+ */
+function page(direction: 1 | -1, target: Element): void {
+  const hadFocus = target.closest("button") === document.activeElement;
+  MonShow(direction);
+  if (!hadFocus) return;
+  const shown = document.querySelector<HTMLElement>(
+    '#liste_col table[id^="tbl-qa_mob"]:not([style*="none"])',
+  );
+  const same = direction === 1 ? "press_up" : "press_down";
+  const other = direction === 1 ? "press_down" : "press_up";
+  const visible = (prefix: string) => {
+    const cell = shown?.querySelector<HTMLElement>(`[id^="${prefix}"]`);
+    return cell && cell.style.visibility !== "hidden" ? cell.querySelector("button") : null;
+  };
+  (visible(same) ?? visible(other))?.focus();
+}
+
 export function bindCalendarTaps(area: HTMLElement): void {
   if (bound.has(area)) return;
   bound.add(area);
   area.addEventListener("click", (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;
-    if (target.closest('[id^="press_down"]')) MonShow(-1);
-    else if (target.closest('[id^="press_up"]')) MonShow(1);
+    if (target.closest('[id^="press_down"]')) page(-1, target);
+    else if (target.closest('[id^="press_up"]')) page(1, target);
     else if (target.closest("#listTitfoo")) openLocationChooser();
     else {
       const button = target.closest("#btnchange1, #btnchange2");

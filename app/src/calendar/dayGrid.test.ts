@@ -107,15 +107,18 @@ describe("day grid", () => {
     );
     expect(String(grid[0][4]?.markup)).toBe(
       "<svg>k</svg> Kehricht<br><svg>t</svg> Textilien<br>" +
-        '<i class="icon f7-icons">slowmo</i> &lt;b&gt;Sperrgut&lt;/b&gt;<br>',
+        '<i class="icon f7-icons" aria-hidden="true">slowmo</i> &lt;b&gt;Sperrgut&lt;/b&gt;<br>',
     );
   });
 
-  it("drops a colour that could leave its attribute", () => {
-    const entry = 'T££Textilien£7£9851£red" onclick="x';
-    const { grid } = readDayGrid([dayRecord("2026-01-05", TODAY, { SA_onlyAbar: entry })], options());
-    expect(String(grid[0][4]?.markup)).toBe('<span class="kal_chr">♻</span>');
-  });
+  it.each([['red" onclick="x'], ["red;background:url(https://x.example/t.png)"], ["expression(alert(1))"]])(
+    "drops a colour that is not a plain colour value: %j",
+    (colour) => {
+      const entry = `T££Textilien£7£9851£${colour}`;
+      const { grid } = readDayGrid([dayRecord("2026-01-05", TODAY, { SA_onlyAbar: entry })], options());
+      expect(String(grid[0][4]?.markup)).toBe('<span class="kal_chr">♻</span>');
+    },
+  );
 
   it.each([
     ["two waste types matched by one entry", ["K£KP£Kehricht£1£kehricht£"], [1, 0, 1]],

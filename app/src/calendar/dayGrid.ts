@@ -3,6 +3,7 @@
 // until midnight by the server's clock.
 import { type DayEntry, parseDayEntries } from "../../../contract/dayEntries";
 import type { DayRecord as DayRecordSent, Received } from "../../../contract/records";
+import { plainColour } from "../core/styleValues";
 import { present } from "../core/values";
 import { lookupIcon, numericIconChar } from "../core/wasteIcons";
 import { html, joinHtml, type SafeHtml } from "../ui/markup";
@@ -15,6 +16,8 @@ export interface DayCell {
   wochentagAbk: string;
   /** Waste-type markup for the view on screen; unset when nothing was composed. */
   markup?: SafeHtml;
+  /** Display names of the day's collections, in entry order, when markup was composed. */
+  names?: string[];
   wochentag: string;
   datum: string;
   abarOne: string;
@@ -77,8 +80,6 @@ export function msToMidnight(uhrzeit: string): number {
   return (24 - hours) * 3600000 - minutes * 60000;
 }
 
-const COLOUR = /^[#a-zA-Z0-9(),.%\s-]{1,40}$/;
-
 function picture(entry: DayEntry, types: WasteTypeLists): SafeHtml | undefined {
   const found =
     entry.iconCode === undefined ? undefined : lookupIcon(entry.iconCode, types.codes, types.calendarIcons);
@@ -88,13 +89,14 @@ function picture(entry: DayEntry, types: WasteTypeLists): SafeHtml | undefined {
 function monthEntry(entry: DayEntry, types: WasteTypeLists): SafeHtml {
   const character = entry.iconCode === undefined ? undefined : numericIconChar(entry.iconCode);
   if (character !== undefined) {
-    const colour = entry.colour && COLOUR.test(entry.colour) ? html` style="color:${entry.colour}"` : "";
+    const plain = plainColour(entry.colour);
+    const colour = plain ? html` style="color:${plain}"` : "";
     return html`<span class="kal_chr"${colour}>${character}</span>`;
   }
   return html`<span class="kal_ico">${picture(entry, types) ?? "."}<span class="kal_ico_tip">${entry.name}</span></span>`;
 }
 
-const LIST_PLACEHOLDER = html`<i class="icon f7-icons">slowmo</i>`;
+const LIST_PLACEHOLDER = html`<i class="icon f7-icons" aria-hidden="true">slowmo</i>`;
 
 function listEntry(entry: DayEntry, types: WasteTypeLists): SafeHtml {
   return html`${picture(entry, types) ?? LIST_PLACEHOLDER} ${entry.name}<br>`;
@@ -156,12 +158,15 @@ export function readDayGrid(records: readonly DayRecord[], options: GridOptions)
     }
     if (composes && present(record.SA_onlyAbar)) {
       const entries: SafeHtml[] = [];
+      const names: string[] = [];
       for (const entry of parseDayEntries(String(record.SA_onlyAbar))) {
+        names.push(entry.name);
         if (view === "monat") entries.push(monthEntry(entry, wasteTypes));
         else if (view === "liste") entries.push(listEntry(entry, wasteTypes));
         count(entry, wasteTypes.abk, counters);
       }
       cell.markup = joinHtml(entries);
+      cell.names = names;
     }
     grid[column][tag - 1] = cell;
   }

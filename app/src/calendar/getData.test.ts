@@ -4,6 +4,8 @@ import { createMessageToast } from "../core/messageToast";
 import { replaceNavigation } from "../core/navigation";
 import { startSession } from "../core/session";
 import { state } from "../core/state";
+import { setRequestHooks } from "../server/request";
+import { check_internet } from "../shell/chrome";
 import { type Harness, setUp } from "../testing/harness";
 import { html } from "../ui/markup";
 import { getData } from "./getData";
@@ -76,7 +78,9 @@ describe("a load", () => {
     const today = document.querySelector("td.heute");
     expect(today?.id).toBe(String(state.tagNr));
     expect(today?.querySelector("svg.k")).not.toBeNull();
-    expect(document.getElementById("listTitfoo")?.textContent).toBe("chevron_downOrvach | Orvach Nord");
+    expect(document.getElementById("listTitfoo")?.textContent).toBe(
+      "chevron_downSammelort ändern: Orvach | Orvach Nord",
+    );
     expect(document.getElementById("AbarSum")?.innerHTML).toBe(
       '<span class="abar_legend"><svg class="kl"></svg><span>Kehricht</span></span>',
     );
@@ -302,4 +306,79 @@ describe("the stored view", () => {
     document.getElementById("btnchange2")?.click();
     expect(localStorage.getItem("calView")).toBe("liste");
   });
+});
+
+describe("a load that brings no days", () => {
+  const answers: Array<[string, () => unknown]> = [
+    ["HTTP 500", () => new Response("{}", { status: 500 })],
+    ["a body that is not JSON", () => new Response('[{"Tag":1', { status: 200 })],
+    ["a JSON value of the wrong type", () => ({ error: "x" })],
+    ["records that name no day", () => [{ Tag: "1<b>", MonatNr: {} }, { DATUM: "2026-01-01" }]],
+  ];
+
+  it.each(answers)(
+    "after %s keeps the month view on screen, with its button, and says so",
+    async (_case, answer) => {
+      getData("301", null, "3001", "");
+      await h.platform.flush();
+      h.routes.set("/appSammeldaten.php", answer);
+      document.getElementById("btnchange2")?.click();
+      await h.platform.flush();
+      expect(document.querySelector(".liste_row")).toBeNull();
+      expect(shownTable()).toBe("tbl-qa_mob11");
+      expect(state.calView).toBe("monat");
+      expect(localStorage.getItem("calView")).toBe("monat");
+      expect(document.getElementById("btnchange1")?.classList.contains("button-active")).toBe(true);
+      expect(document.getElementById("btnchange2")?.classList.contains("button-active")).toBe(false);
+      expect(toastText()).toBe(
+        "Die Sammeldaten konnten nicht geladen werden. Bitte versuchen Sie es erneut.",
+      );
+      expect(tourSelect_popup).not.toHaveBeenCalled();
+      // The other view is one tap away.
+      h.routes.set("/appSammeldaten.php", () => reply);
+      document.getElementById("btnchange2")?.click();
+      await h.platform.flush();
+      expect(document.querySelector(".liste_row")).not.toBeNull();
+    },
+  );
+
+  it("offline, leaves the month view and its button and shows only the offline message", async () => {
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    setRequestHooks({ beforeSend: check_internet });
+    h.platform.online = false;
+    document.getElementById("btnchange2")?.click();
+    await h.platform.flush();
+    expect(calendarRequests()).toHaveLength(1);
+    expect(state.calView).toBe("monat");
+    expect(document.getElementById("btnchange1")?.classList.contains("button-active")).toBe(true);
+    expect(toastText()).toBe(state.txtAnl5);
+  });
+
+  it("with nothing else on screen puts a retry where the calendar would be", async () => {
+    const Change_CalView = vi.fn();
+    replaceNavigation({ showCalendar: Change_CalView });
+    h.routes.set("/appSammeldaten.php", () => new Response("down", { status: 503 }));
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    const retry = document.querySelector<HTMLButtonElement>("#content6 #kal_retry button");
+    expect(document.getElementById("content6")?.textContent).toContain(
+      "Die Sammeldaten konnten nicht geladen werden.",
+    );
+    retry?.click();
+    expect(Change_CalView).toHaveBeenCalledWith();
+    expect(document.getElementById("kal_retry")).toBeNull();
+  });
+
+  it.each([["unknown municipality"], ["unknown area"]])(
+    "for a place the tenant no longer serves (%s) sends the resident to the location chooser",
+    async (error) => {
+      h.routes.set("/appSammeldaten.php", () => new Response(JSON.stringify({ error }), { status: 404 }));
+      getData("399", null, "3999", "");
+      await h.platform.flush();
+      expect(toastText()).toBe("Dieser Sammelort ist nicht mehr verfügbar. Bitte wählen Sie ihn neu.");
+      expect(tourSelect_popup).toHaveBeenCalledOnce();
+      expect(document.querySelector("#liste_col")).toBeNull();
+    },
+  );
 });

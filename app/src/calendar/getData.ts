@@ -2,13 +2,20 @@
 
 import { fkt_LocStor } from "../core/locStor";
 import { showMessageToast } from "../core/messageToast";
-import { bindFooterTabs, showNotices, showReminders } from "../core/navigation";
+import {
+  bindFooterTabs,
+  type CalendarView,
+  openLocationChooser,
+  showCalendar,
+  showNotices,
+  showReminders,
+} from "../core/navigation";
 import { session } from "../core/session";
 import { state } from "../core/state";
 import { listTit_ft, yearCheckMessage } from "../core/titles";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
-import { getJson, queryString } from "../server/request";
+import { type Failure, getJson, queryString } from "../server/request";
 import { ui } from "../ui/current";
 import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
@@ -23,9 +30,50 @@ type Id = string | null | undefined;
 
 // Replies are not sequenced by the server; a reply to an older load must not draw over a newer one.
 let latestLoad = 0;
+/** The calendar view whose days are on screen, so that a failed switch can fall back to it. */
+let shownView: CalendarView | undefined;
 
 export function resetCalendarLoad(): void {
   latestLoad = 0;
+  shownView = undefined;
+}
+
+export const PLACE_GONE_MESSAGE = "Dieser Sammelort ist nicht mehr verfügbar. Bitte wählen Sie ihn neu.";
+export const LOAD_FAILED_MESSAGE =
+  "Die Sammeldaten konnten nicht geladen werden. Bitte versuchen Sie es erneut.";
+
+/**
+ * A load that brought no days leaves the screen as it was and usable: a place the tenant no longer
+ * serves sends the resident to the location chooser; a view switch that failed hands the view
+ * buttons back to the view still shown, so that a tap on the other one tries again.
+ */
+function onFailedLoad(failure: Failure | undefined): void {
+  if (failure?.kind === "http" && failure.status === 404) {
+    showMessageToast(PLACE_GONE_MESSAGE);
+    openLocationChooser();
+    return;
+  }
+  // Offline, the check before sending has already told the resident.
+  if (failure?.kind !== "offline") showMessageToast(LOAD_FAILED_MESSAGE);
+  const area = document.getElementById("content6");
+  if (area && area.childElementCount === 0) {
+    // Nothing else is on screen (a start with a stored place): the retry stands where the calendar would.
+    setHtml(
+      area,
+      html`<div class="block text-align-center" id="kal_retry"><p>${LOAD_FAILED_MESSAGE}</p><button type="button" class="button button-small button-fill">Erneut versuchen</button></div>`,
+    );
+    area.querySelector("#kal_retry button")?.addEventListener("click", () => {
+      area.replaceChildren();
+      showCalendar();
+    });
+    return;
+  }
+  const view = state.calView;
+  if (shownView !== undefined && view !== shownView && (view === "monat" || view === "liste")) {
+    state.calView = shownView;
+    markViewButton(viewButtonId(shownView));
+    fkt_LocStor("layout");
+  }
 }
 
 function commitSelection(nGem: Id, nAbar: Id, nSage: Id): void {
@@ -76,7 +124,11 @@ export function getData(
     ["jahr2", state.folgeJahr],
   ]);
   getJson<unknown>(session().json_php_appSamDat, query).then((reply) => {
-    if (load !== latestLoad || !reply.ok || !Array.isArray(reply.data)) return;
+    if (load !== latestLoad) return;
+    if (!reply.ok || !Array.isArray(reply.data)) {
+      onFailedLoad(reply.ok ? undefined : reply.failure);
+      return;
+    }
     onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
   });
 }
@@ -99,6 +151,11 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
     },
     firstDayId: state.countDay,
   });
+  // Records that name no day (a reply of the wrong shape) are no calendar: the load has failed.
+  if (records.length > 0 && result.nextDayId === state.countDay) {
+    onFailedLoad(undefined);
+    return;
+  }
   state.countDay = result.nextDayId;
   if (result.tagNr !== undefined) state.tagNr = result.tagNr;
   if (result.nowMon !== undefined) state.nowMon = result.nowMon;
@@ -159,6 +216,7 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
     showReminders();
     if (state.accItTemp) ui().openAccordion(`#${state.accItTemp}`);
   }
+  if (view === "monat" || view === "liste") shownView = view;
   if (view !== "erinnerung") {
     const area = document.getElementById("content6");
     if (area) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type DayCell, readDayGrid } from "./dayGrid";
-import { cellTooltip, monthWeeks } from "./monthLayout";
+import { cellTooltip, dayCellLabel, labelWithToday, monthWeeks } from "./monthLayout";
 import { dayRecord, yearRecords } from "./testDays";
 
 function month(years: number[], column: number) {
@@ -79,5 +79,43 @@ describe("tooltip of a day cell", () => {
     ["a holiday outside the month view", "2026-12-25", { SPETAname: "Weihnachten" }, "liste", undefined],
   ])("%s", (_case, date, extra, view, expected) => {
     expect(cellTooltip(cell(date, extra, view))).toEqual(expected);
+  });
+
+  it.each([
+    [
+      "today with two collections",
+      "2026-12-24",
+      "2026-12-24",
+      { SA_onlyAbar: "K££Kehricht£1£k£@P££Papier£2£p£" },
+      "Donnerstag, 24. Dezember 2026, heute: Kehricht, Papier",
+    ],
+    [
+      "a holiday by its name",
+      "2026-12-25",
+      "2026-12-22",
+      { SPETAname: "Weihnachten" },
+      "Freitag, 25. Dezember 2026, Weihnachten",
+    ],
+    ["a day without collections", "2026-12-23", "2026-12-22", {}, "Mittwoch, 23. Dezember 2026"],
+  ])("names %s in full", (_case, date, today, extra, label) => {
+    const record = dayRecord(date, today, extra);
+    const grid = readDayGrid([record], {
+      folgeJahr: null,
+      view: "monat",
+      lighting: "101",
+      wasteTypes: { abk: [], codes: [], calendarIcons: [] },
+      firstDayId: 1,
+    }).grid;
+    expect(dayCellLabel(grid[11][Number(date.slice(8)) - 1] as DayCell)).toBe(label);
+  });
+
+  it.each([
+    ["Mittwoch, 23. Dezember 2026: Kehricht", true, "Mittwoch, 23. Dezember 2026, heute: Kehricht"],
+    ["Mittwoch, 23. Dezember 2026, heute: Kehricht", false, "Mittwoch, 23. Dezember 2026: Kehricht"],
+    ["Freitag, 25. Dezember 2026, heute, Weihnachten", false, "Freitag, 25. Dezember 2026, Weihnachten"],
+    ["Freitag, 25. Dezember 2026, Weihnachten", true, "Freitag, 25. Dezember 2026, heute, Weihnachten"],
+    ["Samstag, 26. Dezember 2026, heute", true, "Samstag, 26. Dezember 2026, heute"],
+  ])("moves the word for today: %j today=%s", (label, today, expected) => {
+    expect(labelWithToday(label, today)).toBe(expected);
   });
 });

@@ -37,3 +37,27 @@ export function cellTooltip(cell: DayCell): CellTooltip | undefined {
   if (cell.wochentagAbk === "So") return { className: "tptxt", text: cell.wochentag };
   return undefined;
 }
+
+const TODAY_WORD = ", heute";
+/** The date part at the head of a day's name: "Donnerstag, 24. Dezember 2026". */
+const DATE_PART = /^[^,]*, [^,:]*/;
+
+/**
+ * A day cell's name for screen readers, in full: weekday and date, today, the holiday's name and
+ * the collections ("Donnerstag, 24. Dezember 2026, heute: Kehricht, Papier").
+ */
+export function dayCellLabel(cell: DayCell): string {
+  const today = cell.heuteClass === "heute" ? TODAY_WORD : "";
+  const holiday = cell.spetaName ? `, ${cell.spetaName}` : "";
+  const collections = cell.names?.length ? `: ${cell.names.join(", ")}` : "";
+  return `${cell.wochentag}, ${cell.tag}. ${cell.monat} ${cell.jahr}${today}${holiday}${collections}`;
+}
+
+/** The name with or without the word for today, for the mark that moves at midnight. */
+export function labelWithToday(label: string, today: boolean): string {
+  const date = DATE_PART.exec(label)?.[0];
+  if (date === undefined) return label;
+  const rest = label.slice(date.length);
+  const withoutToday = rest.startsWith(TODAY_WORD) ? rest.slice(TODAY_WORD.length) : rest;
+  return `${date}${today ? TODAY_WORD : ""}${withoutToday}`;
+}

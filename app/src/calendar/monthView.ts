@@ -3,14 +3,31 @@
 import { state } from "../core/state";
 import { html, type SafeHtml, setHtml } from "../ui/markup";
 import type { DayCell, DayGrid } from "./dayGrid";
-import { cellTooltip, monthWeeks } from "./monthLayout";
+import { cellTooltip, dayCellLabel, labelWithToday, monthWeeks } from "./monthLayout";
 
 const WEEKDAY_ROW = html`<tr>${["Mo", "Di", "Mi", "Do", "Fr", "Sa", "So"].map((d) => html`<th>${d}</th>`)}</tr>`;
 const EMPTY_CELL = html`<td class="kal_mob_hide"></td>`;
 
+// The day's number stands as text before its icons, which are blocks: no element of its own and no
+// line break are needed, so a cell is as few elements as its collections make.
 function dayCell(cell: DayCell): SafeHtml {
   const tip = cellTooltip(cell);
-  return html`<td id="${cell.dayId}" class="kal_mob day_${cell.wochentagAbk} ${cell.heuteClass} ${cell.feiertagClass} td_kal_mob"><span class="${cell.feiertagClass}">${cell.tag}</span><br>${cell.markup}${tip ? html`<span class="${tip.className}">${tip.text}</span>` : ""}</td>`;
+  const today = cell.heuteClass === "heute" ? html` aria-current="date"` : "";
+  return html`<td id="${cell.dayId}" class="kal_mob day_${cell.wochentagAbk} ${cell.heuteClass} ${cell.feiertagClass} td_kal_mob" aria-label="${dayCellLabel(cell)}"${today}>${cell.tag}${cell.markup}${tip ? html`<span class="${tip.className}">${tip.text}</span>` : ""}</td>`;
+}
+
+/** Moves the mark for today (class, current date and the word in the cell's name) on or off a cell. */
+export function markToday(cell: Element | null | undefined, today: boolean): void {
+  if (!cell) return;
+  cell.classList.toggle("heute", today);
+  if (today) cell.setAttribute("aria-current", "date");
+  else cell.removeAttribute("aria-current");
+  const label = cell.getAttribute("aria-label");
+  if (label !== null) cell.setAttribute("aria-label", labelWithToday(label, today));
+}
+
+function arrow(id: string, label: string, glyph: string): SafeHtml {
+  return html`<th id="${id}"><button type="button" class="kal_arrow" aria-label="${label}"><i class="icon f7-icons" aria-hidden="true">${glyph}</i></button></th>`;
 }
 
 function monthRows(days: ReadonlyArray<DayCell | undefined>, j: number): SafeHtml {
@@ -18,7 +35,9 @@ function monthRows(days: ReadonlyArray<DayCell | undefined>, j: number): SafeHtm
   const weeks = monthWeeks(days).map(
     (week) => html`<tr>${week.map((cell) => (cell ? dayCell(cell) : EMPTY_CELL))}</tr>`,
   );
-  return html`<tr><th id="press_down${j}"><i class="icon f7-icons">chevron_left</i></th><th colspan="5">${first.monat} ${first.jahr}</th><th id="press_up${j}"><i class="icon f7-icons">chevron_right</i></th></tr>${WEEKDAY_ROW}${weeks}`;
+  const title = `${first.monat} ${first.jahr}`;
+  // The caption names the table for screen readers; the coloured header row shows the same title.
+  return html`<caption class="sr-only">${title}</caption><tr>${arrow(`press_down${j}`, "Vorheriger Monat", "chevron_left")}<th colspan="5" aria-hidden="true">${title}</th>${arrow(`press_up${j}`, "Nächster Monat", "chevron_right")}</tr>${WEEKDAY_ROW}${weeks}`;
 }
 
 // The grid whose tables are in the page. Only the month on screen gets its rows in the render
@@ -48,8 +67,8 @@ function fill(table: HTMLElement, grid: DayGrid): void {
   const j = Number(table.id.slice(TABLE_ID.length));
   setHtml(table, monthRows(grid[j], j));
   // The mark for today may have moved on at midnight since the reply was read.
-  for (const cell of table.querySelectorAll("td.heute")) cell.classList.remove("heute");
-  if (state.tagNr !== undefined) table.querySelector(`td[id="${state.tagNr}"]`)?.classList.add("heute");
+  for (const cell of table.querySelectorAll("td.heute")) markToday(cell, false);
+  if (state.tagNr !== undefined) markToday(table.querySelector(`td[id="${state.tagNr}"]`), true);
 }
 
 function setVisible(el: Element | null | undefined, visible: boolean): void {

@@ -63,5 +63,5 @@ export function listTit_ft(suffix = "foo"): SafeHtml {
   if (!title) return html``;
   state.neuTitle = title.neuTitle;
   state.arrTitle = title.arrTitle;
-  return html`<div id="listTit${suffix}"><i class="icon f7-icons">chevron_down</i><span>${title.bar}</span></div>`;
+  return html`<button type="button" id="listTit${suffix}"><i class="icon f7-icons" aria-hidden="true">chevron_down</i><span class="sr-only">Sammelort ändern: </span><span>${title.bar}</span></button>`;
 }

@@ -3,17 +3,17 @@ import { iconVariants, lookupIcon, numericIconChar } from "./wasteIcons";
 
 describe("waste-type pictures", () => {
   const row = {
-    svg_code: '<svg width="_w_" style="max-width:_mw_px"><g data-w="_w_" data-mw="_mw_"></g></svg>',
-    svgWidth_pct: "80%",
+    svg_code: '<svg style="width:_w_%;max-width:_mw_px"><g data-w="_w_" data-mw="_mw_"></g></svg>',
+    svgWidth_pct: "80",
     svgMaxWidth_px: 30,
-    svgWidth_pct_Legend: "100%",
+    svgWidth_pct_Legend: "100",
     svgMaxWidth_px_Legend: 18,
   };
 
   it("fills only the first of each placeholder, per variant", () => {
     expect(iconVariants(row)).toEqual({
-      calendar: '<svg width="80%" style="max-width:30px"><g data-w="_w_" data-mw="_mw_"></g></svg>',
-      legend: '<svg width="100%" style="max-width:18px"><g data-w="_w_" data-mw="_mw_"></g></svg>',
+      calendar: '<svg style="width:80%;max-width:30px"><g data-w="_w_" data-mw="_mw_"></g></svg>',
+      legend: '<svg style="width:100%;max-width:18px"><g data-w="_w_" data-mw="_mw_"></g></svg>',
     });
   });
 
@@ -21,8 +21,18 @@ describe("waste-type pictures", () => {
     expect(iconVariants({ ...row, svg_code })).toEqual({ calendar: "", legend: "" });
   });
 
-  it("inserts a size that looks like a replacement pattern as plain text", () => {
-    expect(iconVariants({ svg_code: "_w_", svgWidth_pct: "$&%" }).calendar).toBe("$&%");
+  it.each([
+    ["a replacement pattern", "$&"],
+    ["a second declaration", "80%;background:url(https://x.example/t.png)"],
+    ["a break out of the attribute", '80" onload="alert(1)'],
+  ])("writes nothing for a size that is %s", (_case, width) => {
+    expect(
+      iconVariants({
+        svg_code: '<svg style="width:_w_%;max-width:_mw_px"></svg>',
+        svgWidth_pct: width,
+        svgMaxWidth_px: "30",
+      }).calendar,
+    ).toBe('<svg style="width:%;max-width:30px"></svg>');
   });
 
   it("finds the first waste type with the code, exactly", () => {

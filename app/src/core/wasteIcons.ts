@@ -1,6 +1,7 @@
 // Waste-type pictures: the two size variants of the server's SVG, and the lookup by icon code.
 
-import { present, textOf } from "./values";
+import { plainNumber } from "./styleValues";
+import { present } from "./values";
 
 export interface PictureFields {
   svg_code?: unknown;
@@ -10,9 +11,12 @@ export interface PictureFields {
   svgMaxWidth_px_Legend?: unknown;
 }
 
-/** Fills the first "_w_" and then the first "_mw_"; later occurrences stay as they are. */
+/**
+ * Fills the first "_w_" and then the first "_mw_"; later occurrences stay as they are. The sizes land
+ * in the picture's style, so only plain numbers are written; anything else leaves the place empty.
+ */
 function sized(svg: string, width: unknown, maxWidth: unknown): string {
-  return svg.replace("_w_", () => textOf(width)).replace("_mw_", () => textOf(maxWidth));
+  return svg.replace("_w_", () => plainNumber(width)).replace("_mw_", () => plainNumber(maxWidth));
 }
 
 /** The calendar and the legend variant of a waste type's picture; empty without a picture. */

@@ -1,5 +1,6 @@
 // The four drop-down choosers of the location chooser and the instruction line above them.
 import { state } from "../core/state";
+import { whenIdle } from "../server/request";
 import { html, insertHtml, setHtml } from "../ui/markup";
 import { streetValueParts } from "./streetTable";
 
@@ -46,6 +47,7 @@ export function buildChoosers(startUp: boolean): void {
     )}`,
   );
   for (const c of CHOOSERS) optTit(c.value, c.title, chooser(c.id), c.id, false);
+  content1.addEventListener("change", focusNextChooser);
   chooser("mySelect1").disabled = true;
   for (const wrapper of ["sel_wrapper2", "sel_wrapper4", "sel_wrapper3"]) hide(wrapper);
   setHtml(
@@ -53,6 +55,29 @@ export function buildChoosers(startUp: boolean): void {
     html`<div id="anleitung" class="anleitung" role="status" aria-live="polite"></div>`,
   );
   Anleitung(state.txtAnl1);
+}
+
+function usable(select: HTMLSelectElement): boolean {
+  if (select.disabled) return false;
+  for (let at: HTMLElement | null = select; at; at = at.parentElement) {
+    if (at.style.display === "none" || at.classList.contains("hide")) return false;
+  }
+  return true;
+}
+
+/**
+ * After a pick, focus goes to the chooser of the next step once its list has arrived, so that a
+ * keyboard or screen-reader user carries on where the choice continues.
+ */
+function focusNextChooser(event: Event): void {
+  const picked = event.target;
+  if (!(picked instanceof HTMLSelectElement)) return;
+  whenIdle(() => {
+    const next = [...document.querySelectorAll<HTMLSelectElement>("#content1 select.mySelect")].find(
+      (select) => select !== picked && usable(select),
+    );
+    next?.focus();
+  });
 }
 
 export function appendOption(select: HTMLSelectElement, value: unknown, text: unknown): void {

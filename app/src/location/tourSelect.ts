@@ -1,5 +1,6 @@
 // Opens the location chooser with fresh choosers.
 import { state } from "../core/state";
+import { whenIdle } from "../server/request";
 import { ui } from "../ui/current";
 import { selectFields } from "./selectFields";
 
@@ -11,4 +12,9 @@ export function tourSelect_popup(): void {
   state.nGem_TEMP = null;
   selectFields();
   ui().openPopup(".tourSelect_popup");
+  // The first chooser is disabled until its list arrives; then it takes the focus.
+  whenIdle(() => {
+    const first = document.getElementById("mySelect1");
+    if (first instanceof HTMLSelectElement && !first.disabled) first.focus();
+  });
 }

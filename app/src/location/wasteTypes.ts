@@ -4,7 +4,7 @@ import { loadCalendar } from "../core/navigation";
 import { session } from "../core/session";
 import { getElementId, state } from "../core/state";
 import { getJson } from "../server/request";
-import { sanitizeHtml } from "../ui/markup";
+import { sanitizeDecorative } from "../ui/markup";
 import { appendOption, builtAtStartUp, chooser, optTit } from "./choosers";
 import { type WasteTypeRecord, wasteTypeQuery, wasteTypeTables } from "./listQueries";
 
@@ -30,8 +30,8 @@ export function AuswahllisteABAR(commit?: boolean): void {
     const tables = wasteTypeTables(records);
     Object.assign(state, {
       ...tables,
-      arrAlleAbarsvgCode: tables.arrAlleAbarsvgCode.map(sanitizeHtml),
-      arrAlleAbarsvgCodeLegend: tables.arrAlleAbarsvgCodeLegend.map(sanitizeHtml),
+      arrAlleAbarsvgCode: tables.arrAlleAbarsvgCode.map(sanitizeDecorative),
+      arrAlleAbarsvgCodeLegend: tables.arrAlleAbarsvgCodeLegend.map(sanitizeDecorative),
     });
     if (commit)
       loadCalendar(state.nGem_TEMP, state.nAbar_TEMP, state.nSage_TEMP, "", "LocStors_zuruecksetzen");

@@ -95,5 +95,21 @@ describe("footer tabs", () => {
     expect(auslesenEintragUser).toHaveBeenCalledTimes(1);
     expect(auslesenEintragUser).toHaveBeenCalledWith("a1b2c3d4e5f60718", "nextWrite");
     expect(tab("tb_neuLaden").classList.contains("turn-once")).toBe(false);
+    expect(activeTabs()).toEqual(["tb_Start"]);
+  });
+
+  it("the reload tab hands the highlight back to the tab active before it, not to one left since", async () => {
+    tab("tb_Start").classList.remove("tab-link-active");
+    tab("tb_AnsichtCal").classList.add("tab-link-active");
+    await tap(tab("tb_neuLaden"));
+    h.platform.advance(500);
+    expect(activeTabs()).toEqual(["tb_AnsichtCal"]);
+
+    await tap(tab("tb_neuLaden"));
+    await tap(tab("tb_Erinnerung"));
+    tab("tb_Erinnerung").classList.add("tab-link-active");
+    tab("tb_neuLaden").classList.remove("tab-link-active");
+    h.platform.advance(500);
+    expect(activeTabs()).toEqual(["tb_Erinnerung"]);
   });
 });

@@ -1,7 +1,7 @@
 // The footer tab bar: start page, calendar, reminders and re-reading the device record.
 import { readDeviceRecord, showCalendar, showReminders } from "../core/navigation";
 import { state } from "../core/state";
-import { isActiveTab, markActiveTab, showTabHighlight } from "../core/tabBar";
+import { isActiveTab, markActiveTab, showTabHighlight, TAB_BAR } from "../core/tabBar";
 import { platform } from "../platform/current";
 import { startSite } from "./startSite";
 
@@ -41,14 +41,21 @@ export function menuFusszeile(): void {
   }
 }
 
+function activeTabId(): string | undefined {
+  return document.querySelector(`${TAB_BAR} .tab-link.tab-link-active`)?.id;
+}
+
+/** The reload tab is a command, not a place: it turns once and hands the highlight back. */
 function onReloadTab(): void {
   const tab = document.getElementById("tb_neuLaden");
   if (!tab) return;
+  const before = activeTabId();
   markActiveTab("tb_neuLaden");
   tab.classList.add("turn-once");
   platform().timers.setTimeout(() => {
     // Taken off again so that the next tap turns the glyph once more.
     tab.classList.remove("turn-once");
+    if (before && before !== "tb_neuLaden" && activeTabId() === "tb_neuLaden") markActiveTab(before);
     readDeviceRecord(state.deviceID, "nextWrite");
   }, TURN_MS);
 }

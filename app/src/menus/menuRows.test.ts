@@ -61,6 +61,12 @@ describe("startEntryRow", () => {
     ["glyph and colour", { icon: "book", iconColor: "#3d9a2f" }, "book", "color: #3d9a2f"],
     ["no colour", { icon: "book" }, "book", null],
     ["no glyph", { iconColor: "#3d9a2f" }, null, null],
+    [
+      "a colour that adds a declaration",
+      { icon: "book", iconColor: "red; background: url(https://x.example)" },
+      "book",
+      null,
+    ],
   ])("with %s shows the label and the media slot it has", (_case, fields, glyph, style) => {
     const list = document.createElement("ul");
     list.innerHTML = String(startEntryRow({ ID_Menu: 2, Name: "Abfall-ABC", ...fields }, 3));

@@ -1,4 +1,5 @@
 // The markup of the start entries and of the menu popup's rows, built from the server's menu records.
+import { plainColour } from "../core/styleValues";
 import { html, joinHtml, type SafeHtml } from "../ui/markup";
 import { menuId, menuRole } from "./menuRoles";
 
@@ -35,19 +36,22 @@ function tapAttributes(record: MenuRecord, position: number): SafeHtml {
 }
 
 function rowTitle(record: MenuRecord): SafeHtml {
-  return html`<div class="item-inner"><div class="item-title">${record.Name}</div></div>`;
+  return html`<span class="item-inner"><span class="item-title">${record.Name}</span></span>`;
 }
 
 /** A row of the start page's list: the record's glyph in its colour, then its name. */
 export function startEntryRow(record: MenuRecord, position: number): SafeHtml {
-  const colour = record.iconColor ? html` style="color: ${record.iconColor}"` : "";
-  const glyph = record.icon ? html`<i class="icon f7-icons"${colour}>${record.icon}</i>` : "";
-  return html`<li ${tapAttributes(record, position)}><a class="item-link item-content" role="button" tabindex="0"><div class="item-media">${glyph}</div>${rowTitle(record)}</a></li>`;
+  const plain = plainColour(record.iconColor);
+  const colour = plain ? html` style="color: ${plain}"` : "";
+  const glyph = record.icon
+    ? html`<i class="icon f7-icons" aria-hidden="true"${colour}>${record.icon}</i>`
+    : "";
+  return html`<li ${tapAttributes(record, position)}><button type="button" class="item-link item-content"><span class="item-media">${glyph}</span>${rowTitle(record)}</button></li>`;
 }
 
 function entryRow(record: MenuRecord, position: number, inGroup: boolean): SafeHtml {
   const cls = inGroup ? html` class="mUntS"` : "";
-  return html`<li${cls} ${tapAttributes(record, position)}><a class="item-link item-content" role="button" tabindex="0">${rowTitle(record)}</a></li>`;
+  return html`<li${cls} ${tapAttributes(record, position)}><button type="button" class="item-link item-content">${rowTitle(record)}</button></li>`;
 }
 
 const CLOSE_GROUP = html`</ul></li>`;

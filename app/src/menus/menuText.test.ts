@@ -211,9 +211,16 @@ describe("a command", () => {
     ],
     ["Sammelort wechseln", () => expect(zuruecksetzen).toHaveBeenCalledWith("Sammelort wechseln")],
     ["Verbandsgebiet wechseln", () => expect(zuruecksetzen).toHaveBeenCalledWith("Verbandsgebiet wechseln")],
-    ["Sammeltermine anzeigen", () => expect(Change_CalView).toHaveBeenCalledWith()],
+    [
+      "Sammeltermine anzeigen",
+      () => {
+        expect(Change_CalView).toHaveBeenCalledWith();
+        expect(h.ui.openPopups.has(".menu_popup")).toBe(false);
+      },
+    ],
     ["Unbekannt", () => {}],
   ])("%s runs its action only and changes no page", async (name, check) => {
+    h.ui.openPopup(".menu_popup");
     const page = document.body.innerHTML;
     await tap(row(name));
     check();

@@ -7,7 +7,8 @@ import { state } from "../core/state";
 import { replaceFirst } from "../core/values";
 import { platform } from "../platform/current";
 import { getJson } from "../server/request";
-import { escapeHtml, html, insertHtml, sanitizeHtml, setHtml } from "../ui/markup";
+import { ui } from "../ui/current";
+import { escapeHtml, html, insertHtml, isSafeLink, sanitizeHtml, setHtml } from "../ui/markup";
 import { deviceInfoBlock, identityLine } from "./identity";
 import { menuId } from "./menuRoles";
 import type { MenuRecord } from "./menuRows";
@@ -121,7 +122,11 @@ async function loadPage(m_id: number, m_typ: string, direct: boolean): Promise<v
 function runCommand(m_name: string, m_txt: string): void {
   if (m_txt === "reload") readDeviceRecord(state.deviceID, "nextWrite");
   else if (m_txt === "changeVG") changeTenant(m_name);
-  else if (m_txt === "termineANZ") showCalendar();
+  else if (m_txt === "termineANZ") {
+    // The calendar is drawn behind the menu; the resident came for the calendar, so the menu goes.
+    ui().closePopup(".menu_popup");
+    showCalendar();
+  }
 }
 
 /** The tap action of a menu entry: id, type, name, "ja" for a direct link, and the command word. */

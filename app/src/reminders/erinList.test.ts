@@ -207,7 +207,7 @@ describe("the reminder list by its reply", () => {
       el("#kal_fab2")?.style.display,
     ]).toEqual(["", "none", "none"]);
     expect(RemoteNotificationsEnabled).toHaveBeenCalledWith();
-    expect(el("#listTit1")?.textContent).toBe("chevron_downOrvach | Orvach Nord");
+    expect(el("#listTit1")?.textContent).toBe("chevron_downSammelort ändern: Orvach | Orvach Nord");
   });
 
   it("shows street and tour lines in a row's footer, and nothing under a single-area municipality", async () => {

@@ -34,6 +34,7 @@ export interface RequestHooks {
 const noHooks: RequestHooks = { beforeSend: () => true, onPeriodStart: () => {}, onPeriodEnd: () => {} };
 let hooks: RequestHooks = noHooks;
 let inFlight = 0;
+let idleWaiters: Array<() => void> = [];
 
 export function setRequestHooks(next: Partial<RequestHooks>): void {
   hooks = { ...hooks, ...next };
@@ -43,6 +44,26 @@ export function setRequestHooks(next: Partial<RequestHooks>): void {
 export function resetRequests(): void {
   hooks = noHooks;
   inFlight = 0;
+  idleWaiters = [];
+}
+
+/**
+ * Runs the callback once no counted request is under way. The check waits for the next task, so
+ * that a reply handler that starts the next request of a chain (a street count, then the areas)
+ * keeps the waiting going until the whole chain has answered.
+ */
+export function whenIdle(callback: () => void): void {
+  idleWaiters.push(callback);
+  if (inFlight === 0) scheduleIdleCheck();
+}
+
+function scheduleIdleCheck(): void {
+  platform().timers.setTimeout(() => {
+    if (inFlight !== 0) return;
+    const waiting = idleWaiters;
+    idleWaiters = [];
+    for (const callback of waiting) callback();
+  }, 0);
 }
 
 export function requestsInFlight(): number {
@@ -109,7 +130,10 @@ async function send<T>(url: string, init: RequestInit, background: boolean): Pro
   } finally {
     if (!background) {
       inFlight--;
-      if (inFlight === 0) hooks.onPeriodEnd();
+      if (inFlight === 0) {
+        hooks.onPeriodEnd();
+        if (idleWaiters.length > 0) scheduleIdleCheck();
+      }
     }
   }
 }

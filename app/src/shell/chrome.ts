@@ -2,6 +2,7 @@
 // request activity indicator, the offline check before a request, the choosers while the on-screen
 // keyboard is up, and the timer that moves the calendar's mark for today at midnight.
 
+import { markToday } from "../calendar/monthView";
 import { showMessageToast } from "../core/messageToast";
 import { closeReminderForm, showStart } from "../core/navigation";
 import { state } from "../core/state";
@@ -155,6 +156,6 @@ export function dayRolloverTick(): void {
   // "Greater than", so one day passes unmarked after the last numbered day before day 1 is marked.
   if (state.tagNr > state.countDay - 1) state.tagNr = 0;
   state.tagNr += 1;
-  document.getElementById(String(state.tagNr - 1))?.classList.remove("heute");
-  document.getElementById(String(state.tagNr))?.classList.add("heute");
+  markToday(document.getElementById(String(state.tagNr - 1)), false);
+  markToday(document.getElementById(String(state.tagNr)), true);
 }

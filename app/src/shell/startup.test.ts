@@ -105,15 +105,47 @@ describe("start of a stored tenant", () => {
     ["an HTTP error", () => new Response("boom", { status: 500 })],
     ["a reply that is not JSON", () => new Response("<html>maintenance</html>")],
     ["a reply that is not a list", () => ({ error: "x" })],
-  ])("stops quietly after %s from input.php", async (_name, answer) => {
-    h.routes.set("/input.php", answer);
+    ["no answer", () => Promise.reject(new TypeError("Failed to fetch"))],
+  ])(
+    "after %s from input.php says the server cannot be reached and starts again on the retry",
+    async (_name, answer) => {
+      h.routes.set("/input.php", answer);
+      await boot();
+      expect(h.requests).toHaveLength(1);
+      expect(state.aktuellesJahr).toBeUndefined();
+      expect(state.folgeJahr).toBeUndefined();
+      expect(state.nGem).toBeUndefined();
+      const screen = document.getElementById("content2");
+      expect(screen?.style.display).toBe("");
+      expect(screen?.textContent).toContain("Der Server von Orsa ist im Moment nicht erreichbar.");
+      expect(document.getElementById("navbar_main")?.style.display).toBe("none");
+      expect(document.getElementById("toolbar_main")?.style.display).toBe("none");
+      document.getElementById("btn_newtry")?.click();
+      h.platform.advance(0);
+      expect(h.platform.recorded.reloads).toBe(1);
+      h.ui.pull(".ptr-content");
+      expect(h.platform.recorded.reloads).toBe(2);
+    },
+  );
+
+  it("says so when input.php does not answer within the time-out", async () => {
+    h.routes.set("/input.php", () => new Promise(() => {}));
     await boot();
-    expect(h.requests).toHaveLength(1);
-    expect(state.aktuellesJahr).toBeUndefined();
-    expect(state.folgeJahr).toBeUndefined();
-    expect(state.nGem).toBeUndefined();
-    h.ui.pull(".ptr-content");
-    expect(h.platform.recorded.reloads).toBe(1);
+    expect(document.getElementById("content2")?.textContent).toBe("");
+    h.platform.advance(30000);
+    await h.platform.flush();
+    expect(document.getElementById("content2")?.textContent).toContain(
+      "Der Server von Orsa ist im Moment nicht erreichbar.",
+    );
+  });
+
+  it("shows the offline screen when the device went offline before input.php was sent", async () => {
+    h.platform.online = false;
+    await boot();
+    expect(h.requests).toEqual([]);
+    expect(document.getElementById("content2")?.textContent).toContain(
+      "Es besteht anscheinend keine Verbindung zum Internet.",
+    );
   });
 
   it("hands over without a year record, with no following year", async () => {
@@ -207,7 +239,7 @@ describe("offline at start", () => {
       "Es besteht anscheinend keine Verbindung zum Internet.",
     );
     expect(h.platform.recorded.reloads).toBe(0);
-    document.getElementById("btn_newtry")?.dispatchEvent(new Event("pointerdown"));
+    document.getElementById("btn_newtry")?.click();
     h.platform.advance(1999);
     expect(h.platform.recorded.reloads).toBe(0);
     h.platform.advance(1);

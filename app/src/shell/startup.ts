@@ -11,7 +11,7 @@ import { applyTenantLook, findTenant } from "../core/tenants";
 import { fab_popup } from "../notices/fabPopup";
 import { platform } from "../platform/current";
 import type { PlatformFacts } from "../platform/types";
-import { getJson, setRequestHooks } from "../server/request";
+import { type Failure, getJson, setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { html, sanitizeHtml, setHtml } from "../ui/markup";
@@ -108,24 +108,56 @@ export function offlinePath(): void {
       }
       return;
     }
-    setShown(byId("navbar_main"), false);
-    setShown(byId("toolbar_main"), false);
-    setShown(byId("ptr-arrow"), false);
+    setShown(byId("navbar_main", "toolbar_main", "ptr-arrow"), false);
     ui().closeDialog();
     drawOfflineScreen();
   }, 1000);
 }
 
-function drawOfflineScreen(): void {
+const OFFLINE_TEXT = "Es besteht anscheinend keine Verbindung zum Internet.";
+const OFFLINE_RETRY_MS = 2000;
+
+/**
+ * A screen in place of the app when start-up cannot go on: a glyph, the reason and "Erneut
+ * versuchen", which starts the app again. Drawn again on every offline tick, so the button's
+ * focus is kept when it had it.
+ */
+function drawStatusScreen(glyph: string, text: string, retryAfterMs: number): void {
   const status = document.getElementById("content2");
   if (!status) return;
+  const hadFocus = document.activeElement?.id === "btn_newtry";
+  setShown([status], true);
   setHtml(
     status,
-    html`<div class="offline-screen"><i class="icon f7-icons">wifi_slash</i><p>Es besteht anscheinend keine Verbindung zum Internet.</p><br><button type="button" id="btn_newtry" class="button button-small button-fill">Erneut versuchen</button></div>`,
+    html`<div class="offline-screen" role="alert"><i class="icon f7-icons" aria-hidden="true">${glyph}</i><p>${text}</p><br><button type="button" id="btn_newtry" class="button button-small button-fill">Erneut versuchen</button></div>`,
   );
-  document.getElementById("btn_newtry")?.addEventListener("pointerdown", () => {
-    platform().timers.setTimeout(() => platform().reload(), 2000);
+  const retry = document.getElementById("btn_newtry");
+  // A click, so that the button works from the keyboard as well as by touch.
+  retry?.addEventListener("click", () => {
+    platform().timers.setTimeout(() => platform().reload(), retryAfterMs);
   });
+  if (hadFocus) retry?.focus();
+}
+
+function drawOfflineScreen(): void {
+  drawStatusScreen("wifi_slash", OFFLINE_TEXT, OFFLINE_RETRY_MS);
+}
+
+/**
+ * The tenant's server gave no usable answer to the first request of a start (no connection, no
+ * answer in time, an HTTP error, or a reply that is not the list it should be): nothing of the
+ * tenant can be shown, so the app says why in place of an empty start page.
+ */
+function startStopped(failure: Failure | undefined, tenantName: string): void {
+  setShown(byId("navbar_main", "toolbar_main", "ptr-arrow"), false);
+  ui().closeDialog();
+  if (failure?.kind === "offline") drawOfflineScreen();
+  else
+    drawStatusScreen(
+      "exclamationmark_triangle",
+      `Der Server von ${tenantName} ist im Moment nicht erreichbar.`,
+      0,
+    );
 }
 
 export function start(): void {
@@ -141,6 +173,7 @@ export function start(): void {
 
   getJson<InputRecord[]>(session().json_php_input).then((reply) => {
     if (reply.ok && Array.isArray(reply.data)) onInputReply(reply.data);
+    else startStopped(reply.ok ? undefined : reply.failure, findTenant(key)?.header ?? key);
   });
 }
 

@@ -26,6 +26,7 @@ import { screenEntries } from "../shell/screenEntries";
 import { resetTenantChooser } from "../shell/tenantChooser";
 import { useUi } from "../ui/current";
 import { type FakeUi, fakeUi } from "../ui/fake";
+import { resetModalFocus } from "../ui/modalFocus";
 
 /** The body of the real page frame, without its script. */
 export const FRAME = frameBody(pageFrame);
@@ -67,6 +68,7 @@ export function setUp(): Harness {
   resetReminderForm();
   resetNavigation();
   resetSession();
+  resetModalFocus();
   fillNavigation(screenEntries);
   localStorage.clear();
   for (const cookie of document.cookie.split(";")) {

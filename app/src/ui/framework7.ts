@@ -10,6 +10,7 @@ import Toast from "framework7/components/toast";
 import Toggle from "framework7/components/toggle";
 import Tooltip from "framework7/components/tooltip";
 import Framework7 from "framework7/lite";
+import { modalClosed, modalOpened } from "./modalFocus";
 import { createSlider } from "./slider";
 import type { Ui } from "./types";
 
@@ -17,14 +18,41 @@ Framework7.use([Dialog, Popup, Sheet, Toast, Preloader, Accordion, Toggle, PullT
 
 export type Framework7App = InstanceType<typeof Framework7>;
 
+/** Framework7 hands its modals over with their element, or a list-like wrapper of it. */
+type ModalInstance = { el: unknown };
+
+function modalElement(modal: ModalInstance): HTMLElement | undefined {
+  const el = modal.el;
+  if (el instanceof HTMLElement) return el;
+  const first = (el as ArrayLike<unknown> | undefined)?.[0];
+  return first instanceof HTMLElement ? first : undefined;
+}
+
+/** Every popup, sheet and dialog takes focus while open and gives it back when closed. */
+function followModals(app: Framework7App): void {
+  const on = app.on.bind(app) as (event: string, handler: (modal: ModalInstance) => void) => void;
+  for (const kind of ["popup", "sheet", "dialog"]) {
+    on(`${kind}Open`, (modal) => {
+      const el = modalElement(modal);
+      if (el) modalOpened(el);
+    });
+    on(`${kind}Closed`, (modal) => {
+      const el = modalElement(modal);
+      if (el) modalClosed(el);
+    });
+  }
+}
+
 export function createFramework7App(root: string): Framework7App {
-  return new Framework7({
+  const app = new Framework7({
     el: root,
     name: "Abfallkalender",
     theme: "auto",
     darkMode: "auto",
     dialog: { buttonOk: "OK", buttonCancel: "Abbrechen", preloaderTitle: "Laden..." },
   });
+  followModals(app);
+  return app;
 }
 
 export function framework7Ui(app: Framework7App): Ui {

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { escapeHtml, html, joinHtml, SafeHtml, sanitizeHtml } from "./markup";
+import { escapeHtml, html, joinHtml, SafeHtml, sanitizeDecorative, sanitizeHtml } from "./markup";
 
 describe("server content", () => {
   it.each([
@@ -114,5 +114,23 @@ describe("writes into the page", () => {
       .filter((file) => direct.test(readFileSync(file, "utf8")))
       .map((file) => relative(src, file));
     expect(offenders).toEqual([]);
+  });
+});
+
+describe("pictures beside their name", () => {
+  it.each([
+    [
+      "an SVG that names itself",
+      '<svg viewBox="0 0 4 4" role="img" aria-label="Kehricht"><circle r="2" onclick="x()"></circle></svg>',
+      '<svg viewBox="0 0 4 4" role="img" aria-label="Kehricht" aria-hidden="true"><circle r="2"></circle></svg>',
+    ],
+    [
+      "an image",
+      '<img src="https://x.example/k.png" alt="Kehricht">',
+      '<img src="https://x.example/k.png" alt="" aria-hidden="true">',
+    ],
+    ["nothing", "", ""],
+  ])("hides %s from screen readers and still sanitises it", (_case, markup, expected) => {
+    expect(String(sanitizeDecorative(markup))).toBe(expected);
   });
 });

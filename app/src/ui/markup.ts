@@ -118,3 +118,22 @@ export function sanitizeHtml(markup: unknown): SafeHtml {
     }),
   );
 }
+
+/**
+ * A picture that stands beside its own name (a waste type's icon in the calendar, the list and the
+ * legend): sanitised like any server markup, and kept out of the accessibility tree so that the name
+ * is read once, as text.
+ */
+export function sanitizeDecorative(markup: unknown): SafeHtml {
+  const clean = sanitizeHtml(markup);
+  const fragment = parseHtml(clean);
+  const roots = [...fragment.children];
+  if (roots.length === 0) return clean;
+  for (const root of roots) {
+    root.setAttribute("aria-hidden", "true");
+    if (root.localName === "img") root.setAttribute("alt", "");
+  }
+  const holder = document.createElement("template");
+  holder.content.append(fragment);
+  return trusted(holder.innerHTML);
+}
