@@ -51,7 +51,8 @@ async function waitUntilReady(url: string, child: ChildProcess, log: () => strin
       return;
     } catch (error) {
       await client.end().catch(() => {});
-      if (Date.now() > deadline) throw new Error(`postgres did not start: ${(error as Error).message}\n${log()}`);
+      if (Date.now() > deadline)
+        throw new Error(`postgres did not start: ${(error as Error).message}\n${log()}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }

@@ -11,7 +11,8 @@ export interface InputRow {
 
 export function inputRepository(sql: Sql) {
   return {
-    list: () => sql.all<InputRow>("SELECT Name, ON_OFF, Text, Datum_von, Datum_bis FROM INPUT ORDER BY INPUTid"),
+    list: () =>
+      sql.all<InputRow>("SELECT Name, ON_OFF, Text, Datum_von, Datum_bis FROM INPUT ORDER BY INPUTid"),
   };
 }
 

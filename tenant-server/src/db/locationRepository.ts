@@ -63,7 +63,8 @@ export function locationRepository(sql: Sql) {
     wasteTypes: (years: Years) => sql.all<WasteTypeRecord>(WASTE_TYPES, [...years]),
     municipalityWasteTypes: (gem: number, years: Years) =>
       sql.all<WasteTypeRecord>(MUNICIPALITY_WASTE_TYPES, [gem, ...years]),
-    areaWasteTypes: (sage: number, years: Years) => sql.all<WasteTypeRecord>(AREA_WASTE_TYPES, [sage, ...years]),
+    areaWasteTypes: (sage: number, years: Years) =>
+      sql.all<WasteTypeRecord>(AREA_WASTE_TYPES, [sage, ...years]),
   };
 }
 

@@ -9,7 +9,9 @@ import type { Params, RunResult, Sql, TransactionOptions } from "./sql";
 const NUMBER_TYPES = new Set([20, 1700]);
 const types = {
   getTypeParser: ((oid: number, format?: string) =>
-    NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
+    NUMBER_TYPES.has(oid)
+      ? Number
+      : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
 interface Translated {
@@ -62,7 +64,11 @@ type Queryable = Pick<pg.Pool, "query">;
 
 async function rows<T>(target: Queryable, text: string, params?: Params): Promise<T[]> {
   const statement = translate(text);
-  const result = await target.query({ text: statement.text, values: values(statement, params), rowMode: "array" });
+  const result = await target.query({
+    text: statement.text,
+    values: values(statement, params),
+    rowMode: "array",
+  });
   const names = result.fields.map((field) => statement.spelling.get(field.name) ?? field.name);
   return (result.rows as unknown[][]).map((row) => {
     const record: Record<string, unknown> = {};
@@ -83,7 +89,11 @@ function handle(target: Queryable, transaction: Sql["transaction"], close: () =>
     },
     async column(text, params) {
       const statement = translate(text);
-      const result = await target.query({ text: statement.text, values: values(statement, params), rowMode: "array" });
+      const result = await target.query({
+        text: statement.text,
+        values: values(statement, params),
+        rowMode: "array",
+      });
       return (result.rows as unknown[][]).map((row) => row[0] as never);
     },
     async run(text, params): Promise<RunResult> {

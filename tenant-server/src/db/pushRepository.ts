@@ -19,7 +19,8 @@ const CLAIM_TEST = `INSERT INTO PUSH_TEST (PlayerId, sentAt) VALUES (@playerId, 
 export function pushRepository(sql: Sql) {
   return {
     /** Puts a message into the outbox; false when a message with that key is there already. */
-    addToOutbox: async (row: OutboxRow): Promise<boolean> => (await sql.run(ADD_TO_OUTBOX, { ...row })).changes > 0,
+    addToOutbox: async (row: OutboxRow): Promise<boolean> =>
+      (await sql.run(ADD_TO_OUTBOX, { ...row })).changes > 0,
     outbox: () => sql.all<OutboxRow>(OUTBOX),
     /**
      * Takes the test-message slot of a subscription when its last test is at least `intervalMs` old;
@@ -33,7 +34,9 @@ export function pushRepository(sql: Sql) {
       if ((await sql.run(CLAIM_TEST, { playerId, now, latest: now - intervalMs })).changes > 0) {
         return { claimed: true };
       }
-      const [lastSentAt] = await sql.column<number>("SELECT sentAt FROM PUSH_TEST WHERE PlayerId = ?", [playerId]);
+      const [lastSentAt] = await sql.column<number>("SELECT sentAt FROM PUSH_TEST WHERE PlayerId = ?", [
+        playerId,
+      ]);
       return { claimed: false, lastSentAt };
     },
   };

@@ -74,8 +74,10 @@ const UPDATE_PUSH = `UPDATE PUSH SET DeviceId = @DeviceId, Token = @Token, Gemei
   WHERE PUSHid = @PUSHid AND PlayerId = @PlayerId`;
 const INSERT_AREA = "INSERT INTO PUSH_SAGE (PUSHid, SAGEid) VALUES (?, ?) RETURNING PUSHSAGEid";
 const UPDATE_AREA = "UPDATE PUSH_SAGE SET SAGEid = ? WHERE PUSHSAGEid = ?";
-const INSERT_ENTRY = "INSERT INTO PUSH_ABAR (PUSHSAGEid, ABARid, TAGE, ZEIT) VALUES (@area, @ABARid, @TAGE, @ZEIT)";
-const UPDATE_ENTRY = "UPDATE PUSH_ABAR SET TAGE = @TAGE, ZEIT = @ZEIT WHERE PUABTAid = @PUABTAid AND PUSHSAGEid = @area";
+const INSERT_ENTRY =
+  "INSERT INTO PUSH_ABAR (PUSHSAGEid, ABARid, TAGE, ZEIT) VALUES (@area, @ABARid, @TAGE, @ZEIT)";
+const UPDATE_ENTRY =
+  "UPDATE PUSH_ABAR SET TAGE = @TAGE, ZEIT = @ZEIT WHERE PUABTAid = @PUABTAid AND PUSHSAGEid = @area";
 const DELETE_ENTRY = "DELETE FROM PUSH_ABAR WHERE PUABTAid = ? AND PUSHSAGEid = ?";
 const DELETE_PUSH = "DELETE FROM PUSH WHERE PUSHid = ? AND PlayerId = ?";
 // A changed reminder starts afresh: messages not yet sent were worked out from its old settings.

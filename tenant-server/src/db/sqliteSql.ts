@@ -32,7 +32,9 @@ export function sqliteSql(db: Database.Database, busyTimeoutMs = STATEMENT_BUSY_
     get: <T>(text: string, params?: Params) => prepare(text).get(...bind(params)) as T | undefined,
     column: <T>(text: string, params?: Params) =>
       (prepare(text, true).all(...bind(params)) as unknown[][]).map((row) => row[0] as T),
-    run: (text: string, params?: Params): RunResult => ({ changes: prepare(text).run(...bind(params)).changes }),
+    run: (text: string, params?: Params): RunResult => ({
+      changes: prepare(text).run(...bind(params)).changes,
+    }),
     insertMany(
       table: string,
       columns: readonly string[],

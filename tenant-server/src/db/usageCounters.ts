@@ -68,7 +68,10 @@ export function usageCounters(sql: Sql, log: UsageLog) {
       );
     } catch (error) {
       for (const count of counts) add(count, count.Anzahl);
-      log.warn({ err: error, counters: pending.size }, "usage statistics not written yet; trying again later");
+      log.warn(
+        { err: error, counters: pending.size },
+        "usage statistics not written yet; trying again later",
+      );
       timer = setTimeout(flush, USAGE_RETRY_MS);
       timer.unref();
       return false;

@@ -48,7 +48,15 @@ export async function writeTenantData(tx: Sql, data: TenantData, fingerprint: st
   await tx.insertMany(
     "STR",
     ["STRid", "STRname", "STRhausnr", "GEMid", "SAGEid", "STRausnahme", "sortNr"],
-    data.streets.map((s, i) => [s.STRid, s.STRname, s.STRhausnr, s.GEMid, s.SAGEid ?? null, s.STRausnahme ?? null, i]),
+    data.streets.map((s, i) => [
+      s.STRid,
+      s.STRname,
+      s.STRhausnr,
+      s.GEMid,
+      s.SAGEid ?? null,
+      s.STRausnahme ?? null,
+      i,
+    ]),
   );
   await tx.insertMany(
     "UFC",
@@ -113,7 +121,11 @@ export async function writeTenantData(tx: Sql, data: TenantData, fingerprint: st
   );
   const update = data.app_update;
   if (update) {
-    await tx.insertMany("APP_UPDATE", ["id", "ON_OFF", "Version", "Text"], [[1, update.ON_OFF, update.Version, update.Text]]);
+    await tx.insertMany(
+      "APP_UPDATE",
+      ["id", "ON_OFF", "Version", "Text"],
+      [[1, update.ON_OFF, update.Version, update.Text]],
+    );
   }
   await tx.insertMany(
     "ERIN_TAGE",

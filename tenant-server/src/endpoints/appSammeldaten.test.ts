@@ -1,8 +1,8 @@
-import type { Sql } from "../db/sql";
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseDayEntries } from "../../../contract/dayEntries";
-import { smallTenant, type TestServer, testServer, BACKENDS, type Backend } from "../testFixtures";
+import type { Sql } from "../db/sql";
+import { BACKENDS, type Backend, smallTenant, type TestServer, testServer } from "../testFixtures";
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {
   let server: TestServer;
@@ -119,12 +119,14 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
           await Promise.all(Array.from({ length: 500 }, () => app.inject({ method: "GET", url })));
         }
       }
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(await counters()).toEqual([
-        { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: null, jahr1: 2026, jahr2: null, Anzahl: 3000 },
-        { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 10, jahr1: 2026, jahr2: 2027, Anzahl: 5000 },
-        { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 11, jahr1: 2026, jahr2: null, Anzahl: 2000 },
-      ]);
+      // Counts are written after the turn of the event loop; over a network that takes a moment longer.
+      await vi.waitFor(async () =>
+        expect(await counters()).toEqual([
+          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: null, jahr1: 2026, jahr2: null, Anzahl: 3000 },
+          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 10, jahr1: 2026, jahr2: 2027, Anzahl: 5000 },
+          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 11, jahr1: 2026, jahr2: null, Anzahl: 2000 },
+        ]),
+      );
     }, 30000);
 
     it("loses no count of a burst of requests, nor one still pending when the server closes", async () => {

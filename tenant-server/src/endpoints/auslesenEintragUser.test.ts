@@ -1,14 +1,14 @@
-import type { Sql } from "../db/sql";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Sql } from "../db/sql";
 import {
+  BACKENDS,
+  type Backend,
   jsonFormBody,
   postForm,
   smallTenant,
   type TestServer,
   testServer,
-  BACKENDS,
-  type Backend,
 } from "../testFixtures";
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {

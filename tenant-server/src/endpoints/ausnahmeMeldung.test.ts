@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { TenantData } from "../db/tenantData";
-import { smallTenant, type TestServer, testServer, BACKENDS, type Backend } from "../testFixtures";
+import { BACKENDS, type Backend, smallTenant, type TestServer, testServer } from "../testFixtures";
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {
   let server: TestServer | undefined;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import ical, { type VEvent } from "node-ical";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { reminderTenant, type TestServer, testServer, BACKENDS, type Backend } from "../testFixtures";
+import { BACKENDS, type Backend, reminderTenant, type TestServer, testServer } from "../testFixtures";
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {
   let server: TestServer;

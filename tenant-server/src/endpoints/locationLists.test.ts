@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { generateTenantData } from "../../demo/generateTenantData";
 import type { TenantData } from "../db/tenantData";
-import { smallTenant, type TestServer, testServer, BACKENDS, type Backend } from "../testFixtures";
+import { BACKENDS, type Backend, smallTenant, type TestServer, testServer } from "../testFixtures";
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {
   let server: TestServer | undefined;

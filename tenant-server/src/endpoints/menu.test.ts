@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { smallTenant, type TestServer, testServer, BACKENDS, type Backend } from "../testFixtures";
+import { BACKENDS, type Backend, smallTenant, type TestServer, testServer } from "../testFixtures";
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {
   let server: TestServer;

@@ -1,7 +1,7 @@
-import type { Sql } from "../db/sql";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { reminderTenant, type TestServer, testServer, BACKENDS, type Backend } from "../testFixtures";
+import type { Sql } from "../db/sql";
+import { BACKENDS, type Backend, reminderTenant, type TestServer, testServer } from "../testFixtures";
 import { TEXTS } from "./neuerEintragOneSignal";
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {

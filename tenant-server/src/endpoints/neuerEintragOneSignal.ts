@@ -280,7 +280,9 @@ const WRITE_FORMS: Record<string, WriteForm> = {
         case "update":
           return await update(fields, context);
         case "delete":
-          return (await context.repos.reminders.delete(fields.PUSHid, fields.PlayerId)) ? DONE : TEXTS.refused;
+          return (await context.repos.reminders.delete(fields.PUSHid, fields.PlayerId))
+            ? DONE
+            : TEXTS.refused;
       }
     } catch (error) {
       if (error instanceof Refusal) return error.message;

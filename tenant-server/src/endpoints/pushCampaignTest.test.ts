@@ -1,8 +1,8 @@
-import type { Sql } from "../db/sql";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Sql } from "../db/sql";
 import type { PushMessage, PushOutcome, PushSender } from "../push/sender";
-import { smallTenant, type TestServer, testServer, BACKENDS, type Backend } from "../testFixtures";
+import { BACKENDS, type Backend, smallTenant, type TestServer, testServer } from "../testFixtures";
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {
   const START = Date.parse("2026-12-22T08:00:00Z");

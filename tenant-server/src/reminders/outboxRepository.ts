@@ -1,5 +1,6 @@
 // The reminder messages' SQL: which active reminders have a collection within reach, and the outbox
 // REMINDER_OUTBOX that makes each message (reminder, collection day, due time) go out once.
+import { retryWhileBusy } from "../db/busy";
 import { dialectText, type Sql } from "../db/sql";
 
 /** One waste type of one reminder on one collection day. */
@@ -129,7 +130,8 @@ export function outboxRepository(sql: Sql) {
   return {
     candidates: (today: string, last: string, hour: number) =>
       sql.all<CandidateRow>(candidates, { today, last, hour }),
-    placeOf: async (pushId: number): Promise<PlaceRow> => (await sql.get<PlaceRow>(PLACE, [pushId])) as PlaceRow,
+    placeOf: async (pushId: number): Promise<PlaceRow> =>
+      (await sql.get<PlaceRow>(PLACE, [pushId])) as PlaceRow,
     maxDaysBefore: async (): Promise<number> => (await sql.column<number>(MAX_DAYS_BEFORE))[0],
     /** The state of each outbox row of the collection days, keyed by `outboxKey`. */
     states: async (from: string, to: string): Promise<Map<string, OutboxState>> => {
@@ -140,20 +142,37 @@ export function outboxRepository(sql: Sql) {
      * Adds the new rows and claims every row due for an attempt that no other process holds, in one
      * transaction; gives the claimed rows.
      */
-    addAndClaim: (rows: readonly OutboxRow[], now: number, owner: string, lease: number): Promise<ClaimedRow[]> =>
-      sql.transaction(
-        async (tx) => {
-          await tx.insertMany(
-            "REMINDER_OUTBOX",
-            OUTBOX_COLUMNS,
-            rows.map((r) => [r.PUSHid, r.DATUM, r.dueAt, r.PlayerId, r.abar, r.deadline, "pending", r.dueAt]),
-            { ignoreDuplicates: true },
-          );
-          await tx.run(EXPIRE, { now });
-          await tx.run(claim, { now, owner, until: now + lease });
-          return tx.all<ClaimedRow>(CLAIMED, [owner]);
-        },
-        { lockTimeoutMs: CLAIM_LOCK_TIMEOUT_MS },
+    addAndClaim: (
+      rows: readonly OutboxRow[],
+      now: number,
+      owner: string,
+      lease: number,
+    ): Promise<ClaimedRow[]> =>
+      // Another process (or connection) may hold the database a moment: tried again between turns.
+      retryWhileBusy(() =>
+        sql.transaction(
+          async (tx) => {
+            await tx.insertMany(
+              "REMINDER_OUTBOX",
+              OUTBOX_COLUMNS,
+              rows.map((r) => [
+                r.PUSHid,
+                r.DATUM,
+                r.dueAt,
+                r.PlayerId,
+                r.abar,
+                r.deadline,
+                "pending",
+                r.dueAt,
+              ]),
+              { ignoreDuplicates: true },
+            );
+            await tx.run(EXPIRE, { now });
+            await tx.run(claim, { now, owner, until: now + lease });
+            return tx.all<ClaimedRow>(CLAIMED, [owner]);
+          },
+          { lockTimeoutMs: CLAIM_LOCK_TIMEOUT_MS },
+        ),
       ),
     /** Extends the lease of every row `owner` still holds. */
     renew: async (owner: string, until: number): Promise<void> => {
@@ -168,23 +187,25 @@ export function outboxRepository(sql: Sql) {
       now: number,
       outcomes: ReadonlyArray<{ rows: readonly ClaimedRow[]; outcome: Outcome }>,
     ): Promise<void> =>
-      sql.transaction(async (tx) => {
-        for (const { rows, outcome } of outcomes) {
-          for (const row of rows) {
-            const key = { PUSHid: row.PUSHid, DATUM: row.DATUM, dueAt: row.dueAt, owner };
-            if (outcome.kind === "sent") await tx.run(MARK_SENT, { ...key, now });
-            else {
-              await tx.run(MARK_FAILED, {
-                ...key,
-                state: outcome.kind === "retry" ? "pending" : outcome.kind,
-                next: outcome.kind === "retry" ? outcome.next : now,
-                reason: outcome.kind === "gone" ? "subscription gone" : outcome.reason,
-              });
+      retryWhileBusy(() =>
+        sql.transaction(async (tx) => {
+          for (const { rows, outcome } of outcomes) {
+            for (const row of rows) {
+              const key = { PUSHid: row.PUSHid, DATUM: row.DATUM, dueAt: row.dueAt, owner };
+              if (outcome.kind === "sent") await tx.run(MARK_SENT, { ...key, now });
+              else {
+                await tx.run(MARK_FAILED, {
+                  ...key,
+                  state: outcome.kind === "retry" ? "pending" : outcome.kind,
+                  next: outcome.kind === "retry" ? outcome.next : now,
+                  reason: outcome.kind === "gone" ? "subscription gone" : outcome.reason,
+                });
+              }
             }
+            if (outcome.kind === "gone") await tx.run(PAUSE_SUBSCRIPTION, [rows[0].PlayerId]);
           }
-          if (outcome.kind === "gone") await tx.run(PAUSE_SUBSCRIPTION, [rows[0].PlayerId]);
-        }
-      }),
+        }),
+      ),
   };
 }
 

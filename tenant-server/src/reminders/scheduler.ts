@@ -104,7 +104,9 @@ export async function messagesDueAt(sql: Sql, at: Date): Promise<PushMessage[]> 
   const today = zurichIsoDate(at);
   const states = await outbox.states(today, addDays(today, await outbox.maxDaysBefore()));
   const rows = await findDue(outbox, at, (key) => (states.get(key) ?? "pending") === "pending");
-  const placed = await Promise.all(rows.map(async (row) => ({ ...row, ...(await outbox.placeOf(row.PUSHid)) })));
+  const placed = await Promise.all(
+    rows.map(async (row) => ({ ...row, ...(await outbox.placeOf(row.PUSHid)) })),
+  );
   return groupMessages(placed, at).map((group) => group.message);
 }
 
@@ -189,10 +191,13 @@ export function createReminderScheduler({
     if (end === undefined || closed || takeOver) return;
     const wait = end - clock().getTime() + 1;
     if (wait >= MINUTE - (clock().getTime() % MINUTE)) return;
-    takeOver = setTimeout(() => {
-      takeOver = undefined;
-      runOnce().catch((error) => log(`reminders: run failed: ${(error as Error).message}`));
-    }, Math.max(0, wait));
+    takeOver = setTimeout(
+      () => {
+        takeOver = undefined;
+        runOnce().catch((error) => log(`reminders: run failed: ${(error as Error).message}`));
+      },
+      Math.max(0, wait),
+    );
     takeOver.unref();
   }
 
