@@ -86,17 +86,24 @@ const EXPIRE = `UPDATE REMINDER_OUTBOX SET state = 'expired', claimedBy = NULL
 const open = (o: string) => `((${o}state = 'pending' AND ${o}nextAttemptAt <= @now)
     OR (${o}state = 'sending' AND ${o}claimedUntil <= @now))
   AND ${o}deadline > @now`;
+// Every open row of the first `@subscriptions` subscriptions that have one: a subscription's messages
+// of one instant are joined into one, so its rows are claimed together.
+const CLAIMABLE = (o: string) => `${open(o)}
+  AND EXISTS (SELECT 1 FROM PUSH p WHERE p.PUSHid = ${o}PUSHid AND p.ErinAktiv = 1)`;
 const CLAIM = {
   // The transaction holds the database's write lock: no other process claims meanwhile.
   sqlite: `UPDATE REMINDER_OUTBOX SET state = 'sending', claimedBy = @owner, claimedUntil = @until
-    WHERE ${open("")}
-      AND EXISTS (SELECT 1 FROM PUSH p WHERE p.PUSHid = REMINDER_OUTBOX.PUSHid AND p.ErinAktiv = 1)`,
-  // Rows another process is claiming at this moment are left to it, without waiting for it.
+    WHERE ${CLAIMABLE("REMINDER_OUTBOX.")}
+      AND PlayerId IN (SELECT DISTINCT r.PlayerId FROM REMINDER_OUTBOX r WHERE ${CLAIMABLE("r.")}
+                        ORDER BY r.PlayerId LIMIT @subscriptions)`,
+  // Claims of the processes take turns (an advisory lock held to the end of the transaction), and
+  // rows another transaction has locked, such as a resident's change, are left for the next claim.
   postgres: `UPDATE REMINDER_OUTBOX SET state = 'sending', claimedBy = @owner, claimedUntil = @until
     WHERE (PUSHid, DATUM, dueAt) IN (
       SELECT r.PUSHid, r.DATUM, r.dueAt FROM REMINDER_OUTBOX r
-       WHERE ${open("r.")}
-         AND EXISTS (SELECT 1 FROM PUSH p WHERE p.PUSHid = r.PUSHid AND p.ErinAktiv = 1)
+       WHERE ${CLAIMABLE("r.")}
+         AND r.PlayerId IN (SELECT DISTINCT c.PlayerId FROM REMINDER_OUTBOX c WHERE ${CLAIMABLE("c.")}
+                             ORDER BY c.PlayerId LIMIT @subscriptions)
        FOR UPDATE OF r SKIP LOCKED)`,
 };
 const CLAIMED = `SELECT o.PUSHid, o.DATUM, o.dueAt, o.PlayerId, o.abar, o.deadline, o.attempts, ${PLACE_COLUMNS}
@@ -139,14 +146,15 @@ export function outboxRepository(sql: Sql) {
       return new Map(rows.map((row) => [outboxKey(row), row.state]));
     },
     /**
-     * Adds the new rows and claims every row due for an attempt that no other process holds, in one
-     * transaction; gives the claimed rows.
+     * Adds the new rows and claims the rows due for an attempt of up to `subscriptions` subscriptions
+     * that no other process holds, in one transaction; gives the claimed rows.
      */
     addAndClaim: (
       rows: readonly OutboxRow[],
       now: number,
       owner: string,
       lease: number,
+      subscriptions: number,
     ): Promise<ClaimedRow[]> =>
       // Another process (or connection) may hold the database a moment: tried again between turns.
       retryWhileBusy(() =>
@@ -168,10 +176,10 @@ export function outboxRepository(sql: Sql) {
               { ignoreDuplicates: true },
             );
             await tx.run(EXPIRE, { now });
-            await tx.run(claim, { now, owner, until: now + lease });
+            await tx.run(claim, { now, owner, until: now + lease, subscriptions });
             return tx.all<ClaimedRow>(CLAIMED, [owner]);
           },
-          { lockTimeoutMs: CLAIM_LOCK_TIMEOUT_MS },
+          { lockTimeoutMs: CLAIM_LOCK_TIMEOUT_MS, lockKey: "reminder claims" },
         ),
       ),
     /** Extends the lease of every row `owner` still holds. */

@@ -5,6 +5,7 @@
 // Any number of processes may run it over one database: a run claims its messages with a lease that
 // it renews while it sends, so a process that dies leaves its claims to the others once the lease ends.
 import { randomUUID } from "node:crypto";
+import { hostname } from "node:os";
 import type { Clock } from "../clock";
 import type { Sql } from "../db/sql";
 import { addDays } from "../germanCalendar";
@@ -27,6 +28,8 @@ const MINUTE = 60000;
 export const DEFAULT_LEASE_MS = MINUTE;
 /** Messages sent at once before their outcomes are written together. */
 const BATCH = 64;
+/** Subscriptions claimed at a time, so that processes running at once share a burst. */
+export const CLAIM_SUBSCRIPTIONS = 200;
 
 /** Pause before the next attempt after `attempts` failed ones: 1, 2, 4, ... minutes, at most 30. */
 export function retryDelay(attempts: number): number {
@@ -159,13 +162,12 @@ export function createReminderScheduler({
   async function run(): Promise<RunReport> {
     const now = clock();
     const t = now.getTime();
-    const owner = randomUUID();
+    // The claim names the machine and the process, so that an operator can tell whose it is.
+    const owner = `${hostname()}/${process.pid}/${randomUUID()}`;
     const today = zurichIsoDate(now);
     const states = await outbox.states(today, addDays(today, await outbox.maxDaysBefore()));
-    const fresh = await findDue(outbox, now, (key) => !states.has(key));
-    const claimed = await outbox.addAndClaim(fresh, t, owner, leaseMs);
+    let fresh = await findDue(outbox, now, (key) => !states.has(key));
     const report: RunReport = { sent: 0, retried: 0, failed: 0, gone: 0 };
-    const groups = groupMessages(claimed, now);
     // The claims stay this run's while it sends; should the process die, they run out.
     const renewal = setInterval(
       () => {
@@ -177,7 +179,12 @@ export function createReminderScheduler({
     );
     renewal.unref();
     try {
-      await sendAll(groups, t, owner, report);
+      for (;;) {
+        const claimed = await outbox.addAndClaim(fresh, t, owner, leaseMs, CLAIM_SUBSCRIPTIONS);
+        fresh = [];
+        if (claimed.length === 0) break;
+        await sendAll(groupMessages(claimed, now), t, owner, report);
+      }
     } finally {
       clearInterval(renewal);
     }
