@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseDayEntries } from "../../../contract/dayEntries";
+import { importTenantData } from "../db/importTenant";
 import type { Sql } from "../db/sql";
 import { BACKENDS, type Backend, smallTenant, type TestServer, testServer } from "../testFixtures";
 
@@ -36,6 +37,20 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
   }
 
   describe("appSammeldaten.php", () => {
+    it("drops the replies it keeps when an import (from another process) replaces the data", async () => {
+      const entry = async (date: string) => (await days()).find((d) => d.DATUM === date)?.AbarOne;
+      expect([await entry("2026-01-05"), await entry("2026-03-02")]).toEqual(["2", null]);
+      const next = smallTenant();
+      next.collections[0].dates = ["2026-03-02"];
+      await importTenantData(server.address, next);
+      expect([await entry("2026-01-05"), await entry("2026-03-02")]).toEqual([null, "1"]);
+      next.areas = next.areas.filter((a) => a.SAGEid !== 11);
+      next.streets = next.streets.filter((street) => street.SAGEid !== 11);
+      await importTenantData(server.address, next);
+      const gone = await app.inject({ method: "GET", url: query({ nSage: "11" }) });
+      expect([gone.statusCode, gone.json()]).toEqual([404, { error: "unknown area" }]);
+    });
+
     it.each([
       ["one year", "2026", "null", 365, "2026-12-31"],
       ["two years", "2026", "2027", 730, "2027-12-31"],
