@@ -29,7 +29,7 @@ export const DEFAULT_LEASE_MS = MINUTE;
 /** Messages sent at once before their outcomes are written together. */
 const BATCH = 64;
 /** Subscriptions claimed at a time, so that processes running at once share a burst. */
-export const CLAIM_SUBSCRIPTIONS = 200;
+export const CLAIM_SUBSCRIPTIONS = 1000;
 
 /** Pause before the next attempt after `attempts` failed ones: 1, 2, 4, ... minutes, at most 30. */
 export function retryDelay(attempts: number): number {
