@@ -103,6 +103,7 @@ export default defineConfig({
           root: ".",
           include: ["contract/**/*.test.ts", "tenant-server/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
+          globalSetup: ["tenant-server/postgresSetup.ts"],
         },
       },
       {

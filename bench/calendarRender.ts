@@ -30,7 +30,7 @@ const replyBody = JSON.stringify(
 );
 
 const root = path.resolve(import.meta.dirname, "..");
-const dbFiles = freshDemoDatabases(path.join(root, ".data/bench-calendar"), 2026);
+const dbFiles = await freshDemoDatabases(path.join(root, ".data/bench-calendar"), 2026);
 const stack = await startStack({
   appPort: Number(process.env.BENCH_PORT ?? 19200),
   dbFiles,

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { generateTenantData } from "../tenant-server/demo/generate";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
 import { openDatabase } from "../tenant-server/src/db/openDatabase";
+import { sqliteSql } from "../tenant-server/src/db/sqliteSql";
 import type { PushSender } from "../tenant-server/src/push/sender";
 import { outboxRepository } from "../tenant-server/src/reminders/outboxRepository";
 import { createReminderScheduler, findDue } from "../tenant-server/src/reminders/scheduler";
@@ -18,7 +19,7 @@ const folder = temporaryFolder();
 try {
   const file = join(folder.dir, "bench.db");
   const data = generateTenantData("orsa", YEAR);
-  importTenantData(file, data);
+  await importTenantData(file, data);
   const db = openDatabase(file, { mustExist: true });
 
   // Each area with the waste types collected there, and every reminder on one of them.
@@ -52,15 +53,16 @@ try {
     }
   })();
 
-  const outbox = outboxRepository(db);
+  const sql = sqliteSql(db);
+  const outbox = outboxRepository(sql);
   // A Monday evening: the reminders of the whole week ahead that are due by now are all still to be sent.
   const busiest = zurichLocalToInstant(`${YEAR}-11-16T21:00`);
-  const time = <T>(work: () => T): [T, number] => {
+  const time = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
     const started = performance.now();
-    const result = work();
+    const result = await work();
     return [result, performance.now() - started];
   };
-  const [due, findMs] = time(() => findDue(outbox, busiest));
+  const [due, findMs] = await time(() => findDue(outbox, busiest));
   console.log(
     `reminders: ${REMINDERS} active reminders x 3 waste types, ${areas.length} areas, two-year calendar`,
   );
@@ -75,7 +77,7 @@ try {
       return { kind: "sent" };
     },
   };
-  const scheduler = createReminderScheduler({ db, clock: () => busiest, sender: logSender, log: () => {} });
+  const scheduler = createReminderScheduler({ sql, clock: () => busiest, sender: logSender, log: () => {} });
   const started = performance.now();
   const report = await scheduler.runOnce();
   const sendMs = performance.now() - started;
@@ -84,13 +86,13 @@ try {
       `${report.sent} messages, ${Math.round(report.sent / (sendMs / 1000))} messages/s`,
   );
   const quiet = new Date(busiest.getTime() + 60000);
-  const idle = createReminderScheduler({ db, clock: () => quiet, sender: logSender, log: () => {} });
+  const idle = createReminderScheduler({ sql, clock: () => quiet, sender: logSender, log: () => {} });
   const idleStarted = performance.now();
   const idleReport = await idle.runOnce();
   console.log(
     `reminders: the next minute, nothing new: ${(performance.now() - idleStarted).toFixed(0)} ms (${idleReport.sent} sent)`,
   );
-  db.close();
+  await sql.close();
 } finally {
   folder.remove();
 }

@@ -15,7 +15,7 @@ function median(values: number[]): number {
 }
 
 const root = path.resolve(import.meta.dirname, "..");
-const dbFiles = freshDemoDatabases(path.join(root, ".data/bench"), 2026);
+const dbFiles = await freshDemoDatabases(path.join(root, ".data/bench"), 2026);
 
 const stack = await startStack({
   appPort: 19100,

@@ -125,7 +125,7 @@ function line(name: string, f: Figures): string {
 const children: ChildProcess[] = [];
 try {
   const dbFile = path.join(work, "bodan.db");
-  importTenantData(dbFile, generateTenantData("bodan", Number(NOW.slice(0, 4))));
+  await importTenantData(dbFile, generateTenantData("bodan", Number(NOW.slice(0, 4))));
   const server = spawn(
     process.execPath,
     [

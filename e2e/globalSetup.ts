@@ -45,7 +45,7 @@ let stack: Stack | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const root = path.resolve(import.meta.dirname, "..");
-  const dbFiles = freshDemoDatabases(
+  const dbFiles = await freshDemoDatabases(
     path.join(root, `.data/e2e-${JOURNEY_APP_PORT}`),
     Number(JOURNEY_NOW.slice(0, 4)),
     (tenant, data) => {

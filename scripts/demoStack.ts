@@ -99,11 +99,11 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
  * Fresh demo databases for all five tenants in `dir` (emptied first), for a fixed year; `adjust`
  * may change a tenant's data before it is imported.
  */
-export function freshDemoDatabases(
+export async function freshDemoDatabases(
   dir: string,
   year: number,
   adjust?: (tenant: TenantKey, data: TenantData) => void,
-): Record<TenantKey, string> {
+): Promise<Record<TenantKey, string>> {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const dbFiles = {} as Record<TenantKey, string>;
@@ -111,7 +111,7 @@ export function freshDemoDatabases(
     const data = generateTenantData(tenant, year);
     adjust?.(tenant, data);
     dbFiles[tenant] = path.join(dir, `${tenant}.db`);
-    importTenantData(dbFiles[tenant], data);
+    await importTenantData(dbFiles[tenant], data);
   }
   return dbFiles;
 }

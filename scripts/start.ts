@@ -20,7 +20,7 @@ const year = Number(
     new Intl.DateTimeFormat("en", { timeZone: "Europe/Zurich", year: "numeric" }).format(),
 );
 const dataDir = path.resolve(import.meta.dirname, "../.data/demo");
-const files = ensureDemoDatabases(dataDir, year);
+const files = await ensureDemoDatabases(dataDir, year);
 const dbFiles = Object.fromEntries(TENANT_KEYS.map((t, i) => [t, files[i]])) as Record<TenantKey, string>;
 
 let push: ReturnType<typeof demoPushSettings>;

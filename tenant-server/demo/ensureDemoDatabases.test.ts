@@ -1,7 +1,7 @@
 import { statSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getMeta } from "../src/db/meta";
-import { openDatabase } from "../src/db/openDatabase";
+import { openStore } from "../src/db/openStore";
 import { temporaryFolder } from "../src/testFixtures";
 import { ensureDemoDatabases } from "./ensureDemoDatabases";
 
@@ -11,18 +11,18 @@ beforeEach(() => {
 });
 afterEach(() => folder.remove());
 
-function yearIn(file: string): string | undefined {
-  const db = openDatabase(file, { mustExist: true });
+async function yearIn(file: string): Promise<string | undefined> {
+  const db = await openStore(file, { mustExist: true });
   try {
-    return getMeta(db, "data_year");
+    return await getMeta(db, "data_year");
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 describe("ensureDemoDatabases", () => {
-  it("makes one database per tenant, keeps them while current and remakes them for another year", () => {
-    const files = ensureDemoDatabases(`${folder.dir}/demo`, 2026);
+  it("makes one database per tenant, keeps them while current and remakes them for another year", async () => {
+    const files = await ensureDemoDatabases(`${folder.dir}/demo`, 2026);
     expect(files.map((f) => f.slice(folder.dir.length))).toEqual([
       "/demo/tavi.db",
       "/demo/lumo.db",
@@ -32,10 +32,10 @@ describe("ensureDemoDatabases", () => {
     ]);
     const made = files.map((f) => statSync(f).ino);
 
-    expect(ensureDemoDatabases(`${folder.dir}/demo`, 2026)).toEqual(files);
+    expect(await ensureDemoDatabases(`${folder.dir}/demo`, 2026)).toEqual(files);
     expect(files.map((f) => statSync(f).ino)).toEqual(made);
 
-    ensureDemoDatabases(`${folder.dir}/demo`, 2027);
-    expect(files.map(yearIn)).toEqual(["2027", "2027", "2027", "2027", "2027"]);
+    await ensureDemoDatabases(`${folder.dir}/demo`, 2027);
+    expect(await Promise.all(files.map(yearIn))).toEqual(["2027", "2027", "2027", "2027", "2027"]);
   });
 });

@@ -4,18 +4,21 @@ import { join } from "node:path";
 import { TENANT_KEYS } from "../../contract/tenants";
 import { importTenantData, tenantDataFingerprint } from "../src/db/importTenant";
 import { getMeta } from "../src/db/meta";
-import { openDatabase } from "../src/db/openDatabase";
+import { openStore } from "../src/db/openStore";
 import { validateTenantData } from "../src/db/validateTenantData";
 import { generateTenantData } from "./generateTenantData";
 
-function holdsData(file: string, year: number, fingerprint: string): boolean {
+async function holdsData(file: string, year: number, fingerprint: string): Promise<boolean> {
   if (!existsSync(file)) return false;
   try {
-    const db = openDatabase(file, { mustExist: true });
+    const sql = await openStore(file, { mustExist: true });
     try {
-      return getMeta(db, "data_year") === String(year) && getMeta(db, "data_fingerprint") === fingerprint;
+      return (
+        (await getMeta(sql, "data_year")) === String(year) &&
+        (await getMeta(sql, "data_fingerprint")) === fingerprint
+      );
     } finally {
-      db.close();
+      await sql.close();
     }
   } catch {
     // An unreadable file is remade like a missing one.
@@ -24,13 +27,17 @@ function holdsData(file: string, year: number, fingerprint: string): boolean {
 }
 
 /** Returns the database files, `dir/<tenant>.db`, in tenant order. */
-export function ensureDemoDatabases(dir: string, year: number): string[] {
+export async function ensureDemoDatabases(dir: string, year: number): Promise<string[]> {
   mkdirSync(dir, { recursive: true });
-  return TENANT_KEYS.map((tenant) => {
+  const files: string[] = [];
+  for (const tenant of TENANT_KEYS) {
     const file = join(dir, `${tenant}.db`);
     const data = generateTenantData(tenant, year);
     // The fingerprint also changes when the generator changes, so a newer demo replaces an older one.
-    if (!holdsData(file, year, tenantDataFingerprint(validateTenantData(data)))) importTenantData(file, data);
-    return file;
-  });
+    if (!(await holdsData(file, year, tenantDataFingerprint(validateTenantData(data))))) {
+      await importTenantData(file, data);
+    }
+    files.push(file);
+  }
+  return files;
 }

@@ -6,6 +6,7 @@ import { buildApp, type LogOptions, startTenantServer } from "./app";
 import { importTenantData } from "./db/importTenant";
 import { openDatabase } from "./db/openDatabase";
 import { reminderRepository } from "./db/reminderRepository";
+import { sqliteSql } from "./db/sqliteSql";
 import type { TenantData } from "./db/tenantData";
 import { CONNECTION_LIMITS } from "./limits";
 import type { PushMessage } from "./push/sender";
@@ -29,19 +30,19 @@ afterEach(async () => {
   folder.remove();
 });
 
-function serve(
+async function serve(
   opts: { now?: string; basePath?: string; change?: (data: TenantData) => void; log?: LogOptions } = {},
-): FastifyInstance {
+): Promise<FastifyInstance> {
   const data = smallTenant();
   opts.change?.(data);
   const file = `${folder.dir}/tenant.db`;
-  importTenantData(file, data);
+  await importTenantData(file, data);
   db = openDatabase(file, { mustExist: true });
   const now = new Date(opts.now ?? "2026-06-15T08:00:00Z");
   app = buildApp({
     tenant: "orsa",
     basePath: opts.basePath ?? "/",
-    db,
+    sql: sqliteSql(db),
     allowedOrigins: [ORIGIN],
     clock: () => now,
     log: opts.log,
@@ -56,7 +57,7 @@ async function getJson(url: string) {
 
 describe("input.php", () => {
   it("dates the year window and today by the server's clock, and passes the messages on", async () => {
-    serve({ now: "2026-11-15T08:00:00Z" });
+    await serve({ now: "2026-11-15T08:00:00Z" });
     const { status, body } = await getJson("/input.php");
     expect(status).toBe(200);
     expect(body).toEqual([
@@ -81,7 +82,7 @@ describe("input.php", () => {
     // 23:30 UTC on New Year's Eve is already the next year in Zurich.
     ["after New Year in Zurich but not in UTC", "2026-12-31T23:30:00Z", "2027-01-01", 2027, false],
   ])("%s: at %s today is %s in %i, window open: %s", async (_case, now, today, year, open) => {
-    serve({ now });
+    await serve({ now });
     const window = (await getJson("/input.php")).body[0];
     expect(window).toMatchObject({
       aktuellesDate: today,
@@ -95,7 +96,7 @@ describe("input.php", () => {
   });
 
   it("switches the alert on when its record is on", async () => {
-    serve({
+    await serve({
       change: (data) => {
         data.inputs[1] = { Name: "App_AlertMessage", ON_OFF: 1, Text: "Sturm" };
       },
@@ -122,7 +123,7 @@ describe("appSelect.php option lists", () => {
       ],
     ],
   ])("?%s=1 gives the options in the stored order", async (key, expected) => {
-    serve();
+    await serve();
     expect(await getJson(`/appSelect.php?${key}=1`)).toEqual({ status: 200, body: expected });
   });
 });
@@ -176,7 +177,7 @@ describe("bad requests", () => {
       },
     ],
   ])("%s gets %i with a JSON error, changes nothing and echoes no path", async (_case, status, request) => {
-    serve();
+    await serve();
     db!.prepare("INSERT INTO USER (DeviceId, serverTime) VALUES ('device-a', 1)").run();
     const reply = await app!.inject({ method: "GET", ...request });
     expect(reply.statusCode).toBe(status);
@@ -189,7 +190,7 @@ describe("bad requests", () => {
   });
 
   it("an unknown endpoint gets 404 with a JSON error", async () => {
-    serve();
+    await serve();
     expect(await getJson("/nichtda.php")).toEqual({ status: 404, body: { error: "not found" } });
   });
 });
@@ -215,7 +216,7 @@ describe("ids of up to fifteen digits, from the import to the calendar", () => {
   };
 
   it("offers the large ids in every list, and serves their calendar and postal codes", async () => {
-    serve({ change: large });
+    await serve({ change: large });
     const ids = async (query: string, field: string) =>
       ((await getJson(`/appSelect.php?${query}`)).body as Record<string, unknown>[]).map((r) => r[field]);
     expect(await ids("optGem=GEM&Jahr=null", "GEMid")).toContain(GEM);
@@ -245,7 +246,7 @@ describe("ids of up to fifteen digits, from the import to the calendar", () => {
     ],
     ["menu.php", "/menu.php?nGem=1000000000000000"],
   ])("refuses an id outside the rule on %s with 400", async (_case, url) => {
-    serve();
+    await serve();
     const { status, body } = await getJson(url);
     expect(status).toBe(400);
     expect(body).toEqual({ error: expect.any(String) });
@@ -259,7 +260,7 @@ describe("reply headers", () => {
     ["menu.php", "/menu.php", "no-cache"],
     ["an unknown path", "/nichtda.php", "no-store"],
   ])("%s: nosniff, cache-control %s", async (_case, url, cacheControl) => {
-    serve();
+    await serve();
     const reply = await app!.inject({ method: "GET", url });
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
     expect(reply.headers["cache-control"]).toBe(cacheControl);
@@ -267,14 +268,14 @@ describe("reply headers", () => {
 });
 
 describe("log lines", () => {
-  function serveLogging(): string[] {
+  async function serveLogging(): Promise<string[]> {
     const lines: string[] = [];
-    serve({ log: { level: "info", stream: { write: (line) => void lines.push(line) } } });
+    await serve({ log: { level: "info", stream: { write: (line) => void lines.push(line) } } });
     return lines;
   }
 
   it("writes one JSON line per request with method, path, status and time, without the query", async () => {
-    const lines = serveLogging();
+    const lines = await serveLogging();
     await app!.inject({ method: "GET", url: "/appSelect.php?optGem=1&fuerStr=1&Jahr=2026" });
     await app!.inject({
       method: "POST",
@@ -291,7 +292,7 @@ describe("log lines", () => {
   });
 
   it("a failure answers 500 with a JSON error and leaves a line naming its cause", async () => {
-    const lines = serveLogging();
+    const lines = await serveLogging();
     db!.exec("DROP TABLE MENU");
     const reply = await app!.inject({ method: "GET", url: "/menu.php" });
     expect(reply.statusCode).toBe(500);
@@ -310,14 +311,14 @@ describe("CORS", () => {
     ["an allowed origin", ORIGIN, ORIGIN],
     ["a refused origin", "http://evil.test", undefined],
   ])("%s", async (_case, origin, allowed) => {
-    serve();
+    await serve();
     const reply = await app!.inject({ method: "GET", url: "/input.php", headers: { origin } });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers["access-control-allow-origin"]).toBe(allowed);
   });
 
   it("answers the preflight of a form POST from an allowed origin", async () => {
-    serve();
+    await serve();
     const reply = await app!.inject({
       method: "OPTIONS",
       url: "/input.php",
@@ -330,21 +331,21 @@ describe("CORS", () => {
 
 describe("base path", () => {
   it("serves tavi under /web/Ortulan/ and nothing at the root", async () => {
-    serve({ basePath: "/web/Ortulan/" });
+    await serve({ basePath: "/web/Ortulan/" });
     expect((await getJson("/web/Ortulan/input.php")).status).toBe(200);
     expect((await getJson("/web/Ortulan/appSelect.php?ErinZeit=1")).status).toBe(200);
     expect((await getJson("/input.php")).status).toBe(404);
   });
 
-  it.each(["web/Ortulan/", "/web/Ortulan", "/a b/"])("refuses the base path %j", (basePath) => {
-    expect(() => serve({ basePath })).toThrow(/base path/);
+  it.each(["web/Ortulan/", "/web/Ortulan", "/a b/"])("refuses the base path %j", async (basePath) => {
+    await expect(serve({ basePath })).rejects.toThrow(/base path/);
   });
 });
 
 describe("connection limits", () => {
   it("cuts off a request whose body trickles in", async () => {
     const file = `${folder.dir}/slow.db`;
-    importTenantData(file, smallTenant());
+    await importTenantData(file, smallTenant());
     const server = await startTenantServer({
       tenant: "orsa",
       port: 0,
@@ -384,9 +385,9 @@ describe("connection limits", () => {
 describe("startTenantServer", () => {
   it("runs the reminder scheduler on the server's clock with the given push sender", async () => {
     const file = `${folder.dir}/tenant.db`;
-    importTenantData(file, reminderTenant());
-    const setup = openDatabase(file, { mustExist: true });
-    reminderRepository(setup).insert(
+    await importTenantData(file, reminderTenant());
+    const setup = sqliteSql(openDatabase(file, { mustExist: true }));
+    await reminderRepository(setup).insert(
       {
         PlayerId: "player-a",
         DeviceId: "device-a",
@@ -404,7 +405,7 @@ describe("startTenantServer", () => {
       [{ ABARid: 5, TAGE: 1, ZEIT: 18 }],
       0,
     );
-    setup.close();
+    await setup.close();
     const sent: PushMessage[] = [];
     const server = await startTenantServer({
       tenant: "orsa",

@@ -2,14 +2,14 @@
 // policy (origins, headers, log lines, JSON errors), limits; and starts it.
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import type Database from "better-sqlite3";
 import Fastify, { type FastifyInstance, LogController, type LogLevel } from "fastify";
 import { BASE_PATHS, type TenantKey } from "../../contract/tenants";
 import { type Clock, clockStartingAt, systemClock } from "./clock";
-import { openDatabase } from "./db/openDatabase";
+import { openStore } from "./db/openStore";
 import { publishedDataWatch } from "./db/publishedData";
 import { pushRepository } from "./db/pushRepository";
 import { createRepositories } from "./db/repositories";
+import type { Sql } from "./db/sql";
 import { usageCounters } from "./db/usageCounters";
 import { registerAppSammeldaten } from "./endpoints/appSammeldaten";
 import { registerAppSelect } from "./endpoints/appSelect";
@@ -40,7 +40,8 @@ import { createReminderScheduler } from "./reminders/scheduler";
 export interface AppOptions {
   tenant: TenantKey;
   basePath: string;
-  db: Database.Database;
+  /** The tenant database, SQLite or PostgreSQL. */
+  sql: Sql;
   allowedOrigins: string[];
   clock: Clock;
   /** No log lines when absent. */
@@ -91,11 +92,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(formbody, { bodyLimit: FORM_BODY_LIMIT_BYTES });
   registerRequestPolicy(app, opts.allowedOrigins);
 
-  const repos = createRepositories(opts.db);
+  const repos = createRepositories(opts.sql);
   const context: EndpointContext = {
     tenant: opts.tenant,
-    usage: usageCounters(opts.db, app.log),
-    published: publishedDataWatch(opts.db),
+    usage: usageCounters(opts.sql, app.log),
+    published: publishedDataWatch(opts.sql),
     repos,
     clock: opts.clock,
     basePath: opts.basePath,
@@ -114,6 +115,7 @@ export interface ServerOptions {
   port: number;
   host?: string;
   basePath?: string;
+  /** The SQLite file (which must exist), or the address of a PostgreSQL database (postgres://…). */
   dbFile: string;
   allowedOrigins: string[];
   /** A fixed local date-time ("2026-12-22T09:00:00", Zurich) at which the server's clock starts. */
@@ -127,6 +129,8 @@ export interface ServerOptions {
   reminders?: boolean;
   /** The push sender and its settings; the log sender when absent. */
   push?: PushSettings;
+  /** How long a reminder claim holds when its process stops renewing it; a minute when absent. */
+  reminderLeaseMs?: number;
 }
 
 /** One line per message, as the operator command lists them. */
@@ -144,17 +148,20 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
   const host = opts.host ?? "127.0.0.1";
   const basePath = opts.basePath ?? BASE_PATHS[opts.tenant];
   const clock = opts.now ? clockStartingAt(opts.now) : systemClock;
-  const db = openDatabase(opts.dbFile, { mustExist: true });
+  const sql = await openStore(opts.dbFile, {
+    mustExist: true,
+    onIdleError: (error) => console.error(`database connection lost: ${error.message}`),
+  });
   let app: FastifyInstance;
   let pushSender: PushSender;
   try {
     pushSender =
       opts.pushSender ??
-      createPushSender(opts.push ?? { sender: "log" }, { outbox: pushRepository(db), clock });
+      createPushSender(opts.push ?? { sender: "log" }, { outbox: pushRepository(sql), clock });
     app = buildApp({
       tenant: opts.tenant,
       basePath,
-      db,
+      sql,
       allowedOrigins: opts.allowedOrigins,
       clock,
       log: { level: opts.logLevel ?? "info" },
@@ -162,17 +169,20 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
       pushSender,
     });
   } catch (error) {
-    db.close();
+    await sql.close();
     throw error;
   }
   try {
     await app.listen({ port: opts.port, host });
   } catch (error) {
-    db.close();
+    await app.close();
+    await sql.close();
     throw error;
   }
   const scheduler =
-    opts.reminders === false ? undefined : createReminderScheduler({ db, clock, sender: pushSender });
+    opts.reminders === false
+      ? undefined
+      : createReminderScheduler({ sql, clock, sender: pushSender, leaseMs: opts.reminderLeaseMs });
   scheduler?.start();
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : opts.port;
@@ -182,7 +192,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
     async close() {
       await scheduler?.close();
       await app.close();
-      db.close();
+      await sql.close();
     },
   };
 }

@@ -23,6 +23,12 @@ describe("parseCommandLine", () => {
     expect(
       parseCommandLine(["serve", "--log-level", "warn"], { ...env, TENANT_LOG_LEVEL: "debug" }),
     ).toMatchObject({ logLevel: "warn" });
+    expect(
+      parseCommandLine(["serve", "--db", "postgres://tenant@db.example/orsa"], {
+        ...env,
+        TENANT_REMINDER_LEASE: "30",
+      }),
+    ).toMatchObject({ dbFile: "postgres://tenant@db.example/orsa", reminderLeaseMs: 30000 });
   });
 
   const SERVE = ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db"];
@@ -108,6 +114,10 @@ describe("parseCommandLine", () => {
     [
       ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db", "--log-level", "loud"],
       /unknown log level/,
+    ],
+    [
+      ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db", "--reminder-lease", "0"],
+      /number of seconds/,
     ],
     [["import", "t.json"], /missing --db/],
     [["demo", "--out", "d", "--year", "26"], /four-digit year/],

@@ -17,6 +17,8 @@ export type Command =
       now?: string;
       logLevel: LogLevel;
       push: PushSettings;
+      /** Milliseconds; the scheduler's default when absent. */
+      reminderLeaseMs?: number;
     }
   | { name: "import"; dbFile: string; jsonFile: string }
   | { name: "demo"; outDir: string; year?: number }
@@ -24,15 +26,17 @@ export type Command =
   | { name: "vapid-keys" };
 
 export const USAGE = `usage:
-  serve --tenant KEY --port N [--base-path P] --db FILE [--origins a,b] [--now YYYY-MM-DDTHH:MM:SS]
+  serve --tenant KEY --port N [--base-path P] --db FILE|postgres://… [--origins a,b] [--now YYYY-MM-DDTHH:MM:SS]
+        [--reminder-lease SECONDS]
         [--log-level fatal|error|warn|info|debug|trace|silent]
         [--push log|webpush --vapid-public-key KEY --vapid-private-key-file FILE --vapid-contact URL
          [--push-endpoints host,origin]]
-  import --db FILE FILE.json
+  import --db FILE|postgres://… FILE.json
   demo --out DIR [--year YYYY]
-  reminders --db FILE --at YYYY-MM-DDTHH:MM[:SS]   (lists the reminder messages a run then would send)
+  reminders --db FILE|postgres://… --at YYYY-MM-DDTHH:MM[:SS]   (lists the reminder messages a run then would send)
   vapid-keys
 Options may also come from TENANT_KEY, TENANT_PORT, TENANT_BASE_PATH, TENANT_DB, TENANT_ORIGINS, TENANT_NOW, TENANT_LOG_LEVEL,
+TENANT_REMINDER_LEASE,
 TENANT_PUSH, TENANT_VAPID_PUBLIC_KEY, TENANT_VAPID_PRIVATE_KEY (the key itself), TENANT_VAPID_PRIVATE_KEY_FILE,
 TENANT_VAPID_CONTACT, TENANT_PUSH_ENDPOINTS.`;
 
@@ -122,6 +126,7 @@ export function parseCommandLine(
       "vapid-private-key-file": { type: "string" },
       "vapid-contact": { type: "string" },
       "push-endpoints": { type: "string" },
+      "reminder-lease": { type: "string" },
     },
   });
   const [name, ...rest] = positionals;
@@ -138,6 +143,10 @@ export function parseCommandLine(
     const origins = values.origins ?? env.TENANT_ORIGINS ?? "";
     const logLevel = values["log-level"] ?? env.TENANT_LOG_LEVEL ?? "info";
     if (!LOG_LEVELS.includes(logLevel)) throw new UsageError(`unknown log level: ${logLevel}`);
+    const lease = values["reminder-lease"] ?? env.TENANT_REMINDER_LEASE;
+    if (lease !== undefined && !/^[1-9]\d{0,4}$/.test(lease)) {
+      throw new UsageError(`not a number of seconds from 1 to 99999: ${lease}`);
+    }
     return {
       name,
       tenant,
@@ -148,6 +157,7 @@ export function parseCommandLine(
       now,
       logLevel: logLevel as LogLevel,
       push: pushSettings(values, env, readFile),
+      ...(lease === undefined ? {} : { reminderLeaseMs: Number(lease) * 1000 }),
     };
   }
   if (name === "import" && rest.length === 1) {

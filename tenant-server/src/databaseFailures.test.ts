@@ -17,8 +17,8 @@ afterEach(async () => {
   for (const server of servers.splice(0)) await server.close();
 });
 
-function serve(): TestServer {
-  const server = testServer(smallTenant());
+async function serve(): Promise<TestServer> {
+  const server = await testServer(smallTenant());
   server.db.prepare("INSERT INTO USER (DeviceId, serverTime) VALUES ('device-a', 1)").run();
   servers.push(server);
   return server;
@@ -36,7 +36,7 @@ const counts = (server: TestServer) =>
 
 describe("a write lock held by another connection", () => {
   it("calendar requests answer during a burst; their counts are written once the lock is gone", async () => {
-    const server = serve();
+    const server = await serve();
     const lock = holdWriteLock(server);
     const replies = await Promise.all(
       Array.from({ length: 200 }, () => server.app.inject({ method: "GET", url: CALENDAR })),
@@ -50,8 +50,8 @@ describe("a write lock held by another connection", () => {
   });
 
   it("a write waits without holding other requests or tenants, and succeeds once the lock is gone", async () => {
-    const held = serve();
-    const other = serve();
+    const held = await serve();
+    const other = await serve();
     const lock = holdWriteLock(held);
     let written = false;
     const write = held.app
@@ -71,7 +71,7 @@ describe("a write lock held by another connection", () => {
   });
 
   it("a write refused after the lock outlasts its retries answers 503 with a JSON error", async () => {
-    const server = serve();
+    const server = await serve();
     holdWriteLock(server);
     const reply = await server.app.inject({
       method: "POST",
@@ -99,7 +99,7 @@ describe("a full database", () => {
   }
 
   it("answers the calendar, refuses a write that needs room with a JSON error, and is alive afterwards", async () => {
-    const server = serve();
+    const server = await serve();
     server.app.post("/grow", async () => {
       server.db.prepare("INSERT INTO USER (DeviceId, serverTime) VALUES (hex(randomblob(3000)), 1)").run();
       return {};

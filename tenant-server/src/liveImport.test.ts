@@ -37,7 +37,7 @@ function runImport(dbFile: string, jsonFile: string): Promise<{ code: number | n
 }
 
 it("serves the new data at once, keeps every acknowledged write, and reports a reminder left without its waste type", async () => {
-  server = testServer(smallTenant());
+  server = await testServer(smallTenant());
   const { app, db } = server;
   const addUser = db.prepare("INSERT INTO USER (DeviceId, serverTime) VALUES (?, 1)");
   for (let i = 0; i < DEVICES; i++) addUser.run(`device-${i}`);

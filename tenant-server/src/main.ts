@@ -7,7 +7,8 @@ import { messageLine, startTenantServer } from "./app";
 import { systemClock } from "./clock";
 import { type Command, parseCommandLine } from "./commandLine";
 import { importTenantData } from "./db/importTenant";
-import { openDatabase } from "./db/openDatabase";
+import { openStore } from "./db/openStore";
+import { describeAddress } from "./db/sql";
 import { messagesDueAt } from "./reminders/scheduler";
 import { zurichDateTime, zurichLocalToInstant } from "./zurichTime";
 
@@ -17,7 +18,7 @@ async function run(command: Command): Promise<void> {
       const { name: _, dbFile, ...rest } = command;
       const server = await startTenantServer({ ...rest, dbFile });
       console.log(
-        `tenant ${command.tenant} serving ${dbFile} at ${server.url}, push messages through ${command.push.sender}`,
+        `tenant ${command.tenant} serving ${describeAddress(dbFile)} at ${server.url}, push messages through ${command.push.sender}`,
       );
       const stop = () => {
         server.close().then(
@@ -36,8 +37,8 @@ async function run(command: Command): Promise<void> {
       } catch (error) {
         throw new Error(`${command.jsonFile}: ${(error as Error).message}`);
       }
-      const { staleReminders } = importTenantData(command.dbFile, data);
-      console.log(`imported ${command.jsonFile} into ${command.dbFile}`);
+      const { staleReminders } = await importTenantData(command.dbFile, data);
+      console.log(`imported ${command.jsonFile} into ${describeAddress(command.dbFile)}`);
       if (staleReminders.length > 0) {
         console.log(
           `${staleReminders.length} reminders name a municipality, area or waste type the new data lack (PUSHid ${staleReminders.join(", ")})`,
@@ -47,17 +48,17 @@ async function run(command: Command): Promise<void> {
     }
     case "demo": {
       const year = command.year ?? zurichDateTime(systemClock()).year;
-      for (const file of ensureDemoDatabases(command.outDir, year)) console.log(file);
+      for (const file of await ensureDemoDatabases(command.outDir, year)) console.log(file);
       return;
     }
     case "reminders": {
-      const db = openDatabase(command.dbFile, { mustExist: true });
+      const sql = await openStore(command.dbFile, { mustExist: true });
       try {
-        const messages = messagesDueAt(db, zurichLocalToInstant(command.at));
+        const messages = await messagesDueAt(sql, zurichLocalToInstant(command.at));
         for (const message of messages) console.log(messageLine(message));
         console.log(`${messages.length} reminder message(s) due at ${command.at}, none sent`);
       } finally {
-        db.close();
+        await sql.close();
       }
       break;
     }

@@ -8,7 +8,10 @@ import { buildApp } from "./app";
 import type { Clock } from "./clock";
 import { importTenantData } from "./db/importTenant";
 import { openDatabase } from "./db/openDatabase";
+import { postgresSql } from "./db/postgresSql";
 import { pushRepository } from "./db/pushRepository";
+import type { Sql } from "./db/sql";
+import { sqliteSql } from "./db/sqliteSql";
 import type { TenantData } from "./db/tenantData";
 import { logSender } from "./push/logSender";
 import type { PushSender } from "./push/sender";
@@ -114,48 +117,96 @@ export function temporaryFolder(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+export type Backend = "sqlite" | "postgres";
+
+/**
+ * The databases the server tests run against: SQLite, and PostgreSQL in the cluster the test set-up
+ * started (left out only with TENANT_TEST_POSTGRES=skip).
+ */
+export const BACKENDS: readonly Backend[] = process.env.TENANT_TEST_POSTGRES_URL
+  ? ["sqlite", "postgres"]
+  : ["sqlite"];
+
+export interface TestDatabase {
+  /** The database setting: a file name or a postgres:// address. */
+  address: string;
+  remove(): Promise<void>;
+}
+
+/** An empty database of the backend (SQLite: a file name in a fresh folder, not made yet). */
+export async function testDatabase(backend: Backend): Promise<TestDatabase> {
+  if (backend === "postgres") {
+    const adminUrl = process.env.TENANT_TEST_POSTGRES_URL;
+    if (!adminUrl) throw new Error("no PostgreSQL cluster for the tests (TENANT_TEST_POSTGRES_URL)");
+    // Loaded here so that SQLite-only users of these fixtures (benchmarks) need no cluster code.
+    const { freshDatabase } = await import("./testPostgres");
+    const fresh = await freshDatabase(adminUrl);
+    return { address: fresh.url, remove: fresh.drop };
+  }
+  const folder = temporaryFolder();
+  return { address: join(folder.dir, "tenant.db"), remove: async () => folder.remove() };
+}
+
+/** A connection to a test database, as a server opens it. */
+export function connectTo(backend: Backend, address: string): { sql: Sql; db?: Database.Database } {
+  if (backend === "postgres") return { sql: postgresSql(address) };
+  const db = openDatabase(address, { mustExist: true });
+  return { sql: sqliteSql(db), db };
+}
+
 export interface TestServer {
   app: FastifyInstance;
+  sql: Sql;
+  /** The SQLite connection itself (SQLite only), for tests of what only SQLite does. */
   db: Database.Database;
-  /** Closes the app and the database and removes the database file. */
+  /** The database setting. */
+  address: string;
+  /** Closes the app and the database and removes the database. */
   close(): Promise<void>;
 }
 
 /**
- * A tenant app (tenant orsa) over a fresh database made from `data`, with a clock stopped at `now`
- * (or the given clock) and a log sender that prints nothing, unless another sender is given.
+ * A tenant app (tenant orsa) over a fresh database of `backend` (SQLite when absent) made from
+ * `data`, with a clock stopped at `now` (or the given clock) and a log sender that prints nothing,
+ * unless another sender is given.
  */
-export function testServer(
+export async function testServer(
   data: TenantData,
   opts: {
+    backend?: Backend;
     basePath?: string;
     allowedOrigins?: string[];
     now?: string;
     clock?: Clock;
     pushSender?: PushSender;
   } = {},
-): TestServer {
-  const folder = temporaryFolder();
-  const file = join(folder.dir, "tenant.db");
-  importTenantData(file, data);
-  const db = openDatabase(file, { mustExist: true });
+): Promise<TestServer> {
+  const backend = opts.backend ?? "sqlite";
+  const database = await testDatabase(backend);
+  await importTenantData(database.address, data);
+  const { sql, db } = connectTo(backend, database.address);
   const now = new Date(opts.now ?? "2026-12-22T08:00:00Z");
   const clock = opts.clock ?? (() => now);
   const app = buildApp({
     tenant: "orsa",
     basePath: opts.basePath ?? "/",
-    db,
+    sql,
     allowedOrigins: opts.allowedOrigins ?? [],
     clock,
-    pushSender: opts.pushSender ?? logSender(pushRepository(db), clock, () => {}),
+    pushSender: opts.pushSender ?? logSender(pushRepository(sql), clock, () => {}),
   });
   return {
     app,
-    db,
+    sql,
+    get db(): Database.Database {
+      if (!db) throw new Error("not an SQLite test server");
+      return db;
+    },
+    address: database.address,
     async close() {
       await app.close();
-      db.close();
-      folder.remove();
+      await sql.close();
+      await database.remove();
     },
   };
 }

@@ -1,8 +1,10 @@
 // How long the server waits for a database another connection holds, and what a database failure is.
-// The driver is synchronous: a busy wait inside it holds the event loop, and with it every request of
-// every tenant in the process. So statements wait only briefly, and request writes wait by retrying
-// between turns of the event loop.
+// The SQLite driver is synchronous: a busy wait inside it holds the event loop, and with it every
+// request of every tenant in the process. So statements wait only briefly, and request writes wait by
+// retrying between turns of the event loop. PostgreSQL waits without holding the loop; its lock
+// time-outs, serialisation failures and deadlocks count as busy like SQLite's.
 import { setTimeout as sleep } from "node:timers/promises";
+import pg from "pg";
 
 /** The busy timeout of the server's connection: the longest a statement holds the event loop waiting. */
 export const STATEMENT_BUSY_TIMEOUT_MS = 20;
@@ -13,24 +15,31 @@ export const WRITE_RETRY_DELAYS_MS: readonly number[] = [10, 20, 40, 80, 160, 32
 /** The busy timeout of the import command, which runs in a process of its own. */
 export const IMPORT_BUSY_TIMEOUT_MS = 10000;
 
-function sqliteCode(error: unknown): string {
+function errorCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === "string" ? code : "";
 }
 
+function postgresCode(error: unknown): string {
+  return error instanceof pg.DatabaseError ? errorCode(error) : "";
+}
+
+// lock_not_available, serialization_failure, deadlock_detected, cannot_connect_now, too_many_connections
+const POSTGRES_BUSY = new Set(["55P03", "40001", "40P01", "57P03", "53300"]);
+
 /** Another connection holds the lock; the same statement may succeed a moment later. */
 export function isBusy(error: unknown): boolean {
-  return /^SQLITE_(BUSY|LOCKED)/.test(sqliteCode(error));
+  return /^SQLITE_(BUSY|LOCKED)/.test(errorCode(error)) || POSTGRES_BUSY.has(postgresCode(error));
 }
 
 /** The disk or the database's size limit is full. */
 export function isFull(error: unknown): boolean {
-  return sqliteCode(error) === "SQLITE_FULL";
+  return errorCode(error) === "SQLITE_FULL" || postgresCode(error) === "53100";
 }
 
 /** Any failure that comes from the database rather than from the request. */
 export function isDatabaseError(error: unknown): boolean {
-  return sqliteCode(error).startsWith("SQLITE_");
+  return errorCode(error).startsWith("SQLITE_") || error instanceof pg.DatabaseError;
 }
 
 /**
@@ -39,29 +48,15 @@ export function isDatabaseError(error: unknown): boolean {
  * is thrown when the lock outlasts the retries.
  */
 export async function retryWhileBusy<T>(
-  write: () => T,
+  write: () => T | Promise<T>,
   delays: readonly number[] = WRITE_RETRY_DELAYS_MS,
 ): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return write();
+      return await write();
     } catch (error) {
       if (!isBusy(error) || attempt >= delays.length) throw error;
       await sleep(delays[attempt]);
     }
-  }
-}
-
-/** Runs `work` without any busy wait: for work that is retried later instead. */
-export function withoutBusyWait<T>(
-  db: { pragma(source: string): unknown },
-  work: () => T,
-  restoreMs = STATEMENT_BUSY_TIMEOUT_MS,
-): T {
-  db.pragma("busy_timeout = 0");
-  try {
-    return work();
-  } finally {
-    db.pragma(`busy_timeout = ${restoreMs}`);
   }
 }

@@ -1,5 +1,5 @@
 // Collection dates and special days of a date range.
-import type Database from "better-sqlite3";
+import type { Sql } from "./sql";
 
 export interface CollectionRow {
   DATUM: string;
@@ -15,33 +15,30 @@ export interface SpecialDayRow {
   SPETAname: string;
 }
 
-const COLUMNS = "t.DATUM, a.ABARid, a.ABARabk, a.ABARname, a.Icon_EntityCode, a.Icon_Farbe";
+// The order column is selected too, since a distinct selection may only be ordered by what it selects.
+const COLUMNS = "t.DATUM, a.ABARid, a.ABARabk, a.ABARname, a.Icon_EntityCode, a.Icon_Farbe, a.sortNr";
 const ORDER = "ORDER BY t.DATUM, a.sortNr, a.ABARid";
 
-export function calendarRepository(db: Database.Database) {
-  const byArea = db.prepare(
-    `SELECT ${COLUMNS} FROM SAMMELTERMIN t JOIN ABAR a ON a.ABARid = t.ABARid
-     WHERE t.SAGEid = @area AND t.DATUM BETWEEN @from AND @to AND (@abar IS NULL OR t.ABARid = @abar) ${ORDER}`,
-  );
-  // A waste type collected on one day in several areas of the municipality is one collection.
-  const byMunicipality = db.prepare(
-    `SELECT DISTINCT ${COLUMNS} FROM SAMMELTERMIN t JOIN ABAR a ON a.ABARid = t.ABARid
-     WHERE t.SAGEid IN (SELECT SAGEid FROM GEM_SAGE WHERE GEMid = @municipality)
-       AND t.DATUM BETWEEN @from AND @to AND (@abar IS NULL OR t.ABARid = @abar) ${ORDER}`,
-  );
-  const specialDays = db.prepare(
-    "SELECT DATUM, SPETAname FROM SPETA WHERE DATUM BETWEEN ? AND ? ORDER BY DATUM",
-  );
+const BY_AREA = `SELECT ${COLUMNS} FROM SAMMELTERMIN t JOIN ABAR a ON a.ABARid = t.ABARid
+  WHERE t.SAGEid = @area AND t.DATUM BETWEEN @from AND @to AND (CAST(@abar AS BIGINT) IS NULL OR t.ABARid = @abar) ${ORDER}`;
+// A waste type collected on one day in several areas of the municipality is one collection.
+const BY_MUNICIPALITY = `SELECT DISTINCT ${COLUMNS} FROM SAMMELTERMIN t JOIN ABAR a ON a.ABARid = t.ABARid
+  WHERE t.SAGEid IN (SELECT SAGEid FROM GEM_SAGE WHERE GEMid = @municipality)
+    AND t.DATUM BETWEEN @from AND @to AND (CAST(@abar AS BIGINT) IS NULL OR t.ABARid = @abar) ${ORDER}`;
+const SPECIAL_DAYS = "SELECT DATUM, SPETAname FROM SPETA WHERE DATUM BETWEEN ? AND ? ORDER BY DATUM";
+
+function withoutOrder(rows: Array<CollectionRow & { sortNr?: number }>): CollectionRow[] {
+  for (const row of rows) delete row.sortNr;
+  return rows;
+}
+
+export function calendarRepository(sql: Sql) {
   return {
-    collectionsOfArea: (area: number, from: string, to: string, abar: number | null): CollectionRow[] =>
-      byArea.all({ area, from, to, abar }) as CollectionRow[],
-    collectionsOfMunicipality: (
-      municipality: number,
-      from: string,
-      to: string,
-      abar: number | null,
-    ): CollectionRow[] => byMunicipality.all({ municipality, from, to, abar }) as CollectionRow[],
-    specialDays: (from: string, to: string): SpecialDayRow[] => specialDays.all(from, to) as SpecialDayRow[],
+    collectionsOfArea: async (area: number, from: string, to: string, abar: number | null) =>
+      withoutOrder(await sql.all(BY_AREA, { area, from, to, abar })),
+    collectionsOfMunicipality: async (municipality: number, from: string, to: string, abar: number | null) =>
+      withoutOrder(await sql.all(BY_MUNICIPALITY, { municipality, from, to, abar })),
+    specialDays: (from: string, to: string) => sql.all<SpecialDayRow>(SPECIAL_DAYS, [from, to]),
   };
 }
 

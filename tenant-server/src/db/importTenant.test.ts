@@ -1,26 +1,25 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { smallTenant, temporaryFolder } from "../testFixtures";
+import { BACKENDS, smallTenant, type TestDatabase, testDatabase } from "../testFixtures";
 import { importTenantData, tenantDataFingerprint } from "./importTenant";
 import { getMeta } from "./meta";
-import { openDatabase } from "./openDatabase";
+import { openStore } from "./openStore";
+import type { Sql } from "./sql";
 import type { TenantData } from "./tenantData";
 import { validateTenantData } from "./validateTenantData";
 
-let folder: ReturnType<typeof temporaryFolder>;
-let dbFile: string;
-
-beforeEach(() => {
-  folder = temporaryFolder();
-  dbFile = join(folder.dir, "tenant.db");
-});
-
-afterEach(() => folder.remove());
-
-function counts(file: string): Record<string, number> {
-  const db = openDatabase(file, { mustExist: true });
+async function withDatabase<T>(address: string, work: (db: Sql) => Promise<T>): Promise<T> {
+  const db = await openStore(address);
   try {
+    return await work(db);
+  } finally {
+    await db.close();
+  }
+}
+
+function counts(address: string): Promise<Record<string, number>> {
+  return withDatabase(address, async (db) => {
     const tables = [
       "GEM",
       "SAGE",
@@ -33,12 +32,20 @@ function counts(file: string): Record<string, number> {
       "SPETA",
       "INPUT",
     ];
-    return Object.fromEntries(
-      tables.map((t) => [t, (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n]),
-    );
-  } finally {
-    db.close();
-  }
+    const entries: Array<[string, number]> = [];
+    for (const t of tables) entries.push([t, (await db.column<number>(`SELECT count(*) FROM ${t}`))[0]]);
+    return Object.fromEntries(entries);
+  });
+}
+
+/** Everything the published tables hold, to tell whether an import changed anything. */
+function publishedContent(address: string): Promise<unknown[]> {
+  return withDatabase(address, async (db) => [
+    await db.all("SELECT GEMid, GEMname, sortNr FROM GEM ORDER BY GEMid"),
+    await db.all("SELECT SAGEid, ABARid, DATUM FROM SAMMELTERMIN ORDER BY SAGEid, DATUM, ABARid"),
+    await db.all("SELECT ABARid, ABARname, sortNr FROM ABAR ORDER BY ABARid"),
+    await db.all("SELECT key, value FROM META ORDER BY key"),
+  ]);
 }
 
 type Change = (data: TenantData) => void;
@@ -48,10 +55,20 @@ const bad = (change: Change): unknown => {
   return data;
 };
 
-describe("importTenantData", () => {
-  it("writes every part of the document and records year and fingerprint", () => {
-    importTenantData(dbFile, smallTenant());
-    expect(counts(dbFile)).toEqual({
+describe.each(BACKENDS)("importTenantData into %s", (backend) => {
+  let database: TestDatabase;
+  let dbFile: string;
+
+  beforeEach(async () => {
+    database = await testDatabase(backend);
+    dbFile = database.address;
+  });
+
+  afterEach(() => database.remove());
+
+  it("writes every part of the document and records year and fingerprint", async () => {
+    await importTenantData(dbFile, smallTenant());
+    expect(await counts(dbFile)).toEqual({
       GEM: 2,
       SAGE: 2,
       GEM_SAGE: 3,
@@ -63,14 +80,16 @@ describe("importTenantData", () => {
       SPETA: 1,
       INPUT: 3,
     });
-    const db = openDatabase(dbFile, { mustExist: true });
-    expect(db.prepare("SELECT GEMname FROM GEM ORDER BY sortNr").all()).toEqual([
-      { GEMname: "Aubach" },
-      { GEMname: null },
-    ]);
-    expect(getMeta(db, "data_year")).toBe("2026");
-    expect(getMeta(db, "data_fingerprint")).toBe(tenantDataFingerprint(validateTenantData(smallTenant())));
-    db.close();
+    await withDatabase(dbFile, async (db) => {
+      expect(await db.all("SELECT GEMname FROM GEM ORDER BY sortNr")).toEqual([
+        { GEMname: "Aubach" },
+        { GEMname: null },
+      ]);
+      expect(await getMeta(db, "data_year")).toBe("2026");
+      expect(await getMeta(db, "data_fingerprint")).toBe(
+        tenantDataFingerprint(validateTenantData(smallTenant())),
+      );
+    });
   });
 
   it.each<[string, unknown, string]>([
@@ -187,42 +206,69 @@ describe("importTenantData", () => {
       ),
       "municipalities[0].__proto__: unknown field",
     ],
-  ])("refuses %s with a message naming the bad value", (_case, data, message) => {
-    expect(() => importTenantData(dbFile, data)).toThrow(message);
-    expect(readdirSync(folder.dir)).toEqual([]);
+  ])("refuses %s with a message naming the bad value", async (_case, data, message) => {
+    await expect(importTenantData(dbFile, data)).rejects.toThrow(message);
+    if (backend === "sqlite") expect(readdirSync(join(dbFile, ".."))).toEqual([]);
+    else expect(Object.values(await counts(dbFile)).every((n) => n === 0)).toBe(true);
   });
 
-  it("leaves an existing database as it was when the new document is bad", () => {
-    importTenantData(dbFile, smallTenant());
-    const before = readFileSync(dbFile);
-    expect(() =>
+  it("leaves an existing database as it was when the new document is bad", async () => {
+    await importTenantData(dbFile, smallTenant());
+    const before = await publishedContent(dbFile);
+    const file = backend === "sqlite" ? readFileSync(dbFile) : undefined;
+    await expect(
       importTenantData(
         dbFile,
         bad((d) => d.collections.push({ SAGEid: 10, ABARid: 77, dates: [] })),
       ),
-    ).toThrow("collections[1].ABARid: no waste type with id 77");
-    expect(readFileSync(dbFile).equals(before)).toBe(true);
-    expect(readdirSync(folder.dir)).toEqual(["tenant.db"]);
+    ).rejects.toThrow("collections[1].ABARid: no waste type with id 77");
+    expect(await publishedContent(dbFile)).toEqual(before);
+    if (file) {
+      expect(readFileSync(dbFile).equals(file)).toBe(true);
+      expect(readdirSync(join(dbFile, ".."))).toEqual(["tenant.db"]);
+    }
   });
 
-  it("replaces the published data and keeps device records, reminders, statistics and other tables", () => {
-    importTenantData(dbFile, smallTenant());
-    const db = openDatabase(dbFile, { mustExist: true });
-    db.exec(`
-      INSERT INTO USER (DeviceId, Gemeinde, Sammelgebiet, serverTime) VALUES ('device-a', 1, 10, 1);
-      INSERT INTO PUSH (PUSHid, PlayerId, Gemeinde, serverTime) VALUES (1, 'p-kept', 1, 1), (2, 'p-type', 1, 1),
-        (3, 'p-area', 2, 1), (4, 'p-town', 7, 1);
-      INSERT INTO PUSH_SAGE (PUSHSAGEid, PUSHid, SAGEid) VALUES (1, 1, 10), (2, 2, 10), (3, 3, 11), (4, 4, 10);
-      INSERT INTO PUSH_ABAR (PUSHSAGEid, ABARid, TAGE, ZEIT) VALUES (1, 5, 1, 9), (2, 5, 1, 9), (2, 6, 1, 9),
-        (3, 5, 0, 6), (4, 5, 1, 9);
-      INSERT INTO USER_STAT (Tag, Gemeinde, Sammelgebiet, jahr1, jahr2, Anzahl) VALUES ('2026-06-01', 1, 10, 2026, NULL, 12);
-      CREATE TABLE LATER_ADDED (x INTEGER); INSERT INTO LATER_ADDED VALUES (42);
-    `);
-    const residents = () =>
-      ["USER", "PUSH", "PUSH_SAGE", "PUSH_ABAR", "USER_STAT", "LATER_ADDED"].map((table) =>
-        db.prepare(`SELECT * FROM ${table}`).all(),
-      );
-    const before = residents();
+  it("changes nothing when the write fails halfway, after the first tables were cleared", async () => {
+    await importTenantData(dbFile, smallTenant());
+    // A table that (against the rule) refers to a published one makes clearing GEM fail.
+    await withDatabase(dbFile, async (db) => {
+      await db.run("CREATE TABLE LATER_ADDED (GEMid BIGINT REFERENCES GEM (GEMid))");
+      await db.run("INSERT INTO LATER_ADDED (GEMid) VALUES (1)");
+    });
+    const before = await publishedContent(dbFile);
+    const next = smallTenant();
+    next.collections[0].dates = ["2026-02-02"];
+    await expect(importTenantData(dbFile, next)).rejects.toThrow(/foreign key/i);
+    expect(await publishedContent(dbFile)).toEqual(before);
+    expect(await counts(dbFile)).toMatchObject({ UFC: 1, STR: 2, SAMMELTERMIN: 2 });
+  });
+
+  it("replaces the published data and keeps device records, reminders, statistics and other tables", async () => {
+    await importTenantData(dbFile, smallTenant());
+    const db = await openStore(dbFile);
+    for (const statement of [
+      `INSERT INTO "USER" (DeviceId, Gemeinde, Sammelgebiet, serverTime) VALUES ('device-a', 1, 10, 1)`,
+      `INSERT INTO PUSH (PUSHid, PlayerId, Gemeinde, serverTime) VALUES (1, 'p-kept', 1, 1), (2, 'p-type', 1, 1),
+        (3, 'p-area', 2, 1), (4, 'p-town', 7, 1)`,
+      "INSERT INTO PUSH_SAGE (PUSHSAGEid, PUSHid, SAGEid) VALUES (1, 1, 10), (2, 2, 10), (3, 3, 11), (4, 4, 10)",
+      `INSERT INTO PUSH_ABAR (PUSHSAGEid, ABARid, TAGE, ZEIT) VALUES (1, 5, 1, 9), (2, 5, 1, 9), (2, 6, 1, 9),
+        (3, 5, 0, 6), (4, 5, 1, 9)`,
+      `INSERT INTO USER_STAT (Tag, Gemeinde, Sammelgebiet, jahr1, jahr2, Anzahl)
+        VALUES ('2026-06-01', 1, 10, 2026, NULL, 12)`,
+      "CREATE TABLE LATER_ADDED (x INTEGER)",
+      "INSERT INTO LATER_ADDED VALUES (42)",
+    ]) {
+      await db.run(statement);
+    }
+    const residents = async () => {
+      const rows: unknown[] = [];
+      for (const table of ['"USER"', "PUSH", "PUSH_SAGE", "PUSH_ABAR", "USER_STAT", "LATER_ADDED"]) {
+        rows.push(await db.all(`SELECT * FROM ${table}`));
+      }
+      return rows;
+    };
+    const before = await residents();
 
     // Waste type 6 and area 11 are gone; municipality 2 stays.
     const next = smallTenant();
@@ -232,13 +278,13 @@ describe("importTenantData", () => {
     next.streets = next.streets.filter((street) => street.SAGEid !== 11);
     next.collections[0].dates = ["2026-02-02"];
     next.year = undefined;
-    const report = importTenantData(dbFile, next);
+    const report = await importTenantData(dbFile, next);
 
     expect(report).toEqual({ staleReminders: [2, 3, 4] });
-    expect(residents()).toEqual(before);
-    expect(db.prepare("SELECT DATUM FROM SAMMELTERMIN").pluck().all()).toEqual(["2026-02-02"]);
-    expect(db.prepare("SELECT SAGEid FROM SAGE").pluck().all()).toEqual([10]);
-    expect(getMeta(db, "data_year")).toBeUndefined();
-    db.close();
+    expect(await residents()).toEqual(before);
+    expect(await db.column("SELECT DATUM FROM SAMMELTERMIN")).toEqual(["2026-02-02"]);
+    expect(await db.column("SELECT SAGEid FROM SAGE")).toEqual([10]);
+    expect(await getMeta(db, "data_year")).toBeUndefined();
+    await db.close();
   });
 });

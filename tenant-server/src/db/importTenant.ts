@@ -3,7 +3,7 @@
 // once and keeps every record its residents wrote (device records, reminders, statistics).
 import { createHash } from "node:crypto";
 import { IMPORT_BUSY_TIMEOUT_MS } from "./busy";
-import { openDatabase } from "./openDatabase";
+import { openStore } from "./openStore";
 import type { TenantData } from "./tenantData";
 import { validateTenantData } from "./validateTenantData";
 import { writeTenantData } from "./writeTenantData";
@@ -28,17 +28,31 @@ const STALE_REMINDERS = `
                   WHERE s.PUSHid = p.PUSHid AND a.ABARid NOT IN (SELECT ABARid FROM ABAR))
    ORDER BY p.PUSHid`;
 
+// An import waits as long as it takes for the locks of running servers; two imports take turns.
+const IMPORT_LOCK = "tenant import";
+const IMPORT_LOCK_TIMEOUT_MS = 60_000;
+
 /**
- * Puts `data` into `dbFile` (made when missing). A document that fails the check, or a failed write,
- * leaves the database as it was. A server may have the file open meanwhile.
+ * Puts `data` into the database `address` names (an SQLite file, made when missing, or a PostgreSQL
+ * address). A document that fails the check, or a failed write, leaves the database as it was.
+ * Servers may use the database meanwhile.
  */
-export function importTenantData(dbFile: string, data: unknown): ImportReport {
+export async function importTenantData(address: string, data: unknown): Promise<ImportReport> {
   const checked = validateTenantData(data);
-  const db = openDatabase(dbFile, { busyTimeoutMs: IMPORT_BUSY_TIMEOUT_MS });
+  const sql = await openStore(address, {
+    busyTimeoutMs: IMPORT_BUSY_TIMEOUT_MS,
+    lockTimeoutMs: IMPORT_LOCK_TIMEOUT_MS,
+    poolSize: 1,
+  });
   try {
-    writeTenantData(db, checked, tenantDataFingerprint(checked));
-    return { staleReminders: db.prepare(STALE_REMINDERS).pluck().all() as number[] };
+    return await sql.transaction(
+      async (tx) => {
+        await writeTenantData(tx, checked, tenantDataFingerprint(checked));
+        return { staleReminders: await tx.column<number>(STALE_REMINDERS) };
+      },
+      { lockKey: IMPORT_LOCK },
+    );
   } finally {
-    db.close();
+    await sql.close();
   }
 }

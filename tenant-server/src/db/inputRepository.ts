@@ -1,5 +1,5 @@
 // Reads the input records (year window and app messages) in their stored order.
-import type Database from "better-sqlite3";
+import type { Sql } from "./sql";
 
 export interface InputRow {
   Name: string;
@@ -9,10 +9,10 @@ export interface InputRow {
   Datum_bis: string | null;
 }
 
-export function inputRepository(db: Database.Database) {
-  const all = db.prepare("SELECT Name, ON_OFF, Text, Datum_von, Datum_bis FROM INPUT ORDER BY INPUTid");
+export function inputRepository(sql: Sql) {
   return {
-    list: (): InputRow[] => all.all() as InputRow[],
+    list: () =>
+      sql.all<InputRow>("SELECT Name, ON_OFF, Text, Datum_von, Datum_bis FROM INPUT ORDER BY INPUTid"),
   };
 }
 

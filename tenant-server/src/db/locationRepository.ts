@@ -1,11 +1,11 @@
 // Reads the lists of the location chooser: municipalities, areas, streets and the waste types of a place.
-import type Database from "better-sqlite3";
 import type {
   AreaRecord,
   MunicipalityRecord,
   StreetRecord,
   WasteTypeRecord,
 } from "../../../contract/records";
+import type { Sql } from "./sql";
 
 export interface KnownPlaces {
   municipalities: ReadonlySet<number>;
@@ -27,56 +27,44 @@ const WASTE_TYPE_FIELDS = `a.ABARid, a.ABARname, a.ABARabk, a.Icon_EntityCode, a
 // A waste type belongs to a list only when it is collected there in one of the years asked for.
 const COLLECTED_IN_YEARS = "CAST(substr(t.DATUM, 1, 4) AS INTEGER) IN (?, ?)";
 
-export function locationRepository(db: Database.Database) {
-  const municipalities = db.prepare("SELECT GEMid, GEMname FROM GEM ORDER BY sortNr");
-  const areas = db.prepare("SELECT SAGEid, SAGEname FROM SAGE ORDER BY sortNr");
-  const municipalityAreas = db.prepare(
-    `SELECT s.SAGEid, s.SAGEname FROM SAGE s JOIN GEM_SAGE g ON g.SAGEid = s.SAGEid
-     WHERE g.GEMid = ? ORDER BY s.sortNr`,
-  );
-  const streets = db.prepare(
-    "SELECT STRid, STRname, SAGEid, STRhausnr FROM STR WHERE GEMid = ? ORDER BY sortNr",
-  );
-  const street = db.prepare("SELECT STRid, GEMid, SAGEid FROM STR WHERE STRid = ?");
-  const wasteTypeNames = db.prepare("SELECT ABARid, ABARname FROM ABAR ORDER BY sortNr");
-  const wasteTypes = db.prepare(
-    `SELECT ${WASTE_TYPE_FIELDS} FROM ABAR a
-     WHERE EXISTS (SELECT 1 FROM SAMMELTERMIN t WHERE t.ABARid = a.ABARid AND ${COLLECTED_IN_YEARS})
-     ORDER BY a.sortNr`,
-  );
-  const municipalityWasteTypes = db.prepare(
-    `SELECT ${WASTE_TYPE_FIELDS} FROM ABAR a
-     WHERE EXISTS (SELECT 1 FROM SAMMELTERMIN t JOIN GEM_SAGE g ON g.SAGEid = t.SAGEid
-                   WHERE t.ABARid = a.ABARid AND g.GEMid = ? AND ${COLLECTED_IN_YEARS})
-     ORDER BY a.sortNr`,
-  );
-  const areaWasteTypes = db.prepare(
-    `SELECT ${WASTE_TYPE_FIELDS} FROM ABAR a
-     WHERE EXISTS (SELECT 1 FROM SAMMELTERMIN t
-                   WHERE t.ABARid = a.ABARid AND t.SAGEid = ? AND ${COLLECTED_IN_YEARS})
-     ORDER BY a.sortNr`,
-  );
-  const municipalityIds = db.prepare("SELECT GEMid FROM GEM").pluck();
-  const areaIds = db.prepare("SELECT SAGEid FROM SAGE").pluck();
+const MUNICIPALITIES = "SELECT GEMid, GEMname FROM GEM ORDER BY sortNr";
+const AREAS = "SELECT SAGEid, SAGEname FROM SAGE ORDER BY sortNr";
+const MUNICIPALITY_AREAS = `SELECT s.SAGEid, s.SAGEname FROM SAGE s JOIN GEM_SAGE g ON g.SAGEid = s.SAGEid
+  WHERE g.GEMid = ? ORDER BY s.sortNr`;
+const STREETS = "SELECT STRid, STRname, SAGEid, STRhausnr FROM STR WHERE GEMid = ? ORDER BY sortNr";
+const STREET = "SELECT STRid, GEMid, SAGEid FROM STR WHERE STRid = ?";
+const WASTE_TYPE_NAMES = "SELECT ABARid, ABARname FROM ABAR ORDER BY sortNr";
+const WASTE_TYPES = `SELECT ${WASTE_TYPE_FIELDS} FROM ABAR a
+  WHERE EXISTS (SELECT 1 FROM SAMMELTERMIN t WHERE t.ABARid = a.ABARid AND ${COLLECTED_IN_YEARS})
+  ORDER BY a.sortNr`;
+const MUNICIPALITY_WASTE_TYPES = `SELECT ${WASTE_TYPE_FIELDS} FROM ABAR a
+  WHERE EXISTS (SELECT 1 FROM SAMMELTERMIN t JOIN GEM_SAGE g ON g.SAGEid = t.SAGEid
+                WHERE t.ABARid = a.ABARid AND g.GEMid = ? AND ${COLLECTED_IN_YEARS})
+  ORDER BY a.sortNr`;
+const AREA_WASTE_TYPES = `SELECT ${WASTE_TYPE_FIELDS} FROM ABAR a
+  WHERE EXISTS (SELECT 1 FROM SAMMELTERMIN t
+                WHERE t.ABARid = a.ABARid AND t.SAGEid = ? AND ${COLLECTED_IN_YEARS})
+  ORDER BY a.sortNr`;
+
+export function locationRepository(sql: Sql) {
   return {
     /** The ids of every municipality and area, to tell a place that is served from one that is not. */
-    placeIds: (): KnownPlaces => ({
-      municipalities: new Set(municipalityIds.all() as number[]),
-      areas: new Set(areaIds.all() as number[]),
+    placeIds: async (): Promise<KnownPlaces> => ({
+      municipalities: new Set(await sql.column<number>("SELECT GEMid FROM GEM")),
+      areas: new Set(await sql.column<number>("SELECT SAGEid FROM SAGE")),
     }),
-    municipalities: (): MunicipalityRecord[] => municipalities.all() as MunicipalityRecord[],
-    areas: (): AreaRecord[] => areas.all() as AreaRecord[],
-    municipalityAreas: (gem: number): AreaRecord[] => municipalityAreas.all(gem) as AreaRecord[],
-    streets: (gem: number): StreetRecord[] => streets.all(gem) as StreetRecord[],
-    street: (id: number): StreetPlace | undefined => street.get(id) as StreetPlace | undefined,
+    municipalities: () => sql.all<MunicipalityRecord>(MUNICIPALITIES),
+    areas: () => sql.all<AreaRecord>(AREAS),
+    municipalityAreas: (gem: number) => sql.all<AreaRecord>(MUNICIPALITY_AREAS, [gem]),
+    streets: (gem: number) => sql.all<StreetRecord>(STREETS, [gem]),
+    street: (id: number) => sql.get<StreetPlace>(STREET, [id]),
     /** Every waste type of the tenant, in its order. */
-    wasteTypeNames: (): Array<{ ABARid: number; ABARname: string }> =>
-      wasteTypeNames.all() as Array<{ ABARid: number; ABARname: string }>,
-    wasteTypes: (years: Years): WasteTypeRecord[] => wasteTypes.all(...years) as WasteTypeRecord[],
-    municipalityWasteTypes: (gem: number, years: Years): WasteTypeRecord[] =>
-      municipalityWasteTypes.all(gem, ...years) as WasteTypeRecord[],
-    areaWasteTypes: (sage: number, years: Years): WasteTypeRecord[] =>
-      areaWasteTypes.all(sage, ...years) as WasteTypeRecord[],
+    wasteTypeNames: () => sql.all<{ ABARid: number; ABARname: string }>(WASTE_TYPE_NAMES),
+    wasteTypes: (years: Years) => sql.all<WasteTypeRecord>(WASTE_TYPES, [...years]),
+    municipalityWasteTypes: (gem: number, years: Years) =>
+      sql.all<WasteTypeRecord>(MUNICIPALITY_WASTE_TYPES, [gem, ...years]),
+    areaWasteTypes: (sage: number, years: Years) =>
+      sql.all<WasteTypeRecord>(AREA_WASTE_TYPES, [sage, ...years]),
   };
 }
 

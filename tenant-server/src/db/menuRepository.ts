@@ -1,6 +1,6 @@
 // Reads the menu records and the postal codes of an area or of a municipality's areas.
-import type Database from "better-sqlite3";
 import type { MenuRecord, PostalCodeRecord } from "../../../contract/records";
+import type { Sql } from "./sql";
 
 const MENU_FIELDS = ["Name", "MenueTyp", "startHTML", "icon", "iconColor", "Direktlink", "Text"] as const;
 
@@ -11,22 +11,22 @@ function withoutEmptyFields(row: Record<string, unknown>): MenuRecord {
   return record as unknown as MenuRecord;
 }
 
-export function menuRepository(db: Database.Database) {
-  const menus = db.prepare(`SELECT ID_Menu, ${MENU_FIELDS.join(", ")} FROM MENU ORDER BY ID_Menu`);
-  const byArea = db.prepare("SELECT SAGEid, SAGEplz FROM SAGE_PLZ WHERE SAGEid = ? ORDER BY sortNr");
-  const byMunicipality = db.prepare(
-    `SELECT p.SAGEid, p.SAGEplz FROM SAGE_PLZ p
-       JOIN GEM_SAGE g ON g.SAGEid = p.SAGEid
-       JOIN SAGE s ON s.SAGEid = p.SAGEid
-      WHERE g.GEMid = ?
-      ORDER BY s.sortNr, p.SAGEid, p.sortNr`,
-  );
+const MENUS = `SELECT ID_Menu, ${MENU_FIELDS.join(", ")} FROM MENU ORDER BY ID_Menu`;
+const BY_AREA = "SELECT SAGEid, SAGEplz FROM SAGE_PLZ WHERE SAGEid = ? ORDER BY sortNr";
+const BY_MUNICIPALITY = `SELECT p.SAGEid, p.SAGEplz FROM SAGE_PLZ p
+    JOIN GEM_SAGE g ON g.SAGEid = p.SAGEid
+    JOIN SAGE s ON s.SAGEid = p.SAGEid
+   WHERE g.GEMid = ?
+   ORDER BY s.sortNr, p.SAGEid, p.sortNr`;
+
+export function menuRepository(sql: Sql) {
   return {
     /** All menu records in ascending `ID_Menu`, the order the app builds its menus in. */
-    list: (): MenuRecord[] => (menus.all() as Record<string, unknown>[]).map(withoutEmptyFields),
-    postalCodesOfArea: (areaId: number): PostalCodeRecord[] => byArea.all(areaId) as PostalCodeRecord[],
-    postalCodesOfMunicipality: (municipalityId: number): PostalCodeRecord[] =>
-      byMunicipality.all(municipalityId) as PostalCodeRecord[],
+    list: async (): Promise<MenuRecord[]> =>
+      (await sql.all<Record<string, unknown>>(MENUS)).map(withoutEmptyFields),
+    postalCodesOfArea: (areaId: number) => sql.all<PostalCodeRecord>(BY_AREA, [areaId]),
+    postalCodesOfMunicipality: (municipalityId: number) =>
+      sql.all<PostalCodeRecord>(BY_MUNICIPALITY, [municipalityId]),
   };
 }
 

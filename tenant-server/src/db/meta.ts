@@ -1,19 +1,19 @@
 // Facts about a database's content (the year its data were made for, their fingerprint).
-import type Database from "better-sqlite3";
+import type { Sql } from "./sql";
 
 export type MetaKey = "data_year" | "data_fingerprint";
 
-export function setMeta(db: Database.Database, key: MetaKey, value: string): void {
-  db.prepare(
+export async function setMeta(sql: Sql, key: MetaKey, value: string): Promise<void> {
+  await sql.run(
     "INSERT INTO META (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-  ).run(key, value);
+    [key, value],
+  );
 }
 
-export function getMeta(db: Database.Database, key: MetaKey): string | undefined {
-  const row = db.prepare("SELECT value FROM META WHERE key = ?").get(key) as { value: string } | undefined;
-  return row?.value;
+export async function getMeta(sql: Sql, key: MetaKey): Promise<string | undefined> {
+  return (await sql.column<string>("SELECT value FROM META WHERE key = ?", [key]))[0];
 }
 
-export function deleteMeta(db: Database.Database, key: MetaKey): void {
-  db.prepare("DELETE FROM META WHERE key = ?").run(key);
+export async function deleteMeta(sql: Sql, key: MetaKey): Promise<void> {
+  await sql.run("DELETE FROM META WHERE key = ?", [key]);
 }

@@ -1,5 +1,5 @@
 // The notices of a street and an area, the street's underground container and the app-update notice.
-import type Database from "better-sqlite3";
+import type { Sql } from "./sql";
 
 export interface ContainerRow {
   UFCname: string;
@@ -15,18 +15,16 @@ export interface AppUpdateRow {
   Text: string;
 }
 
-export function noticeRepository(db: Database.Database) {
-  const streetNotice = db.prepare("SELECT STRausnahme FROM STR WHERE STRid = ?").pluck();
-  const areaNotice = db.prepare("SELECT SAGEausnahme FROM SAGE WHERE SAGEid = ?").pluck();
-  const container = db.prepare(
-    "SELECT UFCname, UFCabar, UFCweblink, UFCkoordX, UFCkoordY FROM UFC WHERE STRid = ? ORDER BY UFCid LIMIT 1",
-  );
-  const appUpdate = db.prepare("SELECT ON_OFF, Version, Text FROM APP_UPDATE WHERE id = 1");
+const CONTAINER =
+  "SELECT UFCname, UFCabar, UFCweblink, UFCkoordX, UFCkoordY FROM UFC WHERE STRid = ? ORDER BY UFCid LIMIT 1";
+
+export function noticeRepository(sql: Sql) {
+  const first = async (text: string, id: number) => (await sql.column<string | null>(text, [id]))[0] ?? null;
   return {
-    streetNotice: (strId: number): string | null => (streetNotice.get(strId) as string | null) ?? null,
-    areaNotice: (sageId: number): string | null => (areaNotice.get(sageId) as string | null) ?? null,
-    container: (strId: number): ContainerRow | undefined => container.get(strId) as ContainerRow | undefined,
-    appUpdate: (): AppUpdateRow | undefined => appUpdate.get() as AppUpdateRow | undefined,
+    streetNotice: (strId: number) => first("SELECT STRausnahme FROM STR WHERE STRid = ?", strId),
+    areaNotice: (sageId: number) => first("SELECT SAGEausnahme FROM SAGE WHERE SAGEid = ?", sageId),
+    container: (strId: number) => sql.get<ContainerRow>(CONTAINER, [strId]),
+    appUpdate: () => sql.get<AppUpdateRow>("SELECT ON_OFF, Version, Text FROM APP_UPDATE WHERE id = 1"),
   };
 }
 

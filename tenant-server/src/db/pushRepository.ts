@@ -1,5 +1,5 @@
 // The log sender's outbox and the times of the last test message per subscription.
-import type Database from "better-sqlite3";
+import type { Sql } from "./sql";
 
 export interface OutboxRow {
   messageKey: string;
@@ -9,36 +9,35 @@ export interface OutboxRow {
   sentAt: number;
 }
 
-export function pushRepository(db: Database.Database) {
-  const addToOutbox = db.prepare(
-    `INSERT INTO PUSH_OUTBOX (messageKey, PlayerId, title, body, sentAt)
-     VALUES (@messageKey, @PlayerId, @title, @body, @sentAt) ON CONFLICT (messageKey) DO NOTHING`,
-  );
-  const outbox = db.prepare(
-    "SELECT messageKey, PlayerId, title, body, sentAt FROM PUSH_OUTBOX ORDER BY OUTBOXid",
-  );
-  // One statement, so that two requests at once cannot both take the slot.
-  const claimTest = db.prepare(
-    `INSERT INTO PUSH_TEST (PlayerId, sentAt) VALUES (@playerId, @now)
-     ON CONFLICT (PlayerId) DO UPDATE SET sentAt = excluded.sentAt WHERE PUSH_TEST.sentAt <= @latest`,
-  );
-  const lastTest = db.prepare("SELECT sentAt FROM PUSH_TEST WHERE PlayerId = ?");
+const ADD_TO_OUTBOX = `INSERT INTO PUSH_OUTBOX (messageKey, PlayerId, title, body, sentAt)
+  VALUES (@messageKey, @PlayerId, @title, @body, @sentAt) ON CONFLICT (messageKey) DO NOTHING`;
+const OUTBOX = "SELECT messageKey, PlayerId, title, body, sentAt FROM PUSH_OUTBOX ORDER BY OUTBOXid";
+// One statement, so that two requests at once, of this process or another, cannot both take the slot.
+const CLAIM_TEST = `INSERT INTO PUSH_TEST (PlayerId, sentAt) VALUES (@playerId, @now)
+  ON CONFLICT (PlayerId) DO UPDATE SET sentAt = excluded.sentAt WHERE PUSH_TEST.sentAt <= @latest`;
+
+export function pushRepository(sql: Sql) {
   return {
     /** Puts a message into the outbox; false when a message with that key is there already. */
-    addToOutbox: (row: OutboxRow): boolean => addToOutbox.run(row).changes > 0,
-    outbox: (): OutboxRow[] => outbox.all() as OutboxRow[],
+    addToOutbox: async (row: OutboxRow): Promise<boolean> =>
+      (await sql.run(ADD_TO_OUTBOX, { ...row })).changes > 0,
+    outbox: () => sql.all<OutboxRow>(OUTBOX),
     /**
      * Takes the test-message slot of a subscription when its last test is at least `intervalMs` old;
      * otherwise answers when the last one was sent.
      */
-    claimTestSlot: (
+    claimTestSlot: async (
       playerId: string,
       now: number,
       intervalMs: number,
-    ): { claimed: true } | { claimed: false; lastSentAt: number } => {
-      if (claimTest.run({ playerId, now, latest: now - intervalMs }).changes > 0) return { claimed: true };
-      const row = lastTest.get(playerId) as { sentAt: number };
-      return { claimed: false, lastSentAt: row.sentAt };
+    ): Promise<{ claimed: true } | { claimed: false; lastSentAt: number }> => {
+      if ((await sql.run(CLAIM_TEST, { playerId, now, latest: now - intervalMs })).changes > 0) {
+        return { claimed: true };
+      }
+      const [lastSentAt] = await sql.column<number>("SELECT sentAt FROM PUSH_TEST WHERE PlayerId = ?", [
+        playerId,
+      ]);
+      return { claimed: false, lastSentAt };
     },
   };
 }

@@ -1,7 +1,7 @@
 // Replaces the tenant's published data with a checked tenant document, in one transaction. Every other
 // table (device records, reminders, outboxes, statistics, and whatever is added later) is left alone.
-import type Database from "better-sqlite3";
 import { deleteMeta, setMeta } from "./meta";
+import type { Sql } from "./sql";
 import type { TenantData } from "./tenantData";
 
 /** The tables a tenant document fills, children before the tables they refer to. */
@@ -22,83 +22,136 @@ export const PUBLISHED_TABLES = [
   "MENU",
 ] as const;
 
-export function writeTenantData(db: Database.Database, data: TenantData, fingerprint: string): void {
-  const clear = PUBLISHED_TABLES.map((table) => db.prepare(`DELETE FROM ${table}`));
-  const insert = {
-    gem: db.prepare("INSERT INTO GEM (GEMid, GEMname, sortNr) VALUES (?, ?, ?)"),
-    sage: db.prepare("INSERT INTO SAGE (SAGEid, SAGEname, SAGEausnahme, sortNr) VALUES (?, ?, ?, ?)"),
-    gemSage: db.prepare("INSERT INTO GEM_SAGE (GEMid, SAGEid) VALUES (?, ?)"),
-    plz: db.prepare("INSERT INTO SAGE_PLZ (SAGEid, SAGEplz, sortNr) VALUES (?, ?, ?)"),
-    str: db.prepare(
-      "INSERT INTO STR (STRid, STRname, STRhausnr, GEMid, SAGEid, STRausnahme, sortNr) VALUES (?, ?, ?, ?, ?, ?, ?)",
+/** Replaces the published data inside the transaction `tx`, which the caller commits. */
+export async function writeTenantData(tx: Sql, data: TenantData, fingerprint: string): Promise<void> {
+  for (const table of PUBLISHED_TABLES) await tx.run(`DELETE FROM ${table}`);
+  await tx.insertMany(
+    "GEM",
+    ["GEMid", "GEMname", "sortNr"],
+    data.municipalities.map((m, i) => [m.GEMid, m.GEMname ?? null, i]),
+  );
+  await tx.insertMany(
+    "SAGE",
+    ["SAGEid", "SAGEname", "SAGEausnahme", "sortNr"],
+    data.areas.map((a, i) => [a.SAGEid, a.SAGEname, a.SAGEausnahme ?? null, i]),
+  );
+  await tx.insertMany(
+    "GEM_SAGE",
+    ["GEMid", "SAGEid"],
+    data.areas.flatMap((a) => a.GEMids.map((gem) => [gem, a.SAGEid])),
+  );
+  await tx.insertMany(
+    "SAGE_PLZ",
+    ["SAGEid", "SAGEplz", "sortNr"],
+    data.areas.flatMap((a) => a.SAGEplz.map((plz, j) => [a.SAGEid, plz, j])),
+  );
+  await tx.insertMany(
+    "STR",
+    ["STRid", "STRname", "STRhausnr", "GEMid", "SAGEid", "STRausnahme", "sortNr"],
+    data.streets.map((s, i) => [
+      s.STRid,
+      s.STRname,
+      s.STRhausnr,
+      s.GEMid,
+      s.SAGEid ?? null,
+      s.STRausnahme ?? null,
+      i,
+    ]),
+  );
+  await tx.insertMany(
+    "UFC",
+    ["UFCid", "STRid", "UFCname", "UFCabar", "UFCweblink", "UFCkoordX", "UFCkoordY"],
+    data.underground_containers.map((u) => [
+      u.UFCid,
+      u.STRid,
+      u.UFCname,
+      u.UFCabar,
+      u.UFCweblink,
+      u.UFCkoordX,
+      u.UFCkoordY,
+    ]),
+  );
+  await tx.insertMany(
+    "ABAR",
+    [
+      "ABARid",
+      "ABARname",
+      "ABARabk",
+      "Icon_EntityCode",
+      "Icon_Farbe",
+      "svg_code",
+      "svgWidth_pct",
+      "svgMaxWidth_px",
+      "svgWidth_pct_Legend",
+      "svgMaxWidth_px_Legend",
+      "sortNr",
+    ],
+    data.waste_types.map((w, i) => [
+      w.ABARid,
+      w.ABARname,
+      w.ABARabk,
+      w.Icon_EntityCode,
+      w.Icon_Farbe ?? null,
+      w.svg_code ?? null,
+      w.svgWidth_pct,
+      w.svgMaxWidth_px,
+      w.svgWidth_pct_Legend,
+      w.svgMaxWidth_px_Legend,
+      i,
+    ]),
+  );
+  await tx.insertMany(
+    "SAMMELTERMIN",
+    ["SAGEid", "ABARid", "DATUM"],
+    data.collections.flatMap((c) => c.dates.map((date) => [c.SAGEid, c.ABARid, date])),
+  );
+  await tx.insertMany(
+    "SPETA",
+    ["DATUM", "SPETAname"],
+    data.special_days.map((d) => [d.DATUM, d.SPETAname]),
+  );
+  await tx.insertMany(
+    "INPUT",
+    ["Name", "ON_OFF", "Text", "Datum_von", "Datum_bis"],
+    data.inputs.map((r) =>
+      r.Name === "Kunde_folgendesJahr"
+        ? [r.Name, r.ON_OFF, null, r.Datum_von, r.Datum_bis]
+        : [r.Name, r.ON_OFF, r.Text, null, null],
     ),
-    ufc: db.prepare(
-      `INSERT INTO UFC (UFCid, STRid, UFCname, UFCabar, UFCweblink, UFCkoordX, UFCkoordY)
-       VALUES (@UFCid, @STRid, @UFCname, @UFCabar, @UFCweblink, @UFCkoordX, @UFCkoordY)`,
-    ),
-    abar: db.prepare(
-      `INSERT INTO ABAR (ABARid, ABARname, ABARabk, Icon_EntityCode, Icon_Farbe, svg_code, svgWidth_pct,
-         svgMaxWidth_px, svgWidth_pct_Legend, svgMaxWidth_px_Legend, sortNr)
-       VALUES (@ABARid, @ABARname, @ABARabk, @Icon_EntityCode, @Icon_Farbe, @svg_code, @svgWidth_pct,
-         @svgMaxWidth_px, @svgWidth_pct_Legend, @svgMaxWidth_px_Legend, @sortNr)`,
-    ),
-    termin: db.prepare("INSERT INTO SAMMELTERMIN (SAGEid, ABARid, DATUM) VALUES (?, ?, ?)"),
-    speta: db.prepare("INSERT INTO SPETA (DATUM, SPETAname) VALUES (?, ?)"),
-    input: db.prepare("INSERT INTO INPUT (Name, ON_OFF, Text, Datum_von, Datum_bis) VALUES (?, ?, ?, ?, ?)"),
-    appUpdate: db.prepare("INSERT INTO APP_UPDATE (id, ON_OFF, Version, Text) VALUES (1, ?, ?, ?)"),
-    tage: db.prepare("INSERT INTO ERIN_TAGE (Tage, Tage_txt, sortNr) VALUES (?, ?, ?)"),
-    zeit: db.prepare("INSERT INTO ERIN_ZEIT (Zeit_int, Zeit_txt, sortNr) VALUES (?, ?, ?)"),
-    menu: db.prepare(
-      `INSERT INTO MENU (ID_Menu, Name, MenueTyp, startHTML, icon, iconColor, Direktlink, Text)
-       VALUES (@ID_Menu, @Name, @MenueTyp, @startHTML, @icon, @iconColor, @Direktlink, @Text)`,
-    ),
-  };
-
-  // Immediate: the write lock is taken (or waited for) before any work, not halfway through it.
-  db.transaction(() => {
-    for (const statement of clear) statement.run();
-    for (const [i, m] of data.municipalities.entries()) insert.gem.run(m.GEMid, m.GEMname ?? null, i);
-    for (const [i, a] of data.areas.entries()) {
-      insert.sage.run(a.SAGEid, a.SAGEname, a.SAGEausnahme ?? null, i);
-      for (const gem of a.GEMids) insert.gemSage.run(gem, a.SAGEid);
-      for (const [j, plz] of a.SAGEplz.entries()) insert.plz.run(a.SAGEid, plz, j);
-    }
-    for (const [i, s] of data.streets.entries()) {
-      insert.str.run(s.STRid, s.STRname, s.STRhausnr, s.GEMid, s.SAGEid ?? null, s.STRausnahme ?? null, i);
-    }
-    for (const u of data.underground_containers) insert.ufc.run(u);
-    for (const [i, w] of data.waste_types.entries()) {
-      insert.abar.run({ ...w, Icon_Farbe: w.Icon_Farbe ?? null, svg_code: w.svg_code ?? null, sortNr: i });
-    }
-    for (const c of data.collections) {
-      for (const date of c.dates) insert.termin.run(c.SAGEid, c.ABARid, date);
-    }
-    for (const d of data.special_days) insert.speta.run(d.DATUM, d.SPETAname);
-    for (const r of data.inputs) {
-      if (r.Name === "Kunde_folgendesJahr") {
-        insert.input.run(r.Name, r.ON_OFF, null, r.Datum_von, r.Datum_bis);
-      } else {
-        insert.input.run(r.Name, r.ON_OFF, r.Text, null, null);
-      }
-    }
-    const update = data.app_update;
-    if (update) insert.appUpdate.run(update.ON_OFF, update.Version, update.Text);
-    for (const [i, d] of data.reminder_days.entries()) insert.tage.run(d.Tage, d.Tage_txt, i);
-    for (const [i, t] of data.reminder_times.entries()) insert.zeit.run(t.Zeit_int, t.Zeit_txt, i);
-    for (const m of data.menus) {
-      insert.menu.run({
-        ID_Menu: m.ID_Menu,
-        Name: m.Name ?? null,
-        MenueTyp: m.MenueTyp ?? null,
-        startHTML: m.startHTML ?? null,
-        icon: m.icon ?? null,
-        iconColor: m.iconColor ?? null,
-        Direktlink: m.Direktlink ?? null,
-        Text: m.Text ?? null,
-      });
-    }
-    if (data.year !== undefined) setMeta(db, "data_year", String(data.year));
-    else deleteMeta(db, "data_year");
-    setMeta(db, "data_fingerprint", fingerprint);
-  }).immediate();
+  );
+  const update = data.app_update;
+  if (update) {
+    await tx.insertMany(
+      "APP_UPDATE",
+      ["id", "ON_OFF", "Version", "Text"],
+      [[1, update.ON_OFF, update.Version, update.Text]],
+    );
+  }
+  await tx.insertMany(
+    "ERIN_TAGE",
+    ["Tage", "Tage_txt", "sortNr"],
+    data.reminder_days.map((d, i) => [d.Tage, d.Tage_txt, i]),
+  );
+  await tx.insertMany(
+    "ERIN_ZEIT",
+    ["Zeit_int", "Zeit_txt", "sortNr"],
+    data.reminder_times.map((t, i) => [t.Zeit_int, t.Zeit_txt, i]),
+  );
+  await tx.insertMany(
+    "MENU",
+    ["ID_Menu", "Name", "MenueTyp", "startHTML", "icon", "iconColor", "Direktlink", "Text"],
+    data.menus.map((m) => [
+      m.ID_Menu,
+      m.Name ?? null,
+      m.MenueTyp ?? null,
+      m.startHTML ?? null,
+      m.icon ?? null,
+      m.iconColor ?? null,
+      m.Direktlink ?? null,
+      m.Text ?? null,
+    ]),
+  );
+  if (data.year !== undefined) await setMeta(tx, "data_year", String(data.year));
+  else await deleteMeta(tx, "data_year");
+  await setMeta(tx, "data_fingerprint", fingerprint);
 }

@@ -1,180 +1,200 @@
-import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseDayEntries } from "../../../contract/dayEntries";
-import { smallTenant, type TestServer, testServer } from "../testFixtures";
+import { importTenantData } from "../db/importTenant";
+import type { Sql } from "../db/sql";
+import { BACKENDS, type Backend, smallTenant, type TestServer, testServer } from "../testFixtures";
 
-let server: TestServer;
-let db: Database.Database;
-let app: FastifyInstance;
+describe.each(BACKENDS)("%s", (backend: Backend) => {
+  let server: TestServer;
+  let sql: Sql;
+  let app: FastifyInstance;
 
-beforeEach(() => {
-  const data = smallTenant();
-  data.collections = [
-    { SAGEid: 10, ABARid: 5, dates: ["2026-01-05", "2027-02-01"] },
-    { SAGEid: 10, ABARid: 6, dates: ["2026-01-05"] },
-    // The same waste type on the same day in the municipality's other area.
-    { SAGEid: 11, ABARid: 5, dates: ["2026-01-05", "2026-03-03"] },
-  ];
-  // 22:30 in Zurich on 22 December 2026.
-  server = testServer(data, { basePath: "/app/", now: "2026-12-22T21:30:00Z" });
-  ({ app, db } = server);
-});
-
-afterEach(() => server.close());
-
-function query(values: Partial<Record<string, string>> = {}): string {
-  const q = { nGem: "1", nAbar: "null", nSage: "10", sDatum: "", jahr1: "2026", jahr2: "null", ...values };
-  return `/app/appSammeldaten.php?${new URLSearchParams(q as Record<string, string>)}`;
-}
-
-async function days(values: Partial<Record<string, string>> = {}) {
-  const reply = await app.inject({ method: "GET", url: query(values) });
-  expect(reply.statusCode).toBe(200);
-  return reply.json() as Array<Record<string, unknown>>;
-}
-
-describe("appSammeldaten.php", () => {
-  it.each([
-    ["one year", "2026", "null", 365, "2026-12-31"],
-    ["two years", "2026", "2027", 730, "2027-12-31"],
-    ["two years with a leap year", "2027", "2028", 731, "2028-12-31"],
-  ])("%s: one record per day from 1 January", async (_case, jahr1, jahr2, count, last) => {
-    const records = await days({ jahr1, jahr2 });
-    expect(records).toHaveLength(count);
-    expect(records[0].DATUM).toBe(`${jahr1}-01-01`);
-    expect(records.at(-1)?.DATUM).toBe(last);
-    expect(new Set(records.map((r) => r.DATUM)).size).toBe(count);
+  beforeEach(async () => {
+    const data = smallTenant();
+    data.collections = [
+      { SAGEid: 10, ABARid: 5, dates: ["2026-01-05", "2027-02-01"] },
+      { SAGEid: 10, ABARid: 6, dates: ["2026-01-05"] },
+      // The same waste type on the same day in the municipality's other area.
+      { SAGEid: 11, ABARid: 5, dates: ["2026-01-05", "2026-03-03"] },
+    ];
+    // 22:30 in Zurich on 22 December 2026.
+    server = await testServer(data, { basePath: "/app/", now: "2026-12-22T21:30:00Z", backend });
+    ({ app, sql } = server);
   });
 
-  it("gives every field of a day, the area's day entries, holidays and today by the server's clock", async () => {
-    const records = await days({ jahr2: "2027" });
-    expect(records[0]).toEqual({
-      DATUM: "2026-01-01",
-      Tag: 1,
-      MonatNr: "01",
-      Monat: "Januar",
-      Jahr: 2026,
-      Wochentag: "Donnerstag",
-      WochentagAbk: "Do",
-      WochentagNr: 4,
-      AbarOne: null,
-      SPETAname: "Neujahr",
-      SA_onlyAbar: null,
-      heute: "2026-12-22_2026-01-01",
-      uhrzeit: "22:30",
-    });
-    const monday = records.find((r) => r.DATUM === "2026-01-05");
-    expect(monday).toMatchObject({ WochentagNr: 1, WochentagAbk: "Mo", AbarOne: "2" });
-    expect(monday?.SA_onlyAbar).toBe("K££Kehricht£5£kehricht£@T££Textilien£6£9851£#8e44ad");
-    expect(records.find((r) => r.DATUM === "2027-02-01")).toMatchObject({
-      Jahr: 2027,
-      SA_onlyAbar: "K££Kehricht£5£kehricht£",
-    });
-    expect(records.find((r) => r.DATUM === "2026-03-03")?.SA_onlyAbar).toBeNull();
-  });
+  afterEach(() => server.close());
 
-  it("writes day entries that read back as the stored waste types", async () => {
-    const records = await days();
-    const entries = records.find((r) => r.DATUM === "2026-01-05")?.SA_onlyAbar as string;
-    expect(parseDayEntries(entries)).toEqual([
-      { abk: "K", abk2: "", name: "Kehricht", id: "5", iconCode: "kehricht", colour: "" },
-      { abk: "T", abk2: "", name: "Textilien", id: "6", iconCode: "9851", colour: "#8e44ad" },
-    ]);
-  });
-
-  it.each([
-    [
-      "the municipality's areas, each waste type once a day, when no area is given",
-      { nSage: "null" },
-      "K££Kehricht£5£kehricht£@T££Textilien£6£9851£#8e44ad",
-      "K££Kehricht£5£kehricht£",
-    ],
-    ["one waste type", { nAbar: "6" }, "T££Textilien£6£9851£#8e44ad", null],
-    ["no entries without municipality and area", { nGem: "null", nSage: "null" }, null, null],
-  ])("serves %s", async (_case, values, jan5, mar3) => {
-    const records = await days(values);
-    const entry = (date: string) => records.find((r) => r.DATUM === date)?.SA_onlyAbar;
-    expect(entry("2026-01-05")).toBe(jan5);
-    expect(entry("2026-03-03")).toBe(mar3);
-  });
-
-  function counters() {
-    return db
-      .prepare("SELECT * FROM USER_STAT ORDER BY Tag, Gemeinde, ifnull(Sammelgebiet, 0), jahr1, jahr2")
-      .all();
+  function query(values: Partial<Record<string, string>> = {}): string {
+    const q = { nGem: "1", nAbar: "null", nSage: "10", sDatum: "", jahr1: "2026", jahr2: "null", ...values };
+    return `/app/appSammeldaten.php?${new URLSearchParams(q as Record<string, string>)}`;
   }
 
-  it("counts requests per day, place and years in a handful of counters, without any device identity", async () => {
-    const asked = [
-      [{ jahr2: "2027" }, 5000],
-      [{ nSage: "null" }, 3000],
-      [{ nSage: "11" }, 2000],
-    ] as const;
-    for (const [values, times] of asked) {
-      const url = query(values);
-      for (let i = 0; i < times; i += 500) {
-        await Promise.all(Array.from({ length: 500 }, () => app.inject({ method: "GET", url })));
-      }
-    }
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(counters()).toEqual([
-      { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: null, jahr1: 2026, jahr2: null, Anzahl: 3000 },
-      { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 10, jahr1: 2026, jahr2: 2027, Anzahl: 5000 },
-      { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 11, jahr1: 2026, jahr2: null, Anzahl: 2000 },
-    ]);
-  }, 30000);
-
-  it("loses no count of a burst of requests, nor one still pending when the server closes", async () => {
-    await Promise.all(Array.from({ length: 40 }, () => days()));
-    await app.inject({ method: "GET", url: query() });
-    await app.close();
-    expect(counters()).toEqual([expect.objectContaining({ Sammelgebiet: 10, Anzahl: 41 })]);
-  });
-
-  it.each([
-    ["an unknown municipality", { nGem: "999" }, "unknown municipality"],
-    ["an unknown area", { nSage: "999" }, "unknown area"],
-    ["an unknown area without a municipality", { nGem: "null", nSage: "999" }, "unknown area"],
-  ])("refuses %s with 404, counts nothing and keeps no reply of it", async (_case, values, error) => {
+  async function days(values: Partial<Record<string, string>> = {}) {
     const reply = await app.inject({ method: "GET", url: query(values) });
-    expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ error });
-    expect(reply.headers["cache-control"]).toBe("no-store");
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(counters()).toEqual([]);
-  });
+    expect(reply.statusCode).toBe(200);
+    return reply.json() as Array<Record<string, unknown>>;
+  }
 
-  it("may be kept until the minute turns, and varies with origin and encoding", async () => {
-    const reply = await app.inject({ method: "GET", url: query(), headers: { origin: "http://x.test" } });
-    // The clock stands at 21:30:00, so the reply is good for the whole minute.
-    expect(reply.headers["cache-control"]).toBe("public, max-age=60");
-    expect(reply.headers.vary).toBe("Origin, Accept-Encoding");
-  });
-
-  it("sends the same days compressed when the client accepts it", async () => {
-    const plain = await app.inject({ method: "GET", url: query() });
-    const zipped = await app.inject({
-      method: "GET",
-      url: query(),
-      headers: { "accept-encoding": "gzip, br" },
+  describe("appSammeldaten.php", () => {
+    it("drops the replies it keeps when an import (from another process) replaces the data", async () => {
+      const entry = async (date: string) => (await days()).find((d) => d.DATUM === date)?.AbarOne;
+      expect([await entry("2026-01-05"), await entry("2026-03-02")]).toEqual(["2", null]);
+      const next = smallTenant();
+      next.collections[0].dates = ["2026-03-02"];
+      await importTenantData(server.address, next);
+      expect([await entry("2026-01-05"), await entry("2026-03-02")]).toEqual([null, "1"]);
+      next.areas = next.areas.filter((a) => a.SAGEid !== 11);
+      next.streets = next.streets.filter((street) => street.SAGEid !== 11);
+      await importTenantData(server.address, next);
+      const gone = await app.inject({ method: "GET", url: query({ nSage: "11" }) });
+      expect([gone.statusCode, gone.json()]).toEqual([404, { error: "unknown area" }]);
     });
-    expect(zipped.headers["content-encoding"]).toBe("gzip");
-    const { gunzipSync } = await import("node:zlib");
-    expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
-  });
 
-  it.each([
-    ["a missing key", "/app/appSammeldaten.php?nGem=1&nAbar=null&nSage=10&sDatum=&jahr1=2026"],
-    ["an unknown key", `${query()}&deviceID=abc`],
-    ["an id that is not digits", query({ nGem: "1 OR 1=1" })],
-    ["a two-digit year", query({ jahr1: "26" })],
-    ["a following year that is not the next", query({ jahr2: "2030" })],
-    ["a date in sDatum", query({ sDatum: "2026-01-01" })],
-  ])("refuses %s with 400 and records nothing", async (_case, url) => {
-    const reply = await app.inject({ method: "GET", url });
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toHaveProperty("error");
-    expect(db.prepare("SELECT COUNT(*) AS n FROM USER_STAT").get()).toEqual({ n: 0 });
+    it.each([
+      ["one year", "2026", "null", 365, "2026-12-31"],
+      ["two years", "2026", "2027", 730, "2027-12-31"],
+      ["two years with a leap year", "2027", "2028", 731, "2028-12-31"],
+    ])("%s: one record per day from 1 January", async (_case, jahr1, jahr2, count, last) => {
+      const records = await days({ jahr1, jahr2 });
+      expect(records).toHaveLength(count);
+      expect(records[0].DATUM).toBe(`${jahr1}-01-01`);
+      expect(records.at(-1)?.DATUM).toBe(last);
+      expect(new Set(records.map((r) => r.DATUM)).size).toBe(count);
+    });
+
+    it("gives every field of a day, the area's day entries, holidays and today by the server's clock", async () => {
+      const records = await days({ jahr2: "2027" });
+      expect(records[0]).toEqual({
+        DATUM: "2026-01-01",
+        Tag: 1,
+        MonatNr: "01",
+        Monat: "Januar",
+        Jahr: 2026,
+        Wochentag: "Donnerstag",
+        WochentagAbk: "Do",
+        WochentagNr: 4,
+        AbarOne: null,
+        SPETAname: "Neujahr",
+        SA_onlyAbar: null,
+        heute: "2026-12-22_2026-01-01",
+        uhrzeit: "22:30",
+      });
+      const monday = records.find((r) => r.DATUM === "2026-01-05");
+      expect(monday).toMatchObject({ WochentagNr: 1, WochentagAbk: "Mo", AbarOne: "2" });
+      expect(monday?.SA_onlyAbar).toBe("K££Kehricht£5£kehricht£@T££Textilien£6£9851£#8e44ad");
+      expect(records.find((r) => r.DATUM === "2027-02-01")).toMatchObject({
+        Jahr: 2027,
+        SA_onlyAbar: "K££Kehricht£5£kehricht£",
+      });
+      expect(records.find((r) => r.DATUM === "2026-03-03")?.SA_onlyAbar).toBeNull();
+    });
+
+    it("writes day entries that read back as the stored waste types", async () => {
+      const records = await days();
+      const entries = records.find((r) => r.DATUM === "2026-01-05")?.SA_onlyAbar as string;
+      expect(parseDayEntries(entries)).toEqual([
+        { abk: "K", abk2: "", name: "Kehricht", id: "5", iconCode: "kehricht", colour: "" },
+        { abk: "T", abk2: "", name: "Textilien", id: "6", iconCode: "9851", colour: "#8e44ad" },
+      ]);
+    });
+
+    it.each([
+      [
+        "the municipality's areas, each waste type once a day, when no area is given",
+        { nSage: "null" },
+        "K££Kehricht£5£kehricht£@T££Textilien£6£9851£#8e44ad",
+        "K££Kehricht£5£kehricht£",
+      ],
+      ["one waste type", { nAbar: "6" }, "T££Textilien£6£9851£#8e44ad", null],
+      ["no entries without municipality and area", { nGem: "null", nSage: "null" }, null, null],
+    ])("serves %s", async (_case, values, jan5, mar3) => {
+      const records = await days(values);
+      const entry = (date: string) => records.find((r) => r.DATUM === date)?.SA_onlyAbar;
+      expect(entry("2026-01-05")).toBe(jan5);
+      expect(entry("2026-03-03")).toBe(mar3);
+    });
+
+    function counters() {
+      return sql.all(
+        `SELECT Tag, Gemeinde, Sammelgebiet, jahr1, jahr2, Anzahl FROM USER_STAT
+          ORDER BY Tag, Gemeinde, coalesce(Sammelgebiet, 0), jahr1, jahr2`,
+      );
+    }
+
+    it("counts requests per day, place and years in a handful of counters, without any device identity", async () => {
+      const asked = [
+        [{ jahr2: "2027" }, 5000],
+        [{ nSage: "null" }, 3000],
+        [{ nSage: "11" }, 2000],
+      ] as const;
+      for (const [values, times] of asked) {
+        const url = query(values);
+        for (let i = 0; i < times; i += 500) {
+          await Promise.all(Array.from({ length: 500 }, () => app.inject({ method: "GET", url })));
+        }
+      }
+      // Counts are written after the turn of the event loop; over a network that takes a moment longer.
+      await vi.waitFor(async () =>
+        expect(await counters()).toEqual([
+          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: null, jahr1: 2026, jahr2: null, Anzahl: 3000 },
+          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 10, jahr1: 2026, jahr2: 2027, Anzahl: 5000 },
+          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 11, jahr1: 2026, jahr2: null, Anzahl: 2000 },
+        ]),
+      );
+    }, 30000);
+
+    it("loses no count of a burst of requests, nor one still pending when the server closes", async () => {
+      await Promise.all(Array.from({ length: 40 }, () => days()));
+      await app.inject({ method: "GET", url: query() });
+      await app.close();
+      expect(await counters()).toEqual([expect.objectContaining({ Sammelgebiet: 10, Anzahl: 41 })]);
+    });
+
+    it.each([
+      ["an unknown municipality", { nGem: "999" }, "unknown municipality"],
+      ["an unknown area", { nSage: "999" }, "unknown area"],
+      ["an unknown area without a municipality", { nGem: "null", nSage: "999" }, "unknown area"],
+    ])("refuses %s with 404, counts nothing and keeps no reply of it", async (_case, values, error) => {
+      const reply = await app.inject({ method: "GET", url: query(values) });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ error });
+      expect(reply.headers["cache-control"]).toBe("no-store");
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await counters()).toEqual([]);
+    });
+
+    it("may be kept until the minute turns, and varies with origin and encoding", async () => {
+      const reply = await app.inject({ method: "GET", url: query(), headers: { origin: "http://x.test" } });
+      // The clock stands at 21:30:00, so the reply is good for the whole minute.
+      expect(reply.headers["cache-control"]).toBe("public, max-age=60");
+      expect(reply.headers.vary).toBe("Origin, Accept-Encoding");
+    });
+
+    it("sends the same days compressed when the client accepts it", async () => {
+      const plain = await app.inject({ method: "GET", url: query() });
+      const zipped = await app.inject({
+        method: "GET",
+        url: query(),
+        headers: { "accept-encoding": "gzip, br" },
+      });
+      expect(zipped.headers["content-encoding"]).toBe("gzip");
+      const { gunzipSync } = await import("node:zlib");
+      expect(gunzipSync(zipped.rawPayload).toString()).toBe(plain.body);
+    });
+
+    it.each([
+      ["a missing key", "/app/appSammeldaten.php?nGem=1&nAbar=null&nSage=10&sDatum=&jahr1=2026"],
+      ["an unknown key", `${query()}&deviceID=abc`],
+      ["an id that is not digits", query({ nGem: "1 OR 1=1" })],
+      ["a two-digit year", query({ jahr1: "26" })],
+      ["a following year that is not the next", query({ jahr2: "2030" })],
+      ["a date in sDatum", query({ sDatum: "2026-01-01" })],
+    ])("refuses %s with 400 and records nothing", async (_case, url) => {
+      const reply = await app.inject({ method: "GET", url });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toHaveProperty("error");
+      expect(await sql.get("SELECT COUNT(*) AS n FROM USER_STAT")).toEqual({ n: 0 });
+    });
   });
 });

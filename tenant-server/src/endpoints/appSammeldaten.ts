@@ -113,12 +113,23 @@ export function registerAppSammeldaten(
   { repos, usage, published, clock, basePath }: EndpointContext,
 ): void {
   const cache = new Map<string, CachedReply>();
-  let places: KnownPlaces = repos.locations.placeIds();
-  // An import in another process replaced the data: what was built from them is dropped.
-  function followImports(): void {
-    if (!published.changed()) return;
+  let places: Promise<KnownPlaces> | undefined;
+  function knownPlaces(): Promise<KnownPlaces> {
+    const loading = places ?? repos.locations.placeIds();
+    if (!places) {
+      places = loading;
+      // A failed read is tried again with the next request.
+      loading.catch(() => {
+        if (places === loading) places = undefined;
+      });
+    }
+    return loading;
+  }
+  // An import (in another process) replaced the data: what was built from them is dropped.
+  async function followImports(): Promise<void> {
+    if (!(await published.changed())) return;
     cache.clear();
-    places = repos.locations.placeIds();
+    places = undefined;
   }
   // Today and the time of day change only with the minute, and the zone's offset is whole hours.
   let clockMinute = { minute: Number.NaN, today: "", uhrzeit: "" };
@@ -130,7 +141,7 @@ export function registerAppSammeldaten(
     return clockMinute;
   }
 
-  function build(query: CalendarQuery, today: string, uhrzeit: string): CachedReply {
+  async function build(query: CalendarQuery, today: string, uhrzeit: string): Promise<CachedReply> {
     const firstYear = Number(query.jahr1);
     const lastYear = query.jahr2 === "null" ? firstYear : Number(query.jahr2);
     const from = `${firstYear}-01-01`;
@@ -140,15 +151,15 @@ export function registerAppSammeldaten(
     const abar = idOrNull(query.nAbar);
     const collections =
       area !== null
-        ? repos.calendar.collectionsOfArea(area, from, to, abar)
+        ? await repos.calendar.collectionsOfArea(area, from, to, abar)
         : municipality !== null
-          ? repos.calendar.collectionsOfMunicipality(municipality, from, to, abar)
+          ? await repos.calendar.collectionsOfMunicipality(municipality, from, to, abar)
           : [];
     const days = calendarDays(
       firstYear,
       lastYear,
       collections,
-      repos.calendar.specialDays(from, to),
+      await repos.calendar.specialDays(from, to),
       today,
       uhrzeit,
     );
@@ -163,13 +174,14 @@ export function registerAppSammeldaten(
       if (query.jahr2 !== "null" && Number(query.jahr2) !== Number(query.jahr1) + 1) {
         throw new BadRequest("jahr2 must be the year after jahr1, or null");
       }
-      followImports();
+      await followImports();
       const municipality = idOrNull(query.nGem);
       const area = idOrNull(query.nSage);
-      if (municipality !== null && !places.municipalities.has(municipality)) {
+      const known = await knownPlaces();
+      if (municipality !== null && !known.municipalities.has(municipality)) {
         throw new NotFound("unknown municipality");
       }
-      if (area !== null && !places.areas.has(area)) throw new NotFound("unknown area");
+      if (area !== null && !known.areas.has(area)) throw new NotFound("unknown area");
       const now = clock();
       const { today, uhrzeit } = dayAndMinute(now);
       usage.record({
@@ -183,7 +195,7 @@ export function registerAppSammeldaten(
       const key = `${today} ${uhrzeit} ${query.nGem} ${query.nAbar} ${query.nSage} ${query.jahr1} ${query.jahr2}`;
       let cached = cache.get(key);
       if (!cached) {
-        cached = build(query, today, uhrzeit);
+        cached = await build(query, today, uhrzeit);
         if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
         cache.set(key, cached);
       }

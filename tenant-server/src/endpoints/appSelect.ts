@@ -12,7 +12,7 @@ export interface QueryForm {
   /** The query keys of this form, all present and no others. */
   keys: readonly string[];
   matches(query: SelectQuery): boolean;
-  reply(query: SelectQuery, context: EndpointContext): unknown;
+  reply(query: SelectQuery, context: EndpointContext): unknown | Promise<unknown>;
 }
 
 const QUERY_FORMS: readonly QueryForm[] = [

@@ -45,13 +45,13 @@ export function registerAuslesenEintragUser(app: FastifyInstance, context: Endpo
         PlayerId: shortText,
         DeviceId_LS: shortText,
       }),
-      ({ DeviceId, PlayerId, DeviceId_LS }, { repos, tenant }) => {
+      async ({ DeviceId, PlayerId, DeviceId_LS }, { repos, tenant }) => {
         // The earlier device id finds the record when the device's id has changed since its last read.
         const own =
-          repos.users.deviceRecord(DeviceId) ??
-          (DeviceId_LS ? repos.users.deviceRecord(DeviceId_LS) : undefined);
+          (await repos.users.deviceRecord(DeviceId)) ??
+          (DeviceId_LS ? await repos.users.deviceRecord(DeviceId_LS) : undefined);
         if (own) return recordReply(own, tenant, "userDB");
-        const pushed = PlayerId ? repos.users.pushPlace(PlayerId) : undefined;
+        const pushed = PlayerId ? await repos.users.pushPlace(PlayerId) : undefined;
         return pushed ? recordReply(pushed, tenant, "pushDB") : NO_RECORD;
       },
     ),

@@ -68,9 +68,9 @@ export function registerAusnahmeMeldung(app: FastifyInstance, { repos, basePath 
       const area = Number(request.query.nSage);
       const { notices } = repos;
       return noticeRecords(
-        street ? notices.streetNotice(street) : null,
-        areaNoticeText(area ? notices.areaNotice(area) : null, notices.appUpdate()),
-        street ? notices.container(street) : undefined,
+        street ? await notices.streetNotice(street) : null,
+        areaNoticeText(area ? await notices.areaNotice(area) : null, await notices.appUpdate()),
+        street ? await notices.container(street) : undefined,
       );
     },
   );

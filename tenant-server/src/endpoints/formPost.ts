@@ -8,14 +8,14 @@ import type { EndpointContext } from "./context";
 
 export interface WriteForm {
   /** Checks the decoded JSON object and carries out the write; the result is the reply. */
-  handle(payload: unknown, context: EndpointContext): unknown;
+  handle(payload: unknown, context: EndpointContext): Promise<unknown>;
 }
 
 export function writeForm<T>(
   check: Check<T>,
   run: (payload: T, context: EndpointContext) => unknown,
 ): WriteForm {
-  return { handle: (payload, context) => run(check(payload, ""), context) };
+  return { handle: async (payload, context) => run(check(payload, ""), context) };
 }
 
 function decode(text: string): unknown {

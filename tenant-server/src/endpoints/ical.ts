@@ -48,10 +48,11 @@ interface Choice {
   hour: number;
 }
 
-function choices(text: string, context: EndpointContext): Map<number, Choice> {
-  const days = new Set(context.repos.reminderOptions.days().map((d) => d.Tage));
-  const hours = new Set(context.repos.reminderOptions.times().map((t) => t.Zeit_int));
-  const known = new Set(context.repos.locations.wasteTypeNames().map((w) => w.ABARid));
+async function choices(text: string, context: EndpointContext): Promise<Map<number, Choice>> {
+  const { reminderOptions, locations } = context.repos;
+  const days = new Set((await reminderOptions.days()).map((d) => d.Tage));
+  const hours = new Set((await reminderOptions.times()).map((t) => t.Zeit_int));
+  const known = new Set((await locations.wasteTypeNames()).map((w) => w.ABARid));
   const result = new Map<number, Choice>();
   for (const item of text.split("-")) {
     const [ABARid, day, hour] = item.split("_").map(Number);
@@ -79,23 +80,23 @@ export function registerIcal(app: FastifyInstance, context: EndpointContext): vo
       if (lastYear !== firstYear && lastYear !== firstYear + 1) {
         throw new BadRequest("jahr2 must be the year after jahr1, or null");
       }
-      const place = resolvePlace(repos, {
+      const place = await resolvePlace(repos, {
         Gemeinde: idOrNull(query.nGem),
         Sammelgebiet: idOrNull(query.nSage),
         Strasse: null,
       });
       if (!place) throw new BadRequest("nGem and nSage do not name a place of this tenant");
-      const chosen = choices(query.AbarTagZeit, context);
+      const chosen = await choices(query.AbarTagZeit, context);
 
       const from = `${firstYear}-01-01`;
       const to = `${lastYear}-12-31`;
       const collections =
         place.area === null
-          ? repos.calendar.collectionsOfMunicipality(place.gem, from, to, null)
-          : repos.calendar.collectionsOfArea(place.area, from, to, null);
+          ? await repos.calendar.collectionsOfMunicipality(place.gem, from, to, null)
+          : await repos.calendar.collectionsOfArea(place.area, from, to, null);
       const description = placeText({
-        GEMname: repos.locations.municipalities().find((m) => m.GEMid === place.gem)?.GEMname ?? null,
-        SAGEname: repos.locations.areas().find((a) => a.SAGEid === place.area)?.SAGEname ?? null,
+        GEMname: (await repos.locations.municipalities()).find((m) => m.GEMid === place.gem)?.GEMname ?? null,
+        SAGEname: (await repos.locations.areas()).find((a) => a.SAGEid === place.area)?.SAGEname ?? null,
         STRname: null,
         STRhausnr: null,
         onlyOneArea: place.onlyOneArea,

@@ -31,6 +31,6 @@ export function registerInput(app: FastifyInstance, { repos, clock, basePath }: 
   app.get(
     `${basePath}${ENDPOINTS.input}`,
     { schema: { querystring: { type: "object", additionalProperties: false } } },
-    async () => inputRecords(repos.inputs.list(), clock()),
+    async () => inputRecords(await repos.inputs.list(), clock()),
   );
 }

@@ -22,7 +22,7 @@ export const locationQueryProperties = {
 const isIdOrNull = (value: string | undefined): boolean => value === "null" || isId(value);
 
 /** A "null" id names no place, so its list is empty. */
-function withId<T>(value: string | undefined, read: (id: number) => T[]): T[] {
+function withId<T>(value: string | undefined, read: (id: number) => Promise<T[]>): Promise<T[]> | T[] {
   return value === "null" ? [] : read(Number(value));
 }
 

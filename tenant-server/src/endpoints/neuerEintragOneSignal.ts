@@ -19,6 +19,7 @@ import {
   tagged,
 } from "../db/checks";
 import type { EntryChange, ReminderRecord } from "../db/reminderRepository";
+import type { Repositories } from "../db/repositories";
 import type { EndpointContext } from "./context";
 import { registerFormPost, type WriteForm, writeForm } from "./formPost";
 import { type ResolvedPlace, resolvePlace, samePlace, servedWasteTypes } from "./reminderPlace";
@@ -136,17 +137,17 @@ interface Wanted {
 }
 
 /** Checks the waste types and the chosen options of the ticked entries. */
-function checkWanted(
-  context: EndpointContext,
+async function checkWanted(
+  repos: Repositories,
+  clock: EndpointContext["clock"],
   place: ResolvedPlace,
   wanted: readonly Wanted[],
   alreadyHeld: ReadonlySet<number>,
-): Array<{ ABARid: number; TAGE: number; ZEIT: number }> {
+): Promise<Array<{ ABARid: number; TAGE: number; ZEIT: number }>> {
   if (wanted.length === 0) refuse(TEXTS.noWasteType);
-  const { repos, clock } = context;
-  const served = new Set(servedWasteTypes(repos, place, clock()).map((w) => w.ABARid));
-  const days = new Set(repos.reminderOptions.days().map((d) => d.Tage));
-  const hours = new Set(repos.reminderOptions.times().map((t) => t.Zeit_int));
+  const served = new Set((await servedWasteTypes(repos, place, clock())).map((w) => w.ABARid));
+  const days = new Set((await repos.reminderOptions.days()).map((d) => d.Tage));
+  const hours = new Set((await repos.reminderOptions.times()).map((t) => t.Zeit_int));
   const seen = new Set<number>();
   return wanted.map(({ ABARid, TAGE, ZEIT }) => {
     if (seen.has(ABARid)) refuse(TEXTS.refused);
@@ -157,8 +158,8 @@ function checkWanted(
   });
 }
 
-function placeOf(context: EndpointContext, fields: InsertFields | UpdateFields): ResolvedPlace {
-  return resolvePlace(context.repos, fields) ?? refuse(TEXTS.unknownPlace);
+async function placeOf(repos: Repositories, fields: InsertFields | UpdateFields): Promise<ResolvedPlace> {
+  return (await resolvePlace(repos, fields)) ?? refuse(TEXTS.unknownPlace);
 }
 
 function reminderRecord(fields: InsertFields | UpdateFields, place: ResolvedPlace): ReminderRecord {
@@ -178,33 +179,40 @@ function reminderRecord(fields: InsertFields | UpdateFields, place: ResolvedPlac
   };
 }
 
-function insert(fields: InsertFields, context: EndpointContext): number {
-  const { repos, clock } = context;
-  return repos.reminders.inTransaction(() => {
-    if (repos.reminders.countOfSubscription(fields.PlayerId) >= MAX_REMINDERS) refuse(TEXTS.tooMany);
-    const place = placeOf(context, fields);
-    const add = checkWanted(
-      context,
+function subscriptionLock(playerId: string): string {
+  return `reminders of ${playerId}`;
+}
+
+function insert(fields: InsertFields, context: EndpointContext): Promise<number> {
+  const { clock } = context;
+  return context.repos.inTransaction(subscriptionLock(fields.PlayerId), async (repos) => {
+    if ((await repos.reminders.countOfSubscription(fields.PlayerId)) >= MAX_REMINDERS) refuse(TEXTS.tooMany);
+    const place = await placeOf(repos, fields);
+    const add = await checkWanted(
+      repos,
+      clock,
       place,
       fields.Erinnerungen.map(([ABARid, TAGE, ZEIT]) => ({ ABARid, TAGE, ZEIT })),
       new Set(),
     );
-    repos.reminders.insert(reminderRecord(fields, place), place.area, add, clock().getTime());
+    await repos.reminders.insert(reminderRecord(fields, place), place.area, add, clock().getTime());
     return DONE;
   });
 }
 
-function update(fields: UpdateFields, context: EndpointContext): number {
-  const { repos, clock } = context;
-  return repos.reminders.inTransaction(() => {
-    const areaEntry = repos.reminders.ownedAreaEntry(fields.PUSHid, fields.PlayerId) ?? refuse(TEXTS.refused);
-    const held = new Map(repos.reminders.entries(areaEntry).map((e) => [e.ABARid, e]));
+function update(fields: UpdateFields, context: EndpointContext): Promise<number> {
+  const { clock } = context;
+  return context.repos.inTransaction(subscriptionLock(fields.PlayerId), async (repos) => {
+    const areaEntry =
+      (await repos.reminders.ownedAreaEntry(fields.PUSHid, fields.PlayerId)) ?? refuse(TEXTS.refused);
+    const held = new Map((await repos.reminders.entries(areaEntry)).map((e) => [e.ABARid, e]));
     for (const [, entryId, ABARid] of fields.Erinnerungen) {
       if (entryId !== null && held.get(ABARid)?.PUABTAid !== entryId) refuse(TEXTS.refused);
     }
-    const place = placeOf(context, fields);
-    const wanted = checkWanted(
-      context,
+    const place = await placeOf(repos, fields);
+    const wanted = await checkWanted(
+      repos,
+      clock,
       place,
       fields.Erinnerungen.filter(([ticked]) => ticked).map(([, , ABARid, TAGE, ZEIT]) => ({
         ABARid,
@@ -222,7 +230,7 @@ function update(fields: UpdateFields, context: EndpointContext): number {
     for (const want of wanted) {
       if (!held.has(want.ABARid)) changes.push({ PUABTAid: null, ABARid: want.ABARid, set: want });
     }
-    repos.reminders.update(
+    await repos.reminders.update(
       fields.PUSHid,
       areaEntry,
       reminderRecord(fields, place),
@@ -243,33 +251,38 @@ const popup = record({
 const toggle = record({ PUSHid: idValue, PlayerId: playerId, AktivChecked: onOff });
 
 const WRITE_FORMS: Record<string, WriteForm> = {
-  ERIN_POPUP: writeForm(popup, (sent, { repos }) => {
+  ERIN_POPUP: writeForm(popup, async (sent, { repos }) => {
     if (!sent.PlayerId) return [];
-    const current = resolvePlace(repos, sent);
-    return repos.reminders.ofSubscription(sent.PlayerId).map((row) => {
-      const place = resolvePlace(repos, {
-        Gemeinde: row.GEMPUSHid,
-        Sammelgebiet: row.SAGEPUSHid,
-        Strasse: row.STRPUSHid,
-      });
-      const same = current !== undefined && place !== undefined && samePlace(current, place);
-      return { ...row, Check_ErinnerungVorhanden: same ? 1 : 0 };
-    });
+    const current = await resolvePlace(repos, sent);
+    const rows = await repos.reminders.ofSubscription(sent.PlayerId);
+    return Promise.all(
+      rows.map(async (row) => {
+        const place = await resolvePlace(repos, {
+          Gemeinde: row.GEMPUSHid,
+          Sammelgebiet: row.SAGEPUSHid,
+          Strasse: row.STRPUSHid,
+        });
+        const same = current !== undefined && place !== undefined && samePlace(current, place);
+        return { ...row, Check_ErinnerungVorhanden: same ? 1 : 0 };
+      }),
+    );
   }),
-  ERIN_AKTIV_TOGGLE: writeForm(toggle, ({ PUSHid, PlayerId, AktivChecked }, { repos }) => {
+  ERIN_AKTIV_TOGGLE: writeForm(toggle, async ({ PUSHid, PlayerId, AktivChecked }, { repos }) => {
     const active = AktivChecked === 1;
-    if (!repos.reminders.setActive(PUSHid, PlayerId, active)) return TEXTS.refused;
+    if (!(await repos.reminders.setActive(PUSHid, PlayerId, active))) return TEXTS.refused;
     return active ? TEXTS.active : TEXTS.paused;
   }),
-  ERIN_MANIPULATE: writeForm(manipulate, (fields, context) => {
+  ERIN_MANIPULATE: writeForm(manipulate, async (fields, context) => {
     try {
       switch (fields.DB_Statement) {
         case "insert":
-          return insert(fields, context);
+          return await insert(fields, context);
         case "update":
-          return update(fields, context);
+          return await update(fields, context);
         case "delete":
-          return context.repos.reminders.delete(fields.PUSHid, fields.PlayerId) ? DONE : TEXTS.refused;
+          return (await context.repos.reminders.delete(fields.PUSHid, fields.PlayerId))
+            ? DONE
+            : TEXTS.refused;
       }
     } catch (error) {
       if (error instanceof Refusal) return error.message;

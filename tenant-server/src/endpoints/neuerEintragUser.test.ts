@@ -1,201 +1,203 @@
-import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { smallTenant, type TestServer, testServer } from "../testFixtures";
+import type { Sql } from "../db/sql";
+import { BACKENDS, type Backend, smallTenant, type TestServer, testServer } from "../testFixtures";
 
-let server: TestServer;
-let db: Database.Database;
-let app: FastifyInstance;
+describe.each(BACKENDS)("%s", (backend: Backend) => {
+  let server: TestServer;
+  let sql: Sql;
+  let app: FastifyInstance;
 
-beforeEach(() => {
-  server = testServer(smallTenant(), { allowedOrigins: ["http://127.0.0.1:8100"] });
-  ({ app, db } = server);
-  const addUser = db.prepare(
-    "INSERT INTO USER (DeviceId, Verband, Gemeinde, serverTime, aktiv) VALUES (?, 'orsa', 1, 1, 1)",
-  );
-  addUser.run("device-a");
-  addUser.run("device-b");
-});
-
-afterEach(() => server.close());
-
-function post(body: string, headers: Record<string, string> = {}) {
-  return app.inject({
-    method: "POST",
-    url: "/neuerEintragUser.php",
-    headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8", ...headers },
-    payload: body,
-  });
-}
-
-function form(field: string, payload: unknown): string {
-  return new URLSearchParams({ [field]: JSON.stringify(payload) }).toString();
-}
-
-function activeFlags(): Record<string, number> {
-  const rows = db.prepare("SELECT DeviceId, aktiv FROM USER ORDER BY DeviceId").all() as Array<{
-    DeviceId: string;
-    aktiv: number;
-  }>;
-  return Object.fromEntries(rows.map((row) => [row.DeviceId, row.aktiv]));
-}
-
-describe("neuerEintragUser.php, USER_SET_INACTIVE", () => {
-  it("marks only that device's record inactive", async () => {
-    const reply = await post(form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-a" }));
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ inactive: true });
-    expect(activeFlags()).toEqual({ "device-a": 0, "device-b": 1 });
+  beforeEach(async () => {
+    server = await testServer(smallTenant(), { allowedOrigins: ["http://127.0.0.1:8100"], backend });
+    ({ app, sql } = server);
+    const addUser = `INSERT INTO "USER" (DeviceId, Verband, Gemeinde, serverTime, aktiv) VALUES (?, 'orsa', 1, 1, 1)`;
+    await sql.run(addUser, ["device-a"]);
+    await sql.run(addUser, ["device-b"]);
   });
 
-  it("answers an unknown device without an error and changes nothing", async () => {
-    const reply = await post(form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-x" }));
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ inactive: false });
-    expect(activeFlags()).toEqual({ "device-a": 1, "device-b": 1 });
+  afterEach(() => server.close());
+
+  function post(body: string, headers: Record<string, string> = {}) {
+    return app.inject({
+      method: "POST",
+      url: "/neuerEintragUser.php",
+      headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8", ...headers },
+      payload: body,
+    });
+  }
+
+  function form(field: string, payload: unknown): string {
+    return new URLSearchParams({ [field]: JSON.stringify(payload) }).toString();
+  }
+
+  async function activeFlags(): Promise<Record<string, number>> {
+    const rows = await sql.all<{ DeviceId: string; aktiv: number }>(
+      `SELECT DeviceId, aktiv FROM "USER" ORDER BY DeviceId`,
+    );
+    return Object.fromEntries(rows.map((row) => [row.DeviceId, row.aktiv]));
+  }
+
+  describe("neuerEintragUser.php, USER_SET_INACTIVE", () => {
+    it("marks only that device's record inactive", async () => {
+      const reply = await post(form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-a" }));
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ inactive: true });
+      expect(await activeFlags()).toEqual({ "device-a": 0, "device-b": 1 });
+    });
+
+    it("answers an unknown device without an error and changes nothing", async () => {
+      const reply = await post(form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-x" }));
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ inactive: false });
+      expect(await activeFlags()).toEqual({ "device-a": 1, "device-b": 1 });
+    });
+
+    it.each([
+      ["no form field", ""],
+      ["an unknown form field", form("USER_DELETE", { DB_Statement: "insert", DeviceId: "device-a" })],
+      [
+        "the field twice",
+        `${form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-a" })}&USER_SET_INACTIVE=x`,
+      ],
+      ["a field that is not JSON", "USER_SET_INACTIVE=%7Bnope"],
+      ["a JSON list", form("USER_SET_INACTIVE", ["device-a"])],
+      ["no device id", form("USER_SET_INACTIVE", { DB_Statement: "insert" })],
+      ["an empty device id", form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "" })],
+      ["a numeric device id", form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: 7 })],
+      ["another statement", form("USER_SET_INACTIVE", { DB_Statement: "delete", DeviceId: "device-a" })],
+      ["an extra key", form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-a", aktiv: 1 })],
+      [
+        "an overlong device id",
+        form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "d".repeat(201) }),
+      ],
+    ])("refuses %s with HTTP 400 and changes nothing", async (_case, body) => {
+      const reply = await post(body);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toHaveProperty("error");
+      expect(await activeFlags()).toEqual({ "device-a": 1, "device-b": 1 });
+    });
   });
 
-  it.each([
-    ["no form field", ""],
-    ["an unknown form field", form("USER_DELETE", { DB_Statement: "insert", DeviceId: "device-a" })],
-    [
-      "the field twice",
-      `${form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-a" })}&USER_SET_INACTIVE=x`,
-    ],
-    ["a field that is not JSON", "USER_SET_INACTIVE=%7Bnope"],
-    ["a JSON list", form("USER_SET_INACTIVE", ["device-a"])],
-    ["no device id", form("USER_SET_INACTIVE", { DB_Statement: "insert" })],
-    ["an empty device id", form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "" })],
-    ["a numeric device id", form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: 7 })],
-    ["another statement", form("USER_SET_INACTIVE", { DB_Statement: "delete", DeviceId: "device-a" })],
-    ["an extra key", form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-a", aktiv: 1 })],
-    [
-      "an overlong device id",
-      form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "d".repeat(201) }),
-    ],
-  ])("refuses %s with HTTP 400 and changes nothing", async (_case, body) => {
-    const reply = await post(body);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toHaveProperty("error");
-    expect(activeFlags()).toEqual({ "device-a": 1, "device-b": 1 });
+  describe("neuerEintragUser.php, who may write", () => {
+    const body = form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-a" });
+
+    it.each([
+      ["a foreign page", { origin: "http://evil.example" }, 403],
+      ["a page without an origin of its own", { origin: "null" }, 403],
+      ["the app's page", { origin: "http://127.0.0.1:8100" }, 200],
+      ["a client that is no page", {}, 200],
+    ])("a write from %s gets %i", async (_case, headers, status) => {
+      const reply = await post(body, headers);
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers["cache-control"]).toBe("no-store");
+      expect((await activeFlags())["device-a"]).toBe(status === 200 ? 0 : 1);
+      if (status === 403) expect(reply.json()).toEqual({ error: "origin not allowed" });
+    });
   });
-});
 
-describe("neuerEintragUser.php, who may write", () => {
-  const body = form("USER_SET_INACTIVE", { DB_Statement: "insert", DeviceId: "device-a" });
-
-  it.each([
-    ["a foreign page", { origin: "http://evil.example" }, 403],
-    ["a page without an origin of its own", { origin: "null" }, 403],
-    ["the app's page", { origin: "http://127.0.0.1:8100" }, 200],
-    ["a client that is no page", {}, 200],
-  ])("a write from %s gets %i", async (_case, headers, status) => {
-    const reply = await post(body, headers);
-    expect(reply.statusCode).toBe(status);
-    expect(reply.headers["cache-control"]).toBe("no-store");
-    expect(activeFlags()["device-a"]).toBe(status === 200 ? 0 : 1);
-    if (status === 403) expect(reply.json()).toEqual({ error: "origin not allowed" });
-  });
-});
-
-/** A write as the app sends it: keys in their order, ids as the app holds them (texts). */
-function write(change: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    DB_Statement: "insert",
-    DeviceId: "device-a",
-    PlayerId: "player-a",
-    Token: '{"endpoint":"https://fcm.googleapis.com/fcm/send/x","keys":{"p256dh":"p","auth":"a"}}',
-    Verband: "orsa",
-    Gemeinde: "1",
-    Sammelgebiet: "10",
-    Strasse: "100 ",
-    nurEinSage: false,
-    Platform: "Android",
-    Model: "Pixel 8",
-    Version: "15",
-    appVersion: "1.0.0",
-    timestampID: 1766390000000,
-    ...change,
-  };
-}
-
-function storedRecord(deviceId: string) {
-  return db
-    .prepare(
-      `SELECT PlayerId, Token, Verband, Gemeinde, Sammelgebiet, Strasse, nurEinSage, Platform, Model, Version,
-         appVersion, timestampID, serverTime, aktiv FROM USER WHERE DeviceId = ?`,
-    )
-    .get(deviceId);
-}
-
-const count = () => (db.prepare("SELECT count(*) AS n FROM USER").get() as { n: number }).n;
-
-describe("neuerEintragUser.php, USER_MANIPULATE", () => {
-  it("replaces the device's own record with the server's time and makes it active again", async () => {
-    db.prepare("UPDATE USER SET aktiv = 0 WHERE DeviceId = 'device-a'").run();
-    const reply = await post(form("USER_MANIPULATE", write()));
-    expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ saved: true });
-    expect(storedRecord("device-a")).toEqual({
+  /** A write as the app sends it: keys in their order, ids as the app holds them (texts). */
+  function write(change: Record<string, unknown> = {}): Record<string, unknown> {
+    return {
+      DB_Statement: "insert",
+      DeviceId: "device-a",
       PlayerId: "player-a",
-      Token: write().Token,
+      Token: '{"endpoint":"https://fcm.googleapis.com/fcm/send/x","keys":{"p256dh":"p","auth":"a"}}',
       Verband: "orsa",
-      Gemeinde: 1,
-      Sammelgebiet: 10,
-      Strasse: 100,
-      nurEinSage: 0,
+      Gemeinde: "1",
+      Sammelgebiet: "10",
+      Strasse: "100 ",
+      nurEinSage: false,
       Platform: "Android",
       Model: "Pixel 8",
       Version: "15",
       appVersion: "1.0.0",
       timestampID: 1766390000000,
-      serverTime: Date.parse("2026-12-22T08:00:00Z"),
-      aktiv: 1,
-    });
-    expect(count()).toBe(2);
-    expect(activeFlags()).toEqual({ "device-a": 1, "device-b": 1 });
-  });
+      ...change,
+    };
+  }
 
-  it("adds a new device; left-out keys, null and an empty street are stored as none", async () => {
-    const { Strasse: _, PlayerId: __, ...rest } = write({ DeviceId: "device-new", Model: null, Gemeinde: 1 });
-    const reply = await post(form("USER_MANIPULATE", { ...rest, Sammelgebiet: 10, nurEinSage: true }));
-    expect(reply.statusCode).toBe(200);
-    expect(storedRecord("device-new")).toMatchObject({
-      PlayerId: null,
-      Gemeinde: 1,
-      Sammelgebiet: 10,
-      Strasse: null,
-      Model: null,
-      nurEinSage: 1,
-    });
-    await post(form("USER_MANIPULATE", write({ DeviceId: "device-new", Strasse: "" })));
-    expect(storedRecord("device-new")).toMatchObject({ Strasse: null, PlayerId: "player-a" });
-    expect(count()).toBe(3);
-  });
+  function storedRecord(deviceId: string) {
+    return sql.get(
+      `SELECT PlayerId, Token, Verband, Gemeinde, Sammelgebiet, Strasse, nurEinSage, Platform, Model, Version,
+         appVersion, timestampID, serverTime, aktiv FROM "USER" WHERE DeviceId = ?`,
+      [deviceId],
+    );
+  }
 
-  it.each([
-    ["a record for another tenant", { Verband: "tavi" }],
-    ["no tenant", { Verband: undefined }],
-    ["no device id", { DeviceId: undefined }],
-    ["an overlong device id", { DeviceId: "d".repeat(201) }],
-    ["a numeric subscription id", { PlayerId: 7 }],
-    ["an overlong platform", { Platform: "p".repeat(201) }],
-    ["an overlong token", { Token: "t".repeat(4097) }],
-    ["a municipality that is no number", { Gemeinde: "1a" }],
-    ["a negative area", { Sammelgebiet: -10 }],
-    ["a fractional street", { Strasse: 100.5 }],
-    ["a street flag", { Strasse: true }],
-    ["the only-one-area flag as text", { nurEinSage: "true" }],
-    ["timestampID as text", { timestampID: "1766390000000" }],
-    ["no timestampID", { timestampID: undefined }],
-    ["another statement", { DB_Statement: "update" }],
-    ["an extra key", { aktiv: 0 }],
-  ])("refuses %s with HTTP 400 and writes nothing", async (_case, change) => {
-    const before = storedRecord("device-a");
-    const reply = await post(form("USER_MANIPULATE", write(change)));
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toHaveProperty("error");
-    expect(storedRecord("device-a")).toEqual(before);
-    expect(count()).toBe(2);
+  const count = async () => (await sql.column<number>(`SELECT count(*) FROM "USER"`))[0];
+
+  describe("neuerEintragUser.php, USER_MANIPULATE", () => {
+    it("replaces the device's own record with the server's time and makes it active again", async () => {
+      await sql.run(`UPDATE "USER" SET aktiv = 0 WHERE DeviceId = 'device-a'`);
+      const reply = await post(form("USER_MANIPULATE", write()));
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ saved: true });
+      expect(await storedRecord("device-a")).toEqual({
+        PlayerId: "player-a",
+        Token: write().Token,
+        Verband: "orsa",
+        Gemeinde: 1,
+        Sammelgebiet: 10,
+        Strasse: 100,
+        nurEinSage: 0,
+        Platform: "Android",
+        Model: "Pixel 8",
+        Version: "15",
+        appVersion: "1.0.0",
+        timestampID: 1766390000000,
+        serverTime: Date.parse("2026-12-22T08:00:00Z"),
+        aktiv: 1,
+      });
+      expect(await count()).toBe(2);
+      expect(await activeFlags()).toEqual({ "device-a": 1, "device-b": 1 });
+    });
+
+    it("adds a new device; left-out keys, null and an empty street are stored as none", async () => {
+      const {
+        Strasse: _,
+        PlayerId: __,
+        ...rest
+      } = write({ DeviceId: "device-new", Model: null, Gemeinde: 1 });
+      const reply = await post(form("USER_MANIPULATE", { ...rest, Sammelgebiet: 10, nurEinSage: true }));
+      expect(reply.statusCode).toBe(200);
+      expect(await storedRecord("device-new")).toMatchObject({
+        PlayerId: null,
+        Gemeinde: 1,
+        Sammelgebiet: 10,
+        Strasse: null,
+        Model: null,
+        nurEinSage: 1,
+      });
+      await post(form("USER_MANIPULATE", write({ DeviceId: "device-new", Strasse: "" })));
+      expect(await storedRecord("device-new")).toMatchObject({ Strasse: null, PlayerId: "player-a" });
+      expect(await count()).toBe(3);
+    });
+
+    it.each([
+      ["a record for another tenant", { Verband: "tavi" }],
+      ["no tenant", { Verband: undefined }],
+      ["no device id", { DeviceId: undefined }],
+      ["an overlong device id", { DeviceId: "d".repeat(201) }],
+      ["a numeric subscription id", { PlayerId: 7 }],
+      ["an overlong platform", { Platform: "p".repeat(201) }],
+      ["an overlong token", { Token: "t".repeat(4097) }],
+      ["a municipality that is no number", { Gemeinde: "1a" }],
+      ["a negative area", { Sammelgebiet: -10 }],
+      ["a fractional street", { Strasse: 100.5 }],
+      ["a street flag", { Strasse: true }],
+      ["the only-one-area flag as text", { nurEinSage: "true" }],
+      ["timestampID as text", { timestampID: "1766390000000" }],
+      ["no timestampID", { timestampID: undefined }],
+      ["another statement", { DB_Statement: "update" }],
+      ["an extra key", { aktiv: 0 }],
+    ])("refuses %s with HTTP 400 and writes nothing", async (_case, change) => {
+      const before = await storedRecord("device-a");
+      const reply = await post(form("USER_MANIPULATE", write(change)));
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toHaveProperty("error");
+      expect(await storedRecord("device-a")).toEqual(before);
+      expect(await count()).toBe(2);
+    });
   });
 });

@@ -28,15 +28,17 @@ export function registerNeuerEintragUser(app: FastifyInstance, context: Endpoint
         appVersion: shortText,
         timestampID: epochMillis,
       }),
-      ({ DB_Statement: _, ...write }, { repos, clock }) => {
-        repos.users.save(write, clock().getTime());
+      async ({ DB_Statement: _, ...write }, { repos, clock }) => {
+        await repos.users.save(write, clock().getTime());
         return { saved: true };
       },
     ),
     // An unknown device is not an error: there is simply no record to mark.
     USER_SET_INACTIVE: writeForm(
       record({ DB_Statement: literal("insert"), DeviceId: deviceId }),
-      ({ DeviceId }, { repos }): InactiveReply => ({ inactive: repos.users.setInactive(DeviceId) > 0 }),
+      async ({ DeviceId }, { repos }): Promise<InactiveReply> => ({
+        inactive: (await repos.users.setInactive(DeviceId)) > 0,
+      }),
     ),
   });
 }

@@ -1,120 +1,122 @@
-import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Sql } from "../db/sql";
 import type { PushMessage, PushOutcome, PushSender } from "../push/sender";
-import { smallTenant, type TestServer, testServer } from "../testFixtures";
+import { BACKENDS, type Backend, smallTenant, type TestServer, testServer } from "../testFixtures";
 
-const START = Date.parse("2026-12-22T08:00:00Z");
-let now = START;
-let server: TestServer;
-let db: Database.Database;
-let app: FastifyInstance;
+describe.each(BACKENDS)("%s", (backend: Backend) => {
+  const START = Date.parse("2026-12-22T08:00:00Z");
+  let now = START;
+  let server: TestServer;
+  let sql: Sql;
+  let app: FastifyInstance;
 
-function serve(pushSender?: PushSender) {
-  server = testServer(smallTenant(), { clock: () => new Date(now), pushSender });
-  ({ app, db } = server);
-  db.prepare(
-    "INSERT INTO USER (DeviceId, PlayerId, Token, Verband, serverTime) VALUES ('device-a', 'player-a', 'token-a', 'orsa', 1)",
-  ).run();
-  db.prepare("INSERT INTO PUSH (PlayerId, Token, serverTime) VALUES ('player-p', 'token-p', 1)").run();
-}
+  async function serve(pushSender?: PushSender) {
+    server = await testServer(smallTenant(), { clock: () => new Date(now), pushSender, backend });
+    ({ app, sql } = server);
+    await sql.run(
+      `INSERT INTO "USER" (DeviceId, PlayerId, Token, Verband, serverTime) VALUES ('device-a', 'player-a', 'token-a', 'orsa', 1)`,
+    );
+    await sql.run("INSERT INTO PUSH (PlayerId, Token, serverTime) VALUES ('player-p', 'token-p', 1)");
+  }
 
-beforeEach(() => {
-  now = START;
-});
-
-afterEach(() => server.close());
-
-async function testPush(query: string) {
-  const reply = await app.inject({
-    method: "GET",
-    url: `/push_campaign_test1USER_oneSignal_V11.php${query}`,
-  });
-  return { status: reply.statusCode, body: reply.json(), retryAfter: reply.headers["retry-after"] };
-}
-
-const query = (id: string) => `?showMsg=1&DevicePlatform=Android&SubscriptionID=${id}`;
-
-function outbox() {
-  return db.prepare("SELECT PlayerId, title, body, sentAt FROM PUSH_OUTBOX ORDER BY OUTBOXid").all();
-}
-
-describe("push_campaign_test1USER_oneSignal_V11.php", () => {
-  it.each([
-    ["a device record", "player-a"],
-    ["a push record", "player-p"],
-  ])("sends one test message to a subscription known from %s into the outbox", async (_case, id) => {
-    serve();
-    expect(await testPush(query(id))).toMatchObject({ status: 200, body: { sent: true } });
-    expect(outbox()).toEqual([
-      {
-        PlayerId: id,
-        title: "Test-Mitteilung",
-        body: "Push-Mitteilungen von Orsa kommen auf diesem Gerät an.",
-        sentAt: START,
-      },
-    ]);
+  beforeEach(async () => {
+    now = START;
   });
 
-  it("refuses an unknown subscription and sends nothing", async () => {
-    serve();
-    const { status, body } = await testPush(query("player-x"));
-    expect(status).toBe(404);
-    expect(body).toEqual({ error: "unknown subscription" });
-    expect(outbox()).toEqual([]);
-  });
+  afterEach(() => server.close());
 
-  it("sends at most one test message per subscription in 30 seconds", async () => {
-    serve();
-    await testPush(query("player-a"));
-    now = START + 10_000;
-    expect(await testPush(query("player-a"))).toMatchObject({
-      status: 429,
-      body: { retryAfter: 20 },
-      retryAfter: "20",
+  async function testPush(query: string) {
+    const reply = await app.inject({
+      method: "GET",
+      url: `/push_campaign_test1USER_oneSignal_V11.php${query}`,
     });
-    expect((await testPush(query("player-p"))).status).toBe(200);
-    now = START + 30_000;
-    expect((await testPush(query("player-a"))).status).toBe(200);
-    expect(outbox().map((m) => (m as { PlayerId: string }).PlayerId)).toEqual([
-      "player-a",
-      "player-p",
-      "player-a",
-    ]);
-  });
+    return { status: reply.statusCode, body: reply.json(), retryAfter: reply.headers["retry-after"] };
+  }
 
-  it.each<[PushOutcome, number]>([
-    [{ kind: "gone" }, 410],
-    [{ kind: "failed", retryable: true, reason: "push service answered 503" }, 502],
-  ])("answers a message the push service did not take (%j) with an error", async (outcome, status) => {
-    const sent: PushMessage[] = [];
-    serve({
-      send: async (message) => {
-        sent.push(message);
-        return outcome;
-      },
+  const query = (id: string) => `?showMsg=1&DevicePlatform=Android&SubscriptionID=${id}`;
+
+  function outbox() {
+    return sql.all("SELECT PlayerId, title, body, sentAt FROM PUSH_OUTBOX ORDER BY OUTBOXid");
+  }
+
+  describe("push_campaign_test1USER_oneSignal_V11.php", () => {
+    it.each([
+      ["a device record", "player-a"],
+      ["a push record", "player-p"],
+    ])("sends one test message to a subscription known from %s into the outbox", async (_case, id) => {
+      await serve();
+      expect(await testPush(query(id))).toMatchObject({ status: 200, body: { sent: true } });
+      expect(await outbox()).toEqual([
+        {
+          PlayerId: id,
+          title: "Test-Mitteilung",
+          body: "Push-Mitteilungen von Orsa kommen auf diesem Gerät an.",
+          sentAt: START,
+        },
+      ]);
     });
-    const reply = await testPush(query("player-a"));
-    expect(reply.status).toBe(status);
-    expect(reply.body).toHaveProperty("error");
-    expect(sent).toEqual([
-      expect.objectContaining({ subscriptionId: "player-a", token: "token-a", expiresAt: START + 600_000 }),
-    ]);
-  });
 
-  it.each([
-    ["no subscription id", "?showMsg=1&DevicePlatform=Android"],
-    ["the none text as subscription id", query("null")],
-    ["an empty subscription id", query("")],
-    ["an overlong subscription id", query("p".repeat(201))],
-    ["another message kind", "?showMsg=0&DevicePlatform=Android&SubscriptionID=player-a"],
-    ["no platform", "?showMsg=1&SubscriptionID=player-a"],
-    ["an extra key", `${query("player-a")}&Token=x`],
-  ])("refuses %s with HTTP 400 and sends nothing", async (_case, q) => {
-    serve();
-    const { status, body } = await testPush(q);
-    expect(status).toBe(400);
-    expect(body).toHaveProperty("error");
-    expect(outbox()).toEqual([]);
+    it("refuses an unknown subscription and sends nothing", async () => {
+      await serve();
+      const { status, body } = await testPush(query("player-x"));
+      expect(status).toBe(404);
+      expect(body).toEqual({ error: "unknown subscription" });
+      expect(await outbox()).toEqual([]);
+    });
+
+    it("sends at most one test message per subscription in 30 seconds", async () => {
+      await serve();
+      await testPush(query("player-a"));
+      now = START + 10_000;
+      expect(await testPush(query("player-a"))).toMatchObject({
+        status: 429,
+        body: { retryAfter: 20 },
+        retryAfter: "20",
+      });
+      expect((await testPush(query("player-p"))).status).toBe(200);
+      now = START + 30_000;
+      expect((await testPush(query("player-a"))).status).toBe(200);
+      expect((await outbox()).map((m) => (m as { PlayerId: string }).PlayerId)).toEqual([
+        "player-a",
+        "player-p",
+        "player-a",
+      ]);
+    });
+
+    it.each<[PushOutcome, number]>([
+      [{ kind: "gone" }, 410],
+      [{ kind: "failed", retryable: true, reason: "push service answered 503" }, 502],
+    ])("answers a message the push service did not take (%j) with an error", async (outcome, status) => {
+      const sent: PushMessage[] = [];
+      await serve({
+        send: async (message) => {
+          sent.push(message);
+          return outcome;
+        },
+      });
+      const reply = await testPush(query("player-a"));
+      expect(reply.status).toBe(status);
+      expect(reply.body).toHaveProperty("error");
+      expect(sent).toEqual([
+        expect.objectContaining({ subscriptionId: "player-a", token: "token-a", expiresAt: START + 600_000 }),
+      ]);
+    });
+
+    it.each([
+      ["no subscription id", "?showMsg=1&DevicePlatform=Android"],
+      ["the none text as subscription id", query("null")],
+      ["an empty subscription id", query("")],
+      ["an overlong subscription id", query("p".repeat(201))],
+      ["another message kind", "?showMsg=0&DevicePlatform=Android&SubscriptionID=player-a"],
+      ["no platform", "?showMsg=1&SubscriptionID=player-a"],
+      ["an extra key", `${query("player-a")}&Token=x`],
+    ])("refuses %s with HTTP 400 and sends nothing", async (_case, q) => {
+      await serve();
+      const { status, body } = await testPush(q);
+      expect(status).toBe(400);
+      expect(body).toHaveProperty("error");
+      expect(await outbox()).toEqual([]);
+    });
   });
 });

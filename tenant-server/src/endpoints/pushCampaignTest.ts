@@ -53,10 +53,10 @@ export function registerPushCampaignTest(app: FastifyInstance, context: Endpoint
       const id = request.query.SubscriptionID;
       // The app writes a missing value as its text.
       if (id === "null" || id === "undefined") throw new BadRequest("SubscriptionID: no subscription id");
-      const known = repos.users.subscription(id);
+      const known = await repos.users.subscription(id);
       if (!known) return reply.code(404).send({ error: "unknown subscription" });
       const now = clock().getTime();
-      const slot = repos.push.claimTestSlot(id, now, TEST_INTERVAL_MS);
+      const slot = await repos.push.claimTestSlot(id, now, TEST_INTERVAL_MS);
       if (!slot.claimed) {
         const wait = Math.max(1, Math.ceil((slot.lastSentAt + TEST_INTERVAL_MS - now) / 1000));
         return reply

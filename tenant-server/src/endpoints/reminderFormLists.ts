@@ -24,10 +24,10 @@ const isId = (value: string | undefined): boolean =>
 const idOrNull = (value: string | undefined): number | null =>
   value === undefined || value === "null" ? null : Number(value);
 
-function newReminderRows(ids: PlaceIds, { repos, clock }: EndpointContext): ReminderFormRow[] {
-  const place = resolvePlace(repos, ids);
+async function newReminderRows(ids: PlaceIds, { repos, clock }: EndpointContext): Promise<ReminderFormRow[]> {
+  const place = await resolvePlace(repos, ids);
   if (!place) return [];
-  return servedWasteTypes(repos, place, clock()).map((w) => ({
+  return (await servedWasteTypes(repos, place, clock())).map((w) => ({
     ABARname: w.ABARname,
     ABARid: w.ABARid,
     PUABTAid: null,
@@ -35,15 +35,17 @@ function newReminderRows(ids: PlaceIds, { repos, clock }: EndpointContext): Remi
   }));
 }
 
-function storedReminderRows(query: SelectQuery, { repos, clock }: EndpointContext): ReminderFormRow[] {
+async function storedReminderRows(
+  query: SelectQuery,
+  { repos, clock }: EndpointContext,
+): Promise<ReminderFormRow[]> {
   const pushSageId = Number(query.ErinSageID);
-  const ids = repos.reminders.placeOfAreaEntry(pushSageId, Number(query.PUSHid));
-  const place = ids && resolvePlace(repos, ids);
+  const ids = await repos.reminders.placeOfAreaEntry(pushSageId, Number(query.PUSHid));
+  const place = ids && (await resolvePlace(repos, ids));
   if (!place) return [];
-  const served = new Set(servedWasteTypes(repos, place, clock()).map((w) => w.ABARid));
-  const held = new Map(repos.reminders.entries(pushSageId).map((e) => [e.ABARid, e]));
-  return repos.locations
-    .wasteTypeNames()
+  const served = new Set((await servedWasteTypes(repos, place, clock())).map((w) => w.ABARid));
+  const held = new Map((await repos.reminders.entries(pushSageId)).map((e) => [e.ABARid, e]));
+  return (await repos.locations.wasteTypeNames())
     .filter((w) => served.has(w.ABARid) || held.has(w.ABARid))
     .map((w) => {
       const entry = held.get(w.ABARid);

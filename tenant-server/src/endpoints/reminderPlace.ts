@@ -18,15 +18,15 @@ export interface ResolvedPlace {
 }
 
 /** The place of the ids, or undefined when they do not name a place of this tenant. */
-export function resolvePlace(repos: Repositories, ids: PlaceIds): ResolvedPlace | undefined {
+export async function resolvePlace(repos: Repositories, ids: PlaceIds): Promise<ResolvedPlace | undefined> {
   const gem = ids.Gemeinde;
   if (gem === null) return undefined;
-  const areas = repos.locations.municipalityAreas(gem).map((a) => a.SAGEid);
+  const areas = (await repos.locations.municipalityAreas(gem)).map((a) => a.SAGEid);
   if (areas.length === 0) return undefined;
   let area = ids.Sammelgebiet;
   if (area !== null && !areas.includes(area)) return undefined;
   if (ids.Strasse !== null) {
-    const street = repos.locations.street(ids.Strasse);
+    const street = await repos.locations.street(ids.Strasse);
     if (!street || street.GEMid !== gem) return undefined;
     if (street.SAGEid !== null) {
       if (area !== null && area !== street.SAGEid) return undefined;
@@ -45,7 +45,7 @@ export function servedWasteTypes(
   repos: Repositories,
   place: ResolvedPlace,
   now: Date,
-): Array<{ ABARid: number; ABARname: string }> {
+): Promise<Array<{ ABARid: number; ABARname: string }>> {
   const year = zurichDateTime(now).year;
   const years = [year, year + 1] as const;
   return place.area === null

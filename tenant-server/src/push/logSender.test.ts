@@ -1,24 +1,14 @@
-import type Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase } from "../db/openDatabase";
+import { openStore } from "../db/openStore";
 import { pushRepository } from "../db/pushRepository";
-import { temporaryFolder } from "../testFixtures";
+import type { Sql } from "../db/sql";
+import { BACKENDS, type TestDatabase, testDatabase } from "../testFixtures";
 import { logSender } from "./logSender";
 import type { PushMessage } from "./sender";
 
 const NOW = Date.parse("2026-12-22T08:00:00Z");
-let folder: ReturnType<typeof temporaryFolder>;
-let db: Database.Database;
-
-beforeEach(() => {
-  folder = temporaryFolder();
-  db = openDatabase(`${folder.dir}/push.db`);
-});
-
-afterEach(() => {
-  db.close();
-  folder.remove();
-});
+let database: TestDatabase;
+let db: Sql;
 
 const message = (change: Partial<PushMessage> = {}): PushMessage => ({
   subscriptionId: "player-a",
@@ -29,7 +19,17 @@ const message = (change: Partial<PushMessage> = {}): PushMessage => ({
   ...change,
 });
 
-describe("log sender", () => {
+describe.each(BACKENDS)("log sender on %s", (backend) => {
+  beforeEach(async () => {
+    database = await testDatabase(backend);
+    db = await openStore(database.address);
+  });
+
+  afterEach(async () => {
+    await db.close();
+    await database.remove();
+  });
+
   it("writes each key once to the outbox and prints one line without the token", async () => {
     const lines: string[] = [];
     const repo = pushRepository(db);
@@ -41,7 +41,7 @@ describe("log sender", () => {
     expect(await sender.send(message())).toEqual({ kind: "sent" });
     expect(await sender.send(message({ title: "again" }))).toEqual({ kind: "sent" });
     expect(await sender.send(message({ key: "erin/7/2026-12-30/18" }))).toEqual({ kind: "sent" });
-    expect(repo.outbox().map((row) => [row.messageKey, row.title, row.sentAt])).toEqual([
+    expect((await repo.outbox()).map((row) => [row.messageKey, row.title, row.sentAt])).toEqual([
       ["erin/7/2026-12-23/18", "Morgen: Papier", NOW],
       ["erin/7/2026-12-30/18", "Morgen: Papier", NOW],
     ]);
@@ -64,6 +64,6 @@ describe("log sender", () => {
       retryable: false,
       reason: "expired",
     });
-    expect(repo.outbox()).toEqual([]);
+    expect(await repo.outbox()).toEqual([]);
   });
 });

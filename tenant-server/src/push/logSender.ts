@@ -13,7 +13,7 @@ export function logSender(
     async send(message) {
       const now = clock().getTime();
       if (expired(message, now)) return EXPIRED;
-      const added = outbox.addToOutbox({
+      const added = await outbox.addToOutbox({
         messageKey: message.key,
         PlayerId: message.subscriptionId,
         title: message.title,

@@ -1,259 +1,274 @@
-import { join } from "node:path";
-import type Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { importTenantData } from "../db/importTenant";
-import { openDatabase } from "../db/openDatabase";
+import { openStore } from "../db/openStore";
 import { reminderRepository } from "../db/reminderRepository";
+import type { Sql } from "../db/sql";
 import type { PushMessage, PushOutcome, PushSender } from "../push/sender";
-import { reminderTenant, temporaryFolder } from "../testFixtures";
+import { BACKENDS, reminderTenant, type TestDatabase, testDatabase } from "../testFixtures";
 import { zurichLocalToInstant } from "../zurichTime";
 import { createReminderScheduler, messagesDueAt, type ReminderScheduler } from "./scheduler";
 
-let folder: ReturnType<typeof temporaryFolder>;
-let file: string;
-let connections: Database.Database[];
-let schedulers: ReminderScheduler[];
-let now: Date;
+describe.each(BACKENDS)("on %s", (backend) => {
+  let database: TestDatabase;
+  let connections: Sql[];
+  let schedulers: ReminderScheduler[];
+  let now: Date;
 
-const at = (local: string) => {
-  now = zurichLocalToInstant(local);
-};
-
-beforeEach(() => {
-  folder = temporaryFolder();
-  file = join(folder.dir, "tenant.db");
-  importTenantData(file, reminderTenant());
-  connections = [];
-  schedulers = [];
-  at("2027-01-01T12:00");
-});
-
-afterEach(async () => {
-  for (const scheduler of schedulers) await scheduler.close();
-  for (const db of connections) db.close();
-  folder.remove();
-});
-
-function connect(): Database.Database {
-  const db = openDatabase(file, { mustExist: true });
-  connections.push(db);
-  return db;
-}
-
-/** A sender that keeps what it was given and answers with the next scripted outcome (sent when none is left). */
-function recordingSender(outcomes: PushOutcome[] = []): PushSender & { messages: PushMessage[] } {
-  const messages: PushMessage[] = [];
-  return {
-    messages,
-    async send(message) {
-      messages.push(message);
-      // A real push service answers later; other runs may go on meanwhile.
-      await new Promise((resolve) => setImmediate(resolve));
-      return outcomes.shift() ?? { kind: "sent" };
-    },
+  const at = (local: string) => {
+    now = zurichLocalToInstant(local);
   };
-}
 
-function scheduler(sender: PushSender, db = connect()): ReminderScheduler {
-  const created = createReminderScheduler({ db, clock: () => now, sender, log: () => {} });
-  schedulers.push(created);
-  return created;
-}
+  beforeEach(async () => {
+    database = await testDatabase(backend);
+    await importTenantData(database.address, reminderTenant());
+    connections = [];
+    schedulers = [];
+    at("2027-01-01T12:00");
+  });
 
-const DEVICE = {
-  DeviceId: "device-a",
-  Token: "token-a",
-  Strasse: null,
-  Platform: null,
-  Model: null,
-  Version: null,
-  App_Version: null,
-};
+  afterEach(async () => {
+    for (const scheduler of schedulers) await scheduler.close();
+    for (const db of connections) await db.close();
+    await database.remove();
+  });
 
-/** Adds a reminder, set up on 1 January 2027 unless said otherwise; [waste type, days before, hour]. */
-function remind(
-  db: Database.Database,
-  PlayerId: string,
-  place: { Gemeinde: number; Sammelgebiet: number | null },
-  entries: Array<[number, number, number]>,
-  setUp = zurichLocalToInstant("2027-01-01T00:00").getTime(),
-): number {
-  return reminderRepository(db).insert(
-    // Birkau has a single area.
-    { ...DEVICE, PlayerId, ...place, nurEinSage: place.Gemeinde === 3 },
-    place.Sammelgebiet,
-    entries.map(([ABARid, TAGE, ZEIT]) => ({ ABARid, TAGE, ZEIT })),
-    setUp,
-  );
-}
+  async function connect(): Promise<Sql> {
+    const db = await openStore(database.address, { mustExist: true });
+    connections.push(db);
+    return db;
+  }
 
-const NORD = { Gemeinde: 1, Sammelgebiet: 10 };
-const SUED = { Gemeinde: 1, Sammelgebiet: 11 };
-const BIRKAU = { Gemeinde: 3, Sammelgebiet: 12 };
-
-function outbox(db: Database.Database) {
-  return db
-    .prepare("SELECT PUSHid, DATUM, state, attempts FROM REMINDER_OUTBOX ORDER BY PUSHid, DATUM")
-    .all();
-}
-
-describe("reminder messages", () => {
-  it("sends one message for the waste types due at once, naming day, waste types and place", async () => {
-    const db = connect();
-    remind(db, "player-a", NORD, [
-      [5, 1, 9],
-      [6, 1, 9],
-    ]);
-    const sender = recordingSender();
-    at("2027-01-11T08:59");
-    await scheduler(sender, db).runOnce();
-    expect(sender.messages).toEqual([]);
-    at("2027-01-11T09:00");
-    expect(await schedulers[0].runOnce()).toEqual({ sent: 1, retried: 0, failed: 0, gone: 0 });
-    expect(sender.messages).toEqual([
-      {
-        subscriptionId: "player-a",
-        token: "token-a",
-        title: "Sammeltermin in Aubach, Tour Aubach Nord",
-        body: "Morgen, Dienstag 12. Januar: Kehricht, Textilien",
-        key: "1:2027-01-12:2027-01-11T08:00:00.000Z",
-        expiresAt: zurichLocalToInstant("2027-01-12T00:00").getTime(),
+  /** A sender that keeps what it was given and answers with the next scripted outcome (sent when none is left). */
+  function recordingSender(outcomes: PushOutcome[] = []): PushSender & { messages: PushMessage[] } {
+    const messages: PushMessage[] = [];
+    return {
+      messages,
+      async send(message) {
+        messages.push(message);
+        // A real push service answers later; other runs may go on meanwhile.
+        await new Promise((resolve) => setImmediate(resolve));
+        return outcomes.shift() ?? { kind: "sent" };
       },
-    ]);
+    };
+  }
+
+  async function scheduler(sender: PushSender, db?: Sql): Promise<ReminderScheduler> {
+    const created = createReminderScheduler({
+      sql: db ?? (await connect()),
+      clock: () => now,
+      sender,
+      log: () => {},
+    });
+    schedulers.push(created);
+    return created;
+  }
+
+  const DEVICE = {
+    DeviceId: "device-a",
+    Token: "token-a",
+    Strasse: null,
+    Platform: null,
+    Model: null,
+    Version: null,
+    App_Version: null,
+  };
+
+  /** Adds a reminder, set up on 1 January 2027 unless said otherwise; [waste type, days before, hour]. */
+  function remind(
+    db: Sql,
+    PlayerId: string,
+    place: { Gemeinde: number; Sammelgebiet: number | null },
+    entries: Array<[number, number, number]>,
+    setUp = zurichLocalToInstant("2027-01-01T00:00").getTime(),
+  ): Promise<number> {
+    return reminderRepository(db).insert(
+      // Birkau has a single area.
+      { ...DEVICE, PlayerId, ...place, nurEinSage: place.Gemeinde === 3 },
+      place.Sammelgebiet,
+      entries.map(([ABARid, TAGE, ZEIT]) => ({ ABARid, TAGE, ZEIT })),
+      setUp,
+    );
+  }
+
+  const NORD = { Gemeinde: 1, Sammelgebiet: 10 };
+  const SUED = { Gemeinde: 1, Sammelgebiet: 11 };
+  const BIRKAU = { Gemeinde: 3, Sammelgebiet: 12 };
+
+  function outbox(db: Sql) {
+    return db.all("SELECT PUSHid, DATUM, state, attempts FROM REMINDER_OUTBOX ORDER BY PUSHid, DATUM");
+  }
+
+  describe("reminder messages", () => {
+    it("sends one message for the waste types due at once, naming day, waste types and place", async () => {
+      const db = await connect();
+      await remind(db, "player-a", NORD, [
+        [5, 1, 9],
+        [6, 1, 9],
+      ]);
+      const sender = recordingSender();
+      at("2027-01-11T08:59");
+      await (await scheduler(sender, db)).runOnce();
+      expect(sender.messages).toEqual([]);
+      at("2027-01-11T09:00");
+      expect(await schedulers[0].runOnce()).toEqual({ sent: 1, retried: 0, failed: 0, gone: 0 });
+      expect(sender.messages).toEqual([
+        {
+          subscriptionId: "player-a",
+          token: "token-a",
+          title: "Sammeltermin in Aubach, Tour Aubach Nord",
+          body: "Morgen, Dienstag 12. Januar: Kehricht, Textilien",
+          key: "1:2027-01-12:2027-01-11T08:00:00.000Z",
+          expiresAt: zurichLocalToInstant("2027-01-12T00:00").getTime(),
+        },
+      ]);
+    });
+
+    it("joins the reminders of one subscription due at the same moment, and leaves paused ones out", async () => {
+      const db = await connect();
+      await remind(db, "player-a", NORD, [[5, 1, 9]]);
+      await remind(db, "player-a", BIRKAU, [[5, 3, 9]]);
+      const paused = await remind(db, "player-b", NORD, [[5, 1, 9]]);
+      await reminderRepository(db).setActive(paused, "player-b", false);
+      const sender = recordingSender();
+      at("2027-01-11T09:00");
+      await (await scheduler(sender, db)).runOnce();
+      expect(sender.messages.map((m) => [m.subscriptionId, m.title, m.body])).toEqual([
+        [
+          "player-a",
+          "Sammeltermine",
+          "Morgen, Dienstag 12. Januar: Kehricht (Aubach, Tour Aubach Nord)\nDonnerstag 14. Januar: Kehricht (Birkau)",
+        ],
+      ]);
+    });
+
+    it("covers every area of the municipality for a reminder without area", async () => {
+      const db = await connect();
+      await remind(db, "player-a", { Gemeinde: 1, Sammelgebiet: null }, [[6, 1, 9]]);
+      const sender = recordingSender();
+      const run = await scheduler(sender, db);
+      for (const minute of ["2027-01-11T09:00", "2027-01-12T09:00"]) {
+        at(minute);
+        await run.runOnce();
+      }
+      expect(sender.messages.map((m) => m.body)).toEqual([
+        "Morgen, Dienstag 12. Januar: Textilien",
+        "Morgen, Mittwoch 13. Januar: Textilien",
+      ]);
+    });
   });
 
-  it("joins the reminders of one subscription due at the same moment, and leaves paused ones out", async () => {
-    const db = connect();
-    remind(db, "player-a", NORD, [[5, 1, 9]]);
-    remind(db, "player-a", BIRKAU, [[5, 3, 9]]);
-    const paused = remind(db, "player-b", NORD, [[5, 1, 9]]);
-    reminderRepository(db).setActive(paused, "player-b", false);
-    const sender = recordingSender();
-    at("2027-01-11T09:00");
-    await scheduler(sender, db).runOnce();
-    expect(sender.messages.map((m) => [m.subscriptionId, m.title, m.body])).toEqual([
-      [
+  describe("each message once", () => {
+    beforeEach(() => at("2027-01-11T09:00"));
+
+    it("once for two runs in the same minute, and once more after a restart", async () => {
+      await remind(await connect(), "player-a", NORD, [[5, 1, 9]]);
+      const sender = recordingSender();
+      const first = await scheduler(sender);
+      await Promise.all([first.runOnce(), first.runOnce()]);
+      await first.runOnce();
+      await first.close();
+      await (await scheduler(sender)).runOnce();
+      expect(sender.messages).toHaveLength(1);
+      expect(await outbox(connections[0])).toEqual([
+        { PUSHid: 1, DATUM: "2027-01-12", state: "sent", attempts: 1 },
+      ]);
+    });
+
+    it("once for two processes on one database file running at the same time", async () => {
+      const setup = await connect();
+      for (let i = 0; i < 20; i++) remind(setup, `player-${i}`, NORD, [[5, 1, 9]]);
+      const sender = recordingSender();
+      const reports = await Promise.all([
+        (await scheduler(sender)).runOnce(),
+        (await scheduler(sender)).runOnce(),
+      ]);
+      expect(reports[0].sent + reports[1].sent).toBe(20);
+      expect(new Set(sender.messages.map((m) => m.key)).size).toBe(20);
+      expect(sender.messages).toHaveLength(20);
+    });
+
+    it("tries again after a transient failure, with growing pauses, and sends once", async () => {
+      await remind(await connect(), "player-a", NORD, [[5, 1, 9]]);
+      const failure: PushOutcome = { kind: "failed", retryable: true, reason: "503" };
+      const sender = recordingSender([failure, failure]);
+      const run = await scheduler(sender);
+      const attempts: number[] = [];
+      for (const minute of ["09:00", "09:01", "09:02", "09:03", "09:04"]) {
+        at(`2027-01-11T${minute}`);
+        const before = sender.messages.length;
+        await run.runOnce();
+        attempts.push(sender.messages.length - before);
+      }
+      // Failed at 09:00 (next after 1 minute) and 09:01 (next after 2 minutes), sent at 09:03.
+      expect(attempts).toEqual([1, 1, 0, 1, 0]);
+      expect(new Set(sender.messages.map((m) => m.key)).size).toBe(1);
+      expect(await outbox(connections[0])).toEqual([
+        { PUSHid: 1, DATUM: "2027-01-12", state: "sent", attempts: 3 },
+      ]);
+    });
+
+    it("pauses the reminders of a subscription the push service reports gone", async () => {
+      const db = await connect();
+      await remind(db, "player-a", NORD, [[5, 1, 9]]);
+      await remind(db, "player-a", SUED, [[6, 0, 9]]);
+      const sender = recordingSender([{ kind: "gone" }]);
+      const run = await scheduler(sender, db);
+      await run.runOnce();
+      at("2027-01-13T09:00");
+      await run.runOnce();
+      expect(sender.messages).toHaveLength(1);
+      expect(await db.column("SELECT ErinAktiv FROM PUSH ORDER BY PUSHid")).toEqual([0, 0]);
+    });
+  });
+
+  describe("after downtime", () => {
+    it.each([
+      ["late on the evening before: sent", "2027-01-11T23:59", 1],
+      ["once the collection day has begun: not sent", "2027-01-12T00:00", 0],
+    ])("a reminder due the day before, first run %s", async (_case, local, count) => {
+      await remind(await connect(), "player-a", NORD, [[5, 1, 9]]);
+      const sender = recordingSender();
+      at(local);
+      await (await scheduler(sender)).runOnce();
+      expect(sender.messages).toHaveLength(count);
+    });
+
+    it.each([
+      ["at noon of the collection day: sent", "2027-01-13T12:00", 1],
+      ["the day after: not sent", "2027-01-14T00:00", 0],
+    ])("a reminder due on the collection day, first run %s", async (_case, local, count) => {
+      await remind(await connect(), "player-a", SUED, [[6, 0, 6]]);
+      const sender = recordingSender();
+      at(local);
+      await (await scheduler(sender)).runOnce();
+      expect(sender.messages).toHaveLength(count);
+    });
+
+    it("sends nothing that fell due before the reminder was set up", async () => {
+      await remind(
+        await connect(),
         "player-a",
-        "Sammeltermine",
-        "Morgen, Dienstag 12. Januar: Kehricht (Aubach, Tour Aubach Nord)\nDonnerstag 14. Januar: Kehricht (Birkau)",
-      ],
-    ]);
+        NORD,
+        [[5, 1, 9]],
+        zurichLocalToInstant("2027-01-11T10:00").getTime(),
+      );
+      const sender = recordingSender();
+      at("2027-01-11T10:30");
+      await (await scheduler(sender)).runOnce();
+      expect(sender.messages).toEqual([]);
+    });
   });
 
-  it("covers every area of the municipality for a reminder without area", async () => {
-    const db = connect();
-    remind(db, "player-a", { Gemeinde: 1, Sammelgebiet: null }, [[6, 1, 9]]);
-    const sender = recordingSender();
-    const run = scheduler(sender, db);
-    for (const minute of ["2027-01-11T09:00", "2027-01-12T09:00"]) {
-      at(minute);
-      await run.runOnce();
-    }
-    expect(sender.messages.map((m) => m.body)).toEqual([
-      "Morgen, Dienstag 12. Januar: Textilien",
-      "Morgen, Mittwoch 13. Januar: Textilien",
-    ]);
-  });
-});
-
-describe("each message once", () => {
-  beforeEach(() => at("2027-01-11T09:00"));
-
-  it("once for two runs in the same minute, and once more after a restart", async () => {
-    remind(connect(), "player-a", NORD, [[5, 1, 9]]);
-    const sender = recordingSender();
-    const first = scheduler(sender);
-    await Promise.all([first.runOnce(), first.runOnce()]);
-    await first.runOnce();
-    await first.close();
-    await scheduler(sender).runOnce();
-    expect(sender.messages).toHaveLength(1);
-    expect(outbox(connections[0])).toEqual([{ PUSHid: 1, DATUM: "2027-01-12", state: "sent", attempts: 1 }]);
-  });
-
-  it("once for two processes on one database file running at the same time", async () => {
-    const setup = connect();
-    for (let i = 0; i < 20; i++) remind(setup, `player-${i}`, NORD, [[5, 1, 9]]);
-    const sender = recordingSender();
-    const reports = await Promise.all([scheduler(sender).runOnce(), scheduler(sender).runOnce()]);
-    expect(reports[0].sent + reports[1].sent).toBe(20);
-    expect(new Set(sender.messages.map((m) => m.key)).size).toBe(20);
-    expect(sender.messages).toHaveLength(20);
-  });
-
-  it("tries again after a transient failure, with growing pauses, and sends once", async () => {
-    remind(connect(), "player-a", NORD, [[5, 1, 9]]);
-    const failure: PushOutcome = { kind: "failed", retryable: true, reason: "503" };
-    const sender = recordingSender([failure, failure]);
-    const run = scheduler(sender);
-    const attempts: number[] = [];
-    for (const minute of ["09:00", "09:01", "09:02", "09:03", "09:04"]) {
-      at(`2027-01-11T${minute}`);
-      const before = sender.messages.length;
-      await run.runOnce();
-      attempts.push(sender.messages.length - before);
-    }
-    // Failed at 09:00 (next after 1 minute) and 09:01 (next after 2 minutes), sent at 09:03.
-    expect(attempts).toEqual([1, 1, 0, 1, 0]);
-    expect(new Set(sender.messages.map((m) => m.key)).size).toBe(1);
-    expect(outbox(connections[0])).toEqual([{ PUSHid: 1, DATUM: "2027-01-12", state: "sent", attempts: 3 }]);
-  });
-
-  it("pauses the reminders of a subscription the push service reports gone", async () => {
-    const db = connect();
-    remind(db, "player-a", NORD, [[5, 1, 9]]);
-    remind(db, "player-a", SUED, [[6, 0, 9]]);
-    const sender = recordingSender([{ kind: "gone" }]);
-    const run = scheduler(sender, db);
-    await run.runOnce();
-    at("2027-01-13T09:00");
-    await run.runOnce();
-    expect(sender.messages).toHaveLength(1);
-    expect(db.prepare("SELECT ErinAktiv FROM PUSH ORDER BY PUSHid").pluck().all()).toEqual([0, 0]);
-  });
-});
-
-describe("after downtime", () => {
-  it.each([
-    ["late on the evening before: sent", "2027-01-11T23:59", 1],
-    ["once the collection day has begun: not sent", "2027-01-12T00:00", 0],
-  ])("a reminder due the day before, first run %s", async (_case, local, count) => {
-    remind(connect(), "player-a", NORD, [[5, 1, 9]]);
-    const sender = recordingSender();
-    at(local);
-    await scheduler(sender).runOnce();
-    expect(sender.messages).toHaveLength(count);
-  });
-
-  it.each([
-    ["at noon of the collection day: sent", "2027-01-13T12:00", 1],
-    ["the day after: not sent", "2027-01-14T00:00", 0],
-  ])("a reminder due on the collection day, first run %s", async (_case, local, count) => {
-    remind(connect(), "player-a", SUED, [[6, 0, 6]]);
-    const sender = recordingSender();
-    at(local);
-    await scheduler(sender).runOnce();
-    expect(sender.messages).toHaveLength(count);
-  });
-
-  it("sends nothing that fell due before the reminder was set up", async () => {
-    remind(connect(), "player-a", NORD, [[5, 1, 9]], zurichLocalToInstant("2027-01-11T10:00").getTime());
-    const sender = recordingSender();
-    at("2027-01-11T10:30");
-    await scheduler(sender).runOnce();
-    expect(sender.messages).toEqual([]);
-  });
-});
-
-describe("messagesDueAt", () => {
-  it("lists what a run would send, without sending or writing", async () => {
-    const db = connect();
-    remind(db, "player-a", NORD, [[5, 1, 9]]);
-    const listed = messagesDueAt(db, zurichLocalToInstant("2027-01-11T09:00"));
-    expect(listed.map((m) => m.body)).toEqual(["Morgen, Dienstag 12. Januar: Kehricht"]);
-    expect(outbox(db)).toEqual([]);
-    at("2027-01-11T09:00");
-    await scheduler(recordingSender(), db).runOnce();
-    expect(messagesDueAt(db, zurichLocalToInstant("2027-01-11T09:05"))).toEqual([]);
+  describe("messagesDueAt", () => {
+    it("lists what a run would send, without sending or writing", async () => {
+      const db = await connect();
+      await remind(db, "player-a", NORD, [[5, 1, 9]]);
+      const listed = await messagesDueAt(db, zurichLocalToInstant("2027-01-11T09:00"));
+      expect(listed.map((m) => m.body)).toEqual(["Morgen, Dienstag 12. Januar: Kehricht"]);
+      expect(await outbox(db)).toEqual([]);
+      at("2027-01-11T09:00");
+      await (await scheduler(recordingSender(), db)).runOnce();
+      expect(await messagesDueAt(db, zurichLocalToInstant("2027-01-11T09:05"))).toEqual([]);
+    });
   });
 });

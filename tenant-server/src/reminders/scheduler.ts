@@ -2,22 +2,34 @@
 // due, claims them in the outbox and sends them through the push sender. A subscription's messages due
 // at the same instant go out as one. A transient failure is tried again with growing pauses until the
 // collection day begins; a subscription the push service reports gone has its reminders paused.
+// Any number of processes may run it over one database: a run claims its messages with a lease that
+// it renews while it sends, so a process that dies leaves its claims to the others once the lease ends.
 import { randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
+import { hostname } from "node:os";
 import type { Clock } from "../clock";
+import type { Sql } from "../db/sql";
 import { addDays } from "../germanCalendar";
 import { placeText } from "../placeText";
 import type { PushMessage, PushOutcome, PushSender } from "../push/sender";
 import { zurichDateTime, zurichIsoDate } from "../zurichTime";
 import { deadlineOf, dueAt } from "./dueTime";
 import { reminderMessage } from "./message";
-import { type OutboxRow, outboxKey, outboxRepository, type PlaceRow } from "./outboxRepository";
+import {
+  type ClaimedRow,
+  type OutboxRepository,
+  type OutboxRow,
+  outboxKey,
+  outboxRepository,
+  type PlaceRow,
+} from "./outboxRepository";
 
 const MINUTE = 60000;
-/** How long a claim holds before another run may take the message over. */
-const LEASE = 10 * MINUTE;
+/** How long a claim holds before another run may take the message over, unless renewed. */
+export const DEFAULT_LEASE_MS = MINUTE;
 /** Messages sent at once before their outcomes are written together. */
 const BATCH = 64;
+/** Subscriptions claimed at a time, so that processes running at once share a burst. */
+export const CLAIM_SUBSCRIPTIONS = 1000;
 
 /** Pause before the next attempt after `attempts` failed ones: 1, 2, 4, ... minutes, at most 30. */
 export function retryDelay(attempts: number): number {
@@ -25,16 +37,16 @@ export function retryDelay(attempts: number): number {
 }
 
 /** The messages that are due at `now` and not yet in the outbox with another state than pending. */
-export function findDue(
-  outbox: ReturnType<typeof outboxRepository>,
+export async function findDue(
+  outbox: OutboxRepository,
   now: Date,
   include: (key: string) => boolean = () => true,
-): OutboxRow[] {
+): Promise<OutboxRow[]> {
   const today = zurichIsoDate(now);
-  const last = addDays(today, outbox.maxDaysBefore());
+  const last = addDays(today, await outbox.maxDaysBefore());
   const t = now.getTime();
   const rows = new Map<string, OutboxRow & { names: string[] }>();
-  for (const c of outbox.candidates(today, last, zurichDateTime(now).hour)) {
+  for (const c of await outbox.candidates(today, last, zurichDateTime(now).hour)) {
     if (!Number.isInteger(c.ZEIT) || c.ZEIT < 0 || c.ZEIT > 23) continue;
     const due = dueAt(c.DATUM, c.TAGE, c.ZEIT);
     // A reminder set up or changed after the due time was never meant to send that message.
@@ -90,15 +102,15 @@ export function groupMessages<R extends OutboxRow & PlaceRow>(
 }
 
 /** What a run at `at` would send, without sending or writing anything. */
-export function messagesDueAt(db: Database.Database, at: Date): PushMessage[] {
-  const outbox = outboxRepository(db);
+export async function messagesDueAt(sql: Sql, at: Date): Promise<PushMessage[]> {
+  const outbox = outboxRepository(sql);
   const today = zurichIsoDate(at);
-  const states = outbox.states(today, addDays(today, outbox.maxDaysBefore()));
-  const rows = findDue(outbox, at, (key) => (states.get(key) ?? "pending") === "pending");
-  return groupMessages(
-    rows.map((row) => ({ ...row, ...outbox.placeOf(row.PUSHid) })),
-    at,
-  ).map((group) => group.message);
+  const states = await outbox.states(today, addDays(today, await outbox.maxDaysBefore()));
+  const rows = await findDue(outbox, at, (key) => (states.get(key) ?? "pending") === "pending");
+  const placed = await Promise.all(
+    rows.map(async (row) => ({ ...row, ...(await outbox.placeOf(row.PUSHid)) })),
+  );
+  return groupMessages(placed, at).map((group) => group.message);
 }
 
 export interface RunReport {
@@ -118,10 +130,12 @@ export interface ReminderScheduler {
 }
 
 export interface SchedulerOptions {
-  db: Database.Database;
+  sql: Sql;
   clock: Clock;
   sender: PushSender;
   log?: (line: string) => void;
+  /** How long a claim holds unless renewed; a run renews its claims every third of it while it sends. */
+  leaseMs?: number;
 }
 
 async function attempt(sender: PushSender, message: PushMessage): Promise<PushOutcome> {
@@ -133,25 +147,73 @@ async function attempt(sender: PushSender, message: PushMessage): Promise<PushOu
 }
 
 export function createReminderScheduler({
-  db,
+  sql,
   clock,
   sender,
   log = console.log,
+  leaseMs = DEFAULT_LEASE_MS,
 }: SchedulerOptions): ReminderScheduler {
-  const outbox = outboxRepository(db);
+  const outbox = outboxRepository(sql);
   let running: Promise<RunReport> | undefined;
   let timer: NodeJS.Timeout | undefined;
+  let takeOver: NodeJS.Timeout | undefined;
   let closed = false;
 
   async function run(): Promise<RunReport> {
     const now = clock();
     const t = now.getTime();
-    const owner = randomUUID();
-    const states = outbox.states(zurichIsoDate(now), addDays(zurichIsoDate(now), outbox.maxDaysBefore()));
-    const fresh = findDue(outbox, now, (key) => !states.has(key));
-    const claimed = outbox.addAndClaim(fresh, t, owner, LEASE);
+    // The claim names the machine and the process, so that an operator can tell whose it is.
+    const owner = `${hostname()}/${process.pid}/${randomUUID()}`;
+    const today = zurichIsoDate(now);
+    const states = await outbox.states(today, addDays(today, await outbox.maxDaysBefore()));
+    let fresh = await findDue(outbox, now, (key) => !states.has(key));
     const report: RunReport = { sent: 0, retried: 0, failed: 0, gone: 0 };
-    const groups = groupMessages(claimed, now);
+    // The claims stay this run's while it sends; should the process die, they run out.
+    const renewal = setInterval(
+      () => {
+        outbox
+          .renew(owner, clock().getTime() + leaseMs)
+          .catch((error) => log(`reminders: lease not renewed: ${(error as Error).message}`));
+      },
+      Math.max(1, Math.floor(leaseMs / 3)),
+    );
+    renewal.unref();
+    try {
+      for (;;) {
+        const claimed = await outbox.addAndClaim(fresh, t, owner, leaseMs, CLAIM_SUBSCRIPTIONS);
+        fresh = [];
+        if (claimed.length === 0) break;
+        await sendAll(groupMessages(claimed, now), t, owner, report);
+      }
+    } finally {
+      clearInterval(renewal);
+    }
+    await watchOtherClaims(t);
+    return report;
+  }
+
+  /** Runs again when a lease another run holds ends, in case its process has died meanwhile. */
+  async function watchOtherClaims(t: number): Promise<void> {
+    const end = await outbox.nextLeaseEnd(t);
+    if (end === undefined || closed || takeOver) return;
+    const wait = end - clock().getTime() + 1;
+    if (wait >= MINUTE - (clock().getTime() % MINUTE)) return;
+    takeOver = setTimeout(
+      () => {
+        takeOver = undefined;
+        runOnce().catch((error) => log(`reminders: run failed: ${(error as Error).message}`));
+      },
+      Math.max(0, wait),
+    );
+    takeOver.unref();
+  }
+
+  async function sendAll(
+    groups: ReturnType<typeof groupMessages<ClaimedRow>>,
+    t: number,
+    owner: string,
+    report: RunReport,
+  ): Promise<void> {
     for (let i = 0; i < groups.length; i += BATCH) {
       const batch = groups.slice(i, i + BATCH);
       const outcomes = await Promise.all(
@@ -176,9 +238,8 @@ export function createReminderScheduler({
           return { rows, outcome: { kind: "failed" as const, reason: result.reason } };
         }),
       );
-      outbox.finish(owner, t, outcomes);
+      await outbox.finish(owner, t, outcomes);
     }
-    return report;
   }
 
   function runOnce(): Promise<RunReport> {
@@ -210,6 +271,7 @@ export function createReminderScheduler({
     async close() {
       closed = true;
       clearTimeout(timer);
+      clearTimeout(takeOver);
       await running?.catch(() => {});
     },
   };
