@@ -132,8 +132,9 @@ describe("exception notices", () => {
     await screenshot(page, "notices-sheet-dark");
     await sheet(page).getByText("Schliessen").tap();
     await expect.poll(() => sheetOpen(page)).toBe(0);
-    // The sheet opened by itself while the chooser closed; the focus comes back to the button.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("kal_fab2");
+    // The sheet opened by itself after the chooser had handed the focus back to the calendar tab
+    // that opened it; closing the sheet gives it back there.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("tb_AnsichtCal");
     await screenshot(page, "notices-button-lumo-dark");
     await page.context().close();
   });

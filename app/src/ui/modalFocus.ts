@@ -89,9 +89,11 @@ export function modalOpened(el: HTMLElement): void {
     document.addEventListener("keydown", onKeydown, true);
   }
   if (open.some((m) => m.el === el)) return;
-  open.push({ el, returnTo: document.activeElement });
+  // A modal marked `data-own-focus` moves the focus in and back itself; it is still named and kept.
+  const ownFocus = el.hasAttribute("data-own-focus");
+  open.push({ el, returnTo: ownFocus ? null : document.activeElement });
   name(el);
-  firstStop(el).focus({ preventScroll: true });
+  if (!ownFocus) firstStop(el).focus({ preventScroll: true });
 }
 
 /** A popup, sheet or dialog has closed. */
@@ -100,6 +102,7 @@ export function modalClosed(el: HTMLElement): void {
   if (index < 0) return;
   const [closed] = open.splice(index, 1);
   el.removeAttribute("aria-modal");
+  if (el.hasAttribute("data-own-focus")) return;
   const back = closed.returnTo;
   if (back instanceof HTMLElement && back.isConnected && shown(back)) back.focus({ preventScroll: true });
   else {
