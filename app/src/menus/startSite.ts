@@ -28,6 +28,9 @@ export function startSite(): void {
 
   const content = document.getElementById("content6");
   if (!content) return;
+  // A new page starts at its top, not where the calendar list was scrolled to.
+  const page = content.closest<HTMLElement>(".page-content");
+  if (page) page.scrollTop = 0;
   setHtml(
     content,
     html`<div class="start_titel">${sanitizeHtml(startContent.startTitel)}</div><div class="list startseite-menu" id="hauptmenu"><ul>${startContent.menu_list_start}</ul></div><div class="block-title hmenu_title"></div><div class="block hmenu_content"></div>`,
