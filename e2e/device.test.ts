@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import type { TenantKey } from "../contract/tenants";
-import { journeyBrowser, phone, screenshot } from "./browser";
+import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { JOURNEY_APP_PORT } from "./globalSetup";
 import { calendar } from "./pages/calendar";
 import { menuPage } from "./pages/menus";
@@ -59,6 +59,8 @@ const WCAG = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"]
 
 /** WCAG A/AA violations on the page, or within one part of it. */
 async function axeViolations(page: Page, within?: string): Promise<string[]> {
+  // A dialog still fading in blends its text with the page behind it.
+  await settled(page);
   const builder = new AxeBuilder({ page }).withTags(WCAG);
   const axe = await (within ? builder.include(within) : builder).analyze();
   return axe.violations.map((v) => v.id);

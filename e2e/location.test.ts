@@ -75,6 +75,7 @@ describe("location chooser", () => {
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     await expect.poll(() => cal.shownMonth.locator(".kal_ico, .kal_chr").count()).toBeGreaterThan(0);
     expect(await cal.legend().count()).toBeGreaterThan(0);
+    await settled(page);
     const axe = await new AxeBuilder({ page })
       .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
       .analyze();
