@@ -1,4 +1,5 @@
-// Remakes the app's own artwork (app icon, tenant logos, coats of arms, the installed app's icons)
+// Remakes the app's own artwork (app icon, tenant logos, coats of arms, the installed app's icons, the
+// phone shell's launcher icons and launch screens)
 // from the SVG sources beside this file: Chromium draws each picture, ImageMagick strips and packs the PNG.
 // Run: node --import tsx scripts/artwork/render.ts
 import { execFileSync } from "node:child_process";
@@ -41,6 +42,83 @@ function installIcons(): Picture[] {
   ];
 }
 
+const androidRes = resolve(import.meta.dirname, "../../android/app/src/main/res");
+const iosAssets = resolve(import.meta.dirname, "../../ios/App/App/Assets.xcassets");
+
+/** Our icon, centred on the page ground, for the phone shell's launch screens. */
+function splash(width: number, height: number): string {
+  const size = Math.round(Math.min(width, height) / 3);
+  return `<div style="width:${width}px;height:${height}px;background:#ffffff;display:flex;align-items:center;justify-content:center">${appIconSvg(size)}</div>`;
+}
+
+/** The phone shell's launcher icons and launch screens, at the sizes its native projects hold. */
+function shellPictures(): Picture[] {
+  const pictures: Picture[] = [];
+  const densities: Array<[string, number]> = [
+    ["mdpi", 1],
+    ["hdpi", 1.5],
+    ["xhdpi", 2],
+    ["xxhdpi", 3],
+    ["xxxhdpi", 4],
+  ];
+  for (const [density, scale] of densities) {
+    const dir = join(androidRes, `mipmap-${density}`);
+    const launcher = 48 * scale;
+    const foreground = 108 * scale;
+    pictures.push(
+      { name: "ic_launcher", svg: appIconSvg(launcher), width: launcher, height: launcher, dir },
+      { name: "ic_launcher_round", svg: appIconSvg(launcher), width: launcher, height: launcher, dir },
+      {
+        name: "ic_launcher_foreground",
+        svg: maskableAppIconSvg(foreground),
+        width: foreground,
+        height: foreground,
+        dir,
+      },
+    );
+  }
+  const screens: Array<[string, number, number]> = [
+    ["drawable", 480, 320],
+    ["drawable-land-mdpi", 480, 320],
+    ["drawable-land-hdpi", 800, 480],
+    ["drawable-land-xhdpi", 1280, 720],
+    ["drawable-land-xxhdpi", 1600, 960],
+    ["drawable-land-xxxhdpi", 1920, 1280],
+    ["drawable-port-mdpi", 320, 480],
+    ["drawable-port-hdpi", 480, 800],
+    ["drawable-port-xhdpi", 720, 1280],
+    ["drawable-port-xxhdpi", 960, 1600],
+    ["drawable-port-xxxhdpi", 1280, 1920],
+  ];
+  for (const [folder, width, height] of screens) {
+    pictures.push({
+      name: "splash",
+      svg: splash(width, height),
+      width,
+      height,
+      dir: join(androidRes, folder),
+    });
+  }
+  // iOS wants the store icon without transparency: the full-bleed variant.
+  pictures.push({
+    name: "AppIcon-512@2x",
+    svg: maskableAppIconSvg(1024),
+    width: 1024,
+    height: 1024,
+    dir: join(iosAssets, "AppIcon.appiconset"),
+  });
+  for (const name of ["splash-2732x2732", "splash-2732x2732-1", "splash-2732x2732-2"]) {
+    pictures.push({
+      name,
+      svg: splash(2732, 2732),
+      width: 2732,
+      height: 2732,
+      dir: join(iosAssets, "Splash.imageset"),
+    });
+  }
+  return pictures;
+}
+
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
@@ -64,6 +142,7 @@ function pictures(): Picture[] {
       height: ARMS_HEIGHT,
     })),
     ...installIcons(),
+    ...shellPictures(),
   ];
 }
 
