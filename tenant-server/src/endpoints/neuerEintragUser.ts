@@ -3,9 +3,9 @@
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../../../contract/endpoints";
 import type { InactiveReply } from "../../../contract/records";
-import { literal, record } from "../db/checks";
+import { idOrNone, literal, record } from "../db/checks";
 import type { EndpointContext } from "./context";
-import { deviceId, epochMillis, flag, looseId, pushToken, shortText } from "./deviceFields";
+import { deviceId, epochMillis, flag, pushToken, shortText } from "./deviceFields";
 import { registerFormPost, writeForm } from "./formPost";
 
 export function registerNeuerEintragUser(app: FastifyInstance, context: EndpointContext): void {
@@ -18,9 +18,9 @@ export function registerNeuerEintragUser(app: FastifyInstance, context: Endpoint
         PlayerId: shortText,
         Token: pushToken,
         Verband: literal(context.tenant),
-        Gemeinde: looseId,
-        Sammelgebiet: looseId,
-        Strasse: looseId,
+        Gemeinde: idOrNone,
+        Sammelgebiet: idOrNone,
+        Strasse: idOrNone,
         nurEinSage: flag,
         Platform: shortText,
         Model: shortText,
