@@ -155,7 +155,7 @@ describe("menu popup", () => {
   });
 
   it.each([
-    ["Sammelort wechseln", "Neuer Sammelort auswählen?"],
+    ["Sammelort wechseln", "Neuen Sammelort auswählen?"],
     ["Verbandsgebiet wechseln", "Soll das Verbandsgebiet gewechselt werden?"],
   ])("%s asks for confirmation first", async (entry, question) => {
     const { context, page, m } = await open(STORED_PLACE);
