@@ -118,11 +118,13 @@ describe("a start entry's content page", () => {
       "Bitte angeben:Kennung: Pixel 8 OS:14 App:3.2.1 U:5e1f2a3b- T:token-abc ID:a1b2c3d4e orsa/null/null/undefined",
     );
     expect(text(".OS_APP_Vers")).toContain("Gerät und OS Infos:");
-    expect(shown("#pu_shohid")).toBe(true);
-    await tap(document.querySelector(".pu_toggle"));
+    const toggle = document.querySelector(".pu_toggle");
     expect(shown("#pu_shohid")).toBe(false);
-    await tap(document.querySelector(".pu_toggle"));
-    expect(shown("#pu_shohid")).toBe(true);
+    await tap(toggle);
+    expect([shown("#pu_shohid"), toggle?.getAttribute("aria-expanded")]).toEqual([true, "true"]);
+    await tap(toggle);
+    expect([shown("#pu_shohid"), toggle?.getAttribute("aria-expanded")]).toEqual([false, "false"]);
+    await tap(toggle);
     await tap(document.querySelector(".pu_test"));
     expect(RemoteNotificationsEnabled.mock.calls).toEqual([[1]]);
   });
