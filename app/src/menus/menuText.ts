@@ -8,7 +8,7 @@ import { replaceFirst } from "../core/values";
 import { platform } from "../platform/current";
 import { getJson } from "../server/request";
 import { ui } from "../ui/current";
-import { escapeHtml, html, insertHtml, isSafeLink, sanitizeHtml, setHtml } from "../ui/markup";
+import { escapeHtml, html, insertHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { deviceInfoBlock, identityLine } from "./identity";
 import { menuId } from "./menuRoles";
 import type { MenuRecord } from "./menuRows";

@@ -2,7 +2,7 @@
 // A request that fails in any way resolves to a failure; it never throws into a screen.
 import { platform } from "../platform/current";
 
-/** Why a request failed: for logs and for the messages of the Parts that show one. */
+/** Why a request failed: for logs and for the screens that tell the resident about it. */
 export type Failure =
   | { kind: "offline" }
   | { kind: "unreachable" }
