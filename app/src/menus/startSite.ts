@@ -4,6 +4,7 @@ import { state } from "../core/state";
 import { markActiveTab } from "../core/tabBar";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
+import { screenHeading } from "../ui/focusKeeper";
 import { html, sanitizeHtml, setHtml } from "../ui/markup";
 import { startContent } from "./startContent";
 
@@ -15,6 +16,7 @@ export function startSite(): void {
   state.historyButtonBack = "routeStart";
   markActiveTab("tb_Start");
   state.calView = "startSiteCal";
+  screenHeading("Startseite");
 
   setShown(
     byId("m_content", "content6", "menu_logo", "menu_burger", "toolbar_main", "toolbar_content"),

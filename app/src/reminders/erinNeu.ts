@@ -13,6 +13,7 @@ import { platform } from "../platform/current";
 import { getJson, postForm } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
+import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, insertHtml, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
 import {
   calendarFileAddress,
@@ -54,6 +55,13 @@ export function resetReminderForm(): void {
 }
 
 const FORM_ID = "erin_neu";
+
+/** The form's screen heading, by what it is opened for. */
+const FORM_HEADINGS: Record<FormMode, string> = {
+  new: "Neue Erinnerung",
+  edit: "Erinnerung bearbeiten",
+  ical: "Sammeltage speichern",
+};
 
 const TOP_TEXTS: Record<"push" | "ical", { header: string; text: string; info: string }> = {
   push: {
@@ -125,6 +133,7 @@ export function erinNeu(
   state.historyButtonBack = "routeErinNeu";
   const mode = formMode(pushId, marker);
   formChrome(mode === "edit");
+  screenHeading(FORM_HEADINGS[mode]);
   const place: FormPlace =
     mode === "edit"
       ? { gem: gem as FormPlace["gem"], sage: sage as FormPlace["sage"], str: str as FormPlace["str"] }
