@@ -24,7 +24,7 @@ import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
 import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
 import { registerHealth } from "./health";
 import { createMetrics, type TenantMetrics } from "./metrics";
-import { frameworkErrors, registerRequestPolicy } from "./requestPolicy";
+import { clientErrorHandler, frameworkErrors, registerRequestPolicy } from "./requestPolicy";
 
 export type { LogLevel };
 
@@ -90,6 +90,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
     frameworkErrors,
+    clientErrorHandler,
   });
 
   app.register(cors, { origin: opts.allowedOrigins, methods: ["GET", "POST"] });
