@@ -8,6 +8,7 @@ import { resetSharedPictures } from "../calendar/pictureSymbols";
 import { resetMessageToast } from "../core/messageToast";
 import { fillNavigation, resetNavigation } from "../core/navigation";
 import { resetSession } from "../core/session";
+import { resetStartWasteTypes } from "../core/startWasteTypes";
 import { resetState } from "../core/state";
 import { resetDeviceRecord } from "../device/eintragUser";
 import { resetChoosers } from "../location/choosers";
@@ -50,6 +51,7 @@ export interface Harness {
 
 export function setUp(): Harness {
   resetState();
+  resetStartWasteTypes();
   resetRequests();
   resetMessageToast();
   resetChrome();
