@@ -286,8 +286,9 @@ describe.each(BACKENDS)("importTenantData into %s", (backend) => {
     const residents = async () => {
       const rows: Record<string, unknown[]> = {};
       for (const table of kept) rows[table] = await sortedRows(db, table);
+      // META keeps every key but those each import writes.
       rows.META = (await sortedRows(db, "META")).filter(
-        (row) => !["data_year", "data_fingerprint"].includes((row as { key: string }).key),
+        (row) => !["data_year", "data_fingerprint", "imported_at"].includes((row as { key: string }).key),
       );
       return rows;
     };
