@@ -317,7 +317,7 @@ describe("leaving a place or a tenant from the menu", () => {
     await page.goto(appUrl);
     const dialog = await askFromMenu(page, "Sammelort wechseln");
     expect(await dialog.locator(".dialog-title").textContent()).toBe("Sammelort");
-    expect(await dialog.locator(".dialog-text").textContent()).toBe("Neuer Sammelort auswählen?");
+    expect(await dialog.locator(".dialog-text").textContent()).toBe("Neuen Sammelort auswählen?");
     await dialog.getByText("OK").tap();
     await expect.poll(() => page.locator("#hauptmenu").isVisible()).toBe(true);
     expect(await runningTenant(page)).toEqual({

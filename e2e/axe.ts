@@ -10,7 +10,7 @@ export interface Finding {
   nodes: string[];
 }
 
-/** The WCAG violations on screen, without those left to the look. */
+/** The WCAG violations on screen; no rule is left out. */
 export async function wcagViolations(page: Page): Promise<Finding[]> {
   const result = await new AxeBuilder({ page }).withTags(WCAG).analyze();
   return result.violations.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(" ")) }));

@@ -80,6 +80,7 @@ async function openContactPage(page: Page): Promise<void> {
   const m = menuPage(page);
   await m.tab("tb_Start").tap();
   await m.startEntry("Kontakt").tap();
+  await page.getByRole("button", { name: "Info zu Push-Mitteilungsdienst" }).tap();
   await expect.poll(() => page.locator(".pu_test").isVisible()).toBe(true);
 }
 
@@ -195,6 +196,16 @@ describe("push checks", () => {
       ),
     ).toEqual([{ title: "Test-Mitteilung", body: "Push-Mitteilungen von Orsa kommen auf diesem Gerät an." }]);
     expect(await page.locator(".dialog.modal-in").count()).toBe(0);
+    const toast = page.getByRole("status").filter({ hasText: "Test-Mitteilung" });
+    await expect.poll(() => toast.textContent()).toBe("Die Test-Mitteilung wurde gesendet.");
+    expect(await axeViolations(page)).toEqual([]);
+    await screenshot(page, "device-push-test-sent");
+
+    // Asked again at once, the server refuses for a while, and the toast says how long.
+    await page.locator(".pu_test").tap();
+    await expect
+      .poll(() => toast.textContent())
+      .toMatch(/^Eine Test-Mitteilung wurde eben erst gesendet\. Bitte warten Sie noch \d+ Sekunden\.$/);
     await context.close();
   });
 });

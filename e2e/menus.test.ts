@@ -68,8 +68,9 @@ describe("start page", () => {
     expect(await page.locator("#menu_logo").isVisible()).toBe(false);
     expect(await page.locator(".os_app_info").textContent()).toContain("Gerät und OS Infos:");
     await screenshot(page, "menus-content-page");
-    await page.getByText("Info zu Push-Mitteilungsdienst").tap();
     expect(await page.locator("#pu_shohid").isVisible()).toBe(false);
+    await page.getByRole("button", { name: "Info zu Push-Mitteilungsdienst" }).tap();
+    expect(await page.locator("#pu_shohid").isVisible()).toBe(true);
     await m.backLink.tap();
     await expect.poll(() => m.startList.isVisible()).toBe(true);
     expect(await m.backLink.count()).toBe(0);
@@ -155,7 +156,7 @@ describe("menu popup", () => {
   });
 
   it.each([
-    ["Sammelort wechseln", "Neuer Sammelort auswählen?"],
+    ["Sammelort wechseln", "Neuen Sammelort auswählen?"],
     ["Verbandsgebiet wechseln", "Soll das Verbandsgebiet gewechselt werden?"],
   ])("%s asks for confirmation first", async (entry, question) => {
     const { context, page, m } = await open(STORED_PLACE);

@@ -1,5 +1,4 @@
 // The list view: one row per coming day with collections, headed by its relative label.
-import { state } from "../core/state";
 import { html, type SafeHtml } from "../ui/markup";
 import type { DayCell, DayGrid } from "./dayGrid";
 import { rowLabels } from "./dayLabels";

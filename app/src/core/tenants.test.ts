@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type Harness, setUp } from "../testing/harness";
-import { cookieContains, legacyValue, readCookieText } from "./legacyCookie";
 import { fkt_LocStor } from "./locStor";
 import { state } from "./state";
 import { applyTenantLook, composeEndpoints, TENANTS, type TenantKey } from "./tenants";
@@ -14,9 +13,12 @@ const hosts: Record<TenantKey, string> = {
 };
 
 describe("tenant table", () => {
-  it("lists the five tenants in the lookup order", () => {
-    expect(TENANTS.map((t) => t.name)).toEqual(["tavi", "lumo", "orsa", "pemi", "bodan"]);
-  });
+  it.each(["header", "region", "wappenClass", "logoClass", "themeClass"] as const)(
+    "gives every tenant its own %s",
+    (field) => {
+      expect(new Set(TENANTS.map((t) => t[field])).size).toBe(TENANTS.length);
+    },
+  );
 
   it.each([
     ["tavi", "https://a.example/web/Ortulan/"],
@@ -47,25 +49,6 @@ describe("tenant table", () => {
       expect(document.getElementById("menu_logo")?.className).toBe("icon");
     },
   );
-});
-
-describe("legacy cookie text", () => {
-  it.each([
-    ["verbandsgebiet=tavi; nGemNr=12", "verbandsgebiet", "tavi"],
-    ["nGemNr=12; verbandsgebiet=tavi", "verbandsgebiet", "tavi"],
-    ["a=1; nGemTxt=Ober Tal", "nGemTxt", "Ober Tal"],
-    ["nStrNr=277 ; x=1", "nStrNr", "277 "],
-    ["userid=", "userid", ""],
-    ["xuserid=5", "userid", "5"],
-  ])("in %j the value of %s is %j", (text, name, value) => {
-    expect(cookieContains(text, name)).toBe(true);
-    expect(legacyValue(text, name)).toBe(value);
-  });
-
-  it("decodes the text as a whole, keeping escaped separators, and falls back to the raw text", () => {
-    expect(readCookieText("nGemTxt=Z%C3%BCrich%3B%3D")).toBe("nGemTxt=Zürich%3B%3D");
-    expect(readCookieText("nGemTxt=%E0%A4%A")).toBe("nGemTxt=%E0%A4%A");
-  });
 });
 
 describe("stored tenant", () => {

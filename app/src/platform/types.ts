@@ -43,7 +43,7 @@ export interface PushClient {
   requestSubscription?(): Promise<{ subscriptionId: string; token: string } | null>;
 }
 
-/** What the phone says about notifications for this app (Part of the reminder checks). */
+/** What the phone says about notifications for this app (one of the checks before a reminder is switched on). */
 export type NotificationDiagnostic =
   | {
       ok: true;

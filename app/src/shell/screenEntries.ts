@@ -13,7 +13,6 @@ import { hideNoticeButtons } from "../notices/fabPopup";
 import { noticeStep } from "../notices/noticeStep";
 import { erinList } from "../reminders/erinList";
 import { abbruch } from "../reminders/erinNeu";
-import { byId, setShown } from "../ui/dom";
 import { popupBack } from "./chrome";
 import { zuruecksetzen } from "./zuruecksetzen";
 

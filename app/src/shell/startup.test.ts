@@ -8,7 +8,7 @@ import { onResume, pageLoad } from "./startup";
 const auslesenEintragUser = vi.fn();
 const RemoteNotificationsEnabled = vi.fn();
 
-// The device-record read and the permission check are Parts of their own; here only their calls count.
+// The device-record read and the permission check have tests of their own; here only their calls count.
 
 const inputReply = (over: { alert?: unknown[]; window?: Record<string, unknown> } = {}) => [
   {

@@ -53,9 +53,11 @@ export function onDeviceReady(facts: PlatformFacts): void {
   if (!storeHas("deviceID_LS")) storeSet("deviceID_LS", state.deviceID);
 
   p.statusBar.overlaysWebView(true);
+  // The grey that the status bar has had since the first releases; the page draws under it.
   p.statusBar.backgroundColorByHexString("#C0C0C0");
   p.onResume(onResume);
 
+  // 6 is the push client's most detailed log level: its diagnostics are what support asks for.
   p.push.setLogLevel(6);
   p.push.initialize(config.pushAppId);
   p.push.onNotificationClick(() => {});
@@ -164,6 +166,8 @@ export function start(): void {
   const p = platform();
   const tenant = startSession(state.verbandsgebietLS, tenantHosts);
   const key = tenant.key;
+  // "Sapperlot" is a fixed release marker that the push service's audience segments select on;
+  // unlike "AppV" it does not follow the version.
   p.push.addTags({ Verband: key, AppV: String(state.appVersion), Sapperlot: "Sept2024" });
   readPushIdentity();
   ui().onPullToRefresh(".ptr-content", () => p.reload());
