@@ -11,11 +11,8 @@ import {
   showReminders,
 } from "../core/navigation";
 import { session } from "../core/session";
-<<<<<<< HEAD
 import { whileShown } from "../core/shownScreen";
-=======
 import { startWasteTypesArrived } from "../core/startWasteTypes";
->>>>>>> main
 import { state } from "../core/state";
 import { listTit_ft, yearCheckMessage } from "../core/titles";
 import { present } from "../core/values";
@@ -128,7 +125,6 @@ export function getData(
     ["jahr1", state.jahrData],
     ["jahr2", state.folgeJahr],
   ]);
-<<<<<<< HEAD
   // A reply draws only over the screen that asked: the calendar view, or the reminder list when the
   // place was chosen from there; the start page or a reminder form shown meanwhile stays as it is.
   const onLoaded = whileShown((reply: Reply<unknown>) => {
@@ -139,19 +135,9 @@ export function getData(
     }
     onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
   });
-  getJson<unknown>(session().json_php_appSamDat, query).then(onLoaded);
-=======
   Promise.all([getJson<unknown>(session().json_php_appSamDat, query), startWasteTypesArrived()]).then(
-    ([reply]) => {
-      if (load !== latestLoad) return;
-      if (!reply.ok || !Array.isArray(reply.data)) {
-        onFailedLoad(reply.ok ? undefined : reply.failure);
-        return;
-      }
-      onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
-    },
+    ([reply]) => onLoaded(reply),
   );
->>>>>>> main
 }
 
 function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
