@@ -1,5 +1,6 @@
 // The start page: the tenant's start title with its sliders, and the list of start entries.
 
+import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { markActiveTab } from "../core/tabBar";
 import { ui } from "../ui/current";
@@ -12,7 +13,7 @@ const SLIDE_GAP_PX = 100;
 
 /** Draws the start page. */
 export function startSite(): void {
-  state.historyButtonBack = "routeStart";
+  enterScreen("routeStart");
   markActiveTab("tb_Start");
   state.calView = "startSiteCal";
 
