@@ -5,6 +5,7 @@ import pageFrame from "../../index.html?raw";
 import { resetCalendarLoad } from "../calendar/getData";
 import { resetMonthView } from "../calendar/monthView";
 import { resetSharedPictures } from "../calendar/pictureSymbols";
+import { resetLoadedDays } from "../calendar/nextCollection";
 import { resetMessageToast } from "../core/messageToast";
 import { fillNavigation, resetNavigation } from "../core/navigation";
 import { resetSession } from "../core/session";
@@ -54,6 +55,7 @@ export function setUp(): Harness {
   resetMessageToast();
   resetChrome();
   resetCalendarLoad();
+  resetLoadedDays();
   resetMonthView();
   resetSharedPictures();
   resetChoosers();
