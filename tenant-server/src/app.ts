@@ -22,7 +22,7 @@ import { registerMenu } from "./endpoints/menu";
 import { registerNeuerEintragOneSignal } from "./endpoints/neuerEintragOneSignal";
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
 import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
-import { frameworkErrors, registerRequestPolicy } from "./requestPolicy";
+import { clientErrorHandler, frameworkErrors, registerRequestPolicy } from "./requestPolicy";
 
 export type { LogLevel };
 
@@ -86,6 +86,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
     frameworkErrors,
+    clientErrorHandler,
   });
 
   app.register(cors, { origin: opts.allowedOrigins, methods: ["GET", "POST"] });

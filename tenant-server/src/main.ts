@@ -1,11 +1,12 @@
 // Command line of the tenant server: serve one tenant, import a tenant document, make the demo
 // databases, list the reminder messages due at a given time, or print a fresh VAPID key pair.
+// `main.ts COMMAND --help` prints a command's options.
 import { readFileSync } from "node:fs";
 import webpush from "web-push";
 import { ensureDemoDatabases } from "../demo/generate";
 import { messageLine, startTenantServer } from "./app";
 import { systemClock } from "./clock";
-import { type Command, parseCommandLine } from "./commandLine";
+import { type Command, parseCommandLine, UsageError } from "./commandLine";
 import { importTenantData } from "./db/importTenant";
 import { openStore } from "./db/openStore";
 import { describeAddress } from "./db/sql";
@@ -62,6 +63,9 @@ async function run(command: Command): Promise<void> {
       }
       break;
     }
+    case "help":
+      console.log(command.usage);
+      return;
     case "vapid-keys": {
       // The app's build takes the same public key.
       const { publicKey, privateKey } = webpush.generateVAPIDKeys();
@@ -77,5 +81,6 @@ try {
   await run(parseCommandLine(process.argv.slice(2), process.env));
 } catch (error) {
   console.error((error as Error).message);
+  if (error instanceof UsageError && error.usage) console.error(`\n${error.usage}`);
   process.exit(1);
 }

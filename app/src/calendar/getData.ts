@@ -11,6 +11,7 @@ import {
   showReminders,
 } from "../core/navigation";
 import { session } from "../core/session";
+import { startWasteTypesArrived } from "../core/startWasteTypes";
 import { state } from "../core/state";
 import { listTit_ft, yearCheckMessage } from "../core/titles";
 import { present } from "../core/values";
@@ -126,14 +127,16 @@ export function getData(
     ["jahr1", state.jahrData],
     ["jahr2", state.folgeJahr],
   ]);
-  getJson<unknown>(session().json_php_appSamDat, query).then((reply) => {
-    if (load !== latestLoad) return;
-    if (!reply.ok || !Array.isArray(reply.data)) {
-      onFailedLoad(reply.ok ? undefined : reply.failure);
-      return;
-    }
-    onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
-  });
+  Promise.all([getJson<unknown>(session().json_php_appSamDat, query), startWasteTypesArrived()]).then(
+    ([reply]) => {
+      if (load !== latestLoad) return;
+      if (!reply.ok || !Array.isArray(reply.data)) {
+        onFailedLoad(reply.ok ? undefined : reply.failure);
+        return;
+      }
+      onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
+    },
+  );
 }
 
 function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {

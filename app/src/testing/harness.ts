@@ -9,6 +9,7 @@ import { resetLoadedDays } from "../calendar/nextCollection";
 import { resetMessageToast } from "../core/messageToast";
 import { fillNavigation, resetNavigation } from "../core/navigation";
 import { resetSession } from "../core/session";
+import { resetStartWasteTypes } from "../core/startWasteTypes";
 import { resetState } from "../core/state";
 import { resetDeviceRecord } from "../device/eintragUser";
 import { resetChoosers } from "../location/choosers";
@@ -51,6 +52,7 @@ export interface Harness {
 
 export function setUp(): Harness {
   resetState();
+  resetStartWasteTypes();
   resetRequests();
   resetMessageToast();
   resetChrome();
