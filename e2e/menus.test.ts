@@ -121,9 +121,9 @@ describe("next collection card", () => {
     );
     await m.tab("tb_Start").tap();
     await expect.poll(() => m.nextCollection.isVisible()).toBe(true);
-    const [first, then] = await m.nextCollection.locator("span").evaluateAll((spans) =>
-      spans.slice(1).map((span) => span.textContent ?? ""),
-    );
+    const [first, then] = await m.nextCollection
+      .locator("span")
+      .evaluateAll((spans) => spans.slice(1).map((span) => span.textContent ?? ""));
     expect(first.startsWith(`${listed[0].label}, `)).toBe(true);
     expect(then.startsWith("Danach: ")).toBe(true);
     for (const [line, row] of [

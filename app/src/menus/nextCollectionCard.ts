@@ -8,22 +8,22 @@ export const NOT_LOADED_TEXT = "Die Sammeldaten sind noch nicht geladen. Im Kale
 export const NONE_LEFT_TEXT = "Für Ihren Sammelort sind in diesem Jahr keine Sammlungen mehr geplant.";
 const OPENS = "Kalender öffnen";
 
-function sentences(next: NextCollections): { first: string; then?: string } {
+function sentences(next: NextCollections): { first: string; after?: string } {
   if (next.kind === "notLoaded") return { first: NOT_LOADED_TEXT };
   if (next.kind === "noneLeft") return { first: NONE_LEFT_TEXT };
-  const [first, then] = next.lines;
-  return { first, then: then === undefined ? undefined : `Danach: ${then}` };
+  const [first, second] = next.lines;
+  return { first, after: second === undefined ? undefined : `Danach: ${second}` };
 }
 
 /** What a screen reader says for the card: one sentence, then what the tap does. */
 export function nextCollectionSentence(next: NextCollections): string {
-  const { first, then } = sentences(next);
-  const told = [next.kind === "days" ? `${TITLE}: ${first}` : first, then].filter(Boolean).join(". ");
+  const { first, after } = sentences(next);
+  const told = [next.kind === "days" ? `${TITLE}: ${first}` : first, after].filter(Boolean).join(". ");
   return `${told.replace(/\.$/, "")}. ${OPENS}.`;
 }
 
 export function nextCollectionCardMarkup(next: NextCollections): SafeHtml {
-  const { first, then } = sentences(next);
-  const rest = then === undefined ? "" : html`<span class="next_collection_then">${then}</span>`;
+  const { first, after } = sentences(next);
+  const rest = after === undefined ? "" : html`<span class="next_collection_then">${after}</span>`;
   return html`<button type="button" class="next_collection" id="next_collection" aria-label="${nextCollectionSentence(next)}"><span class="next_collection_title"><i class="icon f7-icons" aria-hidden="true">calendar_today</i> ${TITLE}</span><span class="next_collection_first">${first}</span>${rest}</button>`;
 }

@@ -3,8 +3,8 @@
 import { loadedDays, nextCollections } from "../calendar/nextCollection";
 import { showCalendar } from "../core/navigation";
 import { state } from "../core/state";
-import { present } from "../core/values";
 import { markActiveTab } from "../core/tabBar";
+import { present } from "../core/values";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
