@@ -22,6 +22,7 @@ export type Command =
       push: PushSettings;
       /** Milliseconds; the scheduler's default when absent. */
       reminderLeaseMs?: number;
+      metrics: boolean;
     }
   | { name: "import"; dbFile: string; jsonFile: string }
   | { name: "demo"; outDir: string; year?: number }
@@ -119,6 +120,7 @@ const COMMANDS = {
   --now DATE-TIME         the clock's start, Zurich time (YYYY-MM-DDTHH:MM:SS)     TENANT_NOW
   --log-level LEVEL       fatal, error, warn, info (default), debug, trace, silent TENANT_LOG_LEVEL
   --reminder-lease S      seconds a reminder claim holds (default 60)              TENANT_REMINDER_LEASE
+  --metrics               serve Prometheus metrics at /metrics                     TENANT_METRICS=1
   --push log|webpush      push sender (default log)                                TENANT_PUSH
   --vapid-public-key KEY  webpush: the VAPID public key                            TENANT_VAPID_PUBLIC_KEY
   --vapid-private-key-file FILE
@@ -136,6 +138,7 @@ const COMMANDS = {
       now: { type: "string" },
       "log-level": { type: "string" },
       "reminder-lease": { type: "string" },
+      metrics: { type: "boolean" },
       push: { type: "string" },
       "vapid-public-key": { type: "string" },
       "vapid-private-key-file": { type: "string" },
@@ -238,7 +241,7 @@ export function parseCommandLine(
     throw usageError(message, usage);
   }
   try {
-    return buildCommand(name, parsed.values as Values, parsed.positionals, env, readFile);
+    return buildCommand(name, parsed.values, parsed.positionals, env, readFile);
   } catch (error) {
     if (error instanceof UsageError) error.usage = usage;
     throw error;
@@ -247,11 +250,14 @@ export function parseCommandLine(
 
 function buildCommand(
   name: CommandName,
-  values: Values,
+  flags: ReturnType<typeof parseArgs>["values"],
   positionals: string[],
   env: NodeJS.ProcessEnv,
   readFile: (file: string) => string,
 ): Command {
+  const values = Object.fromEntries(
+    Object.entries(flags).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+  ) as Values;
   const dbFile = values.db ?? env.TENANT_DB;
   switch (name) {
     case "serve": {
@@ -284,6 +290,7 @@ function buildCommand(
         now,
         logLevel: logLevel as LogLevel,
         push: pushSettings(values, env, readFile),
+        metrics: flags.metrics === true || env.TENANT_METRICS === "1",
         ...(lease === undefined ? {} : { reminderLeaseMs: Number(lease) * 1000 }),
       };
     }

@@ -13,6 +13,7 @@ import { pushRepository } from "./db/pushRepository";
 import type { Sql } from "./db/sql";
 import { sqliteSql } from "./db/sqliteSql";
 import type { TenantData } from "./db/tenantData";
+import { createMetrics } from "./metrics";
 import { logSender } from "./push/logSender";
 import type { PushSender } from "./push/sender";
 
@@ -179,6 +180,8 @@ export async function testServer(
     now?: string;
     clock?: Clock;
     pushSender?: PushSender;
+    /** Serve `/metrics`, with the sender's outcomes counted as "log". */
+    metrics?: boolean;
   } = {},
 ): Promise<TestServer> {
   const backend = opts.backend ?? "sqlite";
@@ -187,13 +190,16 @@ export async function testServer(
   const { sql, db } = connectTo(backend, database.address);
   const now = new Date(opts.now ?? "2026-12-22T08:00:00Z");
   const clock = opts.clock ?? (() => now);
+  const metrics = opts.metrics ? createMetrics({ sql, clock }) : undefined;
+  const sender = opts.pushSender ?? logSender(pushRepository(sql), clock, () => {});
   const app = buildApp({
     tenant: "orsa",
     basePath: opts.basePath ?? "/",
     sql,
     allowedOrigins: opts.allowedOrigins ?? [],
     clock,
-    pushSender: opts.pushSender ?? logSender(pushRepository(sql), clock, () => {}),
+    pushSender: metrics ? metrics.instrumentSender(sender, "log") : sender,
+    metrics,
   });
   return {
     app,
