@@ -103,8 +103,11 @@ describe("exception notices", () => {
     await expect.poll(() => sheetOpen(page)).toBe(1);
     expect(await text.innerText()).toContain(STREET_NOTICE);
     await settled(page);
+    // The back button closes the sheet and nothing else: the list behind it stays.
     await page.keyboard.press("Escape");
     await expect.poll(() => sheetOpen(page)).toBe(0);
+    expect(await calendar(page).listRows().count()).toBeGreaterThan(3);
+    expect(await page.locator("#hauptmenu").count()).toBe(0);
     await page.context().close();
   });
 

@@ -11,12 +11,13 @@ import {
   showReminders,
 } from "../core/navigation";
 import { session } from "../core/session";
+import { whileShown } from "../core/shownScreen";
 import { startWasteTypesArrived } from "../core/startWasteTypes";
 import { state } from "../core/state";
 import { listTit_ft, yearCheckMessage } from "../core/titles";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
-import { type Failure, getJson, queryString } from "../server/request";
+import { type Failure, getJson, queryString, type Reply } from "../server/request";
 import { ui } from "../ui/current";
 import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
@@ -127,15 +128,18 @@ export function getData(
     ["jahr1", state.jahrData],
     ["jahr2", state.folgeJahr],
   ]);
+  // A reply draws only over the screen that asked: the calendar view, or the reminder list when the
+  // place was chosen from there; the start page or a reminder form shown meanwhile stays as it is.
+  const onLoaded = whileShown((reply: Reply<unknown>) => {
+    if (load !== latestLoad) return;
+    if (!reply.ok || !Array.isArray(reply.data)) {
+      onFailedLoad(reply.ok ? undefined : reply.failure);
+      return;
+    }
+    onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
+  });
   Promise.all([getJson<unknown>(session().json_php_appSamDat, query), startWasteTypesArrived()]).then(
-    ([reply]) => {
-      if (load !== latestLoad) return;
-      if (!reply.ok || !Array.isArray(reply.data)) {
-        onFailedLoad(reply.ok ? undefined : reply.failure);
-        return;
-      }
-      onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
-    },
+    ([reply]) => onLoaded(reply),
   );
 }
 

@@ -2,6 +2,7 @@
 
 import { loadedDays, nextCollections } from "../calendar/nextCollection";
 import { showCalendar } from "../core/navigation";
+import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { markActiveTab } from "../core/tabBar";
 import { present } from "../core/values";
@@ -16,7 +17,7 @@ const SLIDE_GAP_PX = 100;
 
 /** Draws the start page. */
 export function startSite(): void {
-  state.historyButtonBack = "routeStart";
+  enterScreen("routeStart");
   markActiveTab("tb_Start");
   state.calView = "startSiteCal";
 

@@ -9,6 +9,7 @@ import { resetSharedPictures } from "../calendar/pictureSymbols";
 import { resetMessageToast } from "../core/messageToast";
 import { fillNavigation, resetNavigation } from "../core/navigation";
 import { resetSession } from "../core/session";
+import { resetShownScreen } from "../core/shownScreen";
 import { resetStartWasteTypes } from "../core/startWasteTypes";
 import { resetState } from "../core/state";
 import { resetDeviceRecord } from "../device/eintragUser";
@@ -56,6 +57,7 @@ export function setUp(): Harness {
   resetRequests();
   resetMessageToast();
   resetChrome();
+  resetShownScreen();
   resetCalendarLoad();
   resetLoadedDays();
   resetMonthView();
