@@ -1,5 +1,5 @@
 // Small composable checks for JSON documents that report the path of the first bad value.
-import { isId, MAX_ID } from "../../../contract/ids";
+import { ID_DIGITS, isId, MAX_ID } from "../../../contract/ids";
 
 export class DocumentError extends Error {
   constructor(
@@ -123,12 +123,13 @@ export function boundedText(max: number): Check<string> {
   };
 }
 
-/** A positive id sent as a number or as digits (a street id comes with a trailing blank: "277 "). */
+// The id's digits by the one id rule, with blanks around them (a street id comes as "277 ").
+const ID_TEXT_WITH_BLANKS = new RegExp(`^\\s*(${ID_DIGITS})\\s*$`);
+
+/** An id sent as a number or as its digits. */
 export const idValue: Check<number> = (value, path) => {
-  if (typeof value === "string" && /^\s*\d{1,15}\s*$/.test(value) && Number(value) > 0) {
-    return Number(value);
-  }
-  return id(value, path);
+  const match = typeof value === "string" ? ID_TEXT_WITH_BLANKS.exec(value) : null;
+  return match ? Number(match[1]) : id(value, path);
 };
 
 /** An id, or none: null, a left-out key, "" or "null". */
