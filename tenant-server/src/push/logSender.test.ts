@@ -72,7 +72,7 @@ describe.each(BACKENDS)("log sender on %s", (backend) => {
     );
     await sender.send(message({ subscriptionId: id, key: `test/${id}/${NOW}`, title: "T\nitle" }));
     expect(lines).toHaveLength(1);
-    expect(lines[0]).not.toMatch(/[\u0000-\u001f]/);
+    expect([...lines[0]].some((c) => c.charCodeAt(0) < 0x20)).toBe(false);
     expect(lines[0]).not.toContain("forged");
     const line = JSON.parse(lines[0]);
     expect([line.to, line.key, line.title]).toEqual([logId(id), `test/${logId(id)}/${NOW}`, "T\nitle"]);
