@@ -8,6 +8,8 @@ export function menuPage(page: Page) {
     /** The start page's area: its title and entries. */
     startArea: page.locator("#content6"),
     startTitle: page.locator("#content6 .start_titel"),
+    /** The card with the next collections, a button that opens the calendar. */
+    nextCollection: page.getByRole("button", { name: /Kalender öffnen\.$/ }),
     startList: page.locator("#hauptmenu"),
     startEntry: (name: string) => page.locator("#hauptmenu li").filter({ hasText: name }),
     contentTitle: page.locator(".hmenu_title"),
