@@ -162,11 +162,17 @@ describe("push checks", () => {
   it('"Test Push-Mitteilung" puts a test message for this browser into the tenant\'s outbox', async () => {
     const { context, page } = await phone(browser(), ORSA_PLACE);
     await context.grantPermissions(["notifications"]);
+    let documents = 0;
+    page.on("request", (request) => {
+      if (request.resourceType() === "document") documents++;
+    });
     await page.goto(appUrl);
-    // The first start reads the record (there is none), reloads and then writes it.
+    // The first start reads the record (there is none) and writes it at once, in the same document.
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("timestampID")), { timeout: 15000 })
       .not.toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem("read_write"))).toBe("read");
+    expect(documents).toBe(1);
     const { subscriptionId } = await page.evaluate(() =>
       JSON.parse(localStorage.getItem("platform.demoPushIdentity") ?? "{}"),
     );

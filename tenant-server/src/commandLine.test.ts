@@ -3,7 +3,7 @@ import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { parseCommandLine, UsageError } from "./commandLine";
 
-const COMMAND_NAMES = ["serve", "import", "demo", "reminders", "vapid-keys"];
+const COMMAND_NAMES = ["serve", "import", "export", "backup", "schema", "demo", "reminders", "vapid-keys"];
 
 describe("parseCommandLine", () => {
   it("takes serve options from the command line before the environment", () => {
@@ -24,6 +24,7 @@ describe("parseCommandLine", () => {
       now: "2026-12-22T09:00:00",
       logLevel: "info",
       push: { sender: "log" },
+      metrics: false,
     });
     expect(
       parseCommandLine(["serve", "--log-level", "warn"], { ...env, TENANT_LOG_LEVEL: "debug" }),
@@ -63,6 +64,7 @@ describe("parseCommandLine", () => {
     [["demo", "--out"], "--out needs a value", "demo"],
     [["vapid-keys", "extra"], "unexpected argument: extra", "vapid-keys"],
     [["import", "--db", "t.db"], "missing FILE.json", "import"],
+    [["backup", "--db", "t.db"], "missing --out", "backup"],
     [["serve", "--port", "1", "--db", "x.db"], "missing --tenant", "serve"],
     [["bake"], "unknown command: bake", "COMMAND"],
   ])("%j names what is wrong and carries the usage", (argv, message, usageOf) => {
@@ -86,7 +88,7 @@ describe("parseCommandLine", () => {
     const failed = await run(process.execPath, [...main, "demo", "--out", "d", "--colour"]).catch((e) => e);
     expect(failed.code).toBe(1);
     expect(failed.stderr).toMatch(/^unknown option --colour\n\nusage: main.ts demo/);
-  });
+  }, 30_000);
 
   const SERVE = ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db"];
   const keyFile = (file: string) => {
@@ -159,6 +161,10 @@ describe("parseCommandLine", () => {
       { name: "reminders", dbFile: "t.db", at: "2027-01-11T18:00" },
     ],
     [["vapid-keys"], { name: "vapid-keys" }],
+    [["export", "--db", "t.db"], { name: "export", dbFile: "t.db" }],
+    [["export", "--db", "t.db", "--out", "t.json"], { name: "export", dbFile: "t.db", out: "t.json" }],
+    [["backup", "--db", "t.db", "--out", "b.db"], { name: "backup", dbFile: "t.db", out: "b.db" }],
+    [["schema"], { name: "schema" }],
   ])("%j", (argv, command) => {
     expect(parseCommandLine(argv, {})).toEqual(command);
   });
