@@ -21,8 +21,8 @@ import { registerInput } from "./endpoints/input";
 import { registerMenu } from "./endpoints/menu";
 import { registerNeuerEintragOneSignal } from "./endpoints/neuerEintragOneSignal";
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
-import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
 import { registerHealth } from "./health";
+import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
 import { createMetrics, type TenantMetrics } from "./metrics";
 import { clientErrorHandler, frameworkErrors, registerRequestPolicy } from "./requestPolicy";
 

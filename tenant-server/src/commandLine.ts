@@ -25,6 +25,9 @@ export type Command =
       metrics: boolean;
     }
   | { name: "import"; dbFile: string; jsonFile: string }
+  /** `out` absent: standard output. */
+  | { name: "export"; dbFile: string; out?: string }
+  | { name: "schema" }
   | { name: "demo"; outDir: string; year?: number }
   | { name: "reminders"; dbFile: string; at: string }
   | { name: "vapid-keys" }
@@ -152,6 +155,18 @@ const COMMANDS = {
   --db ADDRESS            SQLite file (made when missing) or postgres://…          TENANT_DB`,
     options: DB_OPTION,
     positionals: ["FILE.json"],
+  },
+  export: {
+    usage: `export --db FILE|postgres://… [--out FILE.json]
+  Writes the published data as a tenant document in the import format (standard output without --out).
+  --db ADDRESS            SQLite file or postgres://…                              TENANT_DB
+  --out FILE.json         the file to write`,
+    options: { ...DB_OPTION, out: { type: "string" } },
+  },
+  schema: {
+    usage: `schema
+  Prints the JSON Schema of the tenant document (tenant-server/tenant-data.schema.json).`,
+    options: {},
   },
   demo: {
     usage: `demo --out DIR [--year YYYY]
@@ -296,6 +311,14 @@ function buildCommand(
     }
     case "import":
       return { name, dbFile: required(dbFile, "db"), jsonFile: positionals[0] };
+    case "export":
+      return {
+        name,
+        dbFile: required(dbFile, "db"),
+        ...(values.out === undefined ? {} : { out: values.out }),
+      };
+    case "schema":
+      return { name };
     case "demo": {
       const yearText = values.year;
       if (yearText !== undefined && !/^\d{4}$/.test(yearText))

@@ -230,3 +230,34 @@ export function postForm(app: FastifyInstance, url: string, body: string) {
     payload: body,
   });
 }
+
+/**
+ * The tables of a database with their columns and each column's kind (whole number, number, text),
+ * names in upper case, without the schema's own bookkeeping; for comparing the two schemas.
+ */
+export async function tableColumns(db: Sql): Promise<Record<string, Record<string, string>>> {
+  const rows =
+    db.dialect === "sqlite"
+      ? await db.all<{ t: string; c: string; type: string }>(
+          `SELECT m.name AS t, p.name AS c, p.type AS type FROM sqlite_master m, pragma_table_info(m.name) p
+            WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite%'`,
+        )
+      : await db.all<{ t: string; c: string; type: string }>(
+          `SELECT table_name AS t, column_name AS c, data_type AS type FROM information_schema.columns
+            WHERE table_schema = current_schema() AND table_name <> 'schema_version'`,
+        );
+  const kinds: Record<string, string> = {
+    integer: "whole number",
+    bigint: "whole number",
+    real: "number",
+    "double precision": "number",
+    text: "text",
+  };
+  const tables: Record<string, Record<string, string>> = {};
+  for (const row of rows.sort((a, b) => (a.t === b.t ? 0 : a.t < b.t ? -1 : 1))) {
+    const table = row.t.toUpperCase();
+    tables[table] ??= {};
+    tables[table][row.c.toUpperCase()] = kinds[row.type.toLowerCase()] ?? row.type.toLowerCase();
+  }
+  return tables;
+}

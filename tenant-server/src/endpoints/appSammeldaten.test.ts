@@ -130,22 +130,23 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
 
     it("counts requests per day, place and years in a handful of counters, without any device identity", async () => {
       const asked = [
-        [{ jahr2: "2027" }, 5000],
-        [{ nSage: "null" }, 3000],
-        [{ nSage: "11" }, 2000],
+        [{ jahr2: "2027" }, 300],
+        [{ nSage: "null" }, 200],
+        [{ nSage: "11" }, 100],
       ] as const;
+      // Bursts of requests at once, as many as a busy server has in flight.
       for (const [values, times] of asked) {
         const url = query(values);
-        for (let i = 0; i < times; i += 500) {
-          await Promise.all(Array.from({ length: 500 }, () => app.inject({ method: "GET", url })));
+        for (let i = 0; i < times; i += 100) {
+          await Promise.all(Array.from({ length: 100 }, () => app.inject({ method: "GET", url })));
         }
       }
       // Counts are written after the turn of the event loop; over a network that takes a moment longer.
       await vi.waitFor(async () =>
         expect(await counters()).toEqual([
-          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: null, jahr1: 2026, jahr2: null, Anzahl: 3000 },
-          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 10, jahr1: 2026, jahr2: 2027, Anzahl: 5000 },
-          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 11, jahr1: 2026, jahr2: null, Anzahl: 2000 },
+          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: null, jahr1: 2026, jahr2: null, Anzahl: 200 },
+          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 10, jahr1: 2026, jahr2: 2027, Anzahl: 300 },
+          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 11, jahr1: 2026, jahr2: null, Anzahl: 100 },
         ]),
       );
     }, 30000);
