@@ -95,27 +95,27 @@ describe("requestSubscription", () => {
 
 describe("the notification diagnostic", () => {
   it.each([
-    ["allowed and subscribed", REAL, "granted", null, { allowed: true, registered: true }],
+    ["allowed and subscribed", REAL, "granted", null, { allowed: true, registered: true, askable: false }],
     [
       "allowed, not subscribed, no fallback",
       { kind: "unavailable", reason: "not-subscribed" },
       "granted",
       null,
-      { allowed: true, registered: false },
+      { allowed: true, registered: false, askable: false },
     ],
     [
       "refused, with the demo identity",
       { kind: "unavailable", reason: "denied" },
       "denied",
       DEMO,
-      { allowed: false, registered: true },
+      { allowed: false, registered: true, askable: false },
     ],
     [
       "not asked yet",
       { kind: "unavailable", reason: "not-subscribed" },
       "default",
       null,
-      { allowed: false, registered: false },
+      { allowed: false, registered: false, askable: true },
     ],
   ] as const)("%s", async (_name, current, permission, fallback, expected) => {
     const push = browserPushClient(webPush({ current, permission }).client, () => fallback);
@@ -135,6 +135,7 @@ describe("the notification diagnostic", () => {
       allowed: true,
       registered: true,
       visibleAlertStyle: true,
+      askable: false,
     });
   });
 });

@@ -50,7 +50,7 @@ export function browserPushClient(
       if (permission === "unsupported") return { ok: false, error: "no notifications in this browser" };
       const allowed = permission === "granted";
       const registered = (await identity()) !== null;
-      return { ok: true, allowed, registered, visibleAlertStyle: allowed };
+      return { ok: true, allowed, registered, visibleAlertStyle: allowed, askable: permission === "default" };
     },
   };
   if (webPush) {

@@ -82,7 +82,7 @@ async function shareThroughPhone(plugins: CapacitorPlugins, file: AppFile): Prom
 type PhonePush = PushClient & {
   start(): Promise<void>;
   /** Whether the phone allows notifications and the app holds a push token. */
-  state(): Promise<{ allowed: boolean; registered: boolean }>;
+  state(): Promise<{ allowed: boolean; registered: boolean; askable: boolean }>;
 };
 
 /**
@@ -139,7 +139,11 @@ function phonePush(push: PushNotificationsPlugin): PhonePush {
     },
     async state() {
       const { receive } = await push.checkPermissions();
-      return { allowed: receive === "granted", registered: (await currentToken()) !== null };
+      return {
+        allowed: receive === "granted",
+        registered: (await currentToken()) !== null,
+        askable: receive === "prompt" || receive === "prompt-with-rationale",
+      };
     },
     async requestSubscription() {
       let { receive } = await push.checkPermissions();
@@ -265,9 +269,9 @@ export function capacitorPlatform(plugins: CapacitorPlugins, timers: Timers = wi
     },
     async notificationDiagnostic() {
       try {
-        const { allowed, registered } = await pushClient.state();
+        const { allowed, registered, askable } = await pushClient.state();
         // The plugin does not report the alert style; an allowed notification shows as a banner.
-        return { ok: true, allowed, registered, visibleAlertStyle: allowed };
+        return { ok: true, allowed, registered, visibleAlertStyle: allowed, askable };
       } catch (error) {
         return { ok: false, error: error instanceof Error ? error.message : String(error) };
       }
