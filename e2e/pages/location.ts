@@ -42,3 +42,12 @@ export async function storedLocation(page: Page): Promise<Record<string, string 
     ),
   );
 }
+
+/** The search field of the street step and what it tells about its matches. */
+export function streetSearch(page: Page) {
+  return {
+    field: page.getByRole("searchbox", { name: "Strasse suchen" }),
+    count: page.locator("#str_search_count"),
+    letter: (ch: string) => page.locator(".firstLetter_row").getByRole("button", { name: ch, exact: true }),
+  };
+}
