@@ -51,3 +51,15 @@ export function streetSearch(page: Page) {
     letter: (ch: string) => page.locator(".firstLetter_row").getByRole("button", { name: ch, exact: true }),
   };
 }
+
+/** How many location choosers are open (0 or 1). */
+export const popupOpen = (page: Page) => page.locator(".tourSelect_popup.modal-in").count();
+
+/** One of the chooser's drop-down lists, by its element id. */
+export const chooserList = (page: Page, id: string) => page.locator(`#${id}`);
+
+/** Whether each of the chooser's drop-down lists is disabled. */
+export const listsDisabled = (page: Page) =>
+  page
+    .locator(".tourSelect_popup select")
+    .evaluateAll((selects) => selects.map((s) => (s as HTMLSelectElement).disabled));

@@ -23,6 +23,7 @@ import { registerNeuerEintragOneSignal } from "./endpoints/neuerEintragOneSignal
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
 import { registerHealth } from "./health";
 import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
+import { logId } from "./logging";
 import { createMetrics, type TenantMetrics } from "./metrics";
 import { clientErrorHandler, frameworkErrors, registerRequestPolicy } from "./requestPolicy";
 
@@ -144,7 +145,7 @@ export interface ServerOptions {
 
 /** One line per message, as the operator command lists them. */
 export function messageLine(message: PushMessage): string {
-  return `reminder to ${message.subscriptionId}: ${message.title}: ${message.body.replaceAll("\n", " / ")}`;
+  return `reminder to ${logId(message.subscriptionId)}: ${JSON.stringify(message.title)}: ${JSON.stringify(message.body)}`;
 }
 
 export interface RunningServer {

@@ -28,6 +28,7 @@ export type Command =
   /** `out` absent: standard output. */
   | { name: "export"; dbFile: string; out?: string }
   | { name: "schema" }
+  | { name: "backup"; dbFile: string; out: string }
   | { name: "demo"; outDir: string; year?: number }
   | { name: "reminders"; dbFile: string; at: string }
   | { name: "vapid-keys" }
@@ -161,6 +162,14 @@ const COMMANDS = {
   Writes the published data as a tenant document in the import format (standard output without --out).
   --db ADDRESS            SQLite file or postgres://…                              TENANT_DB
   --out FILE.json         the file to write`,
+    options: { ...DB_OPTION, out: { type: "string" } },
+  },
+  backup: {
+    usage: `backup --db FILE --out FILE
+  Copies a live SQLite database with SQLite's online backup, checks the copy and moves it into place.
+  (PostgreSQL: pg_dump, see the README.)
+  --db FILE               the SQLite database                                      TENANT_DB
+  --out FILE              the copy; replaced only by a copy that passed the check`,
     options: { ...DB_OPTION, out: { type: "string" } },
   },
   schema: {
@@ -319,6 +328,8 @@ function buildCommand(
       };
     case "schema":
       return { name };
+    case "backup":
+      return { name, dbFile: required(dbFile, "db"), out: required(values.out, "out") };
     case "demo": {
       const yearText = values.year;
       if (yearText !== undefined && !/^\d{4}$/.test(yearText))

@@ -1,6 +1,6 @@
-// Command line of the tenant server: serve one tenant, import or export a tenant document, print its
-// JSON Schema, make the demo databases, list the reminder messages due at a given time, or print a
-// fresh VAPID key pair.
+// Command line of the tenant server: serve one tenant, import or export a tenant document, back up a
+// database, print the document's JSON Schema, make the demo databases, list the reminder messages
+// due at a given time, or print a fresh VAPID key pair.
 // `main.ts COMMAND --help` prints a command's options.
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import webpush from "web-push";
@@ -8,6 +8,7 @@ import { ensureDemoDatabases } from "../demo/generate";
 import { messageLine, startTenantServer } from "./app";
 import { systemClock } from "./clock";
 import { type Command, parseCommandLine, UsageError } from "./commandLine";
+import { backupDatabase } from "./db/backup";
 import { importTenantData } from "./db/importTenant";
 import { openStore } from "./db/openStore";
 import { readTenantData } from "./db/readTenantData";
@@ -66,6 +67,11 @@ async function run(command: Command): Promise<void> {
         renameSync(partial, command.out);
         console.log(`exported ${describeAddress(command.dbFile)} to ${command.out}`);
       }
+      return;
+    }
+    case "backup": {
+      const { pages } = await backupDatabase(command.dbFile, command.out);
+      console.log(`backed up ${command.dbFile} to ${command.out} (${pages} pages, integrity check ok)`);
       return;
     }
     case "schema":

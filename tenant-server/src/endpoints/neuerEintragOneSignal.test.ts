@@ -316,6 +316,11 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       expect(listed.map((r) => r.PUSHid)).toEqual([101, 1]);
     });
 
+    it("takes a subscription id holding a NUL character, or refuses it with 400, never 500", async () => {
+      const { status } = await insert({ PlayerId: "player\u0000a" });
+      expect([200, 400]).toContain(status);
+    });
+
     it("draws again when the drawn id is taken", async () => {
       await insert();
       drawn.last = 0;
