@@ -179,7 +179,8 @@ function reminderRecord(fields: InsertFields | UpdateFields, place: ResolvedPlac
   };
 }
 
-function subscriptionLock(playerId: string): string {
+/** The lock of a subscription's reminders, its token and its count. */
+export function subscriptionLock(playerId: string): string {
   return `reminders of ${playerId}`;
 }
 
@@ -195,7 +196,11 @@ function insert(fields: InsertFields, context: EndpointContext): Promise<number>
       fields.Erinnerungen.map(([ABARid, TAGE, ZEIT]) => ({ ABARid, TAGE, ZEIT })),
       new Set(),
     );
-    await repos.reminders.insert(reminderRecord(fields, place), place.area, add, clock().getTime());
+    // A subscription that has a token keeps it; the token a reminder write sends counts only for a
+    // subscription the server does not know yet.
+    const known = await repos.users.subscription(fields.PlayerId);
+    const record = { ...reminderRecord(fields, place), Token: known ? known.token : fields.Token };
+    await repos.reminders.insert(record, place.area, add, clock().getTime());
     return DONE;
   });
 }
