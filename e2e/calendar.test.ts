@@ -20,9 +20,18 @@ function background(page: Page, selector: string): Promise<string> {
 
 describe("calendar of a stored place", () => {
   it("opens on today's month with today framed, icons, holidays and the legend", async () => {
-    const page = await openStoredPlace();
+    const { page } = await phone(browser(), STORED_PLACE);
+    const loaded = { documents: 0, calendars: 0 };
+    page.on("request", (request) => {
+      if (request.resourceType() === "document") loaded.documents++;
+      if (request.url().includes("/appSammeldaten.php")) loaded.calendars++;
+    });
+    await page.goto(appUrl);
     const cal = calendar(page);
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("read_write"))).toBe("read");
+    // One document and one calendar request per start, also when the device record is read.
+    expect(loaded).toEqual({ documents: 1, calendars: 1 });
     expect(await page.locator("#listTitfoo").textContent()).toContain("Ruttwil | Ruttwil Nord");
     expect((await cal.today().textContent())?.startsWith("22")).toBe(true);
     expect(await cal.today().evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe("none");

@@ -80,6 +80,7 @@ async function openContactPage(page: Page): Promise<void> {
   const m = menuPage(page);
   await m.tab("tb_Start").tap();
   await m.startEntry("Kontakt").tap();
+  await page.getByRole("button", { name: "Info zu Push-Mitteilungsdienst" }).tap();
   await expect.poll(() => page.locator(".pu_test").isVisible()).toBe(true);
 }
 
@@ -173,11 +174,17 @@ describe("push checks", () => {
   it('"Test Push-Mitteilung" puts a test message for this browser into the tenant\'s outbox', async () => {
     const { context, page } = await phone(browser(), ORSA_PLACE);
     await context.grantPermissions(["notifications"]);
+    let documents = 0;
+    page.on("request", (request) => {
+      if (request.resourceType() === "document") documents++;
+    });
     await page.goto(appUrl);
-    // The first start reads the record (there is none), reloads and then writes it.
+    // The first start reads the record (there is none) and writes it at once, in the same document.
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("timestampID")), { timeout: 15000 })
       .not.toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem("read_write"))).toBe("read");
+    expect(documents).toBe(1);
     const { subscriptionId } = await page.evaluate(() =>
       JSON.parse(localStorage.getItem("platform.demoPushIdentity") ?? "{}"),
     );
@@ -196,6 +203,16 @@ describe("push checks", () => {
       ),
     ).toEqual([{ title: "Test-Mitteilung", body: "Push-Mitteilungen von Orsa kommen auf diesem Gerät an." }]);
     expect(await page.locator(".dialog.modal-in").count()).toBe(0);
+    const toast = page.getByRole("status").filter({ hasText: "Test-Mitteilung" });
+    await expect.poll(() => toast.textContent()).toBe("Die Test-Mitteilung wurde gesendet.");
+    expect(await axeViolations(page)).toEqual([]);
+    await screenshot(page, "device-push-test-sent");
+
+    // Asked again at once, the server refuses for a while, and the toast says how long.
+    await page.locator(".pu_test").tap();
+    await expect
+      .poll(() => toast.textContent())
+      .toMatch(/^Eine Test-Mitteilung wurde eben erst gesendet\. Bitte warten Sie noch \d+ Sekunden\.$/);
     await context.close();
   });
 });

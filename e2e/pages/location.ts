@@ -42,3 +42,15 @@ export async function storedLocation(page: Page): Promise<Record<string, string 
     ),
   );
 }
+
+/** How many location choosers are open (0 or 1). */
+export const popupOpen = (page: Page) => page.locator(".tourSelect_popup.modal-in").count();
+
+/** One of the chooser's drop-down lists, by its element id. */
+export const chooserList = (page: Page, id: string) => page.locator(`#${id}`);
+
+/** Whether each of the chooser's drop-down lists is disabled. */
+export const listsDisabled = (page: Page) =>
+  page
+    .locator(".tourSelect_popup select")
+    .evaluateAll((selects) => selects.map((s) => (s as HTMLSelectElement).disabled));

@@ -39,7 +39,7 @@ export function demoMenus(tenant: TenantKey, places: TenantPlaces): MenuRecord[]
     "<p><b>Karton</b>: flach gefaltet und gebündelt am Sammeltag.</p><p><b>Grüngut</b>: im Container, ohne Plastik.</p>";
   const contact =
     `<p>${places.header}, Abfallverband der Region ${places.region}<br>Telefon 000 000 00 00</p>` +
-    "<p>Bitte nennen Sie bei Anfragen diese Kennung:<br>_OS_App_Vers_</p>" +
+    "<p>Bitte nennen Sie bei Anfragen diese Angaben:<br>_OS_App_Vers_</p>" +
     '<div class="OS_APP_Vers"></div>';
   return [
     { ID_Menu: 0, startHTML: startTitle(places) },

@@ -1,5 +1,9 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
-import { parseCommandLine } from "./commandLine";
+import { parseCommandLine, UsageError } from "./commandLine";
+
+const COMMAND_NAMES = ["serve", "import", "export", "backup", "schema", "demo", "reminders", "vapid-keys"];
 
 describe("parseCommandLine", () => {
   it("takes serve options from the command line before the environment", () => {
@@ -13,12 +17,14 @@ describe("parseCommandLine", () => {
       name: "serve",
       tenant: "lumo",
       port: 9000,
+      host: "127.0.0.1",
       basePath: undefined,
       dbFile: "env.db",
       allowedOrigins: ["http://a", "http://b"],
       now: "2026-12-22T09:00:00",
       logLevel: "info",
       push: { sender: "log" },
+      metrics: false,
     });
     expect(
       parseCommandLine(["serve", "--log-level", "warn"], { ...env, TENANT_LOG_LEVEL: "debug" }),
@@ -29,7 +35,60 @@ describe("parseCommandLine", () => {
         TENANT_REMINDER_LEASE: "30",
       }),
     ).toMatchObject({ dbFile: "postgres://tenant@db.example/orsa", reminderLeaseMs: 30000 });
+    expect(parseCommandLine(["serve"], { ...env, TENANT_HOST: "0.0.0.0" })).toMatchObject({
+      host: "0.0.0.0",
+    });
+    expect(parseCommandLine(["serve", "--host", "::"], { ...env, TENANT_HOST: "0.0.0.0" })).toMatchObject({
+      host: "::",
+    });
   });
+
+  it.each(COMMAND_NAMES)("%s --help gives that command's usage", (name) => {
+    for (const flag of ["--help", "-h"]) {
+      const command = parseCommandLine([name, flag], {});
+      expect(command).toMatchObject({ name: "help" });
+      expect((command as { usage: string }).usage).toMatch(new RegExp(`^usage: main.ts ${name}`));
+    }
+  });
+
+  it("lists every command in the general usage", () => {
+    const command = parseCommandLine(["--help"], {}) as { name: string; usage: string };
+    expect(command.name).toBe("help");
+    for (const name of COMMAND_NAMES) expect(command.usage).toContain(`\n${name}`);
+  });
+
+  it.each([
+    [["serve", "--tenant", "tavi", "--colour", "red"], "unknown option --colour", "serve"],
+    // An option of another command is unknown to this one.
+    [["import", "--year", "2026", "t.json"], "unknown option --year", "import"],
+    [["demo", "--out"], "--out needs a value", "demo"],
+    [["vapid-keys", "extra"], "unexpected argument: extra", "vapid-keys"],
+    [["import", "--db", "t.db"], "missing FILE.json", "import"],
+    [["backup", "--db", "t.db"], "missing --out", "backup"],
+    [["serve", "--port", "1", "--db", "x.db"], "missing --tenant", "serve"],
+    [["bake"], "unknown command: bake", "COMMAND"],
+  ])("%j names what is wrong and carries the usage", (argv, message, usageOf) => {
+    const error = (() => {
+      try {
+        parseCommandLine(argv, {});
+      } catch (caught) {
+        return caught;
+      }
+    })() as UsageError;
+    expect(error).toBeInstanceOf(UsageError);
+    expect(error.message).toBe(message);
+    expect(error.usage).toMatch(new RegExp(`^usage: main.ts ${usageOf}`));
+  });
+
+  it("exits 0 on --help and 1 on an unknown option, naming it before the usage", async () => {
+    const run = promisify(execFile);
+    const main = ["--import", "tsx", "tenant-server/src/main.ts"];
+    const help = await run(process.execPath, [...main, "demo", "--help"]);
+    expect(help.stdout).toMatch(/^usage: main.ts demo --out DIR/);
+    const failed = await run(process.execPath, [...main, "demo", "--out", "d", "--colour"]).catch((e) => e);
+    expect(failed.code).toBe(1);
+    expect(failed.stderr).toMatch(/^unknown option --colour\n\nusage: main.ts demo/);
+  }, 30_000);
 
   const SERVE = ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db"];
   const keyFile = (file: string) => {
@@ -102,6 +161,10 @@ describe("parseCommandLine", () => {
       { name: "reminders", dbFile: "t.db", at: "2027-01-11T18:00" },
     ],
     [["vapid-keys"], { name: "vapid-keys" }],
+    [["export", "--db", "t.db"], { name: "export", dbFile: "t.db" }],
+    [["export", "--db", "t.db", "--out", "t.json"], { name: "export", dbFile: "t.db", out: "t.json" }],
+    [["backup", "--db", "t.db", "--out", "b.db"], { name: "backup", dbFile: "t.db", out: "b.db" }],
+    [["schema"], { name: "schema" }],
   ])("%j", (argv, command) => {
     expect(parseCommandLine(argv, {})).toEqual(command);
   });
@@ -123,7 +186,6 @@ describe("parseCommandLine", () => {
     [["demo", "--out", "d", "--year", "26"], /four-digit year/],
     [["reminders", "--db", "t.db"], /missing --at/],
     [["reminders", "--db", "t.db", "--at", "heute"], /local date-time/],
-    [["bake"], /usage/],
   ])("refuses %j", (argv, message) => {
     expect(() => parseCommandLine(argv, {})).toThrow(message);
   });

@@ -1,6 +1,8 @@
-// Reads the command line and the TENANT_* environment variables into one checked command.
+// Reads the command line and the TENANT_* environment variables into one checked command. Each
+// command takes its own options: one it does not know is named, with the command's usage.
 import { readFileSync } from "node:fs";
-import { parseArgs } from "node:util";
+import { isIP } from "node:net";
+import { type ParseArgsConfig, parseArgs } from "node:util";
 import type { LogLevel } from "fastify";
 import { isTenantKey, type TenantKey } from "../../contract/tenants";
 import { PUSH_SENDERS, type PushSettings } from "./push/createSender";
@@ -11,6 +13,7 @@ export type Command =
       name: "serve";
       tenant: TenantKey;
       port: number;
+      host: string;
       basePath?: string;
       dbFile: string;
       allowedOrigins: string[];
@@ -19,30 +22,25 @@ export type Command =
       push: PushSettings;
       /** Milliseconds; the scheduler's default when absent. */
       reminderLeaseMs?: number;
+      metrics: boolean;
     }
   | { name: "import"; dbFile: string; jsonFile: string }
+  /** `out` absent: standard output. */
+  | { name: "export"; dbFile: string; out?: string }
+  | { name: "schema" }
+  | { name: "backup"; dbFile: string; out: string }
   | { name: "demo"; outDir: string; year?: number }
   | { name: "reminders"; dbFile: string; at: string }
-  | { name: "vapid-keys" };
-
-export const USAGE = `usage:
-  serve --tenant KEY --port N [--base-path P] --db FILE|postgres://… [--origins a,b] [--now YYYY-MM-DDTHH:MM:SS]
-        [--reminder-lease SECONDS]
-        [--log-level fatal|error|warn|info|debug|trace|silent]
-        [--push log|webpush --vapid-public-key KEY --vapid-private-key-file FILE --vapid-contact URL
-         [--push-endpoints host,origin]]
-  import --db FILE|postgres://… FILE.json
-  demo --out DIR [--year YYYY]
-  reminders --db FILE|postgres://… --at YYYY-MM-DDTHH:MM[:SS]   (lists the reminder messages a run then would send)
-  vapid-keys
-Options may also come from TENANT_KEY, TENANT_PORT, TENANT_BASE_PATH, TENANT_DB, TENANT_ORIGINS, TENANT_NOW, TENANT_LOG_LEVEL,
-TENANT_REMINDER_LEASE,
-TENANT_PUSH, TENANT_VAPID_PUBLIC_KEY, TENANT_VAPID_PRIVATE_KEY (the key itself), TENANT_VAPID_PRIVATE_KEY_FILE,
-TENANT_VAPID_CONTACT, TENANT_PUSH_ENDPOINTS.`;
+  | { name: "vapid-keys" }
+  /** `--help`: the usage to print, on standard output, before a clean exit. */
+  | { name: "help"; usage: string };
 
 const LOG_LEVELS: readonly string[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
-export class UsageError extends Error {}
+/** A command line that cannot be run; `usage` is the usage of the command it names, or of all. */
+export class UsageError extends Error {
+  usage = "";
+}
 
 function required(value: string | undefined, option: string): string {
   if (!value) throw new UsageError(`missing --${option}`);
@@ -102,86 +100,256 @@ export function pushSettingsFromEnvironment(
   return pushSettings({}, env, readFile);
 }
 
-export function parseCommandLine(
-  argv: string[],
-  env: NodeJS.ProcessEnv,
-  readFile: (file: string) => string = (file) => readFileSync(file, "utf8"),
-): Command {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    allowPositionals: true,
+type Options = NonNullable<ParseArgsConfig["options"]>;
+
+interface CommandSpec {
+  usage: string;
+  options: Options;
+  /** The names of the positional arguments, in order. */
+  positionals?: readonly string[];
+}
+
+const DB_OPTION: Options = { db: { type: "string" } };
+
+const COMMANDS = {
+  serve: {
+    usage: `serve --tenant KEY --port N --db FILE|postgres://… [options]
+  Serves one tenant over HTTP and runs its reminder scheduler.
+  --tenant KEY            tavi, lumo, orsa, pemi or bodan                          TENANT_KEY
+  --port N                TCP port (0: any free port)                              TENANT_PORT
+  --host ADDRESS          address to listen on (default 127.0.0.1; 0.0.0.0: all)   TENANT_HOST
+  --base-path P           where the endpoints live (default the tenant's own)      TENANT_BASE_PATH
+  --db ADDRESS            an existing SQLite file, or postgres://…                 TENANT_DB
+  --origins a,b           page origins allowed to call and to write                TENANT_ORIGINS
+  --now DATE-TIME         the clock's start, Zurich time (YYYY-MM-DDTHH:MM:SS)     TENANT_NOW
+  --log-level LEVEL       fatal, error, warn, info (default), debug, trace, silent TENANT_LOG_LEVEL
+  --reminder-lease S      seconds a reminder claim holds (default 60)              TENANT_REMINDER_LEASE
+  --metrics               serve Prometheus metrics at /metrics                     TENANT_METRICS=1
+  --push log|webpush      push sender (default log)                                TENANT_PUSH
+  --vapid-public-key KEY  webpush: the VAPID public key                            TENANT_VAPID_PUBLIC_KEY
+  --vapid-private-key-file FILE
+                          webpush: file holding the private key                    TENANT_VAPID_PRIVATE_KEY_FILE
+                          (or the key itself in TENANT_VAPID_PRIVATE_KEY, never on the command line)
+  --vapid-contact URL     webpush: mailto: or https: contact                       TENANT_VAPID_CONTACT
+  --push-endpoints a,b    webpush: allowed push services                           TENANT_PUSH_ENDPOINTS`,
     options: {
       tenant: { type: "string" },
       port: { type: "string" },
+      host: { type: "string" },
       "base-path": { type: "string" },
-      db: { type: "string" },
+      ...DB_OPTION,
       origins: { type: "string" },
       now: { type: "string" },
       "log-level": { type: "string" },
-      out: { type: "string" },
-      year: { type: "string" },
-      at: { type: "string" },
+      "reminder-lease": { type: "string" },
+      metrics: { type: "boolean" },
       push: { type: "string" },
       "vapid-public-key": { type: "string" },
       "vapid-private-key-file": { type: "string" },
       "vapid-contact": { type: "string" },
       "push-endpoints": { type: "string" },
-      "reminder-lease": { type: "string" },
     },
-  });
-  const [name, ...rest] = positionals;
-  const dbFile = values.db ?? env.TENANT_DB;
+  },
+  import: {
+    usage: `import --db FILE|postgres://… FILE.json
+  Checks a tenant document and replaces the published data with it; device records and reminders stay.
+  --db ADDRESS            SQLite file (made when missing) or postgres://…          TENANT_DB`,
+    options: DB_OPTION,
+    positionals: ["FILE.json"],
+  },
+  export: {
+    usage: `export --db FILE|postgres://… [--out FILE.json]
+  Writes the published data as a tenant document in the import format (standard output without --out).
+  --db ADDRESS            SQLite file or postgres://…                              TENANT_DB
+  --out FILE.json         the file to write`,
+    options: { ...DB_OPTION, out: { type: "string" } },
+  },
+  backup: {
+    usage: `backup --db FILE --out FILE
+  Copies a live SQLite database with SQLite's online backup, checks the copy and moves it into place.
+  (PostgreSQL: pg_dump, see the README.)
+  --db FILE               the SQLite database                                      TENANT_DB
+  --out FILE              the copy; replaced only by a copy that passed the check`,
+    options: { ...DB_OPTION, out: { type: "string" } },
+  },
+  schema: {
+    usage: `schema
+  Prints the JSON Schema of the tenant document (tenant-server/tenant-data.schema.json).`,
+    options: {},
+  },
+  demo: {
+    usage: `demo --out DIR [--year YYYY]
+  Makes DIR/<tenant>.db with the demo data of all five tenants.
+  --out DIR               folder of the databases
+  --year YYYY             the data's first year (default this year)`,
+    options: { out: { type: "string" }, year: { type: "string" } },
+  },
+  reminders: {
+    usage: `reminders --db FILE|postgres://… --at YYYY-MM-DDTHH:MM[:SS]
+  Lists the reminder messages a scheduler run at that Zurich time would send; sends nothing.
+  --db ADDRESS            SQLite file or postgres://…                              TENANT_DB
+  --at DATE-TIME          Zurich local time`,
+    options: { ...DB_OPTION, at: { type: "string" } },
+  },
+  "vapid-keys": {
+    usage: `vapid-keys
+  Prints a fresh VAPID key pair for Web Push.`,
+    options: {},
+  },
+} satisfies Record<string, CommandSpec>;
 
-  if (name === "serve" && rest.length === 0) {
-    const tenant = required(values.tenant ?? env.TENANT_KEY, "tenant");
-    if (!isTenantKey(tenant)) throw new UsageError(`unknown tenant: ${tenant}`);
-    const portText = required(values.port ?? env.TENANT_PORT, "port");
-    const port = Number(portText);
-    if (!/^\d{1,5}$/.test(portText) || port > 65535) throw new UsageError(`not a port: ${portText}`);
-    const now = values.now ?? env.TENANT_NOW;
-    if (now) zurichLocalToInstant(now);
-    const origins = values.origins ?? env.TENANT_ORIGINS ?? "";
-    const logLevel = values["log-level"] ?? env.TENANT_LOG_LEVEL ?? "info";
-    if (!LOG_LEVELS.includes(logLevel)) throw new UsageError(`unknown log level: ${logLevel}`);
-    const lease = values["reminder-lease"] ?? env.TENANT_REMINDER_LEASE;
-    if (lease !== undefined && !/^[1-9]\d{0,4}$/.test(lease)) {
-      throw new UsageError(`not a number of seconds from 1 to 99999: ${lease}`);
+type CommandName = keyof typeof COMMANDS;
+
+export const USAGE = `usage: main.ts COMMAND [options]   (main.ts COMMAND --help: the command's options)
+
+${Object.values(COMMANDS)
+  .map((spec) => spec.usage.split("\n")[0])
+  .join("\n")}`;
+
+function usageError(message: string, usage: string): UsageError {
+  const error = new UsageError(message);
+  error.usage = usage;
+  return error;
+}
+
+/** The option the parser refused, as the user wrote it. */
+function parseFailure(error: unknown, usage: string): UsageError {
+  const code = (error as { code?: string }).code;
+  const message = (error as Error).message;
+  const option = /'(-[^' ]+)/.exec(message)?.[1] ?? "";
+  if (code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") return usageError(`unknown option ${option}`, usage);
+  if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") {
+    return usageError(
+      message.includes("does not take") ? `${option} takes no value` : `${option} needs a value`,
+      usage,
+    );
+  }
+  if (code === "ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL") return usageError("unexpected argument", usage);
+  throw error;
+}
+
+function isCommand(name: string | undefined): name is CommandName {
+  return name !== undefined && Object.hasOwn(COMMANDS, name);
+}
+
+export function parseCommandLine(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  readFile: (file: string) => string = (file) => readFileSync(file, "utf8"),
+): Command {
+  const [name, ...args] = argv;
+  if (name === "--help" || name === "-h" || name === "help") return { name: "help", usage: USAGE };
+  if (!isCommand(name)) {
+    throw usageError(name === undefined ? "missing command" : `unknown command: ${name}`, USAGE);
+  }
+  const spec: CommandSpec = COMMANDS[name];
+  const usage = `usage: main.ts ${spec.usage}`;
+  let parsed: ReturnType<typeof parseArgs>;
+  try {
+    parsed = parseArgs({
+      args,
+      strict: true,
+      allowPositionals: true,
+      options: { ...spec.options, help: { type: "boolean", short: "h" } },
+    });
+  } catch (error) {
+    throw parseFailure(error, usage);
+  }
+  if (parsed.values.help) return { name: "help", usage };
+  const expected = spec.positionals ?? [];
+  if (parsed.positionals.length !== expected.length) {
+    const message =
+      parsed.positionals.length > expected.length
+        ? `unexpected argument: ${parsed.positionals[expected.length]}`
+        : `missing ${expected[parsed.positionals.length]}`;
+    throw usageError(message, usage);
+  }
+  try {
+    return buildCommand(name, parsed.values, parsed.positionals, env, readFile);
+  } catch (error) {
+    if (error instanceof UsageError) error.usage = usage;
+    throw error;
+  }
+}
+
+function buildCommand(
+  name: CommandName,
+  flags: ReturnType<typeof parseArgs>["values"],
+  positionals: string[],
+  env: NodeJS.ProcessEnv,
+  readFile: (file: string) => string,
+): Command {
+  const values = Object.fromEntries(
+    Object.entries(flags).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+  ) as Values;
+  const dbFile = values.db ?? env.TENANT_DB;
+  switch (name) {
+    case "serve": {
+      const tenant = required(values.tenant ?? env.TENANT_KEY, "tenant");
+      if (!isTenantKey(tenant)) throw new UsageError(`unknown tenant: ${tenant}`);
+      const portText = required(values.port ?? env.TENANT_PORT, "port");
+      const port = Number(portText);
+      if (!/^\d{1,5}$/.test(portText) || port > 65535) throw new UsageError(`not a port: ${portText}`);
+      const host = values.host ?? env.TENANT_HOST ?? "127.0.0.1";
+      if (!isIP(host) && !/^[A-Za-z0-9]([A-Za-z0-9.-]{0,252})$/.test(host)) {
+        throw new UsageError(`not an address or host name: ${host}`);
+      }
+      const now = values.now ?? env.TENANT_NOW;
+      if (now) zurichLocalToInstant(now);
+      const origins = values.origins ?? env.TENANT_ORIGINS ?? "";
+      const logLevel = values["log-level"] ?? env.TENANT_LOG_LEVEL ?? "info";
+      if (!LOG_LEVELS.includes(logLevel)) throw new UsageError(`unknown log level: ${logLevel}`);
+      const lease = values["reminder-lease"] ?? env.TENANT_REMINDER_LEASE;
+      if (lease !== undefined && !/^[1-9]\d{0,4}$/.test(lease)) {
+        throw new UsageError(`not a number of seconds from 1 to 99999: ${lease}`);
+      }
+      return {
+        name,
+        tenant,
+        port,
+        host,
+        basePath: values["base-path"] ?? env.TENANT_BASE_PATH,
+        dbFile: required(dbFile, "db"),
+        allowedOrigins: commaList(origins),
+        now,
+        logLevel: logLevel as LogLevel,
+        push: pushSettings(values, env, readFile),
+        metrics: flags.metrics === true || env.TENANT_METRICS === "1",
+        ...(lease === undefined ? {} : { reminderLeaseMs: Number(lease) * 1000 }),
+      };
     }
-    return {
-      name,
-      tenant,
-      port,
-      basePath: values["base-path"] ?? env.TENANT_BASE_PATH,
-      dbFile: required(dbFile, "db"),
-      allowedOrigins: commaList(origins),
-      now,
-      logLevel: logLevel as LogLevel,
-      push: pushSettings(values, env, readFile),
-      ...(lease === undefined ? {} : { reminderLeaseMs: Number(lease) * 1000 }),
-    };
-  }
-  if (name === "import" && rest.length === 1) {
-    return { name, dbFile: required(dbFile, "db"), jsonFile: rest[0] };
-  }
-  if (name === "demo" && rest.length === 0) {
-    const yearText = values.year;
-    if (yearText !== undefined && !/^\d{4}$/.test(yearText))
-      throw new UsageError(`not a four-digit year: ${yearText}`);
-    return {
-      name,
-      outDir: required(values.out, "out"),
-      year: yearText === undefined ? undefined : Number(yearText),
-    };
-  }
-  if (name === "reminders" && rest.length === 0) {
-    const at = required(values.at, "at");
-    try {
-      zurichLocalToInstant(at);
-    } catch (error) {
-      throw new UsageError((error as Error).message);
+    case "import":
+      return { name, dbFile: required(dbFile, "db"), jsonFile: positionals[0] };
+    case "export":
+      return {
+        name,
+        dbFile: required(dbFile, "db"),
+        ...(values.out === undefined ? {} : { out: values.out }),
+      };
+    case "schema":
+      return { name };
+    case "backup":
+      return { name, dbFile: required(dbFile, "db"), out: required(values.out, "out") };
+    case "demo": {
+      const yearText = values.year;
+      if (yearText !== undefined && !/^\d{4}$/.test(yearText))
+        throw new UsageError(`not a four-digit year: ${yearText}`);
+      return {
+        name,
+        outDir: required(values.out, "out"),
+        year: yearText === undefined ? undefined : Number(yearText),
+      };
     }
-    return { name, dbFile: required(dbFile, "db"), at };
+    case "reminders": {
+      const at = required(values.at, "at");
+      try {
+        zurichLocalToInstant(at);
+      } catch (error) {
+        throw new UsageError((error as Error).message);
+      }
+      return { name, dbFile: required(dbFile, "db"), at };
+    }
+    case "vapid-keys":
+      return { name };
   }
-  if (name === "vapid-keys" && rest.length === 0) return { name };
-  throw new UsageError(USAGE);
 }

@@ -1,14 +1,19 @@
-// Command line of the tenant server: serve one tenant, import a tenant document, make the demo
-// databases, list the reminder messages due at a given time, or print a fresh VAPID key pair.
-import { readFileSync } from "node:fs";
+// Command line of the tenant server: serve one tenant, import or export a tenant document, back up a
+// database, print the document's JSON Schema, make the demo databases, list the reminder messages
+// due at a given time, or print a fresh VAPID key pair.
+// `main.ts COMMAND --help` prints a command's options.
+import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import webpush from "web-push";
 import { ensureDemoDatabases } from "../demo/generate";
 import { messageLine, startTenantServer } from "./app";
 import { systemClock } from "./clock";
-import { type Command, parseCommandLine } from "./commandLine";
+import { type Command, parseCommandLine, UsageError } from "./commandLine";
+import { backupDatabase } from "./db/backup";
 import { importTenantData } from "./db/importTenant";
 import { openStore } from "./db/openStore";
+import { readTenantData } from "./db/readTenantData";
 import { describeAddress } from "./db/sql";
+import { tenantDataSchema } from "./db/validateTenantData";
 import { messagesDueAt } from "./reminders/scheduler";
 import { zurichDateTime, zurichLocalToInstant } from "./zurichTime";
 
@@ -46,6 +51,32 @@ async function run(command: Command): Promise<void> {
       }
       return;
     }
+    case "export": {
+      const sql = await openStore(command.dbFile, { mustExist: true });
+      let text: string;
+      try {
+        text = `${JSON.stringify(await readTenantData(sql), null, 2)}\n`;
+      } finally {
+        await sql.close();
+      }
+      if (command.out === undefined) process.stdout.write(text);
+      else {
+        // Written beside the target and moved into place: a reader never sees half a document.
+        const partial = `${command.out}.partial`;
+        writeFileSync(partial, text);
+        renameSync(partial, command.out);
+        console.log(`exported ${describeAddress(command.dbFile)} to ${command.out}`);
+      }
+      return;
+    }
+    case "backup": {
+      const { pages } = await backupDatabase(command.dbFile, command.out);
+      console.log(`backed up ${command.dbFile} to ${command.out} (${pages} pages, integrity check ok)`);
+      return;
+    }
+    case "schema":
+      process.stdout.write(`${JSON.stringify(tenantDataSchema(), null, 2)}\n`);
+      return;
     case "demo": {
       const year = command.year ?? zurichDateTime(systemClock()).year;
       for (const file of await ensureDemoDatabases(command.outDir, year)) console.log(file);
@@ -62,6 +93,9 @@ async function run(command: Command): Promise<void> {
       }
       break;
     }
+    case "help":
+      console.log(command.usage);
+      return;
     case "vapid-keys": {
       // The app's build takes the same public key.
       const { publicKey, privateKey } = webpush.generateVAPIDKeys();
@@ -77,5 +111,6 @@ try {
   await run(parseCommandLine(process.argv.slice(2), process.env));
 } catch (error) {
   console.error((error as Error).message);
+  if (error instanceof UsageError && error.usage) console.error(`\n${error.usage}`);
   process.exit(1);
 }

@@ -1,7 +1,11 @@
 // What holds for every request of a tenant app: writes only from allowed page origins, the headers of
-// every reply, one log line per request, and one JSON error shape for every failure.
+// every reply, one log line per request, one per failure cause a second, and one JSON error shape for
+// every failure.
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isBusy, isDatabaseError, isFull } from "./db/busy";
+import { isBusy, isDatabaseError, isFull, isUnstorableText } from "./db/busy";
+import { loggedError, perCauseThrottle } from "./logging";
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 const LOGGED_PATH_LENGTH = 200;
@@ -18,6 +22,8 @@ function errorReply(error: FastifyError): { status: number; body: { error: strin
   if (status !== undefined && status >= 400 && status < 500 && !isDatabaseError(error)) {
     return { status, body: { error: error.message } };
   }
+  if (isUnstorableText(error))
+    return { status: 400, body: { error: "a text holds a character that cannot be stored" } };
   if (isBusy(error)) return { status: 503, body: { error: "database busy" }, retry: true };
   if (isFull(error)) return { status: 503, body: { error: "storage full" }, retry: true };
   return { status: 500, body: { error: "internal error" } };
@@ -62,9 +68,14 @@ export function registerRequestPolicy(app: FastifyInstance, allowedOrigins: read
     );
   });
 
+  const failures = perCauseThrottle();
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body, retry } = errorReply(error);
-    if (status >= 500) request.log.error({ err: error, path: loggedPath(request) }, "request failed");
+    if (status >= 500) {
+      const err = loggedError(error);
+      const admitted = failures.admit(err.code ?? `${err.type}: ${err.message}`);
+      if (admitted) request.log.error({ err, path: loggedPath(request), ...admitted }, "request failed");
+    }
     if (retry) reply.header("retry-after", "1");
     return reply.code(status).send(body);
   });
@@ -72,13 +83,42 @@ export function registerRequestPolicy(app: FastifyInstance, allowedOrigins: read
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));
 }
 
+/** What every reply carries that the hooks cannot add: those the framework writes past them. */
+const ERROR_REPLY_HEADERS = {
+  "x-content-type-options": "nosniff",
+  "cache-control": "no-store",
+  vary: "Origin",
+} as const;
+
 /** Replies to requests the router cannot take (a malformed path escape) like to any other bad request. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
-  // These replies skip the hooks, so they get the headers of every reply here.
-  reply
-    .code(status)
-    .header("x-content-type-options", "nosniff")
-    .header("cache-control", "no-store")
-    .send({ error: "bad request" });
+  reply.code(status).headers(ERROR_REPLY_HEADERS).send({ error: "bad request" });
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; error: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, error: "request headers too large" },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, error: "request timeout" },
+};
+
+/**
+ * Answers a request Node's parser refused before the app saw it (headers too large, too slow, not
+ * HTTP), with the headers of every reply, and closes the connection.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const { status, error: text } = CLIENT_ERRORS[error.code ?? ""] ?? { status: 400, error: "bad request" };
+  const body = JSON.stringify({ error: text });
+  if (socket.writable) {
+    const headers = Object.entries({
+      ...ERROR_REPLY_HEADERS,
+      "content-type": "application/json; charset=utf-8",
+      "content-length": String(Buffer.byteLength(body)),
+      connection: "close",
+    })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join("");
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers}\r\n${body}`);
+  }
+  socket.destroy(error);
 }

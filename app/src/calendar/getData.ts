@@ -11,11 +11,13 @@ import {
   showReminders,
 } from "../core/navigation";
 import { session } from "../core/session";
+import { whileShown } from "../core/shownScreen";
+import { startWasteTypesArrived } from "../core/startWasteTypes";
 import { state } from "../core/state";
 import { listTit_ft, yearCheckMessage } from "../core/titles";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
-import { type Failure, getJson, queryString } from "../server/request";
+import { type Failure, getJson, queryString, type Reply } from "../server/request";
 import { ui } from "../ui/current";
 import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
@@ -23,6 +25,7 @@ import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGr
 import { hideLegend, legendMarkup, showLegend } from "./legend";
 import { listMarkup } from "./listView";
 import { MonShow, monthMarkup } from "./monthView";
+import { keepLoadedDays, loadedDaysOf, resetLoadedDays } from "./nextCollection";
 import { sharePictures } from "./pictureSymbols";
 import { markViewButton, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
 
@@ -109,8 +112,10 @@ export function getData(
 ): void {
   if (state.calView === "startSiteCal") state.calView = state.calViewLS;
   state.kalenderdatenGeladen = "ja";
-  if (Aufruf_aus_neueAuswahl_LocStorsZuruecksetzen)
+  if (Aufruf_aus_neueAuswahl_LocStorsZuruecksetzen) {
     commitSelection(nGem_TEMPfkt, nAbar_TEMPfkt, nSage_TEMPfkt);
+    resetLoadedDays();
+  }
   bindFooterTabs();
   state.nowMon = undefined;
 
@@ -123,7 +128,9 @@ export function getData(
     ["jahr1", state.jahrData],
     ["jahr2", state.folgeJahr],
   ]);
-  getJson<unknown>(session().json_php_appSamDat, query).then((reply) => {
+  // A reply draws only over the screen that asked: the calendar view, or the reminder list when the
+  // place was chosen from there; the start page or a reminder form shown meanwhile stays as it is.
+  const onLoaded = whileShown((reply: Reply<unknown>) => {
     if (load !== latestLoad) return;
     if (!reply.ok || !Array.isArray(reply.data)) {
       onFailedLoad(reply.ok ? undefined : reply.failure);
@@ -131,6 +138,9 @@ export function getData(
     }
     onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
   });
+  Promise.all([getJson<unknown>(session().json_php_appSamDat, query), startWasteTypesArrived()]).then(
+    ([reply]) => onLoaded(reply),
+  );
 }
 
 function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
@@ -157,6 +167,7 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
     return;
   }
   state.countDay = result.nextDayId;
+  keepLoadedDays(loadedDaysOf(result));
   if (result.tagNr !== undefined) state.tagNr = result.tagNr;
   if (result.nowMon !== undefined) state.nowMon = result.nowMon;
   if (result.bis24 !== undefined) state.bis24 = result.bis24;

@@ -119,3 +119,8 @@ export function restoredEntries(record: DeviceRecordReply): Array<[key: string, 
     ["nurEinSage", String(onlyOneArea(record[7]))],
   ];
 }
+
+/** Whether restoring the record would leave the store as it is (`stored` gives null for an absent key). */
+export function holdsStored(record: DeviceRecordReply, stored: (key: string) => string | null): boolean {
+  return restoredEntries(record).every(([key, value]) => stored(key) === value);
+}

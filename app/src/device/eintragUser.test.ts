@@ -5,7 +5,7 @@ import { fkt_LocStor } from "../core/locStor";
 import { createMessageToast } from "../core/messageToast";
 import { showCalendar } from "../core/navigation";
 import { startSession } from "../core/session";
-import { resetState, state } from "../core/state";
+import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { auslesenEintragUser, neuerEintragUser } from "./eintragUser";
 
@@ -48,7 +48,7 @@ beforeEach(() => {
 });
 
 describe("record read", () => {
-  it("with a stored tenant asks that tenant alone, sends both device ids, and reloads on kein_Eintrag", async () => {
+  it("with a stored tenant asks that tenant alone and sends both device ids", async () => {
     localStorage.setItem("verbandsgebiet", "lumo");
     localStorage.setItem("deviceID_LS", "dev-old");
     state.verbandsgebietLS = "lumo";
@@ -61,7 +61,6 @@ describe("record read", () => {
       DeviceId_LS: "dev-old",
     });
     expect(stored("deviceID_LS", "read_write")).toEqual(["dev-new", "write"]);
-    expect(h.platform.recorded.reloads).toBe(1);
   });
 
   it("without a stored tenant asks all five; no record anywhere leaves the chooser without a reload", async () => {
@@ -109,27 +108,76 @@ describe("record read", () => {
     expect(h.ui.toasts).toEqual([]);
     expect(h.platform.recorded.reloads).toBe(0);
   });
+});
 
-  it("does not restore a record older than the last write; the reloaded run writes it anew", async () => {
-    localStorage.setItem("verbandsgebiet", "orsa");
-    Object.assign(localStorage, { nGemNr: "301", nGemTxt: "Orvach", timestampID: "200" });
-    state.verbandsgebietLS = "orsa";
-    answers = { orsa: record("orsa", 5000, 150) };
+describe("one boot per read", () => {
+  const PLACE_KEYS = [
+    "verbandsgebiet",
+    "nGemNr",
+    "nSageNr",
+    "nStrNr",
+    "nGemTxt",
+    "nSageTxt",
+    "nStrTxt",
+    "nurEinSage",
+  ];
+  /** The store as the record of `record("orsa", …)` would restore it. */
+  const ORSA_PLACE = ["orsa", "201", "2001", "277 ", "Lindmatt", "Lindmatt Ost", "Seestrasse 2a", "true"];
+  const OTHER_PLACE = ["orsa", "301", "3001", null, "Orvach", "Orvach Nord", null, "false"];
+  const NOTHING = [null, null, null, null, null, null, null, null];
+
+  it.each([
+    // case, stored place, orsa's answer, reloads, writes, store afterwards
+    ["a record equal to the store", ORSA_PLACE, record("orsa", 5000, 100), 0, 1, ORSA_PLACE],
+    ["a newer record that differs", OTHER_PLACE, record("orsa", 5000, 100), 1, 0, ORSA_PLACE],
+    ["a record older than the last write", OTHER_PLACE, record("orsa", 5000, 99), 0, 1, OTHER_PLACE],
+    ["no record, a tenant and place stored", OTHER_PLACE, "kein_Eintrag", 0, 1, OTHER_PLACE],
+    [
+      "no record, a tenant but no place stored",
+      ["orsa", ...NOTHING.slice(1)],
+      "kein_Eintrag",
+      0,
+      0,
+      ["orsa", ...NOTHING.slice(1)],
+    ],
+    ["no record and no tenant", NOTHING, "kein_Eintrag", 0, 0, NOTHING],
+  ])("%s", async (_case, place, answer, reloads, writeCount, after) => {
+    PLACE_KEYS.forEach((key, i) => {
+      if (place[i] !== null) localStorage.setItem(key, place[i] as string);
+    });
+    localStorage.setItem("timestampID", "100");
+    localStorage.setItem("read_write", "read");
+    if (place[0] !== null) startSession("orsa", tenantHosts);
+    fkt_LocStor("auslesen");
+    answers = { orsa: answer };
+    h.platform.advance(1000);
     auslesenEintragUser(state.deviceID, "nextWrite");
     await h.platform.flush();
-    expect(stored("verbandsgebiet", "nGemNr")).toEqual(["orsa", "301"]);
-    expect(h.platform.recorded.reloads).toBe(1);
+    expect(h.platform.recorded.reloads).toBe(reloads);
+    expect(writes()).toHaveLength(writeCount);
+    expect(stored(...PLACE_KEYS)).toEqual(after);
+    // A write does now what the reloaded run's first calendar display would have done.
+    expect(stored("read_write", "timestampID")).toEqual(
+      writeCount ? ["read", String(h.platform.timers.now())] : ["write", "100"],
+    );
+  });
 
-    // The reloaded run: a fresh state over the same store, the calendar shown from the stored place.
-    resetState();
-    state.deviceID = "dev-new";
+  it("a write at once carries the stored place", async () => {
+    OTHER_PLACE.forEach((value, i) => {
+      if (value !== null) localStorage.setItem(PLACE_KEYS[i], value);
+    });
     startSession("orsa", tenantHosts);
-    fkt_LocStor("auslesen", "CookieCheck");
+    fkt_LocStor("auslesen");
     showCalendar();
     await h.platform.flush();
-    expect(writes()).toHaveLength(1);
     expect(reads()).toHaveLength(1);
-    expect(localStorage.getItem("read_write")).toBe("read");
+    expect(field(writes()[0].body, "USER_MANIPULATE")).toMatchObject({
+      Verband: "orsa",
+      Gemeinde: "301",
+      Sammelgebiet: "3001",
+      nurEinSage: false,
+    });
+    expect(h.platform.recorded.reloads).toBe(0);
   });
 });
 

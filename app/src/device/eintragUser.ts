@@ -13,6 +13,7 @@ import { postForm } from "../server/request";
 import {
   chooseRecord,
   type DeviceRecordReply,
+  holdsStored,
   isRecordReply,
   onlyOneArea,
   readBody,
@@ -80,7 +81,8 @@ export function neuerEintragUser(): void {
 
 /**
  * Reads the device record: from the stored tenant's server alone, or, without a stored tenant, from
- * all five. `mode` "nextWrite" makes the next first calendar display write the record.
+ * all five. `mode` "nextWrite" makes the next first calendar display write the record. Only a record
+ * that changes the store is restored with a page reload; every other outcome keeps the run.
  */
 export function auslesenEintragUser(deviceID: string | undefined, mode: string): void {
   if (mode === "nextWrite") storeSet("read_write", "write");
@@ -107,15 +109,25 @@ export function auslesenEintragUser(deviceID: string | undefined, mode: string):
           ? chooseRecord(found, Number(storeGet("timestampID")) || 0)
           : undefined;
       storeSet("deviceID_LS", state.deviceID);
-      if (chosen !== undefined) {
+      if (chosen !== undefined && !holdsStored(found[chosen], storeGet)) {
         foundRecords = found;
         saveUser(chosen);
-      } else if (storeHas("verbandsgebiet")) {
-        // The reloaded run writes the record, as the read has left `read_write` at "write".
-        platform().reload();
+      } else if (chosen !== undefined || storeHas("verbandsgebiet")) {
+        writeAsReloadedRunWould();
       }
     });
   }
+}
+
+/**
+ * A read that has nothing to restore (its record equals the store) or that found no record to take
+ * while a tenant is stored does at once what a reloaded run would do at its first calendar display:
+ * with a stored place it writes the record, so a lost write is repaired without a second boot.
+ */
+function writeAsReloadedRunWould(): void {
+  if (!storeHas("nGemNr") || !storeHas("nGemTxt")) return;
+  storeSet("read_write", "read");
+  neuerEintragUser();
 }
 
 function asText(value: unknown): string | null {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { tenantHosts } from "../config";
+import { createMessageToast } from "../core/messageToast";
 import { startSession } from "../core/session";
 import { state } from "../core/state";
 import type { NotificationDiagnostic } from "../platform/types";
@@ -38,6 +39,7 @@ beforeEach(() => {
   Object.assign(state, { playerId: "sub-1", devicePlatform: "Android" });
   setHtml(document.getElementById("content8") as HTMLElement, html`<div>${EARLIER}</div>`);
   h.routes.set("/push_campaign_test1USER_oneSignal_V11.php", () => ({ sent: true }));
+  createMessageToast();
 });
 
 describe("notification permission check", () => {
@@ -66,6 +68,51 @@ describe("notification permission check", () => {
     await h.platform.flush();
     expect(testRequests().map((r) => r.url)).toEqual([TEST_URL]);
     expect(state.showMsg).toBe("1");
+  });
+
+  const refusal = (status: number, body: object, headers?: Record<string, string>) => () =>
+    new Response(JSON.stringify(body), { status, headers });
+
+  it.each<[string, () => unknown, string]>([
+    ["sent", () => ({ sent: true }), "Die Test-Mitteilung wurde gesendet."],
+    [
+      "asked again too soon",
+      refusal(429, { error: "a test message was sent a moment ago", retryAfter: 23 }),
+      "Eine Test-Mitteilung wurde eben erst gesendet. Bitte warten Sie noch 23 Sekunden.",
+    ],
+    [
+      "asked again a second too soon",
+      refusal(429, { error: "x" }, { "Retry-After": "1" }),
+      "Eine Test-Mitteilung wurde eben erst gesendet. Bitte warten Sie noch 1 Sekunde.",
+    ],
+    [
+      "a device the server does not know",
+      refusal(404, { error: "unknown subscription" }),
+      "Dieses Gerät ist beim Server nicht für Push-Mitteilungen registriert.",
+    ],
+    [
+      "a subscription the push service has dropped",
+      refusal(410, { error: "gone" }),
+      "Der Push-Dienst kennt dieses Gerät nicht mehr.",
+    ],
+    [
+      "the push service did not take it",
+      refusal(502, { error: "not sent: quota" }),
+      "Der Push-Dienst hat die Test-Mitteilung nicht angenommen.",
+    ],
+    [
+      "a server fault",
+      () => new Response("kaputt", { status: 500 }),
+      "Die Test-Mitteilung konnte nicht angefordert werden.",
+    ],
+  ])("tells the user of the test message's outcome: %s", async (_case, route, told) => {
+    h.platform.notifications = ALLOWED;
+    h.routes.set("/push_campaign_test1USER_oneSignal_V11.php", route);
+    RemoteNotificationsEnabled(1);
+    await h.platform.flush();
+    await h.platform.flush();
+    expect(document.querySelector(".messageToast")?.textContent).toContain(told);
+    expect(h.ui.toasts[0]?.opens).toBe(1);
   });
 
   it("the not-allowed box opens the settings dialog, whose OK opens the app's settings page", async () => {

@@ -1,5 +1,7 @@
 // Whether push reminders can reach the user: the banner of the reminder screen, the way to the app's
 // page in the system settings, and the test message on request.
+
+import { showMessageToast } from "../core/messageToast";
 import type { PermissionRequest } from "../core/navigation";
 import { session } from "../core/session";
 import { state } from "../core/state";
@@ -10,6 +12,7 @@ import type { NotificationDiagnostic } from "../platform/types";
 import { getJson, queryString } from "../server/request";
 import { ui } from "../ui/current";
 import { escapeHtml, html, type SafeHtml, setHtml } from "../ui/markup";
+import { testPushOutcome } from "./testPushOutcome";
 
 export type BannerCase = "noSubscription" | "notAllowed" | "none";
 
@@ -91,7 +94,7 @@ export function PushNotAllowed(): void {
   );
 }
 
-/** Asks the tenant server for a test message of kind `showMsg` to this device; the reply is not used. */
+/** Asks the tenant server for a test message of kind `showMsg` to this device and tells how it went. */
 export function testPush(showMsg: number): void {
   state.showMsg = String(showMsg);
   const query = queryString([
@@ -99,5 +102,8 @@ export function testPush(showMsg: number): void {
     ["DevicePlatform", state.devicePlatform],
     ["SubscriptionID", state.playerId],
   ]);
-  void getJson(session().php_main + json_php_pushTest, query);
+  void getJson(session().php_main + json_php_pushTest, query).then((reply) => {
+    const outcome = testPushOutcome(reply);
+    if (outcome !== undefined) showMessageToast(outcome);
+  });
 }

@@ -2,6 +2,7 @@
 
 import { loadCalendar } from "../core/navigation";
 import { session } from "../core/session";
+import { startWasteTypesAnswered, startWasteTypesAsked } from "../core/startWasteTypes";
 import { getElementId, state } from "../core/state";
 import { getJson } from "../server/request";
 import { sanitizeDecorative } from "../ui/markup";
@@ -10,7 +11,8 @@ import { type WasteTypeRecord, wasteTypeQuery, wasteTypeTables } from "./listQue
 
 /**
  * With the commit flag: the list of the place just chosen, then the commit. Without it: only at
- * start-up with a stored municipality, then the stored place's calendar.
+ * start-up with a stored municipality; the stored place's calendar, which the first screen loads
+ * meanwhile, is drawn once this list has answered (`core/startWasteTypes.ts`).
  */
 export function AuswahllisteABAR(commit?: boolean): void {
   const startUp = builtAtStartUp() && Boolean(state.nGemLS);
@@ -21,8 +23,12 @@ export function AuswahllisteABAR(commit?: boolean): void {
     { nGem: state.nGem_TEMP, nSage: state.nSage_TEMP, folgeJahr: state.folgeJahr },
   );
   if (choice.resetChooser) optTit("Abfallart", state.titAbar, chooser("mySelect3"), "mySelect3", false);
+  if (!commit) startWasteTypesAsked();
   getJson(session().json_php, choice.query).then((reply) => {
-    if (!reply.ok || !Array.isArray(reply.data)) return;
+    if (!reply.ok || !Array.isArray(reply.data)) {
+      if (!commit) startWasteTypesAnswered();
+      return;
+    }
     const records = reply.data as WasteTypeRecord[];
     // The chooser may have been rebuilt meanwhile; the tables and the commit do not depend on it.
     const select = document.getElementById("mySelect3") as HTMLSelectElement | null;
@@ -35,6 +41,6 @@ export function AuswahllisteABAR(commit?: boolean): void {
     });
     if (commit)
       loadCalendar(state.nGem_TEMP, state.nAbar_TEMP, state.nSage_TEMP, "", "LocStors_zuruecksetzen");
-    else loadCalendar(state.nGemLS, null, state.nSageLS, "");
+    else startWasteTypesAnswered();
   });
 }

@@ -69,14 +69,15 @@ describe("deviceInfoBlock", () => {
     return box;
   }
 
-  it("shows the device and the full push identity, with the push details shown at first", () => {
+  it("shows the device and the full push identity, with the push details folded at first", () => {
     const box = read(DEVICE);
     const text = box.textContent ?? "";
     expect(text).toContain("Gerät und OS Infos:Pixel 8 OS:14 App: 3.2.1");
     expect(box.querySelector(".pu_toggle")?.textContent).toContain("Info zu Push-Mitteilungsdienst");
     expect(box.querySelector(".pu_toggle i")?.textContent).toBe("chevron_down");
     const details = box.querySelector<HTMLElement>("#pu_shohid");
-    expect(details?.style.display).toBe("");
+    expect(details?.style.display).toBe("none");
+    expect(box.querySelector(".pu_toggle")?.getAttribute("aria-expanded")).toBe("false");
     expect(details?.querySelector(".pu_test")?.textContent).toBe(
       "Test Push-Mitteilung (Empfang kann etwas dauern...) bell",
     );

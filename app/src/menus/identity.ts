@@ -49,8 +49,11 @@ function full(value: string | null | undefined): string {
   return present(value) ? value : NOT_DEFINED;
 }
 
-/** `osAppVersionHtml`: the device facts, and the push details that "Info zu Push-Mitteilungsdienst" folds. */
+/**
+ * `osAppVersionHtml`: the device facts, and the push details that "Info zu Push-Mitteilungsdienst"
+ * folds; they start folded, so that the full push token is not on screen for anyone looking on.
+ */
 export function deviceInfoBlock(f: IdentityFacts): SafeHtml {
   const token = present(f.pushToken) ? brokenToken(f.pushToken) : NOT_DEFINED;
-  return html`<div class="os_app_info">Gerät und OS Infos:<br>${f.deviceModel} OS:${f.deviceVersion} App: ${f.appVersion}<br><br><button type="button" class="link pu_toggle">Info zu Push-Mitteilungsdienst <i class="icon f7-icons" aria-hidden="true">chevron_down</i></button><div id="pu_shohid"><br><button type="button" class="button button-small button-outline pu_test">Test Push-Mitteilung <br>(Empfang kann etwas dauern...) <i class="icon f7-icons" aria-hidden="true">bell</i></button><br><br>Push ID:${full(f.playerId)}<br>Push Token: ${token}<br>ID: ${full(f.deviceID)}</div></div>`;
+  return html`<div class="os_app_info">Gerät und OS Infos:<br>${f.deviceModel} OS:${f.deviceVersion} App: ${f.appVersion}<br><br><button type="button" class="link pu_toggle" aria-expanded="false" aria-controls="pu_shohid">Info zu Push-Mitteilungsdienst <i class="icon f7-icons" aria-hidden="true">chevron_down</i></button><div id="pu_shohid" style="display: none"><br><button type="button" class="button button-small button-outline pu_test">Test Push-Mitteilung <br>(Empfang kann etwas dauern...) <i class="icon f7-icons" aria-hidden="true">bell</i></button><br><br>Push ID:${full(f.playerId)}<br>Push Token: ${token}<br>ID: ${full(f.deviceID)}</div></div>`;
 }

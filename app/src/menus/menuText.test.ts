@@ -26,7 +26,7 @@ const MENUS = [
     ID_Menu: 4,
     Name: "Kontakt",
     MenueTyp: "Text",
-    Text: '<p>Kennung:<br>_OS_App_Vers_</p><div class="OS_APP_Vers"></div>',
+    Text: '<p>Bitte angeben:<br>_OS_App_Vers_</p><div class="OS_APP_Vers"></div>',
   },
   { ID_Menu: 5, Name: "Website", MenueTyp: "Text", Direktlink: "ja", Text: "https://orsa.example.org/" },
   { ID_Menu: 6, Name: "Falle", MenueTyp: "Text", Direktlink: "ja", Text: "javascript:alert(1)" },
@@ -115,14 +115,16 @@ describe("a start entry's content page", () => {
   it("fills in the identity line and appends the device information block, whose details fold", async () => {
     await tap(row("Kontakt"));
     expect(text(".hmenu_content p")).toBe(
-      "Kennung:Kennung: Pixel 8 OS:14 App:3.2.1 U:5e1f2a3b- T:token-abc ID:a1b2c3d4e orsa/null/null/undefined",
+      "Bitte angeben:Kennung: Pixel 8 OS:14 App:3.2.1 U:5e1f2a3b- T:token-abc ID:a1b2c3d4e orsa/null/null/undefined",
     );
     expect(text(".OS_APP_Vers")).toContain("Gerät und OS Infos:");
-    expect(shown("#pu_shohid")).toBe(true);
-    await tap(document.querySelector(".pu_toggle"));
+    const toggle = document.querySelector(".pu_toggle");
     expect(shown("#pu_shohid")).toBe(false);
-    await tap(document.querySelector(".pu_toggle"));
-    expect(shown("#pu_shohid")).toBe(true);
+    await tap(toggle);
+    expect([shown("#pu_shohid"), toggle?.getAttribute("aria-expanded")]).toEqual([true, "true"]);
+    await tap(toggle);
+    expect([shown("#pu_shohid"), toggle?.getAttribute("aria-expanded")]).toEqual([false, "false"]);
+    await tap(toggle);
     await tap(document.querySelector(".pu_test"));
     expect(RemoteNotificationsEnabled.mock.calls).toEqual([[1]]);
   });

@@ -25,7 +25,10 @@ export function resetMenuText(): void {
 /** Shows the push details of the device information block if they are hidden, and hides them if shown. */
 export function pu_hideshow(): void {
   const details = document.getElementById("pu_shohid");
-  if (details) details.style.display = details.style.display === "none" ? "" : "none";
+  if (!details) return;
+  const open = details.style.display === "none";
+  details.style.display = open ? "" : "none";
+  document.querySelector(".pu_toggle")?.setAttribute("aria-expanded", String(open));
 }
 
 function hide(el: Element | null): void {

@@ -5,7 +5,7 @@
 import type { AppPlugin } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
 import type { DevicePlugin } from "@capacitor/device";
-import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
+import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { KeyboardPlugin } from "@capacitor/keyboard";
 import type { ConnectionStatus, NetworkPlugin } from "@capacitor/network";
 import type { PreferencesPlugin } from "@capacitor/preferences";
@@ -76,6 +76,9 @@ export function preferencesStore(preferences: PreferencesPlugin): NativeStore {
 
 /** Writes the file into the app's cache and offers it in the phone's share sheet. */
 async function shareThroughPhone(plugins: CapacitorPlugins, file: AppFile): Promise<void> {
+  // The plugin's module is loaded on demand with the others; a static import of its constants would
+  // pull it into the start bundle.
+  const { Directory, Encoding } = await import("@capacitor/filesystem");
   const { uri } = await plugins.filesystem.writeFile({
     path: file.name,
     data: file.content,

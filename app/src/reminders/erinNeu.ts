@@ -6,6 +6,7 @@ import { openInAppBrowser } from "../core/links";
 import { showMessageToast } from "../core/messageToast";
 import { openLocationChooser, showReminders } from "../core/navigation";
 import { session } from "../core/session";
+import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { TAB_BAR } from "../core/tabBar";
 import { present, textOf } from "../core/values";
@@ -58,12 +59,12 @@ const FORM_ID = "erin_neu";
 const TOP_TEXTS: Record<"push" | "ical", { header: string; text: string; info: string }> = {
   push: {
     header: "Erinnerungsdienst (Push)",
-    text: "Zukünftige Sammeltermine werden per Push-Nachricht auf dem Bildschirm angezeigt. Der Dienst kann jederzeit geändert, pausiert oder abbestellt werden",
+    text: "Zukünftige Sammeltermine werden per Push-Nachricht auf dem Bildschirm angezeigt. Der Dienst kann jederzeit geändert, pausiert oder abbestellt werden.",
     info: config.infoPushUrl,
   },
   ical: {
     header: "Sammeltermine speichern (ICAL)",
-    text: "Speichern der Sammeltermine in den lokalen Kalender des Geräts. Empfehlung: Fügen Sie ihrem lokalen Kalender einen neuen Kalender hinzu und speichern Sie die Termine darin ab. Das vereinfacht später das Löschen und Bearbeiten der Termine.",
+    text: "Speichern der Sammeltermine in den lokalen Kalender des Geräts. Empfehlung: Fügen Sie Ihrem lokalen Kalender einen neuen Kalender hinzu und speichern Sie die Termine darin ab. Das vereinfacht später das Löschen und Bearbeiten der Termine.",
     info: config.infoIcalUrl,
   },
 };
@@ -122,7 +123,7 @@ export function erinNeu(
   marker?: string,
 ): void {
   removeFormParts();
-  state.historyButtonBack = "routeErinNeu";
+  enterScreen("routeErinNeu");
   const mode = formMode(pushId, marker);
   formChrome(mode === "edit");
   const place: FormPlace =

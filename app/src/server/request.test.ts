@@ -87,6 +87,21 @@ describe("GET", () => {
   it.each<[string, Answer, Failure]>([
     ["an HTTP error", () => new Response('{"error":"x"}', { status: 500 }), { kind: "http", status: 500 }],
     ["a missing page", () => new Response("not found", { status: 404 }), { kind: "http", status: 404 }],
+    [
+      "a refusal with the seconds to wait in its header",
+      () => new Response('{"retryAfter":9}', { status: 429, headers: { "Retry-After": "12" } }),
+      { kind: "http", status: 429, retryAfter: 12 },
+    ],
+    [
+      "a refusal whose header CORS hides, the seconds in its body",
+      () => new Response('{"error":"x","retryAfter":7}', { status: 429 }),
+      { kind: "http", status: 429, retryAfter: 7 },
+    ],
+    [
+      "a refusal that names no usable wait",
+      () => new Response('{"retryAfter":"bald"}', { status: 429, headers: { "Retry-After": "0" } }),
+      { kind: "http", status: 429 },
+    ],
     ["a reply that is not JSON", () => new Response("<html>Wartung</html>"), { kind: "notJson" }],
     ["an empty reply", () => new Response(""), { kind: "notJson" }],
     ["no answer at all", () => Promise.reject(new TypeError("Failed to fetch")), { kind: "unreachable" }],

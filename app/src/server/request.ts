@@ -6,7 +6,7 @@ import { platform } from "../platform/current";
 export type Failure =
   | { kind: "offline" }
   | { kind: "unreachable" }
-  | { kind: "http"; status: number }
+  | { kind: "http"; status: number; retryAfter?: number }
   | { kind: "notJson" }
   | { kind: "timeout" };
 
@@ -84,6 +84,32 @@ export function queryString(params: ReadonlyArray<readonly [string, QueryValue]>
 
 const failed = (failure: Failure): Reply<never> => ({ ok: false, failure });
 
+/**
+ * A refusal, with the seconds to wait when the server says so: from the `Retry-After` header where
+ * the page may read it, else from the `retryAfter` of a JSON body (a header that CORS hides).
+ */
+function httpFailure(response: Response, body: string): Failure {
+  const failure: Failure = { kind: "http", status: response.status };
+  const seconds = waitSeconds(response.headers.get("retry-after")) ?? waitSeconds(bodyRetryAfter(body));
+  if (seconds !== undefined) failure.retryAfter = seconds;
+  return failure;
+}
+
+function waitSeconds(value: unknown): number | undefined {
+  const seconds = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  return typeof seconds === "number" && Number.isFinite(seconds) && seconds > 0
+    ? Math.ceil(seconds)
+    : undefined;
+}
+
+function bodyRetryAfter(body: string): unknown {
+  try {
+    return (JSON.parse(body) as { retryAfter?: unknown } | null)?.retryAfter;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Sends, reads and parses within the time-out; the body is read whole before it counts as answered. */
 async function exchange<T>(url: string, init: RequestInit): Promise<Reply<T>> {
   const timers = platform().timers;
@@ -104,7 +130,7 @@ async function exchange<T>(url: string, init: RequestInit): Promise<Reply<T>> {
     } catch {
       return failed({ kind: "unreachable" });
     }
-    if (!response.ok) return failed({ kind: "http", status: response.status });
+    if (!response.ok) return failed(httpFailure(response, body));
     try {
       return { ok: true, data: JSON.parse(body) as T };
     } catch {

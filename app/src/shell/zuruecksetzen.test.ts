@@ -77,8 +77,8 @@ describe("zuruecksetzen", () => {
       "Verbandsgebiet wechseln",
       "Soll das Verbandsgebiet gewechselt werden? Die abonnierten Erinnerungen bleiben bestehen.",
     ],
-    ["Sammelort wechseln", "Sammelort", "Neuer Sammelort auswählen?"],
-    ["verbandsgebiet wechseln", "Sammelort", "Neuer Sammelort auswählen?"],
+    ["Sammelort wechseln", "Sammelort", "Neuen Sammelort auswählen?"],
+    ["verbandsgebiet wechseln", "Sammelort", "Neuen Sammelort auswählen?"],
   ])("asked by %j, asks with the title %j", (x, title, text) => {
     zuruecksetzen(x);
     expect(h.ui.confirms.map((c) => ({ title: c.title, html: c.html }))).toEqual([{ title, html: text }]);

@@ -22,7 +22,7 @@ const QUESTIONS: Record<"tenant" | "location", Question> = {
     title: TENANT_CHANGE,
     text: "Soll das Verbandsgebiet gewechselt werden? Die abonnierten Erinnerungen bleiben bestehen.",
   },
-  location: { title: "Sammelort", text: "Neuer Sammelort auswählen?" },
+  location: { title: "Sammelort", text: "Neuen Sammelort auswählen?" },
 };
 
 /** `x` is the name of the menu entry that asked; only "Verbandsgebiet wechseln" changes the tenant. */

@@ -4,10 +4,13 @@ import { vi } from "vitest";
 import pageFrame from "../../index.html?raw";
 import { resetCalendarLoad } from "../calendar/getData";
 import { resetMonthView } from "../calendar/monthView";
+import { resetLoadedDays } from "../calendar/nextCollection";
 import { resetSharedPictures } from "../calendar/pictureSymbols";
 import { resetMessageToast } from "../core/messageToast";
 import { fillNavigation, resetNavigation } from "../core/navigation";
 import { resetSession } from "../core/session";
+import { resetShownScreen } from "../core/shownScreen";
+import { resetStartWasteTypes } from "../core/startWasteTypes";
 import { resetState } from "../core/state";
 import { resetDeviceRecord } from "../device/eintragUser";
 import { resetChoosers } from "../location/choosers";
@@ -50,10 +53,13 @@ export interface Harness {
 
 export function setUp(): Harness {
   resetState();
+  resetStartWasteTypes();
   resetRequests();
   resetMessageToast();
   resetChrome();
+  resetShownScreen();
   resetCalendarLoad();
+  resetLoadedDays();
   resetMonthView();
   resetSharedPictures();
   resetChoosers();

@@ -18,6 +18,7 @@ import {
   record,
   tagged,
 } from "../db/checks";
+import { randomId } from "../db/randomId";
 import type { EntryChange, ReminderRecord } from "../db/reminderRepository";
 import type { Repositories } from "../db/repositories";
 import type { EndpointContext } from "./context";
@@ -200,7 +201,8 @@ function insert(fields: InsertFields, context: EndpointContext): Promise<number>
     // subscription the server does not know yet.
     const known = await repos.users.subscription(fields.PlayerId);
     const record = { ...reminderRecord(fields, place), Token: known ? known.token : fields.Token };
-    await repos.reminders.insert(record, place.area, add, clock().getTime());
+    // Random, so that counting ids finds no one's reminder.
+    await repos.reminders.insert(record, place.area, add, clock().getTime(), randomId);
     return DONE;
   });
 }
