@@ -1,6 +1,7 @@
 // The reminder form: per waste type whether and when to be reminded, for a new push reminder, a
 // stored one to change or cancel, or the calendar file the device's calendar takes in.
 import { ENDPOINTS } from "../../../contract/endpoints";
+import { CHOOSE_DAY_AND_TIME } from "../../../contract/reminders";
 import { config } from "../config";
 import { openInAppBrowser } from "../core/links";
 import { showMessageToast } from "../core/messageToast";
@@ -28,6 +29,7 @@ import {
   formQuery,
   hourOptions,
   insertObject,
+  linesWithoutChoice,
   NO_ALARM,
   type Option,
   preselection,
@@ -225,6 +227,7 @@ function fillLines(container: HTMLElement, form: OpenForm): void {
   container.addEventListener("change", (event) => {
     const line = (event.target as Element).closest<HTMLElement>(".erin_line");
     if (!line) return;
+    markMissing(line, false);
     showLineState(line, form.mode);
     showSaveState(container);
   });
@@ -244,6 +247,21 @@ function showLineState(line: HTMLElement, mode: FormMode): void {
     const days = line.querySelector<HTMLSelectElement>(".erin_days");
     if (hour) hour.style.display = days?.value === NO_ALARM ? "none" : "";
   }
+}
+
+/** A line whose ticked waste type has a choice without an option is marked until it is changed. */
+function markMissing(line: HTMLElement, missing: boolean): void {
+  line.classList.toggle("erin_missing", missing);
+  for (const select of line.querySelectorAll("select")) {
+    if (missing && select.selectedIndex < 0) select.setAttribute("aria-invalid", "true");
+    else select.removeAttribute("aria-invalid");
+  }
+}
+
+function markMissingChoices(container: HTMLElement, positions: readonly number[]): void {
+  const lines = [...container.querySelectorAll<HTMLElement>(".erin_line")];
+  lines.forEach((line, position) => markMissing(line, positions.includes(position)));
+  lines[positions[0]]?.querySelector<HTMLSelectElement>("select[aria-invalid]")?.focus();
 }
 
 function anyTicked(container: HTMLElement): boolean {
@@ -307,6 +325,12 @@ function bindFormLinks(form: OpenForm, container: HTMLElement): void {
 async function func_speichern(form: OpenForm, container: HTMLElement): Promise<void> {
   if (!anyTicked(container)) return;
   const lines = formLines(container, form);
+  const missing = linesWithoutChoice(lines, form.mode);
+  if (missing.length > 0) {
+    markMissingChoices(container, missing);
+    showMessageToast(CHOOSE_DAY_AND_TIME);
+    return;
+  }
   if (form.mode === "ical") {
     platform().openSystemBrowser(
       calendarFileAddress(session().php_main, ENDPOINTS.ical, {

@@ -8,6 +8,8 @@ import {
   formMode,
   formQuery,
   insertObject,
+  linesWithoutChoice,
+  NO_ALARM,
   preselection,
   saveOutcome,
   updateObject,
@@ -102,6 +104,25 @@ const LINES: FormLine[] = [
   { ticked: false, abarId: "6", entryId: null, days: "1", hour: "9" },
   { ticked: true, abarId: "7", entryId: undefined, days: null, hour: "9" },
 ];
+
+describe("lines a save cannot send", () => {
+  const line = (ticked: boolean, days: string | null, hour: string | null) => ({
+    ticked,
+    abarId: "5",
+    entryId: null,
+    days,
+    hour,
+  });
+  it.each<[string, "new" | "edit" | "ical", ReturnType<typeof line>[], number[]]>([
+    ["every ticked line chosen", "edit", [line(true, "2", "18"), line(false, null, null)], []],
+    ["a ticked line without days", "edit", [line(true, "2", "18"), line(true, null, "18")], [1]],
+    ["a ticked line without hour", "new", [line(true, "1", null)], [0]],
+    ["a calendar entry without an alarm needs no hour", "ical", [line(true, NO_ALARM, null)], []],
+    ["a calendar entry with an alarm needs its hour", "ical", [line(true, "1", null)], [0]],
+  ])("%s", (_case, mode, lines, expected) => {
+    expect(linesWithoutChoice(lines, mode)).toEqual(expected);
+  });
+});
 
 describe("save objects", () => {
   it("inserts the ticked lines, with every key in its order", () => {
