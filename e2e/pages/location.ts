@@ -43,6 +43,15 @@ export async function storedLocation(page: Page): Promise<Record<string, string 
   );
 }
 
+/** The search field of the street step and what it tells about its matches. */
+export function streetSearch(page: Page) {
+  return {
+    field: page.getByRole("searchbox", { name: "Strasse suchen" }),
+    count: page.locator("#str_search_count"),
+    letter: (ch: string) => page.locator(".firstLetter_row").getByRole("button", { name: ch, exact: true }),
+  };
+}
+
 /** How many location choosers are open (0 or 1). */
 export const popupOpen = (page: Page) => page.locator(".tourSelect_popup.modal-in").count();
 

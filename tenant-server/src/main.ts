@@ -1,6 +1,6 @@
 // Command line of the tenant server: serve one tenant, import or export a tenant document, back up a
-// database, print the document's JSON Schema, make the demo databases, list the reminder messages
-// due at a given time, or print a fresh VAPID key pair.
+// database, report reminder deliveries, print the document's JSON Schema, make the demo databases,
+// list the reminder messages due at a given time, or print a fresh VAPID key pair.
 // `main.ts COMMAND --help` prints a command's options.
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import webpush from "web-push";
@@ -14,6 +14,7 @@ import { openStore } from "./db/openStore";
 import { readTenantData } from "./db/readTenantData";
 import { describeAddress } from "./db/sql";
 import { tenantDataSchema } from "./db/validateTenantData";
+import { deliveryReport, reportTable } from "./reminders/deliveryReport";
 import { messagesDueAt } from "./reminders/scheduler";
 import { zurichDateTime, zurichLocalToInstant } from "./zurichTime";
 
@@ -72,6 +73,16 @@ async function run(command: Command): Promise<void> {
     case "backup": {
       const { pages } = await backupDatabase(command.dbFile, command.out);
       console.log(`backed up ${command.dbFile} to ${command.out} (${pages} pages, integrity check ok)`);
+      return;
+    }
+    case "report": {
+      const sql = await openStore(command.dbFile, { mustExist: true });
+      try {
+        const report = await deliveryReport(sql, systemClock(), command.days);
+        console.log(command.json ? JSON.stringify(report, null, 2) : reportTable(report));
+      } finally {
+        await sql.close();
+      }
       return;
     }
     case "schema":
