@@ -262,7 +262,7 @@ describe("calendar file", () => {
       .poll(() => toast.textContent())
       .toBe("Die Kalenderdatei wurde an das Gerät übergeben. Übernehmen Sie die Termine in Ihren Kalender.");
     await screenshot(page, "reminders-form-ical-saved-dark");
-    await noAccessibilityFaults(page);
+    await expectAccessible(page, "reminders");
 
     // "Abonnieren" hands the same address to the phone's calendar, which fetches it again by itself.
     await page.evaluate(() => {
