@@ -179,7 +179,8 @@ function reminderRecord(fields: InsertFields | UpdateFields, place: ResolvedPlac
   };
 }
 
-function subscriptionLock(playerId: string): string {
+/** The lock of a subscription's reminders, its token and its count. */
+export function subscriptionLock(playerId: string): string {
   return `reminders of ${playerId}`;
 }
 
@@ -195,8 +196,12 @@ function insert(fields: InsertFields, context: EndpointContext): Promise<number>
       fields.Erinnerungen.map(([ABARid, TAGE, ZEIT]) => ({ ABARid, TAGE, ZEIT })),
       new Set(),
     );
+    // A subscription that has a token keeps it; the token a reminder write sends counts only for a
+    // subscription the server does not know yet.
+    const known = await repos.users.subscription(fields.PlayerId);
+    const record = { ...reminderRecord(fields, place), Token: known ? known.token : fields.Token };
     // Random, so that counting ids finds no one's reminder.
-    await repos.reminders.insert(reminderRecord(fields, place), place.area, add, clock().getTime(), randomId);
+    await repos.reminders.insert(record, place.area, add, clock().getTime(), randomId);
     return DONE;
   });
 }
