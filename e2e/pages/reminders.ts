@@ -17,6 +17,21 @@ export function reminderScreen(page: Page) {
       await expect.poll(() => page.locator("#erin_button1").count()).toBe(1);
       await settled(page);
     },
+    /** Opens the box of a new push reminder and its form. */
+    async openNewReminderForm(): Promise<void> {
+      await page.getByRole("button", { name: /Neue Erinnerung/ }).tap();
+      const order = page.getByRole("button", { name: "Erinnerung erfassen" });
+      await expect.poll(() => order.isVisible()).toBe(true);
+      await order.tap();
+      await expect
+        .poll(() => page.getByRole("heading", { name: "Erinnerungsdienst (Push)" }).count())
+        .toBe(1);
+    },
+    /** The waste types the form offers, in its order. */
+    wasteTypes: () => page.locator(".erin_line .erin_abar").allTextContents(),
+    days: (wasteType: string) => page.getByRole("combobox", { name: `Tage voraus: ${wasteType}` }),
+    hour: (wasteType: string) => page.getByRole("combobox", { name: `Zeit: ${wasteType}` }),
+    save: page.getByRole("button", { name: "Speichern", exact: true }),
   };
 }
 
@@ -25,7 +40,7 @@ export function reminderForm(page: Page) {
   return {
     lines,
     header: page.locator(".erin_header"),
-    save: page.getByRole("button", { name: "Speichern" }),
+    save: page.getByRole("button", { name: "Speichern", exact: true }),
     cancel: page.getByRole("button", { name: "Abbrechen" }),
     unsubscribe: page.getByRole("button", { name: "Erinnerung abbestellen" }),
     async ready(header = "Erinnerungsdienst (Push)"): Promise<void> {
