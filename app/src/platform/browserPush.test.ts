@@ -113,19 +113,24 @@ describe("requestSubscription", () => {
 
 describe("the notification diagnostic", () => {
   it.each([
-    ["allowed and subscribed", REAL, "granted", { allowed: true, registered: true }],
+    ["allowed and subscribed", REAL, "granted", { allowed: true, registered: true, askable: false }],
     [
       "allowed, not subscribed",
       { kind: "unavailable", reason: "not-subscribed" },
       "granted",
-      { allowed: true, registered: false },
+      { allowed: true, registered: false, askable: false },
     ],
-    ["refused", { kind: "unavailable", reason: "denied" }, "denied", { allowed: false, registered: false }],
+    [
+      "refused",
+      { kind: "unavailable", reason: "denied" },
+      "denied",
+      { allowed: false, registered: false, askable: false },
+    ],
     [
       "not asked yet",
       { kind: "unavailable", reason: "not-subscribed" },
       "default",
-      { allowed: false, registered: false },
+      { allowed: false, registered: false, askable: true },
     ],
   ] as const)("%s", async (_name, current, permission, expected) => {
     const push = browserPushClient(webPush({ current, permission }).client, identity());
@@ -145,6 +150,7 @@ describe("the notification diagnostic", () => {
       allowed: true,
       registered: true,
       visibleAlertStyle: true,
+      askable: false,
     });
   });
 });

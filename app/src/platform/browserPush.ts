@@ -55,7 +55,7 @@ export function browserPushClient(webPush: WebPushClient | null, identity: Brows
       if (permission === "unsupported") return { ok: false, error: "no notifications in this browser" };
       const allowed = permission === "granted";
       const registered = (await token()) !== null;
-      return { ok: true, allowed, registered, visibleAlertStyle: allowed };
+      return { ok: true, allowed, registered, visibleAlertStyle: allowed, askable: permission === "default" };
     },
   };
   if (webPush) {

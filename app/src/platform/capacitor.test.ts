@@ -149,10 +149,18 @@ describe("push", () => {
     [
       "allowed and registered",
       "granted",
-      { ok: true, allowed: true, registered: true, visibleAlertStyle: true },
+      { ok: true, allowed: true, registered: true, visibleAlertStyle: true, askable: false },
     ],
-    ["not asked yet", "prompt", { ok: true, allowed: false, registered: true, visibleAlertStyle: false }],
-    ["refused", "denied", { ok: true, allowed: false, registered: true, visibleAlertStyle: false }],
+    [
+      "not asked yet",
+      "prompt",
+      { ok: true, allowed: false, registered: true, visibleAlertStyle: false, askable: true },
+    ],
+    [
+      "refused",
+      "denied",
+      { ok: true, allowed: false, registered: true, visibleAlertStyle: false, askable: false },
+    ],
   ])("diagnoses notifications %s", async (_name, permission, diagnostic) => {
     const p = await started(phone({ permission }).plugins);
     expect(await p.notificationDiagnostic()).toEqual(diagnostic);

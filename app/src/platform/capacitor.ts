@@ -92,7 +92,7 @@ type PhonePush = PushClient & {
   /** Starts the client over the loaded settings store; `platform` as the device reports it. */
   start(store: SettingsStore, platform: string): Promise<void>;
   /** Whether the phone allows notifications and the app holds a push token. */
-  state(): Promise<{ allowed: boolean; registered: boolean }>;
+  state(): Promise<{ allowed: boolean; registered: boolean; askable: boolean }>;
 };
 
 /** How long the phone may take to hand out its push token before the client reports none. */
@@ -163,7 +163,11 @@ function phonePush(push: PushNotificationsPlugin, timers: Timers): PhonePush {
     },
     async state() {
       const { receive } = await push.checkPermissions();
-      return { allowed: receive === "granted", registered: (await currentToken()) !== null };
+      return {
+        allowed: receive === "granted",
+        registered: (await currentToken()) !== null,
+        askable: receive === "prompt" || receive === "prompt-with-rationale",
+      };
     },
     async requestSubscription() {
       let { receive } = await push.checkPermissions();
@@ -289,9 +293,9 @@ export function capacitorPlatform(plugins: CapacitorPlugins, timers: Timers = wi
     },
     async notificationDiagnostic() {
       try {
-        const { allowed, registered } = await pushClient.state();
+        const { allowed, registered, askable } = await pushClient.state();
         // The plugin does not report the alert style; an allowed notification shows as a banner.
-        return { ok: true, allowed, registered, visibleAlertStyle: allowed };
+        return { ok: true, allowed, registered, visibleAlertStyle: allowed, askable };
       } catch (error) {
         return { ok: false, error: error instanceof Error ? error.message : String(error) };
       }

@@ -62,6 +62,8 @@ export type NotificationDiagnostic =
       registered: boolean;
       /** Notifications show as a visible alert or banner, not only in the notification list. */
       visibleAlertStyle: boolean;
+      /** Not allowed yet, but the user has not been asked: asking can still allow them. */
+      askable?: boolean;
     }
   | { ok: false; error: string };
 

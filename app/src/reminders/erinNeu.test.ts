@@ -8,7 +8,7 @@ import { state } from "../core/state";
 import { onBackKeyDown } from "../shell/chrome";
 import { type Harness, setUp } from "../testing/harness";
 import { html } from "../ui/markup";
-import { erinNeu } from "./erinNeu";
+import { erinNeu, FILE_HANDED_OVER, SUBSCRIPTION_HANDED_OVER } from "./erinNeu";
 
 const RemoteNotificationsEnabled = vi.fn();
 
@@ -150,9 +150,14 @@ describe("preselection by mode", () => {
     change(days(first), "2");
     expect(lineState(first)).toMatchObject({ days: "2", hour: "9", hourShown: true });
     await tap(".erin_save");
-    expect(h.platform.recorded.systemBrowser).toEqual([
-      "http://127.0.0.1:8103/ical.php?nGem=301&nSage=3001&title=Orvach%2FOrvach%20Nord&jahr1=2026&jahr2=null&AbarTagZeit=5_2_9-6_999_9",
-    ]);
+    const file =
+      "http://127.0.0.1:8103/ical.php?nGem=301&nSage=3001&title=Orvach%2FOrvach%20Nord&jahr1=2026&jahr2=null&AbarTagZeit=5_2_9-6_999_9";
+    expect(h.platform.recorded.systemBrowser).toEqual([file]);
+    expect(toast()).toBe(FILE_HANDED_OVER);
+    // "Abonnieren" hands the same address to the phone's calendar as a subscription.
+    await tap("#erin_bar .erin_subscribe");
+    expect(h.platform.recorded.systemBrowser).toEqual([file, file.replace("http://", "webcal://")]);
+    expect(toast()).toBe(SUBSCRIPTION_HANDED_OVER);
     expect(el("#erin_neu")).not.toBeNull();
     expect(showReminders).not.toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   calendarFileAddress,
+  calendarSubscriptionAddress,
   chosenValue,
   dayOptions,
   deleteObject,
@@ -244,5 +245,23 @@ describe("calendar-file address", () => {
     ["an ampersand and umlauts in the title", { title: "Süd & Nord" }, "title=S%C3%BCd%20%26%20Nord"],
   ])("%s", (_case, change, part) => {
     expect(calendarFileAddress(base, "ical.php", { ...request, ...change })).toContain(`&${part}&`);
+  });
+});
+
+describe("calendar subscription address", () => {
+  it.each([
+    [
+      "a tenant over HTTPS",
+      "https://daten.example.ch/web/Ortulan/ical.php?nGem=301&title=Orvach%2FS%C3%BCd",
+      "webcal://daten.example.ch/web/Ortulan/ical.php?nGem=301&title=Orvach%2FS%C3%BCd",
+    ],
+    [
+      "the demo over HTTP",
+      "http://127.0.0.1:8103/ical.php?nGem=301",
+      "webcal://127.0.0.1:8103/ical.php?nGem=301",
+    ],
+    ["a scheme written in capitals", "HTTPS://a.example.ch/ical.php", "webcal://a.example.ch/ical.php"],
+  ])("%s", (_case, file, subscription) => {
+    expect(calendarSubscriptionAddress(file)).toBe(subscription);
   });
 });

@@ -232,3 +232,11 @@ export function calendarFileAddress(phpMain: string, icalEndpoint: string, req: 
   ]);
   return `${phpMain}${icalEndpoint}?${query}`;
 }
+
+/**
+ * The same calendar file as a subscription: the phone's calendar fetches it again by itself, so it
+ * keeps up with moved collections. The server's scheme becomes "webcal".
+ */
+export function calendarSubscriptionAddress(fileAddress: string): string {
+  return fileAddress.replace(/^https?:\/\//i, "webcal://");
+}
