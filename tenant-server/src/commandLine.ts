@@ -25,6 +25,11 @@ export type Command =
       metrics: boolean;
     }
   | { name: "import"; dbFile: string; jsonFile: string }
+  /** `out` absent: standard output. */
+  | { name: "export"; dbFile: string; out?: string }
+  | { name: "schema" }
+  | { name: "backup"; dbFile: string; out: string }
+  | { name: "report"; dbFile: string; days: number; json: boolean }
   | { name: "demo"; outDir: string; year?: number }
   | { name: "reminders"; dbFile: string; at: string }
   | { name: "vapid-keys" }
@@ -152,6 +157,35 @@ const COMMANDS = {
   --db ADDRESS            SQLite file (made when missing) or postgres://…          TENANT_DB`,
     options: DB_OPTION,
     positionals: ["FILE.json"],
+  },
+  export: {
+    usage: `export --db FILE|postgres://… [--out FILE.json]
+  Writes the published data as a tenant document in the import format (standard output without --out).
+  --db ADDRESS            SQLite file or postgres://…                              TENANT_DB
+  --out FILE.json         the file to write`,
+    options: { ...DB_OPTION, out: { type: "string" } },
+  },
+  backup: {
+    usage: `backup --db FILE --out FILE
+  Copies a live SQLite database with SQLite's online backup, checks the copy and moves it into place.
+  (PostgreSQL: pg_dump, see the README.)
+  --db FILE               the SQLite database                                      TENANT_DB
+  --out FILE              the copy; replaced only by a copy that passed the check`,
+    options: { ...DB_OPTION, out: { type: "string" } },
+  },
+  report: {
+    usage: `report --db FILE|postgres://… [--days N] [--json]
+  Prints per day the reminder messages sent, retried, failed, gone and expired, the test messages,
+  and the active subscriptions and reminders.
+  --db ADDRESS            SQLite file or postgres://…                              TENANT_DB
+  --days N                days up to today (default 7)
+  --json                  the figures as JSON`,
+    options: { ...DB_OPTION, days: { type: "string" }, json: { type: "boolean" } },
+  },
+  schema: {
+    usage: `schema
+  Prints the JSON Schema of the tenant document (tenant-server/tenant-data.schema.json).`,
+    options: {},
   },
   demo: {
     usage: `demo --out DIR [--year YYYY]
@@ -296,6 +330,21 @@ function buildCommand(
     }
     case "import":
       return { name, dbFile: required(dbFile, "db"), jsonFile: positionals[0] };
+    case "export":
+      return {
+        name,
+        dbFile: required(dbFile, "db"),
+        ...(values.out === undefined ? {} : { out: values.out }),
+      };
+    case "schema":
+      return { name };
+    case "backup":
+      return { name, dbFile: required(dbFile, "db"), out: required(values.out, "out") };
+    case "report": {
+      const days = values.days ?? "7";
+      if (!/^[1-9]\d{0,2}$/.test(days)) throw new UsageError(`not a number of days from 1 to 999: ${days}`);
+      return { name, dbFile: required(dbFile, "db"), days: Number(days), json: flags.json === true };
+    }
     case "demo": {
       const yearText = values.year;
       if (yearText !== undefined && !/^\d{4}$/.test(yearText))

@@ -25,6 +25,7 @@ import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGr
 import { hideLegend, legendMarkup, showLegend } from "./legend";
 import { listMarkup } from "./listView";
 import { MonShow, monthMarkup } from "./monthView";
+import { keepLoadedDays, loadedDaysOf, resetLoadedDays } from "./nextCollection";
 import { sharePictures } from "./pictureSymbols";
 import { markViewButton, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
 
@@ -111,8 +112,10 @@ export function getData(
 ): void {
   if (state.calView === "startSiteCal") state.calView = state.calViewLS;
   state.kalenderdatenGeladen = "ja";
-  if (Aufruf_aus_neueAuswahl_LocStorsZuruecksetzen)
+  if (Aufruf_aus_neueAuswahl_LocStorsZuruecksetzen) {
     commitSelection(nGem_TEMPfkt, nAbar_TEMPfkt, nSage_TEMPfkt);
+    resetLoadedDays();
+  }
   bindFooterTabs();
   state.nowMon = undefined;
 
@@ -164,6 +167,7 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
     return;
   }
   state.countDay = result.nextDayId;
+  keepLoadedDays(loadedDaysOf(result));
   if (result.tagNr !== undefined) state.tagNr = result.tagNr;
   if (result.nowMon !== undefined) state.nowMon = result.nowMon;
   if (result.bis24 !== undefined) state.bis24 = result.bis24;

@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import pageFrame from "../../index.html?raw";
 import { resetCalendarLoad } from "../calendar/getData";
 import { resetMonthView } from "../calendar/monthView";
+import { resetLoadedDays } from "../calendar/nextCollection";
 import { resetSharedPictures } from "../calendar/pictureSymbols";
 import { resetMessageToast } from "../core/messageToast";
 import { fillNavigation, resetNavigation } from "../core/navigation";
@@ -58,6 +59,7 @@ export function setUp(): Harness {
   resetChrome();
   resetShownScreen();
   resetCalendarLoad();
+  resetLoadedDays();
   resetMonthView();
   resetSharedPictures();
   resetChoosers();

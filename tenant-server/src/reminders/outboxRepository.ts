@@ -2,6 +2,7 @@
 // out once: rows added as they fall due, claimed by one run at a time, and their outcomes.
 import { retryWhileBusy } from "../db/busy";
 import { dialectText, type Sql } from "../db/sql";
+import { userRepository } from "../db/userRepository";
 
 export interface OutboxRow {
   PUSHid: number;
@@ -90,7 +91,6 @@ const MARK_FAILED = `UPDATE REMINDER_OUTBOX SET state = @state, attempts = attem
 const RENEW = "UPDATE REMINDER_OUTBOX SET claimedUntil = ? WHERE claimedBy = ? AND state = 'sending'";
 const NEXT_LEASE_END = `SELECT MIN(claimedUntil) FROM REMINDER_OUTBOX
   WHERE state = 'sending' AND claimedUntil > ? AND deadline > ?`;
-const PAUSE_SUBSCRIPTION = "UPDATE PUSH SET ErinAktiv = 0 WHERE PlayerId = ?";
 
 /** The longest a claim waits for another process's lock before the run gives up (and the next tries). */
 export const CLAIM_LOCK_TIMEOUT_MS = 30_000;
@@ -99,7 +99,8 @@ export const CLAIM_LOCK = "reminder claims";
 
 export type Outcome =
   | { kind: "sent" }
-  | { kind: "gone" }
+  /** The push service no longer knows the token the message went to. */
+  | { kind: "gone"; token: string | null }
   | { kind: "retry"; next: number; reason: string }
   | { kind: "failed"; reason: string };
 
@@ -184,7 +185,8 @@ export function outboxRepository(sql: Sql) {
                 reason: outcome.kind === "gone" ? "subscription gone" : outcome.reason,
               });
             }
-            if (outcome.kind === "gone") await tx.run(PAUSE_SUBSCRIPTION, [rows[0].PlayerId]);
+            if (outcome.kind === "gone" && outcome.token)
+              await userRepository(tx).dropGoneToken(rows[0].PlayerId, outcome.token);
           }
         }),
       ),

@@ -4,7 +4,7 @@
 // (`nextDueRepository`), which puts their messages in the outbox; the other minutes only look at
 // retries and at claims whose lease ran out. A subscription's messages due
 // at the same instant go out as one. A transient failure is tried again with growing pauses until the
-// collection day begins; a subscription the push service reports gone has its reminders paused.
+// collection day begins; a token the push service reports gone is cleared and the reminders that hold it pause.
 // Any number of processes may run it over one database: a run claims its messages with a lease that
 // it renews while it sends, so a process that dies leaves its claims to the others once the lease ends.
 import { randomUUID } from "node:crypto";
@@ -340,8 +340,8 @@ export function createReminderScheduler({
       }
       if (result.kind === "gone") {
         report.gone++;
-        log(`reminders: subscription gone, its reminders are paused (${message.key})`);
-        return { rows, outcome: result };
+        log(`reminders: push token gone, the reminders holding it are paused (${message.key})`);
+        return { rows, outcome: { kind: "gone" as const, token: message.token } };
       }
       const next = t + retryDelay(Math.max(...rows.map((r) => r.attempts)) + 1);
       if (result.retryable && next < message.expiresAt!) {
