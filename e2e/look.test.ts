@@ -248,14 +248,17 @@ describe("the month header", () => {
     for (let i = 0; i < 12; i++) await cal.forward().tap();
     expect(await cal.forward().isVisible()).toBe(false);
     // The colour at the hidden arrow's place is the colour of the header.
-    const colours = await cal.shownMonth
-      .locator("tr")
-      .first()
-      .evaluate((row) => ({
-        row: getComputedStyle(row).backgroundColor,
-        title: getComputedStyle(row.children[1] as HTMLElement).backgroundColor,
-      }));
-    expect(colours.row).toBe(colours.title);
+    const bar = await cal.shownMonth.locator("caption").evaluate((caption) => {
+      const box = caption.getBoundingClientRect();
+      const arrow = caption.querySelector('[id^="press_up"]')?.getBoundingClientRect();
+      return {
+        colour: getComputedStyle(caption).backgroundColor,
+        arrowInside:
+          !!arrow && arrow.top >= box.top && arrow.bottom <= box.bottom && arrow.right <= box.right,
+      };
+    });
+    expect(bar.colour).not.toBe("rgba(0, 0, 0, 0)");
+    expect(bar.arrowInside).toBe(true);
     await screenshot(page, "look-month-last");
     await page.context().close();
   });

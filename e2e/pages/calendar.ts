@@ -17,7 +17,7 @@ export function calendar(page: Page) {
   return {
     shownMonth,
     async monthTitle(): Promise<string> {
-      return ((await shownMonth.locator("tr").first().locator("th").nth(1).textContent()) ?? "").trim();
+      return ((await shownMonth.getByRole("heading", { level: 2 }).textContent()) ?? "").trim();
     },
     forward: () => shownMonth.locator('[id^="press_up"]'),
     back: () => shownMonth.locator('[id^="press_down"]'),
@@ -30,12 +30,12 @@ export function calendar(page: Page) {
         .nth(n - 1)
         .locator(".kal_ico, .kal_chr")
         .count(),
-    weekdayHeader: (name: string) => shownMonth.locator("tr").nth(1).getByText(name, { exact: true }),
+    weekdayHeader: (name: string) => shownMonth.locator("tr").first().getByText(name, { exact: true }),
     /** Heights in CSS pixels of the shown month's week rows. */
     weekRowHeights: () =>
       shownMonth
         .locator("tr")
-        .evaluateAll((rows) => rows.slice(2).map((row) => row.getBoundingClientRect().height)),
+        .evaluateAll((rows) => rows.slice(1).map((row) => row.getBoundingClientRect().height)),
     listRows: () => page.locator(".liste_row"),
     legend: () => page.locator("#AbarSum > *"),
     viewButton: (name: "Kalender" | "Liste") => page.locator("#buttonChangeView").getByText(name),

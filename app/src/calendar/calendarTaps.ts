@@ -19,8 +19,8 @@ function page(direction: 1 | -1, target: Element): void {
   const same = direction === 1 ? "press_up" : "press_down";
   const other = direction === 1 ? "press_down" : "press_up";
   const visible = (prefix: string) => {
-    const cell = shown?.querySelector<HTMLElement>(`[id^="${prefix}"]`);
-    return cell && cell.style.visibility !== "hidden" ? cell.querySelector("button") : null;
+    const arrow = shown?.querySelector<HTMLElement>(`[id^="${prefix}"]`);
+    return arrow && arrow.style.visibility !== "hidden" ? arrow : null;
   };
   (visible(same) ?? visible(other))?.focus();
 }
