@@ -160,6 +160,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
   const clock = opts.now ? clockStartingAt(opts.now) : systemClock;
   const sql = await openStore(opts.dbFile, {
     mustExist: true,
+    backgroundCheckpoints: true,
     onIdleError: (error) => console.error(`database connection lost: ${error.message}`),
   });
   let app: FastifyInstance;

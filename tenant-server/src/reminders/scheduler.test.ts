@@ -176,7 +176,7 @@ describe.each(BACKENDS)("on %s", (backend) => {
 
     it("once for two processes on one database file running at the same time", async () => {
       const setup = await connect();
-      for (let i = 0; i < 20; i++) remind(setup, `player-${i}`, NORD, [[5, 1, 9]]);
+      for (let i = 0; i < 20; i++) await remind(setup, `player-${i}`, NORD, [[5, 1, 9]]);
       const sender = recordingSender();
       const reports = await Promise.all([
         (await scheduler(sender)).runOnce(),
