@@ -4,6 +4,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { wcagViolations } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { calendar } from "./pages/calendar";
 import { chooserReady, pick } from "./pages/location";
@@ -147,6 +148,41 @@ describe("exception notices", () => {
     // that opened it; closing the sheet gives it back there.
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("tb_AnsichtCal");
     await screenshot(page, "notices-button-lumo-dark");
+    await page.context().close();
+  });
+
+  it("the app-update notice carries Jetzt aktualisieren, a rule apart from the area notice, and reloads the page", async () => {
+    const page = await chooseBrunnengasse("tavi", "Krestau");
+    await expect.poll(() => button(page).isVisible(), { timeout: 10000 }).toBe(true);
+    await waitOutSheetTimer(page);
+    await expect.poll(() => sheetOpen(page)).toBe(1);
+    const update = sheet(page).getByRole("button", { name: "Jetzt aktualisieren" });
+    expect(await update.isVisible()).toBe(true);
+    // The update text, its button, a rule, then the area's own notice.
+    const order = await page.locator("#fab_popup1").evaluate((box) => {
+      const rule = box.querySelector("hr");
+      const button = box.querySelector(".fab_update");
+      const text = box.textContent ?? "";
+      return {
+        buttonBeforeRule: !!button && !!rule && button.nextElementSibling === rule,
+        textBefore: text.slice(0, text.indexOf("Jetzt")),
+        after: text.slice(text.indexOf("Jetzt aktualisieren") + "Jetzt aktualisieren".length),
+      };
+    });
+    expect(order.buttonBeforeRule).toBe(true);
+    expect(order.textBefore).toContain("Eine neue Version der App ist verfügbar.");
+    expect(order.after.startsWith(AREA_NOTICE)).toBe(true);
+    expect(await wcagViolations(page)).toEqual([]);
+    await screenshot(page, "notices-app-update");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await settled(page);
+    expect(await wcagViolations(page)).toEqual([]);
+    await screenshot(page, "notices-app-update-dark");
+
+    // In a browser the new version is a reload away.
+    const reloaded = page.waitForEvent("load");
+    await update.tap();
+    await reloaded;
     await page.context().close();
   });
 });

@@ -128,6 +128,11 @@ export interface ServerOptions {
   allowedOrigins: string[];
   /** A fixed local date-time ("2026-12-22T09:00:00", Zurich) at which the server's clock starts. */
   now?: string;
+  /**
+   * The server's clock, where several servers must share one (their times are then comparable);
+   * made from `now` when absent.
+   */
+  clock?: Clock;
   /** "info" when absent. */
   logLevel?: LogLevel;
   limits?: ConnectionLimits;
@@ -157,7 +162,7 @@ export interface RunningServer {
 export async function startTenantServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? "127.0.0.1";
   const basePath = opts.basePath ?? BASE_PATHS[opts.tenant];
-  const clock = opts.now ? clockStartingAt(opts.now) : systemClock;
+  const clock = opts.clock ?? (opts.now ? clockStartingAt(opts.now) : systemClock);
   const sql = await openStore(opts.dbFile, {
     mustExist: true,
     backgroundCheckpoints: true,
