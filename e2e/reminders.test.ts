@@ -101,7 +101,7 @@ describe("push reminders", () => {
   it("subscribes for the current place, pauses and resumes it, edits it and cancels it", async () => {
     const page = await openReminders();
     expect(await page.locator(".erin_group").count()).toBe(0);
-    expect(await page.locator("#listTit1").textContent()).toContain("Ruttwil | Ruttwil Nord");
+    expect(await page.locator("#listTit_lt_1").textContent()).toContain("Ruttwil | Ruttwil Nord");
     await screenshot(page, "reminders-list-empty");
     await noAccessibilityFaults(page);
 

@@ -106,7 +106,7 @@ function buildScreen(thisBuild: number): void {
   const screen = document.getElementById("erin_screen") as HTMLElement;
   for (const place of screen.querySelectorAll(".erin_place")) {
     const box = place.closest(".accordion-item")?.id ?? "";
-    setHtml(place, listTit_ft(box === "acc_it1" ? "1" : "2"));
+    setHtml(place, listTit_ft(box === "acc_it1" ? "_lt_1" : "_lt_2"));
   }
   checkNotificationPermission();
   postForm<unknown>(session().json_php_eintrag, "ERIN_POPUP", {
