@@ -3,7 +3,12 @@
 import { config, tenantHosts } from "../config";
 import { cookieContains, legacyValue, readCookieText } from "../core/legacyCookie";
 import { fkt_LocStor } from "../core/locStor";
-import { checkNotificationPermission, readDeviceRecord, writeDeviceRecord } from "../core/navigation";
+import {
+  checkNotificationPermission,
+  readDeviceRecord,
+  showCalendar,
+  writeDeviceRecord,
+} from "../core/navigation";
 import { session, startSession } from "../core/session";
 import { storeGet, storeHas, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
@@ -62,7 +67,7 @@ export function onDeviceReady(facts: PlatformFacts): void {
   // 6 is the push client's most detailed log level: its diagnostics are what support asks for.
   p.push.setLogLevel(6);
   p.push.initialize(config.pushAppId);
-  p.push.onNotificationClick(() => {});
+  p.push.onNotificationClick(onNotificationTap);
   // Before the first identity read, which may already notice a changed token.
   p.push.onUserChange(onPushTokenChange);
 
@@ -226,6 +231,14 @@ export function onPushTokenChange(change: PushUserChange): void {
   state.pushToken = change.pushToken ?? null;
   if (present(state.nGem)) writeDeviceRecord();
   else storeSet("read_write", "write");
+}
+
+/**
+ * A tap on one of the app's notifications: reminders are about collections, so the calendar comes
+ * up. Before a place is shown in this run, start-up shows the calendar of the stored place itself.
+ */
+export function onNotificationTap(): void {
+  if (present(state.nGem)) showCalendar();
 }
 
 export function onResume(): void {
