@@ -4,6 +4,7 @@ import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { isPrecached } from "./app/src/sw/policy.ts";
+import { framework7Palette } from "./scripts/framework7Palette.ts";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -42,6 +43,7 @@ export default defineConfig({
   envDir: "..",
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
+    framework7Palette(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/sw",
