@@ -143,11 +143,16 @@ async function faultyPage(
   page.on("pageerror", (error) => errors.push(error.message));
   await page.clock.install();
   let faulty = true;
+  let firstFaulted: () => void = () => {};
+  const faulted = new Promise<void>((resolve) => {
+    firstFaulted = resolve;
+  });
   await context.route(
     (url) => endpoint.matches(url),
     async (route) => {
-      if (faulty) await injectFault(route, fault);
-      else await route.continue();
+      if (!faulty) return route.continue();
+      firstFaulted();
+      await injectFault(route, fault);
     },
   );
   await page.goto(appUrl);
@@ -157,8 +162,15 @@ async function faultyPage(
     await page.locator("#tb_AnsichtCal").click();
   }
   if (fault === "no answer") {
-    await page.waitForTimeout(1500);
-    await page.clock.fastForward(31000);
+    // Each held request gives up once the page's clock has run past its time-out; a request that
+    // follows one given up is held in turn, until none is under way.
+    await faulted;
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(31000);
+        return page.evaluate(() => document.getElementById("app")?.hasAttribute("aria-busy"));
+      })
+      .toBe(false);
   }
   await settled(page);
   faulty = false;

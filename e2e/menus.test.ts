@@ -1,6 +1,7 @@
 // Journeys through the start page, the menu popup, the information pages and the footer tabs.
 import { describe, expect, inject, it } from "vitest";
-import { journeyBrowser, phone, screenshot } from "./browser";
+import { wcagViolations } from "./axe";
+import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { menuPage } from "./pages/menus";
 
 const browser = journeyBrowser();
@@ -101,6 +102,68 @@ describe("start page", () => {
     await expect.poll(() => m.content.textContent()).toContain("Wählen Sie zuerst Ihren Sammelort aus");
     expect(await m.content.textContent()).not.toContain("__?__");
     expect(menuRequests).toEqual(["menu.php", "menu.php"]);
+    await context.close();
+  });
+});
+
+describe("next collection card", () => {
+  it("heads the start page with the next collection day and the one after it, and opens the calendar", async () => {
+    const { context, page, m } = await open(STORED_PLACE);
+    const rows = page.locator(".liste_row");
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
+    // The list's first two rows are the days the card tells.
+    const listed = await rows.evaluateAll((all) =>
+      all.slice(0, 2).map((row) => ({
+        label: row.querySelector(".liste_label")?.textContent ?? "",
+        date: (row.childNodes[1]?.textContent ?? "").trim(),
+        names: (row.querySelector("b")?.textContent ?? "").trim().split(/\s+/),
+      })),
+    );
+    await m.tab("tb_Start").tap();
+    await expect.poll(() => m.nextCollection.isVisible()).toBe(true);
+    const [first, then] = await m.nextCollection
+      .locator("span")
+      .evaluateAll((spans) => spans.slice(1).map((span) => span.textContent ?? ""));
+    expect(first.startsWith(`${listed[0].label}, `)).toBe(true);
+    expect(then.startsWith("Danach: ")).toBe(true);
+    for (const [line, row] of [
+      [first, listed[0]],
+      [then, listed[1]],
+    ] as const) {
+      // "Mittwoch, 23. Dezember 2026" in the list is "Mittwoch 23. Dezember" on the card.
+      const [weekday, dayAndMonth] = row.date.split(", ");
+      expect(line).toContain(`${weekday} ${dayAndMonth.replace(/ 2026$/, "")}: `);
+      for (const name of row.names) expect(line).toContain(name);
+    }
+    expect(await m.nextCollection.getAttribute("aria-label")).toBe(
+      `Nächste Sammlung: ${first}. ${then}. Kalender öffnen.`,
+    );
+    expect(await wcagViolations(page)).toEqual([]);
+    await screenshot(page, "menus-next-collection");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await settled(page);
+    expect(await wcagViolations(page)).toEqual([]);
+    await screenshot(page, "menus-next-collection-dark");
+
+    // By keyboard, as by a tap, the card opens the calendar.
+    await m.nextCollection.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    expect(await m.nextCollection.count()).toBe(0);
+    await context.close();
+  });
+
+  it("says plainly that nothing is loaded when the calendar could not be loaded", async () => {
+    const { context, page, m } = await open(STORED_PLACE);
+    await context.route("**/appSammeldaten.php*", (route) => route.fulfill({ status: 500, body: "{}" }));
+    await page.reload();
+    await expect.poll(() => page.getByRole("button", { name: "Erneut versuchen" }).isVisible()).toBe(true);
+    await m.tab("tb_Start").tap();
+    await expect
+      .poll(() => m.nextCollection.textContent())
+      .toContain("Die Sammeldaten sind noch nicht geladen. Im Kalender werden sie geladen.");
+    expect(await wcagViolations(page)).toEqual([]);
+    await screenshot(page, "menus-next-collection-not-loaded");
     await context.close();
   });
 });

@@ -22,6 +22,8 @@ const noticeAnswer = (page: Page) => page.waitForResponse((r) => r.url().include
 /** A tenant with no place yet; the calendar tab opens the chooser, where a person picks the street. */
 async function chooseBrunnengasse(tenant = "orsa", municipality = "Orvach", dark = false): Promise<Page> {
   const { page } = await phone(browser(), { verbandsgebiet: tenant });
+  // The sheet's own two-second timer is run on by the page's clock where a journey waits it out.
+  await page.clock.install();
   if (dark) await page.emulateMedia({ colorScheme: "dark" });
   const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
   await page.goto(appUrl);
@@ -32,6 +34,12 @@ async function chooseBrunnengasse(tenant = "orsa", municipality = "Orvach", dark
   await page.locator("#_B_").tap();
   await pick(page, "mySelect4", "Brunnengasse");
   return page;
+}
+
+/** Runs the page's clock past the time at which the sheet would open by itself. */
+async function waitOutSheetTimer(page: Page): Promise<void> {
+  await page.clock.fastForward(2500);
+  await settled(page);
 }
 
 async function noRectOverlap(page: Page, a: string, b: string): Promise<boolean> {
@@ -82,21 +90,24 @@ describe("exception notices", () => {
     // The list view of the same place asks for nothing new and leaves the sheet closed.
     await calendar(page).viewButton("Liste").tap();
     await expect.poll(() => calendar(page).listRows().count()).toBeGreaterThan(3);
-    await page.waitForTimeout(2500);
+    await waitOutSheetTimer(page);
     expect([await sheetOpen(page), await button(page).isVisible()]).toEqual([0, true]);
 
     const answered = noticeAnswer(page);
     await page.reload();
     await answered;
     await expect.poll(() => button(page).isVisible()).toBe(true);
-    await page.waitForTimeout(2500);
+    await waitOutSheetTimer(page);
     expect(await sheetOpen(page)).toBe(0);
     await button(page).tap();
     await expect.poll(() => sheetOpen(page)).toBe(1);
     expect(await text.innerText()).toContain(STREET_NOTICE);
     await settled(page);
+    // The back button closes the sheet and nothing else: the list behind it stays.
     await page.keyboard.press("Escape");
     await expect.poll(() => sheetOpen(page)).toBe(0);
+    expect(await calendar(page).listRows().count()).toBeGreaterThan(3);
+    expect(await page.locator("#hauptmenu").count()).toBe(0);
     await page.context().close();
   });
 
@@ -117,7 +128,7 @@ describe("exception notices", () => {
     await pick(page, "mySelect1", "Felsikon");
     await answered;
     await expect.poll(() => button(page).isVisible()).toBe(false);
-    await page.waitForTimeout(2500);
+    await waitOutSheetTimer(page);
     expect(await sheetOpen(page)).toBe(0);
     await page.context().close();
   });

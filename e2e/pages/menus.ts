@@ -6,6 +6,8 @@ export function menuPage(page: Page) {
   const popup = page.locator(".menu_popup");
   return {
     startTitle: page.locator("#content6 .start_titel"),
+    /** The card with the next collections, a button that opens the calendar. */
+    nextCollection: page.getByRole("button", { name: /Kalender öffnen\.$/ }),
     startList: page.locator("#hauptmenu"),
     startEntry: (name: string) => page.locator("#hauptmenu li").filter({ hasText: name }),
     contentTitle: page.locator(".hmenu_title"),

@@ -267,6 +267,41 @@ describe("reply headers", () => {
   });
 });
 
+describe("headers of the replies the framework writes itself", () => {
+  function rawReply(port: number, request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(port, "127.0.0.1", () => socket.write(request));
+      let received = "";
+      socket.on("data", (part) => {
+        received += part;
+      });
+      socket.on("error", reject);
+      socket.on("close", () => resolve(received));
+    });
+  }
+
+  it.each([
+    [
+      "headers beyond the size limit",
+      431,
+      `GET /input.php HTTP/1.1\r\nHost: x\r\nX-Pad: ${"a".repeat(20000)}\r\n\r\n`,
+    ],
+    ["a malformed path escape", 400, "GET /%E0%A4%A/x HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n"],
+    ["a request that is not HTTP", 400, "HELLO\r\n\r\n"],
+  ])("%s: %i with nosniff, no-store and Vary: Origin", async (_case, status, request) => {
+    await serve();
+    await app!.listen({ port: 0, host: "127.0.0.1" });
+    const address = app!.server.address();
+    const answer = await rawReply(typeof address === "object" && address ? address.port : 0, request);
+    const [head, body] = answer.split("\r\n\r\n");
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head.toLowerCase()).toContain("x-content-type-options: nosniff");
+    expect(head.toLowerCase()).toContain("cache-control: no-store");
+    expect(head.toLowerCase()).toMatch(/vary: origin/);
+    expect(JSON.parse(body)).toEqual({ error: expect.any(String) });
+  });
+});
+
 describe("log lines", () => {
   async function serveLogging(): Promise<string[]> {
     const lines: string[] = [];

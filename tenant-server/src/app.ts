@@ -21,8 +21,10 @@ import { registerInput } from "./endpoints/input";
 import { registerMenu } from "./endpoints/menu";
 import { registerNeuerEintragOneSignal } from "./endpoints/neuerEintragOneSignal";
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
+import { registerHealth } from "./health";
 import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
-import { frameworkErrors, registerRequestPolicy } from "./requestPolicy";
+import { createMetrics, type TenantMetrics } from "./metrics";
+import { clientErrorHandler, frameworkErrors, registerRequestPolicy } from "./requestPolicy";
 
 export type { LogLevel };
 
@@ -50,6 +52,8 @@ export interface AppOptions {
   limits?: ConnectionLimits;
   /** Where push messages go; the log sender over this database when absent. */
   pushSender?: PushSender;
+  /** Serve `/metrics` from these metrics (whose sender counts the caller instruments). */
+  metrics?: TenantMetrics;
 }
 
 const ENDPOINTS: ReadonlyArray<(app: FastifyInstance, context: EndpointContext) => void> = [
@@ -86,11 +90,14 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
     frameworkErrors,
+    clientErrorHandler,
   });
 
   app.register(cors, { origin: opts.allowedOrigins, methods: ["GET", "POST"] });
   app.register(formbody, { bodyLimit: FORM_BODY_LIMIT_BYTES });
   registerRequestPolicy(app, opts.allowedOrigins);
+  registerHealth(app, opts.sql);
+  opts.metrics?.register(app);
 
   const repos = createRepositories(opts.sql);
   const context: EndpointContext = {
@@ -131,6 +138,8 @@ export interface ServerOptions {
   push?: PushSettings;
   /** How long a reminder claim holds when its process stops renewing it; a minute when absent. */
   reminderLeaseMs?: number;
+  /** Serve Prometheus metrics at `/metrics`. */
+  metrics?: boolean;
 }
 
 /** One line per message, as the operator command lists them. */
@@ -158,6 +167,8 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
     pushSender =
       opts.pushSender ??
       createPushSender(opts.push ?? { sender: "log" }, { outbox: pushRepository(sql), clock });
+    const metrics = opts.metrics ? createMetrics({ sql, clock }) : undefined;
+    if (metrics) pushSender = metrics.instrumentSender(pushSender, opts.push?.sender ?? "log");
     app = buildApp({
       tenant: opts.tenant,
       basePath,
@@ -167,6 +178,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
       log: { level: opts.logLevel ?? "info" },
       limits: opts.limits,
       pushSender,
+      metrics,
     });
   } catch (error) {
     await sql.close();

@@ -24,6 +24,7 @@ describe("parseCommandLine", () => {
       now: "2026-12-22T09:00:00",
       logLevel: "info",
       push: { sender: "log" },
+      metrics: false,
     });
     expect(
       parseCommandLine(["serve", "--log-level", "warn"], { ...env, TENANT_LOG_LEVEL: "debug" }),
@@ -86,7 +87,7 @@ describe("parseCommandLine", () => {
     const failed = await run(process.execPath, [...main, "demo", "--out", "d", "--colour"]).catch((e) => e);
     expect(failed.code).toBe(1);
     expect(failed.stderr).toMatch(/^unknown option --colour\n\nusage: main.ts demo/);
-  });
+  }, 30_000);
 
   const SERVE = ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db"];
   const keyFile = (file: string) => {

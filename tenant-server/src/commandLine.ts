@@ -22,8 +22,12 @@ export type Command =
       push: PushSettings;
       /** Milliseconds; the scheduler's default when absent. */
       reminderLeaseMs?: number;
+      metrics: boolean;
     }
   | { name: "import"; dbFile: string; jsonFile: string }
+  /** `out` absent: standard output. */
+  | { name: "export"; dbFile: string; out?: string }
+  | { name: "schema" }
   | { name: "demo"; outDir: string; year?: number }
   | { name: "reminders"; dbFile: string; at: string }
   | { name: "vapid-keys" }
@@ -119,6 +123,7 @@ const COMMANDS = {
   --now DATE-TIME         the clock's start, Zurich time (YYYY-MM-DDTHH:MM:SS)     TENANT_NOW
   --log-level LEVEL       fatal, error, warn, info (default), debug, trace, silent TENANT_LOG_LEVEL
   --reminder-lease S      seconds a reminder claim holds (default 60)              TENANT_REMINDER_LEASE
+  --metrics               serve Prometheus metrics at /metrics                     TENANT_METRICS=1
   --push log|webpush      push sender (default log)                                TENANT_PUSH
   --vapid-public-key KEY  webpush: the VAPID public key                            TENANT_VAPID_PUBLIC_KEY
   --vapid-private-key-file FILE
@@ -136,6 +141,7 @@ const COMMANDS = {
       now: { type: "string" },
       "log-level": { type: "string" },
       "reminder-lease": { type: "string" },
+      metrics: { type: "boolean" },
       push: { type: "string" },
       "vapid-public-key": { type: "string" },
       "vapid-private-key-file": { type: "string" },
@@ -149,6 +155,18 @@ const COMMANDS = {
   --db ADDRESS            SQLite file (made when missing) or postgres://…          TENANT_DB`,
     options: DB_OPTION,
     positionals: ["FILE.json"],
+  },
+  export: {
+    usage: `export --db FILE|postgres://… [--out FILE.json]
+  Writes the published data as a tenant document in the import format (standard output without --out).
+  --db ADDRESS            SQLite file or postgres://…                              TENANT_DB
+  --out FILE.json         the file to write`,
+    options: { ...DB_OPTION, out: { type: "string" } },
+  },
+  schema: {
+    usage: `schema
+  Prints the JSON Schema of the tenant document (tenant-server/tenant-data.schema.json).`,
+    options: {},
   },
   demo: {
     usage: `demo --out DIR [--year YYYY]
@@ -238,7 +256,7 @@ export function parseCommandLine(
     throw usageError(message, usage);
   }
   try {
-    return buildCommand(name, parsed.values as Values, parsed.positionals, env, readFile);
+    return buildCommand(name, parsed.values, parsed.positionals, env, readFile);
   } catch (error) {
     if (error instanceof UsageError) error.usage = usage;
     throw error;
@@ -247,11 +265,14 @@ export function parseCommandLine(
 
 function buildCommand(
   name: CommandName,
-  values: Values,
+  flags: ReturnType<typeof parseArgs>["values"],
   positionals: string[],
   env: NodeJS.ProcessEnv,
   readFile: (file: string) => string,
 ): Command {
+  const values = Object.fromEntries(
+    Object.entries(flags).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+  ) as Values;
   const dbFile = values.db ?? env.TENANT_DB;
   switch (name) {
     case "serve": {
@@ -284,11 +305,20 @@ function buildCommand(
         now,
         logLevel: logLevel as LogLevel,
         push: pushSettings(values, env, readFile),
+        metrics: flags.metrics === true || env.TENANT_METRICS === "1",
         ...(lease === undefined ? {} : { reminderLeaseMs: Number(lease) * 1000 }),
       };
     }
     case "import":
       return { name, dbFile: required(dbFile, "db"), jsonFile: positionals[0] };
+    case "export":
+      return {
+        name,
+        dbFile: required(dbFile, "db"),
+        ...(values.out === undefined ? {} : { out: values.out }),
+      };
+    case "schema":
+      return { name };
     case "demo": {
       const yearText = values.year;
       if (yearText !== undefined && !/^\d{4}$/.test(yearText))

@@ -1,7 +1,8 @@
-// Command line of the tenant server: serve one tenant, import a tenant document, make the demo
-// databases, list the reminder messages due at a given time, or print a fresh VAPID key pair.
+// Command line of the tenant server: serve one tenant, import or export a tenant document, print its
+// JSON Schema, make the demo databases, list the reminder messages due at a given time, or print a
+// fresh VAPID key pair.
 // `main.ts COMMAND --help` prints a command's options.
-import { readFileSync } from "node:fs";
+import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import webpush from "web-push";
 import { ensureDemoDatabases } from "../demo/generate";
 import { messageLine, startTenantServer } from "./app";
@@ -9,7 +10,9 @@ import { systemClock } from "./clock";
 import { type Command, parseCommandLine, UsageError } from "./commandLine";
 import { importTenantData } from "./db/importTenant";
 import { openStore } from "./db/openStore";
+import { readTenantData } from "./db/readTenantData";
 import { describeAddress } from "./db/sql";
+import { tenantDataSchema } from "./db/validateTenantData";
 import { messagesDueAt } from "./reminders/scheduler";
 import { zurichDateTime, zurichLocalToInstant } from "./zurichTime";
 
@@ -47,6 +50,27 @@ async function run(command: Command): Promise<void> {
       }
       return;
     }
+    case "export": {
+      const sql = await openStore(command.dbFile, { mustExist: true });
+      let text: string;
+      try {
+        text = `${JSON.stringify(await readTenantData(sql), null, 2)}\n`;
+      } finally {
+        await sql.close();
+      }
+      if (command.out === undefined) process.stdout.write(text);
+      else {
+        // Written beside the target and moved into place: a reader never sees half a document.
+        const partial = `${command.out}.partial`;
+        writeFileSync(partial, text);
+        renameSync(partial, command.out);
+        console.log(`exported ${describeAddress(command.dbFile)} to ${command.out}`);
+      }
+      return;
+    }
+    case "schema":
+      process.stdout.write(`${JSON.stringify(tenantDataSchema(), null, 2)}\n`);
+      return;
     case "demo": {
       const year = command.year ?? zurichDateTime(systemClock()).year;
       for (const file of await ensureDemoDatabases(command.outDir, year)) console.log(file);

@@ -1,5 +1,7 @@
 // What holds for every request of a tenant app: writes only from allowed page origins, the headers of
 // every reply, one log line per request, and one JSON error shape for every failure.
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isBusy, isDatabaseError, isFull } from "./db/busy";
 
@@ -72,13 +74,42 @@ export function registerRequestPolicy(app: FastifyInstance, allowedOrigins: read
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));
 }
 
+/** What every reply carries that the hooks cannot add: those the framework writes past them. */
+const ERROR_REPLY_HEADERS = {
+  "x-content-type-options": "nosniff",
+  "cache-control": "no-store",
+  vary: "Origin",
+} as const;
+
 /** Replies to requests the router cannot take (a malformed path escape) like to any other bad request. */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
-  // These replies skip the hooks, so they get the headers of every reply here.
-  reply
-    .code(status)
-    .header("x-content-type-options", "nosniff")
-    .header("cache-control", "no-store")
-    .send({ error: "bad request" });
+  reply.code(status).headers(ERROR_REPLY_HEADERS).send({ error: "bad request" });
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; error: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, error: "request headers too large" },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, error: "request timeout" },
+};
+
+/**
+ * Answers a request Node's parser refused before the app saw it (headers too large, too slow, not
+ * HTTP), with the headers of every reply, and closes the connection.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const { status, error: text } = CLIENT_ERRORS[error.code ?? ""] ?? { status: 400, error: "bad request" };
+  const body = JSON.stringify({ error: text });
+  if (socket.writable) {
+    const headers = Object.entries({
+      ...ERROR_REPLY_HEADERS,
+      "content-type": "application/json; charset=utf-8",
+      "content-length": String(Buffer.byteLength(body)),
+      connection: "close",
+    })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join("");
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers}\r\n${body}`);
+  }
+  socket.destroy(error);
 }

@@ -17,20 +17,32 @@ const children: ChildProcess[] = [];
 /** The message lines the log sender printed, per process: it prints a message only when it is new. */
 const printed = new Map<ChildProcess, number>();
 
+/** How long a process has to end after SIGTERM before it is killed. */
+const GRACE_MS = 5000;
+
+/** Ends a process: SIGTERM, SIGKILL once the grace period is over; resolves when it has exited. */
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const kill = setTimeout(() => child.kill("SIGKILL"), GRACE_MS);
+    child.once("exit", () => {
+      clearTimeout(kill);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
 afterEach(async () => {
   printed.clear();
-  for (const child of children.splice(0)) {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-    }
-  }
+  const stopping = children.splice(0);
+  await Promise.all(stopping.map(stop));
+  expect(stopping.filter((child) => child.exitCode === null && child.signalCode === null)).toEqual([]);
   await sql?.close();
   await database?.remove();
   sql = undefined;
   database = undefined;
-});
+}, 3 * GRACE_MS);
 
 /** A server process; resolves once it serves. */
 function startServer(address: string, now: string): Promise<ChildProcess> {
@@ -76,12 +88,29 @@ function startServer(address: string, now: string): Promise<ChildProcess> {
   });
 }
 
-async function until<T>(what: string, check: () => Promise<T | undefined>, ms: number): Promise<T> {
-  const deadline = Date.now() + ms;
+/**
+ * Waits for `check` to give a value while the processes make progress, as `progress` (read from the
+ * database they share) tells: a loaded machine makes them slower, not wrong. Gives up only after
+ * `stallMs` without any progress.
+ */
+async function until<T>(
+  what: string,
+  check: () => Promise<T | undefined>,
+  progress: () => Promise<unknown>,
+  stallMs = 30_000,
+): Promise<T> {
+  let seen = JSON.stringify(await progress());
+  let movedAt = Date.now();
   for (;;) {
     const found = await check();
     if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    const now = JSON.stringify(await progress());
+    if (now !== seen) {
+      seen = now;
+      movedAt = Date.now();
+    } else if (Date.now() - movedAt > stallMs) {
+      throw new Error(`waiting for ${what}: no progress for ${stallMs / 1000} s (${now})`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
@@ -112,6 +141,9 @@ describe.runIf(BACKENDS.includes("postgres"))("several server processes over one
       Array.from({ length: PROCESSES }, () => startServer(database!.address, localText(start))),
     );
 
+    // Progress: the outbox's rows by state, as every process writes them.
+    const states = () =>
+      db.all("SELECT state, count(*) AS n FROM REMINDER_OUTBOX GROUP BY state ORDER BY state");
     // Kill a process as soon as it holds claims of messages it has not all sent yet.
     const pids = new Set(servers.map((child) => child.pid));
     const victim = await until(
@@ -121,9 +153,14 @@ describe.runIf(BACKENDS.includes("postgres"))("several server processes over one
           "SELECT DISTINCT claimedBy FROM REMINDER_OUTBOX WHERE state = 'sending'",
         );
         const pid = owners.map((owner) => Number(owner.split("/")[1])).find((p) => pids.has(p));
+        const [sent] = await db.column<number>("SELECT count(*) FROM REMINDER_OUTBOX WHERE state = 'sent'");
+        if (pid === undefined && sent === SUBSCRIPTIONS)
+          throw new Error("the burst went out before a claim was seen");
         return servers.find((child) => child.pid === pid);
       },
-      30_000,
+      states,
+      // Until the burst falls due nothing moves; the processes' clocks reach it a few seconds after start.
+      60_000,
     );
     victim.kill("SIGKILL");
     const held = await db.column<number>("SELECT count(*) FROM REMINDER_OUTBOX WHERE state = 'sending'");
@@ -134,7 +171,7 @@ describe.runIf(BACKENDS.includes("postgres"))("several server processes over one
         const [sent] = await db.column<number>("SELECT count(*) FROM REMINDER_OUTBOX WHERE state = 'sent'");
         return sent === SUBSCRIPTIONS ? sent : undefined;
       },
-      30_000,
+      states,
     );
     const keys = await db.column<string>("SELECT messageKey FROM PUSH_OUTBOX ORDER BY messageKey");
     const expected = Array.from(
@@ -148,7 +185,7 @@ describe.runIf(BACKENDS.includes("postgres"))("several server processes over one
     const lines = [...printed.values()].reduce((a, b) => a + b, 0);
     expect(lines).toBeLessThanOrEqual(SUBSCRIPTIONS);
     expect(lines).toBeGreaterThan(SUBSCRIPTIONS - 100);
-  }, 60_000);
+  }, 300_000);
 });
 
 /** The Zurich local date-time of an instant, as --now takes it. */

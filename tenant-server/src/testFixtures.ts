@@ -13,6 +13,7 @@ import { pushRepository } from "./db/pushRepository";
 import type { Sql } from "./db/sql";
 import { sqliteSql } from "./db/sqliteSql";
 import type { TenantData } from "./db/tenantData";
+import { createMetrics } from "./metrics";
 import { logSender } from "./push/logSender";
 import type { PushSender } from "./push/sender";
 
@@ -179,6 +180,8 @@ export async function testServer(
     now?: string;
     clock?: Clock;
     pushSender?: PushSender;
+    /** Serve `/metrics`, with the sender's outcomes counted as "log". */
+    metrics?: boolean;
   } = {},
 ): Promise<TestServer> {
   const backend = opts.backend ?? "sqlite";
@@ -187,13 +190,16 @@ export async function testServer(
   const { sql, db } = connectTo(backend, database.address);
   const now = new Date(opts.now ?? "2026-12-22T08:00:00Z");
   const clock = opts.clock ?? (() => now);
+  const metrics = opts.metrics ? createMetrics({ sql, clock }) : undefined;
+  const sender = opts.pushSender ?? logSender(pushRepository(sql), clock, () => {});
   const app = buildApp({
     tenant: "orsa",
     basePath: opts.basePath ?? "/",
     sql,
     allowedOrigins: opts.allowedOrigins ?? [],
     clock,
-    pushSender: opts.pushSender ?? logSender(pushRepository(sql), clock, () => {}),
+    pushSender: metrics ? metrics.instrumentSender(sender, "log") : sender,
+    metrics,
   });
   return {
     app,
@@ -223,4 +229,35 @@ export function postForm(app: FastifyInstance, url: string, body: string) {
     headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8" },
     payload: body,
   });
+}
+
+/**
+ * The tables of a database with their columns and each column's kind (whole number, number, text),
+ * names in upper case, without the schema's own bookkeeping; for comparing the two schemas.
+ */
+export async function tableColumns(db: Sql): Promise<Record<string, Record<string, string>>> {
+  const rows =
+    db.dialect === "sqlite"
+      ? await db.all<{ t: string; c: string; type: string }>(
+          `SELECT m.name AS t, p.name AS c, p.type AS type FROM sqlite_master m, pragma_table_info(m.name) p
+            WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite%'`,
+        )
+      : await db.all<{ t: string; c: string; type: string }>(
+          `SELECT table_name AS t, column_name AS c, data_type AS type FROM information_schema.columns
+            WHERE table_schema = current_schema() AND table_name <> 'schema_version'`,
+        );
+  const kinds: Record<string, string> = {
+    integer: "whole number",
+    bigint: "whole number",
+    real: "number",
+    "double precision": "number",
+    text: "text",
+  };
+  const tables: Record<string, Record<string, string>> = {};
+  for (const row of rows.sort((a, b) => (a.t === b.t ? 0 : a.t < b.t ? -1 : 1))) {
+    const table = row.t.toUpperCase();
+    tables[table] ??= {};
+    tables[table][row.c.toUpperCase()] = kinds[row.type.toLowerCase()] ?? row.type.toLowerCase();
+  }
+  return tables;
 }

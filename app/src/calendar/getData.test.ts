@@ -3,7 +3,9 @@ import { tenantHosts } from "../config";
 import { createMessageToast } from "../core/messageToast";
 import { replaceNavigation } from "../core/navigation";
 import { startSession } from "../core/session";
+import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
+import { startSite } from "../menus/startSite";
 import { setRequestHooks } from "../server/request";
 import { check_internet } from "../shell/chrome";
 import { type Harness, setUp } from "../testing/harness";
@@ -229,6 +231,57 @@ describe("a load", () => {
     await h.platform.flush();
     expect(document.getElementById("listTitfoo")?.textContent).toContain("Brunnmatt | Dorfweg 1");
     expect(String(state.neuTitle)).toBe("Gemeinde: Brunnmatt</br>Strasse: Dorfweg 1");
+  });
+});
+
+describe("a reply that arrives after the resident moved on", () => {
+  let release: (value: unknown) => void = () => {};
+  const showReminders = vi.fn();
+
+  beforeEach(() => {
+    showReminders.mockClear();
+    replaceNavigation({ showReminders });
+    state.kalenderdatenGeladen = "ja";
+    h.routes.set("/appSammeldaten.php", () => new Promise((resolve) => (release = resolve)));
+  });
+
+  async function answer(): Promise<void> {
+    release(yearRecords([2026, 2027], TODAY, { "2026-12-22": K }));
+    await h.platform.flush();
+  }
+
+  it("leaves the start page shown meanwhile as it is", async () => {
+    Change_CalView("liste");
+    expect(calendarRequests()).toHaveLength(1);
+    startSite();
+    const start = document.getElementById("content6")?.innerHTML;
+    await answer();
+    expect(document.getElementById("content6")?.innerHTML).toBe(start);
+    expect(document.getElementById("buttonChangeView")).toBeNull();
+  });
+
+  it.each([
+    ["the reminder list, reached by the bell tab", ["routeErin"]],
+    ["a reminder form opened from the list", ["routeErin", "routeErinNeu"]],
+  ] as const)("from the calendar does not rebuild %s", async (_, routes) => {
+    Change_CalView("liste");
+    for (const route of routes) enterScreen(route);
+    state.calView = "erinnerung";
+    await answer();
+    expect(showReminders).not.toHaveBeenCalled();
+  });
+
+  it("for a place chosen from the reminder list rebuilds that list, but not a form opened meanwhile", async () => {
+    enterScreen("routeErin");
+    state.calView = "erinnerung";
+    getData("301", null, "3001", "", "LocStors_zuruecksetzen");
+    await answer();
+    expect(showReminders).toHaveBeenCalledOnce();
+
+    getData("301", null, "3001", "", "LocStors_zuruecksetzen");
+    enterScreen("routeErinNeu");
+    await answer();
+    expect(showReminders).toHaveBeenCalledOnce();
   });
 });
 

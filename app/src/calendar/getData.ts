@@ -11,12 +11,13 @@ import {
   showReminders,
 } from "../core/navigation";
 import { session } from "../core/session";
+import { whileShown } from "../core/shownScreen";
 import { startWasteTypesArrived } from "../core/startWasteTypes";
 import { state } from "../core/state";
 import { listTit_ft, yearCheckMessage } from "../core/titles";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
-import { type Failure, getJson, queryString } from "../server/request";
+import { type Failure, getJson, queryString, type Reply } from "../server/request";
 import { ui } from "../ui/current";
 import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
@@ -24,6 +25,7 @@ import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGr
 import { hideLegend, legendMarkup, showLegend } from "./legend";
 import { listMarkup } from "./listView";
 import { MonShow, monthMarkup } from "./monthView";
+import { keepLoadedDays, loadedDaysOf, resetLoadedDays } from "./nextCollection";
 import { sharePictures } from "./pictureSymbols";
 import { markViewButton, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
 
@@ -110,8 +112,10 @@ export function getData(
 ): void {
   if (state.calView === "startSiteCal") state.calView = state.calViewLS;
   state.kalenderdatenGeladen = "ja";
-  if (Aufruf_aus_neueAuswahl_LocStorsZuruecksetzen)
+  if (Aufruf_aus_neueAuswahl_LocStorsZuruecksetzen) {
     commitSelection(nGem_TEMPfkt, nAbar_TEMPfkt, nSage_TEMPfkt);
+    resetLoadedDays();
+  }
   bindFooterTabs();
   state.nowMon = undefined;
 
@@ -124,15 +128,18 @@ export function getData(
     ["jahr1", state.jahrData],
     ["jahr2", state.folgeJahr],
   ]);
+  // A reply draws only over the screen that asked: the calendar view, or the reminder list when the
+  // place was chosen from there; the start page or a reminder form shown meanwhile stays as it is.
+  const onLoaded = whileShown((reply: Reply<unknown>) => {
+    if (load !== latestLoad) return;
+    if (!reply.ok || !Array.isArray(reply.data)) {
+      onFailedLoad(reply.ok ? undefined : reply.failure);
+      return;
+    }
+    onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
+  });
   Promise.all([getJson<unknown>(session().json_php_appSamDat, query), startWasteTypesArrived()]).then(
-    ([reply]) => {
-      if (load !== latestLoad) return;
-      if (!reply.ok || !Array.isArray(reply.data)) {
-        onFailedLoad(reply.ok ? undefined : reply.failure);
-        return;
-      }
-      onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
-    },
+    ([reply]) => onLoaded(reply),
   );
 }
 
@@ -160,6 +167,7 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
     return;
   }
   state.countDay = result.nextDayId;
+  keepLoadedDays(loadedDaysOf(result));
   if (result.tagNr !== undefined) state.tagNr = result.tagNr;
   if (result.nowMon !== undefined) state.nowMon = result.nowMon;
   if (result.bis24 !== undefined) state.bis24 = result.bis24;

@@ -9,6 +9,7 @@ import {
   writeDeviceRecord,
 } from "../core/navigation";
 import { storeGet, storeSet } from "../core/settingsStore";
+import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { present } from "../core/values";
 import { html, type SafeHtml } from "../ui/markup";
@@ -54,7 +55,7 @@ function takeStoredPlace(): void {
 
 /** Shows the calendar in the given view ("monat", "liste"), or without one in the stored view. */
 export function Change_CalView(x?: CalendarView): void {
-  state.historyButtonBack = "routeCal";
+  enterScreen("routeCal");
   const permission = document.getElementById("content8");
   if (permission) permission.style.display = "none";
 

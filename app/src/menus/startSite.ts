@@ -1,10 +1,15 @@
 // The start page: the tenant's start title with its sliders, and the list of start entries.
 
+import { loadedDays, nextCollections } from "../calendar/nextCollection";
+import { showCalendar } from "../core/navigation";
+import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { markActiveTab } from "../core/tabBar";
+import { present } from "../core/values";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
-import { html, sanitizeHtml, setHtml } from "../ui/markup";
+import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
+import { nextCollectionCardMarkup } from "./nextCollectionCard";
 import { startContent } from "./startContent";
 
 const SLIDE_MS = 400;
@@ -12,7 +17,7 @@ const SLIDE_GAP_PX = 100;
 
 /** Draws the start page. */
 export function startSite(): void {
-  state.historyButtonBack = "routeStart";
+  enterScreen("routeStart");
   markActiveTab("tb_Start");
   state.calView = "startSiteCal";
 
@@ -33,8 +38,9 @@ export function startSite(): void {
   if (page) page.scrollTop = 0;
   setHtml(
     content,
-    html`<div class="start_titel">${sanitizeHtml(startContent.startTitel)}</div><div class="list startseite-menu" id="hauptmenu"><ul>${startContent.menu_list_start}</ul></div><div class="block-title hmenu_title"></div><div class="block hmenu_content"></div>`,
+    html`${nextCollectionCard()}<div class="start_titel">${sanitizeHtml(startContent.startTitel)}</div><div class="list startseite-menu" id="hauptmenu"><ul>${startContent.menu_list_start}</ul></div><div class="block-title hmenu_title"></div><div class="block hmenu_content"></div>`,
   );
+  content.querySelector("#next_collection")?.addEventListener("click", () => showCalendar());
   for (const slider of content.querySelectorAll<HTMLElement>(".start_titel .swiper-container")) {
     ui().createSlider(slider, {
       speed: SLIDE_MS,
@@ -42,4 +48,10 @@ export function startSite(): void {
       pagination: slider.querySelector<HTMLElement>(".swiper-pagination"),
     });
   }
+}
+
+/** With a place set, the next collections of its loaded calendar head the page. */
+function nextCollectionCard(): SafeHtml {
+  if (!present(state.nGem) && !present(state.nGemLS)) return html``;
+  return nextCollectionCardMarkup(nextCollections(loadedDays(), state.tagNr));
 }

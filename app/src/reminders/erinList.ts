@@ -6,6 +6,7 @@ import { fkt_LocStor } from "../core/locStor";
 import { showMessageToast } from "../core/messageToast";
 import { checkNotificationPermission, hideNoticeButtons, openLocationChooser } from "../core/navigation";
 import { session } from "../core/session";
+import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { markActiveTab, TAB_BAR } from "../core/tabBar";
 import { listTit_ft } from "../core/titles";
@@ -94,7 +95,7 @@ export function erinList(): void {
 }
 
 function buildScreen(thisBuild: number): void {
-  state.historyButtonBack = "routeErin";
+  enterScreen("routeErin");
   markActiveTab("tb_Erinnerung");
   state.calView = "erinnerung";
   onlyOnce = false;

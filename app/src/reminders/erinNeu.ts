@@ -6,6 +6,7 @@ import { openInAppBrowser } from "../core/links";
 import { showMessageToast } from "../core/messageToast";
 import { openLocationChooser, showReminders } from "../core/navigation";
 import { session } from "../core/session";
+import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { TAB_BAR } from "../core/tabBar";
 import { present, textOf } from "../core/values";
@@ -122,7 +123,7 @@ export function erinNeu(
   marker?: string,
 ): void {
   removeFormParts();
-  state.historyButtonBack = "routeErinNeu";
+  enterScreen("routeErinNeu");
   const mode = formMode(pushId, marker);
   formChrome(mode === "edit");
   const place: FormPlace =

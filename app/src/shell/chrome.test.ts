@@ -5,6 +5,7 @@ import { state } from "../core/state";
 import { getJson, REQUEST_TIMEOUT_MS, setRequestHooks } from "../server/request";
 import { type Harness, setUp } from "../testing/harness";
 import { ui } from "../ui/current";
+import { html } from "../ui/markup";
 import { check_internet, onBackKeyDown, popupBack, setupChrome } from "./chrome";
 
 let h: Harness;
@@ -43,6 +44,9 @@ describe("back button", () => {
     abbruch: abbruch.mock.calls.length,
     exits: h.platform.recorded.exits,
     menuContent: $(".menucontent").innerHTML,
+    menuListShown: $(".menu_list").style.display !== "none",
+    openDialogs: h.ui.openDialogs,
+    sheetOpen: h.ui.sheets.get(".fab_popup")?.isOpen() ?? false,
   });
   const none = {
     tourSelectOpen: false,
@@ -51,6 +55,9 @@ describe("back button", () => {
     abbruch: 0,
     exits: 0,
     menuContent: "",
+    menuListShown: true,
+    openDialogs: 0,
+    sheetOpen: false,
   };
 
   it.each<[string, () => void, Partial<typeof none>]>([
@@ -62,7 +69,27 @@ describe("back button", () => {
         showContentPage();
         state.historyButtonBack = "routeErinNeu";
       },
-      { menuOpen: true, menuContent: "<p>Inhalt</p>" },
+      { menuOpen: true, menuContent: "<p>Inhalt</p>", menuListShown: false },
+    ],
+    [
+      "0. an alert or confirmation open: only it closes, whatever is open or set behind it",
+      () => {
+        ui().openPopup(".menu_popup");
+        showContentPage();
+        ui().confirm(html`Löschen?`, () => {});
+        state.historyButtonBack = "routeErinNeu";
+      },
+      { menuOpen: true, menuContent: "<p>Inhalt</p>", menuListShown: false },
+    ],
+    [
+      "0. the notice sheet open: only it closes, the calendar behind stays",
+      () => {
+        ui()
+          .createSheet(".fab_popup", { onOpen: () => {}, onClosed: () => {} })
+          .open();
+        state.historyButtonBack = "routeCal";
+      },
+      { sheetOpen: false },
     ],
     [
       "2. the menu list open: the menu closes",
@@ -80,6 +107,15 @@ describe("back button", () => {
         addStartBackLink(true);
       },
       { menuOpen: true },
+    ],
+    [
+      "3. a menu content page still loading, or whose request failed: back to the menu list",
+      () => {
+        ui().openPopup(".menu_popup");
+        showContentPage();
+        $(".menucontent").innerHTML = "";
+      },
+      { menuOpen: true, menuListShown: true },
     ],
     [
       "4. a start content page: the start page, even where the routing says close",

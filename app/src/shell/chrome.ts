@@ -35,11 +35,13 @@ function isShown(el: Element): boolean {
 /** The device's back button: the first rule that applies is carried out. */
 export function onBackKeyDown(): void {
   const u = ui();
+  // A dialog or the notice sheet sits over the screen: it closes, and the screen behind stays.
+  if (u.closeTopModal()) return;
   if (u.isPopupOpen(".tourSelect_popup")) {
     u.closePopup(".tourSelect_popup");
   } else if (u.isPopupOpen(".menu_popup")) {
-    const content = document.querySelector(".menu_popup .menucontent");
-    if (!content || content.innerHTML.trim() === "") u.closePopup(".menu_popup");
+    // A content page (also one still loading, or whose request failed) has hidden the menu list.
+    if (isMenuListShown()) u.closePopup(".menu_popup");
     else popupBack();
   } else if (isBackLinkShown()) {
     showStart();
@@ -50,6 +52,12 @@ export function onBackKeyDown(): void {
   } else {
     showStart();
   }
+}
+
+/** A content page hides the menu list as it opens, before its text arrives; the back step shows it. */
+function isMenuListShown(): boolean {
+  const list = document.querySelector<HTMLElement>(".menu_popup .menu_list");
+  return list === null || list.style.display !== "none";
 }
 
 function isBackLinkShown(): boolean {

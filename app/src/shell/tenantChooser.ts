@@ -1,6 +1,7 @@
 // The tenant chooser shown while the device holds no tenant.
 
 import { fkt_LocStor } from "../core/locStor";
+import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { findTenant, type Tenant, type TenantKey } from "../core/tenants";
 import { platform } from "../platform/current";
@@ -33,7 +34,7 @@ function row(t: Tenant): SafeHtml {
 
 /** Shows the tenant chooser; the back button then closes the app. */
 export function startVerband(): void {
-  state.historyButtonBack = "routeStart";
+  enterScreen("routeStart");
   showTenantFrame(false);
   const main = document.getElementById("main");
   if (!main) return;

@@ -8,6 +8,8 @@ export interface FakeUi extends Ui {
   confirms: Array<{ html: string; ok: () => void; cancel?: () => void; title?: string }>;
   preloaderDialogs: string[];
   dialogCloses: number;
+  /** Alerts and confirmations not yet closed by `closeDialog` or the back button. */
+  openDialogs: number;
   spinner: { shown: boolean; shows: number };
   toasts: Array<{ selector: string; opens: number }>;
   openPopups: Set<string>;
@@ -28,6 +30,7 @@ export function fakeUi(): FakeUi {
     confirms: [],
     preloaderDialogs: [],
     dialogCloses: 0,
+    openDialogs: 0,
     spinner: { shown: false, shows: 0 },
     toasts: [],
     openPopups: new Set(),
@@ -36,11 +39,25 @@ export function fakeUi(): FakeUi {
     alert: (html, _onClose, title) => {
       fake.alerts.push(html.toString());
       fake.alertTitles.push(title);
+      fake.openDialogs++;
     },
-    confirm: (html, ok, cancel, title) => fake.confirms.push({ html: html.toString(), ok, cancel, title }),
+    confirm: (html, ok, cancel, title) => {
+      fake.confirms.push({ html: html.toString(), ok, cancel, title });
+      fake.openDialogs++;
+    },
     preloaderDialog: (text) => fake.preloaderDialogs.push(text),
     closeDialog: () => {
       fake.dialogCloses++;
+      fake.openDialogs = 0;
+    },
+    closeTopModal: () => {
+      if (fake.openDialogs > 0) {
+        fake.openDialogs--;
+        return true;
+      }
+      const sheet = [...fake.sheets.values()].find((s) => s.isOpen());
+      sheet?.close();
+      return sheet !== undefined;
     },
     showSpinner: () => {
       fake.spinner.shown = true;

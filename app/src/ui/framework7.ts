@@ -59,21 +59,50 @@ export function createFramework7App(root: string): Framework7App {
   return app;
 }
 
+/** What closing a dialog without its buttons means: an alert's close, a confirmation's cancel. */
+const dismissals = new WeakMap<HTMLElement, () => void>();
+
+function whenDismissed(dialog: ModalInstance, dismiss: (() => void) | undefined): void {
+  const el = modalElement(dialog);
+  if (el && dismiss) dismissals.set(el, dismiss);
+}
+
 export function framework7Ui(app: Framework7App): Ui {
   return {
     alert(html, onClose, title) {
-      if (title === undefined) app.dialog.alert(html.toString(), onClose ?? (() => {}));
-      else app.dialog.alert(html.toString(), title, onClose ?? (() => {}));
+      const dialog =
+        title === undefined
+          ? app.dialog.alert(html.toString(), onClose ?? (() => {}))
+          : app.dialog.alert(html.toString(), title, onClose ?? (() => {}));
+      whenDismissed(dialog, onClose);
     },
     confirm(html, onOk, onCancel, title) {
-      if (title === undefined) app.dialog.confirm(html.toString(), onOk, onCancel ?? (() => {}));
-      else app.dialog.confirm(html.toString(), title, onOk, onCancel ?? (() => {}));
+      const dialog =
+        title === undefined
+          ? app.dialog.confirm(html.toString(), onOk, onCancel ?? (() => {}))
+          : app.dialog.confirm(html.toString(), title, onOk, onCancel ?? (() => {}));
+      whenDismissed(dialog, onCancel);
     },
     preloaderDialog(text) {
       app.dialog.preloader(text);
     },
     closeDialog() {
       app.dialog.close();
+    },
+    closeTopModal() {
+      const dialogs = document.querySelectorAll<HTMLElement>(".dialog.modal-in");
+      const dialog = dialogs[dialogs.length - 1];
+      if (dialog) {
+        if (!dialog.classList.contains("dialog-preloader")) {
+          app.dialog.close(dialog);
+          dismissals.get(dialog)?.();
+        }
+        return true;
+      }
+      const sheet = document.querySelector<HTMLElement>(".sheet-modal.modal-in");
+      if (!sheet) return false;
+      app.sheet.close(sheet);
+      return true;
     },
     showSpinner() {
       app.preloader.show();

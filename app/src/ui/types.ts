@@ -29,6 +29,11 @@ export interface Ui {
   preloaderDialog(text: string): void;
   /** Closes the dialog that is open, if any. */
   closeDialog(): void;
+  /**
+   * The device's back button over a dialog or sheet: the one on top closes as its cancel would close
+   * it (a spinner dialog stays, its work is under way). True when a dialog or sheet was open.
+   */
+  closeTopModal(): boolean;
   /** Full-screen spinner. */
   showSpinner(): void;
   hideSpinner(): void;

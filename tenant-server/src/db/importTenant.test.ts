@@ -1,13 +1,14 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BACKENDS, smallTenant, type TestDatabase, testDatabase } from "../testFixtures";
+import { BACKENDS, smallTenant, type TestDatabase, tableColumns, testDatabase } from "../testFixtures";
 import { importTenantData, tenantDataFingerprint } from "./importTenant";
 import { getMeta } from "./meta";
 import { openStore } from "./openStore";
 import type { Sql } from "./sql";
 import type { TenantData } from "./tenantData";
 import { validateTenantData } from "./validateTenantData";
+import { PUBLISHED_TABLES } from "./writeTenantData";
 
 async function withDatabase<T>(address: string, work: (db: Sql) => Promise<T>): Promise<T> {
   const db = await openStore(address);
@@ -46,6 +47,15 @@ function publishedContent(address: string): Promise<unknown[]> {
     await db.all("SELECT ABARid, ABARname, sortNr FROM ABAR ORDER BY ABARid"),
     await db.all("SELECT key, value FROM META ORDER BY key"),
   ]);
+}
+
+/** Every row of a table, in an order that does not depend on how the rows were stored. */
+async function sortedRows(db: Sql, table: string): Promise<unknown[]> {
+  const rows = await db.all<Record<string, unknown>>(`SELECT * FROM ${table === "USER" ? '"USER"' : table}`);
+  return rows
+    .map((row) => JSON.stringify(row))
+    .sort()
+    .map((text) => JSON.parse(text));
 }
 
 type Change = (data: TenantData) => void;
@@ -244,7 +254,7 @@ describe.each(BACKENDS)("importTenantData into %s", (backend) => {
     expect(await counts(dbFile)).toMatchObject({ UFC: 1, STR: 2, SAMMELTERMIN: 2 });
   });
 
-  it("replaces the published data and keeps device records, reminders, statistics and other tables", async () => {
+  it("replaces the published data and leaves every other table as it was, each holding a row here", async () => {
     await importTenantData(dbFile, smallTenant());
     const db = await openStore(dbFile);
     for (const statement of [
@@ -256,19 +266,39 @@ describe.each(BACKENDS)("importTenantData into %s", (backend) => {
         (3, 5, 0, 6), (4, 5, 1, 9)`,
       `INSERT INTO USER_STAT (Tag, Gemeinde, Sammelgebiet, jahr1, jahr2, Anzahl)
         VALUES ('2026-06-01', 1, 10, 2026, NULL, 12)`,
+      `INSERT INTO REMINDER_OUTBOX (PUSHid, DATUM, dueAt, PlayerId, abar, deadline, state, attempts, nextAttemptAt, sentAt)
+        VALUES (1, '2026-01-05', 1767513600000, 'p-kept', 'Kehricht', 1767567600000, 'sent', 1, 1767513600000, 1767513600000),
+               (1, '2026-01-12', 1768118400000, 'p-kept', 'Kehricht', 1768172400000, 'pending', 0, 1768118400000, NULL)`,
+      `INSERT INTO PUSH_OUTBOX (messageKey, PlayerId, title, body, sentAt)
+        VALUES ('1:2026-01-05:2026-01-04T08:00:00.000Z', 'p-kept', 'Sammeltermin in Aubach', 'Morgen: Kehricht', 1767513600000)`,
+      "INSERT INTO PUSH_TEST (PlayerId, sentAt) VALUES ('p-kept', 1767513600000)",
+      "INSERT INTO META (key, value) VALUES ('operator_note', 'kept')",
       "CREATE TABLE LATER_ADDED (x INTEGER)",
       "INSERT INTO LATER_ADDED VALUES (42)",
     ]) {
       await db.run(statement);
     }
+    // Every table the import does not fill, found in the database itself, so that a table added
+    // later is covered (and must get a row above).
+    const kept = Object.keys(await tableColumns(db)).filter(
+      (table) => !(PUBLISHED_TABLES as readonly string[]).includes(table) && table !== "META",
+    );
     const residents = async () => {
-      const rows: unknown[] = [];
-      for (const table of ['"USER"', "PUSH", "PUSH_SAGE", "PUSH_ABAR", "USER_STAT", "LATER_ADDED"]) {
-        rows.push(await db.all(`SELECT * FROM ${table}`));
-      }
+      const rows: Record<string, unknown[]> = {};
+      for (const table of kept) rows[table] = await sortedRows(db, table);
+      // META keeps every key but those each import writes.
+      rows.META = (await sortedRows(db, "META")).filter(
+        (row) => !["data_year", "data_fingerprint", "imported_at"].includes((row as { key: string }).key),
+      );
       return rows;
     };
     const before = await residents();
+    expect(
+      Object.entries(before)
+        .filter(([, rows]) => rows.length === 0)
+        .map(([table]) => table),
+    ).toEqual([]);
+    expect(kept).toEqual(expect.arrayContaining(["REMINDER_OUTBOX", "PUSH_OUTBOX", "PUSH_TEST"]));
 
     // Waste type 6 and area 11 are gone; municipality 2 stays.
     const next = smallTenant();

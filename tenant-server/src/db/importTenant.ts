@@ -3,6 +3,7 @@
 // once and keeps every record its residents wrote (device records, reminders, statistics).
 import { createHash } from "node:crypto";
 import { IMPORT_BUSY_TIMEOUT_MS } from "./busy";
+import { setMeta } from "./meta";
 import { openStore } from "./openStore";
 import type { TenantData } from "./tenantData";
 import { validateTenantData } from "./validateTenantData";
@@ -48,6 +49,7 @@ export async function importTenantData(address: string, data: unknown): Promise<
     return await sql.transaction(
       async (tx) => {
         await writeTenantData(tx, checked, tenantDataFingerprint(checked));
+        await setMeta(tx, "imported_at", String(Date.now()));
         return { staleReminders: await tx.column<number>(STALE_REMINDERS) };
       },
       { lockKey: IMPORT_LOCK },

@@ -10,6 +10,9 @@ import type { Sql } from "./sql";
 export interface KnownPlaces {
   municipalities: ReadonlySet<number>;
   areas: ReadonlySet<number>;
+  /** "municipality area" for every area of every municipality. */
+  pairs: ReadonlySet<string>;
+  wasteTypes: ReadonlySet<number>;
 }
 
 export interface StreetPlace {
@@ -48,10 +51,12 @@ const AREA_WASTE_TYPES = `SELECT ${WASTE_TYPE_FIELDS} FROM ABAR a
 
 export function locationRepository(sql: Sql) {
   return {
-    /** The ids of every municipality and area, to tell a place that is served from one that is not. */
+    /** The ids of every municipality, area and waste type, to tell what is served from what is not. */
     placeIds: async (): Promise<KnownPlaces> => ({
       municipalities: new Set(await sql.column<number>("SELECT GEMid FROM GEM")),
       areas: new Set(await sql.column<number>("SELECT SAGEid FROM SAGE")),
+      pairs: new Set(await sql.column<string>("SELECT GEMid || ' ' || SAGEid FROM GEM_SAGE")),
+      wasteTypes: new Set(await sql.column<number>("SELECT ABARid FROM ABAR")),
     }),
     municipalities: () => sql.all<MunicipalityRecord>(MUNICIPALITIES),
     areas: () => sql.all<AreaRecord>(AREAS),

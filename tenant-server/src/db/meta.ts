@@ -1,7 +1,8 @@
-// Facts about a database's content (the year its data were made for, their fingerprint).
+// Facts about a database's content (the year its data were made for, their fingerprint, when they
+// were imported: milliseconds since 1970 as text).
 import type { Sql } from "./sql";
 
-export type MetaKey = "data_year" | "data_fingerprint";
+export type MetaKey = "data_year" | "data_fingerprint" | "imported_at";
 
 export async function setMeta(sql: Sql, key: MetaKey, value: string): Promise<void> {
   await sql.run(

@@ -48,6 +48,7 @@ export interface EntryChange {
   set: { TAGE: number; ZEIT: number } | null;
 }
 
+// Oldest first: the area entry is numbered in the order reminders were made, the random PUSHid is not.
 const LIST = `SELECT p.PUSHid, s.PUSHSAGEid, p.PlayerId, g.GEMname, a.SAGEname, st.STRname, st.STRhausnr,
     p.Gemeinde AS GEMPUSHid, p.Sammelgebiet AS SAGEPUSHid, p.Strasse AS STRPUSHid,
     p.nurEinSage, p.ErinAktiv
@@ -55,7 +56,7 @@ const LIST = `SELECT p.PUSHid, s.PUSHSAGEid, p.PlayerId, g.GEMname, a.SAGEname, 
   LEFT JOIN GEM g ON g.GEMid = p.Gemeinde
   LEFT JOIN SAGE a ON a.SAGEid = p.Sammelgebiet
   LEFT JOIN STR st ON st.STRid = p.Strasse
-  WHERE p.PlayerId = ? ORDER BY p.PUSHid`;
+  WHERE p.PlayerId = ? ORDER BY s.PUSHSAGEid`;
 const COUNT = "SELECT COUNT(*) AS n FROM PUSH WHERE PlayerId = ?";
 const OWNED = `SELECT s.PUSHSAGEid FROM PUSH p JOIN PUSH_SAGE s ON s.PUSHid = p.PUSHid
   WHERE p.PUSHid = ? AND p.PlayerId = ?`;
@@ -63,10 +64,12 @@ const AREA_ENTRY_PLACE = `SELECT p.Gemeinde, p.Sammelgebiet, p.Strasse FROM PUSH
   WHERE s.PUSHSAGEid = ? AND p.PUSHid = ?`;
 const ENTRIES = "SELECT PUABTAid, ABARid, TAGE, ZEIT FROM PUSH_ABAR WHERE PUSHSAGEid = ? ORDER BY PUABTAid";
 const SET_ACTIVE = "UPDATE PUSH SET ErinAktiv = ? WHERE PUSHid = ? AND PlayerId = ?";
-const INSERT_PUSH = `INSERT INTO PUSH (PlayerId, DeviceId, Token, Gemeinde, Sammelgebiet, Strasse, nurEinSage, Platform,
-    Model, Version, App_Version, ErinAktiv, serverTime)
-  VALUES (@PlayerId, @DeviceId, @Token, @Gemeinde, @Sammelgebiet, @Strasse, @nurEinSage, @Platform,
-    @Model, @Version, @App_Version, 1, @serverTime)
+// A drawn id that is taken already inserts nothing and is drawn again; without one the database numbers it.
+const INSERT_PUSH = `INSERT INTO PUSH (PUSHid, PlayerId, DeviceId, Token, Gemeinde, Sammelgebiet, Strasse, nurEinSage,
+    Platform, Model, Version, App_Version, ErinAktiv, serverTime)
+  VALUES (coalesce(CAST(@PUSHid AS BIGINT), (SELECT coalesce(max(PUSHid), 0) + 1 FROM PUSH)), @PlayerId, @DeviceId,
+    @Token, @Gemeinde, @Sammelgebiet, @Strasse, @nurEinSage, @Platform, @Model, @Version, @App_Version, 1, @serverTime)
+  ON CONFLICT (PUSHid) DO NOTHING
   RETURNING PUSHid`;
 const UPDATE_PUSH = `UPDATE PUSH SET DeviceId = @DeviceId, Token = @Token, Gemeinde = @Gemeinde, Sammelgebiet = @Sammelgebiet,
     Strasse = @Strasse, nurEinSage = @nurEinSage, Platform = @Platform, Model = @Model, Version = @Version,
@@ -112,8 +115,14 @@ export function reminderRepository(sql: Sql) {
       area: number | null,
       add: ReadonlyArray<{ ABARid: number; TAGE: number; ZEIT: number }>,
       serverTime: number,
+      /** Draws the new reminder's id (the endpoint draws it at random); the next number when absent. */
+      newId?: () => number,
     ): Promise<number> => {
-      const pushId = (await sql.column<number>(INSERT_PUSH, row(record, serverTime)))[0];
+      let pushId: number | undefined;
+      while (pushId === undefined) {
+        const PUSHid = newId?.() ?? null;
+        pushId = (await sql.column<number>(INSERT_PUSH, { ...row(record, serverTime), PUSHid }))[0];
+      }
       const areaId = (await sql.column<number>(INSERT_AREA, [pushId, area]))[0];
       for (const entry of add) await sql.run(INSERT_ENTRY, { area: areaId, ...entry });
       return pushId;

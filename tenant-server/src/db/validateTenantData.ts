@@ -5,7 +5,9 @@ import {
   type Check,
   colour,
   DocumentError,
+  described,
   id,
+  type JsonSchema,
   list,
   literal,
   matching,
@@ -14,6 +16,8 @@ import {
   onOff,
   optional,
   record,
+  refined,
+  schemaOf,
   size,
   tagged,
   text,
@@ -26,8 +30,11 @@ function isRealDate(year: number, month: number, day: number): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-const isoDate = matching(/^(\d{4})-(\d{2})-(\d{2})$/, "a date YYYY-MM-DD", (m) =>
-  isRealDate(Number(m[1]), Number(m[2]), Number(m[3])),
+const isoDate = matching(
+  /^(\d{4})-(\d{2})-(\d{2})$/,
+  "a date YYYY-MM-DD",
+  (m) => isRealDate(Number(m[1]), Number(m[2]), Number(m[3])),
+  "date",
 );
 
 // 2024 is a leap year, so "02-29" is accepted as a window bound.
@@ -37,21 +44,27 @@ const monthDay = matching(/^(\d{2})-(\d{2})$/, "a month and day MM-DD", (m) =>
 
 /** A waste-type field that is written into the calendar's day entries, where a separator would split it. */
 function entryField(check: Check<string>): Check<string> {
-  return (value, path) => {
-    const checked = check(value, path);
-    if (holdsSeparator(checked)) {
-      const expected = `a text without "${ENTRY_SEPARATOR}" or "${FIELD_SEPARATOR}"`;
-      throw new DocumentError(path, `expected ${expected}, got ${JSON.stringify(checked)}`);
-    }
-    return checked;
-  };
+  return refined(
+    check,
+    (checked, path) => {
+      if (holdsSeparator(checked)) {
+        const expected = `a text without "${ENTRY_SEPARATOR}" or "${FIELD_SEPARATOR}"`;
+        throw new DocumentError(path, `expected ${expected}, got ${JSON.stringify(checked)}`);
+      }
+      return checked;
+    },
+    { type: "string", pattern: `^[^${ENTRY_SEPARATOR}${FIELD_SEPARATOR}]*$` },
+  );
 }
 
-const year: Check<number> = (value, path) => {
-  const n = wholeNumber(value, path);
-  if (n < 1000 || n > 9999) throw new DocumentError(path, `expected a four-digit year, got ${n}`);
-  return n;
-};
+const year: Check<number> = described(
+  (value, path) => {
+    const n = wholeNumber(value, path);
+    if (n < 1000 || n > 9999) throw new DocumentError(path, `expected a four-digit year, got ${n}`);
+    return n;
+  },
+  { type: "integer", minimum: 1000, maximum: 9999 },
+);
 
 const inputRecord: Check<InputRecord> = tagged<InputRecord>("Name", {
   Kunde_folgendesJahr: record({
@@ -195,6 +208,21 @@ function checkReferences(data: TenantData): void {
     mustExist(abarIds, collection.ABARid, `collections[${index}].ABARid`, "waste type");
     uniqueBy(collection.dates, `collections[${index}].dates`, "", (d) => d);
   });
+}
+
+/**
+ * The import format as JSON Schema (draft-07), made from the checks above, for tenants who validate a
+ * document with a tool of their own. Unique ids, references between records and real calendar dates
+ * are beyond what JSON Schema can say; the import checks them.
+ */
+export function tenantDataSchema(): JsonSchema {
+  return {
+    $schema: "http://json-schema.org/draft-07/schema#",
+    title: "Tenant document",
+    description:
+      "The published data of one waste-management association, as the tenant server's import takes them and its export writes them. The import also checks that ids are unique, that records refer to existing ones and that dates are real.",
+    ...schemaOf(tenantDataShape),
+  };
 }
 
 /** Returns the document as a clean copy of known fields, or throws a `DocumentError` naming the first bad value. */

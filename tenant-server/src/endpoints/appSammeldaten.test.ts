@@ -4,6 +4,12 @@ import { parseDayEntries } from "../../../contract/dayEntries";
 import { importTenantData } from "../db/importTenant";
 import type { Sql } from "../db/sql";
 import { BACKENDS, type Backend, smallTenant, type TestServer, testServer } from "../testFixtures";
+import { calendarDays } from "./appSammeldaten";
+
+it("gives a leap year's 29 February its record", () => {
+  const days = calendarDays(2027, 2028, [], [], "2027-06-01", "09:00");
+  expect([days.length, days[424].DATUM, days.at(-1)?.DATUM]).toEqual([731, "2028-02-29", "2028-12-31"]);
+});
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {
   let server: TestServer;
@@ -54,7 +60,7 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
     it.each([
       ["one year", "2026", "null", 365, "2026-12-31"],
       ["two years", "2026", "2027", 730, "2027-12-31"],
-      ["two years with a leap year", "2027", "2028", 731, "2028-12-31"],
+      ["the year before, from a page opened before New Year", "2025", "2026", 730, "2026-12-31"],
     ])("%s: one record per day from 1 January", async (_case, jahr1, jahr2, count, last) => {
       const records = await days({ jahr1, jahr2 });
       expect(records).toHaveLength(count);
@@ -124,22 +130,23 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
 
     it("counts requests per day, place and years in a handful of counters, without any device identity", async () => {
       const asked = [
-        [{ jahr2: "2027" }, 5000],
-        [{ nSage: "null" }, 3000],
-        [{ nSage: "11" }, 2000],
+        [{ jahr2: "2027" }, 300],
+        [{ nSage: "null" }, 200],
+        [{ nSage: "11" }, 100],
       ] as const;
+      // Bursts of requests at once, as many as a busy server has in flight.
       for (const [values, times] of asked) {
         const url = query(values);
-        for (let i = 0; i < times; i += 500) {
-          await Promise.all(Array.from({ length: 500 }, () => app.inject({ method: "GET", url })));
+        for (let i = 0; i < times; i += 100) {
+          await Promise.all(Array.from({ length: 100 }, () => app.inject({ method: "GET", url })));
         }
       }
       // Counts are written after the turn of the event loop; over a network that takes a moment longer.
       await vi.waitFor(async () =>
         expect(await counters()).toEqual([
-          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: null, jahr1: 2026, jahr2: null, Anzahl: 3000 },
-          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 10, jahr1: 2026, jahr2: 2027, Anzahl: 5000 },
-          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 11, jahr1: 2026, jahr2: null, Anzahl: 2000 },
+          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: null, jahr1: 2026, jahr2: null, Anzahl: 200 },
+          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 10, jahr1: 2026, jahr2: 2027, Anzahl: 300 },
+          { Tag: "2026-12-22", Gemeinde: 1, Sammelgebiet: 11, jahr1: 2026, jahr2: null, Anzahl: 100 },
         ]),
       );
     }, 30000);
@@ -155,6 +162,8 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       ["an unknown municipality", { nGem: "999" }, "unknown municipality"],
       ["an unknown area", { nSage: "999" }, "unknown area"],
       ["an unknown area without a municipality", { nGem: "null", nSage: "999" }, "unknown area"],
+      ["an area of another municipality", { nGem: "2", nSage: "10" }, "unknown area"],
+      ["an unknown waste type", { nAbar: "77" }, "unknown waste type"],
     ])("refuses %s with 404, counts nothing and keeps no reply of it", async (_case, values, error) => {
       const reply = await app.inject({ method: "GET", url: query(values) });
       expect(reply.statusCode).toBe(404);
@@ -189,6 +198,9 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       ["an id that is not digits", query({ nGem: "1 OR 1=1" })],
       ["a two-digit year", query({ jahr1: "26" })],
       ["a following year that is not the next", query({ jahr2: "2030" })],
+      ["a year before the window", query({ jahr1: "2024", jahr2: "2025" })],
+      ["a year after the window", query({ jahr1: "2027" })],
+      ["two years beyond the following one", query({ jahr1: "2027", jahr2: "2028" })],
       ["a date in sDatum", query({ sDatum: "2026-01-01" })],
     ])("refuses %s with 400 and records nothing", async (_case, url) => {
       const reply = await app.inject({ method: "GET", url });

@@ -12,6 +12,7 @@ import type { CollectionRow, SpecialDayRow } from "../db/calendarRepository";
 import type { KnownPlaces } from "../db/locationRepository";
 import { MONTHS, WEEKDAY_ABK, WEEKDAYS } from "../germanCalendar";
 import { addVary } from "../requestPolicy";
+import { isServedYearPair } from "../yearWindow";
 import { zurichIsoDate, zurichTimeOfDay } from "../zurichTime";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
@@ -171,18 +172,24 @@ export function registerAppSammeldaten(
     { schema: { querystring: querySchema } },
     async (request, reply) => {
       const query = request.query;
-      if (query.jahr2 !== "null" && Number(query.jahr2) !== Number(query.jahr1) + 1) {
-        throw new BadRequest("jahr2 must be the year after jahr1, or null");
+      const now = clock();
+      if (!isServedYearPair(Number(query.jahr1), idOrNull(query.jahr2), now)) {
+        throw new BadRequest("jahr1 must be the current year and jahr2 the year after it, or null");
       }
       await followImports();
       const municipality = idOrNull(query.nGem);
       const area = idOrNull(query.nSage);
+      const abar = idOrNull(query.nAbar);
       const known = await knownPlaces();
       if (municipality !== null && !known.municipalities.has(municipality)) {
         throw new NotFound("unknown municipality");
       }
       if (area !== null && !known.areas.has(area)) throw new NotFound("unknown area");
-      const now = clock();
+      // An area of another municipality is no place of this tenant either.
+      if (municipality !== null && area !== null && !known.pairs.has(`${municipality} ${area}`)) {
+        throw new NotFound("unknown area");
+      }
+      if (abar !== null && !known.wasteTypes.has(abar)) throw new NotFound("unknown waste type");
       const { today, uhrzeit } = dayAndMinute(now);
       usage.record({
         Tag: today,

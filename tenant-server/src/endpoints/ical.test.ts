@@ -101,6 +101,42 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       expect(cached.body).toBe("");
     });
 
+    // A title as a link on the tenant's own host may carry it: nothing of it may start a line of its own.
+    const INJECTED = "BEGIN:VEVENT\r\nSUMMARY:Fremd\r\nEND:VEVENT";
+    it.each([
+      ["CR", "Aubach\rX-EVIL:1", "Aubach X-EVIL:1"],
+      ["LF", "Aubach\nX-EVIL:1", "Aubach X-EVIL:1"],
+      ["CRLF with a whole event", `Aubach\r\n${INJECTED}`, "Aubach BEGIN:VEVENT SUMMARY:Fremd END:VEVENT"],
+      ["other control characters", "Au\u0000bach\u001b\u007f\u0085", "Au bach"],
+      ["; , and \\", "Aubach; Nord, Süd \\ Mitte", "Aubach; Nord, Süd \\ Mitte"],
+      ["a long line", `Abfuhr ${"ä".repeat(120)}`, `Abfuhr ${"ä".repeat(120)}`],
+    ])("writes a title with %s as one escaped, folded line", async (_case, title, name) => {
+      const reply = await get({ title });
+      expect(reply.statusCode).toBe(200);
+      const lines = reply.body.split("\r\n");
+      for (const line of lines) {
+        expect(line).not.toMatch(/[\r\n]/);
+        expect(Buffer.byteLength(line)).toBeLessThanOrEqual(75);
+      }
+      const unfolded = reply.body.replace(/\r\n /g, "");
+      expect(unfolded.match(/^BEGIN:VEVENT$/gm)).toHaveLength(events((await get()).body).length);
+      expect(unfolded).not.toMatch(/^(X-EVIL|SUMMARY:Fremd)/m);
+      const calendar = ical.sync.parseICS(reply.body).vcalendar as unknown as Record<string, unknown>;
+      expect(calendar["WR-CALNAME"]).toBe(name);
+    });
+
+    it("writes control characters of the tenant's names as blanks", async () => {
+      await server.sql.run("UPDATE ABAR SET ABARname = ? WHERE ABARid = 5", ["Keh\r\nBEGIN:VALARM\nricht"]);
+      await server.sql.run("UPDATE GEM SET GEMname = ? WHERE GEMid = 1", ["Au\rbach"]);
+      const reply = await get({ AbarTagZeit: "5_1_9" });
+      const found = events(reply.body);
+      expect(found.map((e) => [e.summary, e.description])).toContainEqual([
+        "Keh BEGIN:VALARM richt",
+        "Au bach, Tour Aubach Nord",
+      ]);
+      expect(reply.body.replace(/\r\n /g, "").match(/^BEGIN:VALARM$/gm)).toHaveLength(found.length);
+    });
+
     it.each([
       ["a missing key", { title: undefined }],
       ["an unknown key", { farbe: "rot" }],

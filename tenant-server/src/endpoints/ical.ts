@@ -12,6 +12,7 @@ import { placeText } from "../placeText";
 import { zurichIsoDate, zurichLocalToInstant } from "../zurichTime";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
+import { calendarName, icalLine } from "./icalText";
 import { resolvePlace } from "./reminderPlace";
 
 /** The days value of a waste type without an alarm. */
@@ -94,18 +95,21 @@ export function registerIcal(app: FastifyInstance, context: EndpointContext): vo
         place.area === null
           ? await repos.calendar.collectionsOfMunicipality(place.gem, from, to, null)
           : await repos.calendar.collectionsOfArea(place.area, from, to, null);
-      const description = placeText({
-        GEMname: (await repos.locations.municipalities()).find((m) => m.GEMid === place.gem)?.GEMname ?? null,
-        SAGEname: (await repos.locations.areas()).find((a) => a.SAGEid === place.area)?.SAGEname ?? null,
-        STRname: null,
-        STRhausnr: null,
-        onlyOneArea: place.onlyOneArea,
-      });
+      const description = icalLine(
+        placeText({
+          GEMname:
+            (await repos.locations.municipalities()).find((m) => m.GEMid === place.gem)?.GEMname ?? null,
+          SAGEname: (await repos.locations.areas()).find((a) => a.SAGEid === place.area)?.SAGEname ?? null,
+          STRname: null,
+          STRhausnr: null,
+          onlyOneArea: place.onlyOneArea,
+        }),
+      );
       const placeKey = place.area === null ? `gem${place.gem}` : `sage${place.area}`;
       const stamp = zurichLocalToInstant(`${zurichIsoDate(clock())}T00:00:00`);
 
       const calendar = ical({
-        name: query.title.trim() || description,
+        name: calendarName(query.title) || calendarName(description),
         prodId: { company: tenant, product: "Abfallkalender", language: "DE" },
         ttl: 12 * 3600,
         x: { "X-WR-TIMEZONE": "Europe/Zurich" },
@@ -118,7 +122,7 @@ export function registerIcal(app: FastifyInstance, context: EndpointContext): vo
           start: row.DATUM,
           allDay: true,
           stamp,
-          summary: row.ABARname,
+          summary: icalLine(row.ABARname),
           description,
           alarms:
             choice.days === NO_ALARM
@@ -126,7 +130,7 @@ export function registerIcal(app: FastifyInstance, context: EndpointContext): vo
               : [
                   {
                     type: ICalAlarmType.display,
-                    description: `${row.ABARname}: ${description}`,
+                    description: `${icalLine(row.ABARname)}: ${description}`,
                     trigger: zurichLocalToInstant(
                       `${addDays(row.DATUM, -choice.days)}T${String(choice.hour).padStart(2, "0")}:00:00`,
                     ),

@@ -1,8 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Sql } from "../db/sql";
 import { BACKENDS, type Backend, reminderTenant, type TestServer, testServer } from "../testFixtures";
 import { TEXTS } from "./neuerEintragOneSignal";
+
+// Reminder ids are drawn at random; these tests draw 1, 2, … instead to name them, unless told not to.
+const drawn = vi.hoisted(() => ({ last: 0, random: false }));
+vi.mock("../db/randomId", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../db/randomId")>();
+  return { randomId: () => (drawn.random ? real.randomId() : ++drawn.last) };
+});
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {
   let server: TestServer;
@@ -10,6 +17,8 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
   let app: FastifyInstance;
 
   beforeEach(async () => {
+    drawn.last = 0;
+    drawn.random = false;
     server = await testServer(reminderTenant(), { backend });
     ({ app, sql } = server);
   });
@@ -286,6 +295,32 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
         { ABARname: "Textilien", ABARid: 6, PUABTAid: 1, TAGE: 0, ZEIT: 6, BestehendeErinnerung: "1" },
       ]);
       expect(await rows("ErinSageID=1&PUSHid=2")).toEqual([]);
+    });
+
+    it("draws new reminder ids at random, so that counting finds no one's reminder", async () => {
+      drawn.random = true;
+      await insert();
+      await insert({ PlayerId: "player-b", DeviceId: "device-b" });
+      const ids = await sql.column<number>("SELECT PUSHid FROM PUSH ORDER BY PUSHid");
+      expect(ids).toHaveLength(2);
+      for (const id of ids) expect(id).toBeGreaterThan(1000);
+      for (let n = 1; n <= 20; n++) expect(await rows(`ErinSageID=${n}&PUSHid=${n}`)).toEqual([]);
+    });
+
+    it("lists a subscription's reminders in the order they were made, whatever ids they drew", async () => {
+      drawn.last = 100;
+      await insert();
+      drawn.last = 0;
+      await insert({ Sammelgebiet: "11", Erinnerungen: [["6", "0", "6"]] });
+      const listed = (await list("player-a")).body as Array<{ PUSHid: number }>;
+      expect(listed.map((r) => r.PUSHid)).toEqual([101, 1]);
+    });
+
+    it("draws again when the drawn id is taken", async () => {
+      await insert();
+      drawn.last = 0;
+      expect((await insert({ PlayerId: "player-b", DeviceId: "device-b" })).body).toBe(1);
+      expect(await sql.column("SELECT PUSHid FROM PUSH ORDER BY PUSHid")).toEqual([1, 2]);
     });
 
     it.each(["ErinSageID=1", "ErinSageID=a&PUSHid=1", "PUSHid=1&optGem=1", "optGem=1&optSage=x"])(

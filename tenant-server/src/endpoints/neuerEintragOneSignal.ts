@@ -18,6 +18,7 @@ import {
   record,
   tagged,
 } from "../db/checks";
+import { randomId } from "../db/randomId";
 import type { EntryChange, ReminderRecord } from "../db/reminderRepository";
 import type { Repositories } from "../db/repositories";
 import type { EndpointContext } from "./context";
@@ -195,7 +196,8 @@ function insert(fields: InsertFields, context: EndpointContext): Promise<number>
       fields.Erinnerungen.map(([ABARid, TAGE, ZEIT]) => ({ ABARid, TAGE, ZEIT })),
       new Set(),
     );
-    await repos.reminders.insert(reminderRecord(fields, place), place.area, add, clock().getTime());
+    // Random, so that counting ids finds no one's reminder.
+    await repos.reminders.insert(reminderRecord(fields, place), place.area, add, clock().getTime(), randomId);
     return DONE;
   });
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { importTenantData } from "../db/importTenant";
 import { openStore } from "../db/openStore";
 import { reminderRepository } from "../db/reminderRepository";
@@ -218,6 +218,59 @@ describe.each(BACKENDS)("on %s", (backend) => {
       await run.runOnce();
       expect(sender.messages).toHaveLength(1);
       expect(await db.column("SELECT ErinAktiv FROM PUSH ORDER BY PUSHid")).toEqual([0, 0]);
+    });
+  });
+
+  describe("claims and pauses", () => {
+    beforeEach(() => at("2027-01-11T09:00"));
+
+    it("takes over the claim of a process that died while sending once its lease has run out, not before", async () => {
+      await remind(await connect(), "player-a", NORD, [[5, 1, 9]]);
+      // The first process hands the message to a push service that never answers, and stops there.
+      let answer: (outcome: PushOutcome) => void = () => {};
+      const stuck: PushSender = { send: () => new Promise((resolve) => (answer = resolve)) };
+      const claimedAt = zurichLocalToInstant("2027-01-11T09:00");
+      const dead = createReminderScheduler({
+        sql: await connect(),
+        clock: () => claimedAt,
+        sender: stuck,
+        log: () => {},
+        leaseMs: 60_000,
+      });
+      schedulers.push(dead);
+      const deadRun = dead.runOnce();
+      const db = connections[0];
+      await vi.waitFor(async () =>
+        expect(await db.column("SELECT state FROM REMINDER_OUTBOX")).toEqual(["sending"]),
+      );
+
+      const sender = recordingSender();
+      const other = await scheduler(sender);
+      at("2027-01-11T09:00:59");
+      await other.runOnce();
+      expect(sender.messages).toEqual([]);
+      at("2027-01-11T09:01:00");
+      expect(await other.runOnce()).toMatchObject({ sent: 1 });
+      // The first process's late answer changes nothing.
+      answer({ kind: "sent" });
+      await deadRun;
+      expect(sender.messages).toHaveLength(1);
+      expect(await outbox(db)).toEqual([{ PUSHid: 1, DATUM: "2027-01-12", state: "sent", attempts: 1 }]);
+    });
+
+    it("pausing a reminder stops a retry already pending in the outbox", async () => {
+      const db = await connect();
+      const id = await remind(db, "player-a", NORD, [[5, 1, 9]]);
+      const sender = recordingSender([{ kind: "failed", retryable: true, reason: "503" }]);
+      const run = await scheduler(sender, db);
+      await run.runOnce();
+      expect(await outbox(db)).toEqual([{ PUSHid: 1, DATUM: "2027-01-12", state: "pending", attempts: 1 }]);
+      await reminderRepository(db).setActive(id, "player-a", false);
+      for (const minute of ["09:01", "09:02", "09:30", "23:59"]) {
+        at(`2027-01-11T${minute}`);
+        await run.runOnce();
+      }
+      expect(sender.messages).toHaveLength(1);
     });
   });
 
