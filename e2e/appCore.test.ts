@@ -6,51 +6,36 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { JOURNEY_APP_PORT } from "./globalSetup";
-import { chooserReady } from "./pages/location";
+import { dialogs } from "./pages/dialogs";
+import { frame } from "./pages/frame";
+import { chooserList, chooserReady, listsDisabled, popupOpen } from "./pages/location";
+import { menuPage } from "./pages/menus";
+import { tenantChooser } from "./pages/tenantChooser";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
 
-async function tenantChooserShown(page: Page): Promise<void> {
-  await expect.poll(() => page.locator("#vContent").isVisible()).toBe(true);
-}
-
-/** The tenant the app runs in, as the screen shows it: theme, top-bar logo, and what the store keeps. */
-async function runningTenant(
-  page: Page,
-): Promise<{ theme: string; logo: string | null; stored: string | null }> {
-  await expect.poll(() => page.evaluate(() => document.body.className)).toMatch(/color-theme-/);
-  return page.evaluate(() => ({
-    theme: [...document.body.classList].filter((c) => c.startsWith("color-theme-")).join(" "),
-    logo: document.getElementById("menu_logo")?.getAttribute("class") ?? null,
-    stored: localStorage.getItem("verbandsgebiet"),
-  }));
-}
+const tenantChooserShown = (page: Page) => tenantChooser(page).shown();
+const runningTenant = (page: Page) => frame(page).runningTenant();
 
 describe("first start and the tenant chooser", () => {
   it("shows the five tenants; a tap restarts the app in that tenant, and a reload keeps it", async () => {
     const { context, page } = await phone(browser());
     await page.goto(appUrl);
     await tenantChooserShown(page);
-    expect(await page.getByText("Wählen Sie ein Verbandsgebiet aus.").isVisible()).toBe(true);
-    expect(await page.locator("#vContent li a").evaluateAll((rows) => rows.map((row) => row.id))).toEqual([
-      "lumo",
-      "tavi",
-      "orsa",
-      "pemi",
-      "bodan",
-    ]);
-    expect(await page.locator("#menu_burger").isVisible()).toBe(false);
-    expect(await page.locator("#appicon").isVisible()).toBe(true);
+    expect(await tenantChooser(page).hint.isVisible()).toBe(true);
+    expect(await tenantChooser(page).rowKeys()).toEqual(["lumo", "tavi", "orsa", "pemi", "bodan"]);
+    expect(await frame(page).menuButton.isVisible()).toBe(false);
+    expect(await frame(page).appIcon.isVisible()).toBe(true);
     await screenshot(page, "appCore-tenant-chooser");
 
-    await page.locator("#bodan").tap();
+    await tenantChooser(page).row("BOD AN").tap();
     expect(await runningTenant(page)).toEqual({
       theme: "color-theme-bodan",
       logo: "icon bodanBig",
       stored: "bodan",
     });
-    expect(await page.locator("#vContent").count()).toBe(0);
+    expect(await tenantChooser(page).shownCount()).toBe(0);
     await screenshot(page, "appCore-bodan-started");
 
     await page.reload();
@@ -59,7 +44,7 @@ describe("first start and the tenant chooser", () => {
       logo: "icon bodanBig",
       stored: "bodan",
     });
-    expect(await page.locator("#vContent").count()).toBe(0);
+    expect(await tenantChooser(page).shownCount()).toBe(0);
     await context.close();
   });
 
@@ -67,10 +52,10 @@ describe("first start and the tenant chooser", () => {
     const { context, page } = await phone(browser());
     await page.goto(appUrl);
     await tenantChooserShown(page);
-    const topBar = page.locator("#navbar_main .title");
+    const topBar = frame(page).topBarTitle;
     for (let i = 0; i < 5; i++) await topBar.tap();
     await settled(page);
-    expect(await page.locator("#vContent").isVisible()).toBe(true);
+    expect(await tenantChooser(page).screen.isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("verbandsgebiet"))).toBeNull();
     await topBar.tap();
     expect(await runningTenant(page)).toEqual({
@@ -136,7 +121,7 @@ describe("back button (Escape in the browser)", () => {
   it("closes the app on the start page", async () => {
     const { page, close } = await openedApp({ verbandsgebiet: "orsa" });
     await page.waitForLoadState("networkidle");
-    await expect.poll(() => page.locator("#hauptmenu").isVisible()).toBe(true);
+    await expect.poll(() => menuPage(page).startList.isVisible()).toBe(true);
     await backClosesApp(page);
     await close();
   });
@@ -144,16 +129,16 @@ describe("back button (Escape in the browser)", () => {
   it("closes only an open location chooser, then goes from the calendar to the start page, then closes", async () => {
     const { page, close } = await openedApp({ verbandsgebiet: "orsa" });
     await page.waitForLoadState("networkidle");
-    await page.locator("#tb_AnsichtCal").tap();
+    await frame(page).tab("Kalender").tap();
     await chooserReady(page, "mySelect1");
     await page.keyboard.press("Escape");
-    await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(0);
+    await expect.poll(() => popupOpen(page)).toBe(0);
     // Cleared, so that the start page's list shows again only when the back button draws it.
-    await page.locator("#content6").evaluate((el) => {
+    await menuPage(page).startArea.evaluate((el) => {
       el.innerHTML = "";
     });
     await page.keyboard.press("Escape");
-    await expect.poll(() => page.locator("#hauptmenu").isVisible()).toBe(true);
+    await expect.poll(() => menuPage(page).startList.isVisible()).toBe(true);
     expect(page.isClosed()).toBe(false);
     await backClosesApp(page);
     await close();
@@ -202,24 +187,20 @@ describe("offline after the start", () => {
     const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
     await page.goto(appUrl);
     await lists;
-    await page.locator("#tb_AnsichtCal").tap();
+    await frame(page).tab("Kalender").tap();
     await chooserReady(page, "mySelect1");
     await context.setOffline(true);
     const sentOffline: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes(".php")) sentOffline.push(request.url());
     });
-    await page.locator("#mySelect1").selectOption({ label: "Brunnmatt" });
-    const toast = page.locator(".toast.modal-in .messageToast");
+    await chooserList(page, "mySelect1").selectOption({ label: "Brunnmatt" });
+    const toast = frame(page).toast;
     await expect.poll(() => toast.textContent()).toBe("Keine Internetverbindung");
     await screenshot(page, "appCore-offline-toast");
     expect(sentOffline).toEqual([]);
-    expect(
-      await page
-        .locator("select")
-        .evaluateAll((selects) => selects.map((s) => (s as HTMLSelectElement).disabled)),
-    ).not.toContain(true);
-    expect(await page.locator(".preloader-backdrop.backdrop-in, .preloader-modal").count()).toBe(0);
+    expect(await listsDisabled(page)).not.toContain(true);
+    expect(await frame(page).busyOverlay.count()).toBe(0);
     await context.close();
   });
 });
@@ -262,14 +243,16 @@ describe("leaving a place or a tenant from the menu", () => {
     nurEinSage: "true",
   };
 
-  async function askFromMenu(page: Page, entry: string): Promise<ReturnType<Page["locator"]>> {
+  async function askFromMenu(page: Page, entry: string): Promise<ReturnType<typeof dialogs>> {
     await page.waitForLoadState("networkidle");
     // Cancelling the question leaves the menu open.
-    if ((await page.locator(".menu_popup.modal-in").count()) === 0) await page.locator("#menu_burger").tap();
-    await expect.poll(() => page.locator(".menu_popup.modal-in").count()).toBe(1);
-    await page.locator(".menu_popup").getByText(entry, { exact: true }).tap();
-    const dialog = page.locator(".dialog.modal-in");
-    await expect.poll(() => dialog.count()).toBe(1);
+    const menu = menuPage(page);
+    const menuOpen = () => menu.popup.and(page.locator(".modal-in")).count();
+    if ((await menuOpen()) === 0) await frame(page).menuButton.tap();
+    await expect.poll(menuOpen).toBe(1);
+    await menu.popup.getByText(entry, { exact: true }).tap();
+    const dialog = dialogs(page);
+    await expect.poll(() => dialog.openCount()).toBe(1);
     return dialog;
   }
 
@@ -277,21 +260,21 @@ describe("leaving a place or a tenant from the menu", () => {
     const { context, page } = await phone(browser(), { verbandsgebiet: "orsa", ...PLACE });
     await page.goto(appUrl);
     const dialog = await askFromMenu(page, "Verbandsgebiet wechseln");
-    expect(await dialog.locator(".dialog-title").textContent()).toBe("Verbandsgebiet wechseln");
-    expect(await dialog.locator(".dialog-text").textContent()).toBe(
+    expect(await dialog.title()).toBe("Verbandsgebiet wechseln");
+    expect(await dialog.text()).toBe(
       "Soll das Verbandsgebiet gewechselt werden? Die abonnierten Erinnerungen bleiben bestehen.",
     );
     await screenshot(page, "appCore-tenant-change-confirm");
 
-    await dialog.getByText("Abbrechen").tap();
-    await expect.poll(() => page.locator(".dialog.modal-in").count()).toBe(0);
+    await dialog.button("Abbrechen").tap();
+    await expect.poll(() => dialog.openCount()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("verbandsgebiet"))).toBe("orsa");
 
     const confirm = await askFromMenu(page, "Verbandsgebiet wechseln");
     const deviceId = await page.evaluate(() => localStorage.getItem("deviceID_LS"));
     addOrsaRecord(deviceId as string);
     const inactiveRequest = page.waitForRequest((r) => r.url().endsWith("/neuerEintragUser.php"));
-    await confirm.getByText("OK").tap();
+    await confirm.button("OK").tap();
     const inactive = await inactiveRequest;
     expect(new URLSearchParams(inactive.postData() ?? "").get("USER_SET_INACTIVE")).toBe(
       JSON.stringify({
@@ -316,10 +299,10 @@ describe("leaving a place or a tenant from the menu", () => {
     const { context, page } = await phone(browser(), { verbandsgebiet: "orsa", ...PLACE });
     await page.goto(appUrl);
     const dialog = await askFromMenu(page, "Sammelort wechseln");
-    expect(await dialog.locator(".dialog-title").textContent()).toBe("Sammelort");
-    expect(await dialog.locator(".dialog-text").textContent()).toBe("Neuen Sammelort auswählen?");
-    await dialog.getByText("OK").tap();
-    await expect.poll(() => page.locator("#hauptmenu").isVisible()).toBe(true);
+    expect(await dialog.title()).toBe("Sammelort");
+    expect(await dialog.text()).toBe("Neuen Sammelort auswählen?");
+    await dialog.button("OK").tap();
+    await expect.poll(() => menuPage(page).startList.isVisible()).toBe(true);
     expect(await runningTenant(page)).toEqual({
       theme: "color-theme-orsa",
       logo: "icon orsaBig",

@@ -93,8 +93,9 @@ describe("device record", () => {
       Strasse: null,
       nurEinSage: false,
     });
-    // A later write on another tenant: its server time is the greater one.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // A later write on another tenant: the servers share one clock, so its server time is the greater one.
+    const written = Date.now();
+    await expect.poll(() => Date.now()).toBeGreaterThan(written);
     await writeRecord("orsa", deviceId, {
       Gemeinde: "302",
       Sammelgebiet: "3006",

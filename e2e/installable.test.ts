@@ -7,6 +7,8 @@ import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { appStored, journeyBrowser, networkSwitch, phone, phoneWithProfile, screenshot } from "./browser";
+import { dialogs } from "./pages/dialogs";
+import { frame } from "./pages/frame";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -108,19 +110,19 @@ describe("installing the app", () => {
     await page.goto("about:blank");
     await page.goto(appUrl);
     await expect
-      .poll(() => page.locator("#content2").textContent(), { timeout: 10000 })
+      .poll(() => frame(page).statusScreen.textContent(), { timeout: 10000 })
       .toContain("Es besteht anscheinend keine Verbindung zum Internet.");
-    await expect.poll(() => page.locator(".dialog").count()).toBe(0);
-    expect(await page.locator("#navbar_main").isVisible()).toBe(false);
+    await expect.poll(() => dialogs(page).anyCount()).toBe(0);
+    expect(await frame(page).topBar.isVisible()).toBe(false);
     await expectNoAccessibilityViolations(page);
     await screenshot(page, "installable-offline-start");
 
     await setOffline(page, false);
     const input = page.waitForResponse((r) => r.url().endsWith("/input.php"), { timeout: 15000 });
-    await page.getByText("Erneut versuchen").tap();
+    await frame(page).retry.tap();
     expect((await input).status()).toBe(200);
-    await expect.poll(() => page.locator("#navbar_main").isVisible()).toBe(true);
-    await expect.poll(() => page.locator("#menu_logo").getAttribute("class")).toBe("icon orsaBig");
+    await expect.poll(() => frame(page).topBar.isVisible()).toBe(true);
+    await expect.poll(() => frame(page).logo.getAttribute("class")).toBe("icon orsaBig");
     await screenshot(page, "installable-back-online");
 
     const origin = new URL(appUrl).origin;

@@ -3,6 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { wcagViolations } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { LARGE_ID_OFFSET, LARGE_ID_TENANT } from "./globalSetup";
 import { calendar } from "./pages/calendar";
@@ -14,6 +15,7 @@ import {
   pick,
   popup,
   storedLocation,
+  streetSearch,
 } from "./pages/location";
 
 const browser = journeyBrowser();
@@ -163,6 +165,60 @@ describe("location chooser", () => {
       nStrNr: "30006 ",
       nStrTxt: "Bahnhofstrasse 22",
     });
+    await close();
+  });
+
+  it("a street is found by typing, by keyboard alone, and its house numbers name it", async () => {
+    const { page, close } = await openFromCalendarTab();
+    await pick(page, "mySelect1", "Orvach");
+    await chooserReady(page, "mySelect4");
+    const search = streetSearch(page);
+    await search.field.focus();
+    await page.keyboard.type("WEG");
+    await expect.poll(() => search.count.textContent()).toBe("9 Strassen gefunden");
+    expect((await optionTexts(page, "mySelect4")).slice(1)).toEqual([
+      "Ahornweg",
+      "Ährenweg",
+      "Birkenweg",
+      "Buchenweg",
+      "Eichenweg",
+      "Kirchweg",
+      "Mattenweg",
+      "Sonnenweg",
+      "Weiherweg",
+    ]);
+    expect(await wcagViolations(page)).toEqual([]);
+    await screenshot(page, "location-street-search");
+
+    await search.field.fill("");
+    await page.keyboard.type("xyz");
+    await expect.poll(() => search.count.textContent()).toBe("Keine Strasse gefunden");
+    expect(await optionTexts(page, "mySelect4")).toEqual(["Keine Strasse gefunden..."]);
+
+    // The letter row stays; the letter tapped is the one chosen, and the search starts afresh.
+    await search.letter("B").tap();
+    expect(await search.letter("B").getAttribute("aria-pressed")).toBe("true");
+    expect(await search.field.inputValue()).toBe("");
+    await screenshot(page, "location-street-letter-chosen");
+
+    // Umlauts and "str." as one types them: one street is left, and Enter takes it.
+    await search.field.fill("");
+    await search.field.focus();
+    await page.keyboard.type("bahnhofstr.");
+    await expect.poll(() => search.count.textContent()).toBe("1 Strasse gefunden");
+    await page.keyboard.press("Enter");
+    const houseNumbers = page.getByRole("combobox", { name: "Hausnummer in Bahnhofstrasse" });
+    await expect.poll(() => houseNumbers.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.getByText("Hausnummer in Bahnhofstrasse").isVisible()).toBe(true);
+    expect(await search.field.count()).toBe(0);
+    expect(await wcagViolations(page)).toEqual([]);
+    await screenshot(page, "location-street-search-house-number");
+
+    const calendar = nextCalendarRequest(page);
+    await houseNumbers.selectOption({ label: "Bahnhofstrasse 22" });
+    expect(await calendar).toMatchObject({ nGem: "301", nSage: "3002" });
+    await popupClosed(page);
+    expect(await storedLocation(page)).toMatchObject({ nStrNr: "30006 ", nStrTxt: "Bahnhofstrasse 22" });
     await close();
   });
 

@@ -263,11 +263,36 @@ describe("calendar file", () => {
     expect(address.searchParams.get("title")).toBe("Ruttwil/Ruttwil Nord");
     // In December the following year is offered too.
     expect([address.searchParams.get("jahr1"), address.searchParams.get("jahr2")]).toEqual(["2026", "2027"]);
-    // The form stays for another file.
+    // The form stays for another file, and a toast says where the file went.
     expect(await page.locator(".erin_header").isVisible()).toBe(true);
+    const toast = page.getByRole("status").filter({ hasText: "übergeben" });
+    await expect
+      .poll(() => toast.textContent())
+      .toBe("Die Kalenderdatei wurde an das Gerät übergeben. Übernehmen Sie die Termine in Ihren Kalender.");
+    await screenshot(page, "reminders-form-ical-saved-dark");
+    await noAccessibilityFaults(page);
+
+    // "Abonnieren" hands the same address to the phone's calendar, which fetches it again by itself.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await page.getByRole("button", { name: "Abonnieren" }).tap();
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+      address.toString().replace(/^http:/, "webcal:"),
+    ]);
+    await expect
+      .poll(() => toast.textContent())
+      .toContain("Das Kalender-Abonnement wurde an das Gerät übergeben.");
 
     const response = await fetch(address);
     expect(response.headers.get("content-type")).toContain("text/calendar");
+    const again = await fetch(address, { headers: { "if-none-match": response.headers.get("etag") ?? "" } });
+    expect(again.status).toBe(304);
     const parsed = ical.sync.parseICS(await response.text());
     const events = Object.values(parsed).filter((c) => c?.type === "VEVENT") as ical.VEvent[];
     expect(new Set(events.map((e) => new Date(e.start).getFullYear()))).toEqual(new Set([2026, 2027]));

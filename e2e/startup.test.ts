@@ -3,6 +3,8 @@
 import { describe, expect, inject, it } from "vitest";
 import { appStored, journeyBrowser, networkSwitch, phone, screenshot } from "./browser";
 import { ALERT_TENANT, ALERT_TEXT } from "./globalSetup";
+import { dialogs } from "./pages/dialogs";
+import { frame } from "./pages/frame";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -15,11 +17,9 @@ describe("start-up", () => {
     await page.goto(appUrl);
     expect((await input).status()).toBe(200);
     expect((await optionList).status()).toBe(200);
-    await expect
-      .poll(() => page.evaluate(() => document.body.classList.contains("color-theme-orsa")))
-      .toBe(true);
-    expect(await page.locator("#menu_logo").getAttribute("class")).toBe("icon orsaBig");
-    expect(await page.locator(".dialog").count()).toBe(0);
+    await expect.poll(() => frame(page).hasTheme("orsa")).toBe(true);
+    expect(await frame(page).logo.getAttribute("class")).toBe("icon orsaBig");
+    expect(await dialogs(page).anyCount()).toBe(0);
     await screenshot(page, "startup-orsa");
     await context.close();
   });
@@ -41,21 +41,19 @@ describe("start-up", () => {
       "x-content-type-options": "nosniff",
       "cache-control": "no-cache",
     });
-    await expect
-      .poll(() => page.evaluate(() => document.body.classList.contains("color-theme-orsa")))
-      .toBe(true);
+    await expect.poll(() => frame(page).hasTheme("orsa")).toBe(true);
     await context.close();
   });
 
   it("shows the tenant's alert message when it is switched on", async () => {
     const { context, page } = await phone(browser(), { verbandsgebiet: ALERT_TENANT });
     await page.goto(appUrl);
-    const dialog = page.locator(".dialog.modal-in");
-    await expect.poll(() => dialog.textContent()).toContain(ALERT_TEXT);
+    const alert = dialogs(page);
+    await expect.poll(() => alert.open.textContent()).toContain(ALERT_TEXT);
     await screenshot(page, "startup-alert");
-    await dialog.getByText("OK").click();
-    await expect.poll(() => page.locator(".dialog.modal-in").count()).toBe(0);
-    expect(await page.evaluate(() => document.body.classList.contains(`color-theme-pemi`))).toBe(true);
+    await alert.button("OK").click();
+    await expect.poll(() => alert.openCount()).toBe(0);
+    expect(await frame(page).hasTheme(ALERT_TENANT)).toBe(true);
     await context.close();
   });
 
@@ -69,16 +67,16 @@ describe("start-up", () => {
     await setOffline(page, true);
     await page.evaluate(() => location.reload());
     await expect
-      .poll(() => page.locator("#content2").textContent(), { timeout: 10000 })
+      .poll(() => frame(page).statusScreen.textContent(), { timeout: 10000 })
       .toContain("Es besteht anscheinend keine Verbindung zum Internet.");
-    expect(await page.locator("#navbar_main").isVisible()).toBe(false);
-    await expect.poll(() => page.locator(".dialog").count()).toBe(0);
+    expect(await frame(page).topBar.isVisible()).toBe(false);
+    await expect.poll(() => dialogs(page).anyCount()).toBe(0);
     await screenshot(page, "offline");
     await setOffline(page, false);
     const input = page.waitForResponse((r) => r.url().endsWith("/input.php"), { timeout: 15000 });
-    await page.getByText("Erneut versuchen").tap();
+    await frame(page).retry.tap();
     expect((await input).status()).toBe(200);
-    await expect.poll(() => page.locator("#navbar_main").isVisible()).toBe(true);
+    await expect.poll(() => frame(page).topBar.isVisible()).toBe(true);
     await context.close();
   });
 });

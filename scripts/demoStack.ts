@@ -5,6 +5,7 @@ import { build, createServer, preview } from "vite";
 import { TENANT_KEYS, type TenantKey } from "../contract/tenants";
 import { generateTenantData } from "../tenant-server/demo/generate";
 import { startTenantServer } from "../tenant-server/src/app";
+import { clockStartingAt } from "../tenant-server/src/clock";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
 import type { TenantData } from "../tenant-server/src/db/tenantData";
 import type { PushSettings } from "../tenant-server/src/push/createSender";
@@ -38,6 +39,9 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const appOrigins = [`http://${host}:${opts.appPort}`, `http://localhost:${opts.appPort}`];
   const closers: Array<() => Promise<void>> = [];
   const tenantUrls = {} as Record<TenantKey, string>;
+  // One clock for all five servers: each one started on its own would start a moment later than the
+  // one before, and the times of the device records they write could not be compared.
+  const clock = opts.now ? clockStartingAt(opts.now) : undefined;
   try {
     for (const [i, tenant] of TENANT_KEYS.entries()) {
       const port = opts.appPort + 1 + i;
@@ -47,7 +51,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         host,
         dbFile: opts.dbFiles[tenant],
         allowedOrigins: appOrigins,
-        now: opts.now,
+        clock,
         // Failures and warnings only: the demo's terminal is for the reminders that fall due.
         logLevel: "warn",
         push: opts.push,

@@ -42,3 +42,24 @@ export async function storedLocation(page: Page): Promise<Record<string, string 
     ),
   );
 }
+
+/** The search field of the street step and what it tells about its matches. */
+export function streetSearch(page: Page) {
+  return {
+    field: page.getByRole("searchbox", { name: "Strasse suchen" }),
+    count: page.locator("#str_search_count"),
+    letter: (ch: string) => page.locator(".firstLetter_row").getByRole("button", { name: ch, exact: true }),
+  };
+}
+
+/** How many location choosers are open (0 or 1). */
+export const popupOpen = (page: Page) => page.locator(".tourSelect_popup.modal-in").count();
+
+/** One of the chooser's drop-down lists, by its element id. */
+export const chooserList = (page: Page, id: string) => page.locator(`#${id}`);
+
+/** Whether each of the chooser's drop-down lists is disabled. */
+export const listsDisabled = (page: Page) =>
+  page
+    .locator(".tourSelect_popup select")
+    .evaluateAll((selects) => selects.map((s) => (s as HTMLSelectElement).disabled));

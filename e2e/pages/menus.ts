@@ -5,6 +5,8 @@ import { settled } from "../browser";
 export function menuPage(page: Page) {
   const popup = page.locator(".menu_popup");
   return {
+    /** The start page's area: its title and entries. */
+    startArea: page.locator("#content6"),
     startTitle: page.locator("#content6 .start_titel"),
     /** The card with the next collections, a button that opens the calendar. */
     nextCollection: page.getByRole("button", { name: /Kalender öffnen\.$/ }),

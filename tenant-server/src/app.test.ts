@@ -332,8 +332,11 @@ describe("log lines", () => {
     const reply = await app!.inject({ method: "GET", url: "/menu.php" });
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ error: "internal error" });
-    const failure = lines.map((line) => JSON.parse(line)).find((entry) => entry.msg === "request failed");
-    expect(failure).toMatchObject({
+    for (let i = 0; i < 20; i++) await app!.inject({ method: "GET", url: "/menu.php" });
+    const failures = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "request failed");
+    // A burst of the same failure leaves one line a second.
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatchObject({
       level: 50,
       path: "/menu.php",
       err: { message: expect.stringMatching(/MENU/) },

@@ -23,6 +23,7 @@ import { registerNeuerEintragOneSignal } from "./endpoints/neuerEintragOneSignal
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
 import { registerHealth } from "./health";
 import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
+import { logId } from "./logging";
 import { createMetrics, type TenantMetrics } from "./metrics";
 import { clientErrorHandler, frameworkErrors, registerRequestPolicy } from "./requestPolicy";
 
@@ -127,6 +128,11 @@ export interface ServerOptions {
   allowedOrigins: string[];
   /** A fixed local date-time ("2026-12-22T09:00:00", Zurich) at which the server's clock starts. */
   now?: string;
+  /**
+   * The server's clock, where several servers must share one (their times are then comparable);
+   * made from `now` when absent.
+   */
+  clock?: Clock;
   /** "info" when absent. */
   logLevel?: LogLevel;
   limits?: ConnectionLimits;
@@ -144,7 +150,7 @@ export interface ServerOptions {
 
 /** One line per message, as the operator command lists them. */
 export function messageLine(message: PushMessage): string {
-  return `reminder to ${message.subscriptionId}: ${message.title}: ${message.body.replaceAll("\n", " / ")}`;
+  return `reminder to ${logId(message.subscriptionId)}: ${JSON.stringify(message.title)}: ${JSON.stringify(message.body)}`;
 }
 
 export interface RunningServer {
@@ -156,7 +162,7 @@ export interface RunningServer {
 export async function startTenantServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? "127.0.0.1";
   const basePath = opts.basePath ?? BASE_PATHS[opts.tenant];
-  const clock = opts.now ? clockStartingAt(opts.now) : systemClock;
+  const clock = opts.clock ?? (opts.now ? clockStartingAt(opts.now) : systemClock);
   const sql = await openStore(opts.dbFile, {
     mustExist: true,
     onIdleError: (error) => console.error(`database connection lost: ${error.message}`),

@@ -3,7 +3,17 @@ import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { parseCommandLine, UsageError } from "./commandLine";
 
-const COMMAND_NAMES = ["serve", "import", "demo", "reminders", "vapid-keys"];
+const COMMAND_NAMES = [
+  "serve",
+  "import",
+  "export",
+  "backup",
+  "schema",
+  "report",
+  "demo",
+  "reminders",
+  "vapid-keys",
+];
 
 describe("parseCommandLine", () => {
   it("takes serve options from the command line before the environment", () => {
@@ -64,6 +74,9 @@ describe("parseCommandLine", () => {
     [["demo", "--out"], "--out needs a value", "demo"],
     [["vapid-keys", "extra"], "unexpected argument: extra", "vapid-keys"],
     [["import", "--db", "t.db"], "missing FILE.json", "import"],
+    [["backup", "--db", "t.db"], "missing --out", "backup"],
+    [["report", "--db", "t.db", "--days", "0"], "not a number of days from 1 to 999: 0", "report"],
+    [["report", "--db", "t.db", "--json=yes"], "--json takes no value", "report"],
     [["serve", "--port", "1", "--db", "x.db"], "missing --tenant", "serve"],
     [["bake"], "unknown command: bake", "COMMAND"],
   ])("%j names what is wrong and carries the usage", (argv, message, usageOf) => {
@@ -160,6 +173,15 @@ describe("parseCommandLine", () => {
       { name: "reminders", dbFile: "t.db", at: "2027-01-11T18:00" },
     ],
     [["vapid-keys"], { name: "vapid-keys" }],
+    [["export", "--db", "t.db"], { name: "export", dbFile: "t.db" }],
+    [["export", "--db", "t.db", "--out", "t.json"], { name: "export", dbFile: "t.db", out: "t.json" }],
+    [["backup", "--db", "t.db", "--out", "b.db"], { name: "backup", dbFile: "t.db", out: "b.db" }],
+    [["schema"], { name: "schema" }],
+    [["report", "--db", "t.db"], { name: "report", dbFile: "t.db", days: 7, json: false }],
+    [
+      ["report", "--db", "t.db", "--days", "30", "--json"],
+      { name: "report", dbFile: "t.db", days: 30, json: true },
+    ],
   ])("%j", (argv, command) => {
     expect(parseCommandLine(argv, {})).toEqual(command);
   });

@@ -28,6 +28,8 @@ export type Command =
   /** `out` absent: standard output. */
   | { name: "export"; dbFile: string; out?: string }
   | { name: "schema" }
+  | { name: "backup"; dbFile: string; out: string }
+  | { name: "report"; dbFile: string; days: number; json: boolean }
   | { name: "demo"; outDir: string; year?: number }
   | { name: "reminders"; dbFile: string; at: string }
   | { name: "vapid-keys" }
@@ -162,6 +164,23 @@ const COMMANDS = {
   --db ADDRESS            SQLite file or postgres://…                              TENANT_DB
   --out FILE.json         the file to write`,
     options: { ...DB_OPTION, out: { type: "string" } },
+  },
+  backup: {
+    usage: `backup --db FILE --out FILE
+  Copies a live SQLite database with SQLite's online backup, checks the copy and moves it into place.
+  (PostgreSQL: pg_dump, see the README.)
+  --db FILE               the SQLite database                                      TENANT_DB
+  --out FILE              the copy; replaced only by a copy that passed the check`,
+    options: { ...DB_OPTION, out: { type: "string" } },
+  },
+  report: {
+    usage: `report --db FILE|postgres://… [--days N] [--json]
+  Prints per day the reminder messages sent, retried, failed, gone and expired, the test messages,
+  and the active subscriptions and reminders.
+  --db ADDRESS            SQLite file or postgres://…                              TENANT_DB
+  --days N                days up to today (default 7)
+  --json                  the figures as JSON`,
+    options: { ...DB_OPTION, days: { type: "string" }, json: { type: "boolean" } },
   },
   schema: {
     usage: `schema
@@ -319,6 +338,13 @@ function buildCommand(
       };
     case "schema":
       return { name };
+    case "backup":
+      return { name, dbFile: required(dbFile, "db"), out: required(values.out, "out") };
+    case "report": {
+      const days = values.days ?? "7";
+      if (!/^[1-9]\d{0,2}$/.test(days)) throw new UsageError(`not a number of days from 1 to 999: ${days}`);
+      return { name, dbFile: required(dbFile, "db"), days: Number(days), json: flags.json === true };
+    }
     case "demo": {
       const yearText = values.year;
       if (yearText !== undefined && !/^\d{4}$/.test(yearText))

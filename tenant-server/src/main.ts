@@ -1,6 +1,6 @@
-// Command line of the tenant server: serve one tenant, import or export a tenant document, print its
-// JSON Schema, make the demo databases, list the reminder messages due at a given time, or print a
-// fresh VAPID key pair.
+// Command line of the tenant server: serve one tenant, import or export a tenant document, back up a
+// database, report reminder deliveries, print the document's JSON Schema, make the demo databases,
+// list the reminder messages due at a given time, or print a fresh VAPID key pair.
 // `main.ts COMMAND --help` prints a command's options.
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import webpush from "web-push";
@@ -8,11 +8,13 @@ import { ensureDemoDatabases } from "../demo/generate";
 import { messageLine, startTenantServer } from "./app";
 import { systemClock } from "./clock";
 import { type Command, parseCommandLine, UsageError } from "./commandLine";
+import { backupDatabase } from "./db/backup";
 import { importTenantData } from "./db/importTenant";
 import { openStore } from "./db/openStore";
 import { readTenantData } from "./db/readTenantData";
 import { describeAddress } from "./db/sql";
 import { tenantDataSchema } from "./db/validateTenantData";
+import { deliveryReport, reportTable } from "./reminders/deliveryReport";
 import { messagesDueAt } from "./reminders/scheduler";
 import { zurichDateTime, zurichLocalToInstant } from "./zurichTime";
 
@@ -65,6 +67,21 @@ async function run(command: Command): Promise<void> {
         writeFileSync(partial, text);
         renameSync(partial, command.out);
         console.log(`exported ${describeAddress(command.dbFile)} to ${command.out}`);
+      }
+      return;
+    }
+    case "backup": {
+      const { pages } = await backupDatabase(command.dbFile, command.out);
+      console.log(`backed up ${command.dbFile} to ${command.out} (${pages} pages, integrity check ok)`);
+      return;
+    }
+    case "report": {
+      const sql = await openStore(command.dbFile, { mustExist: true });
+      try {
+        const report = await deliveryReport(sql, systemClock(), command.days);
+        console.log(command.json ? JSON.stringify(report, null, 2) : reportTable(report));
+      } finally {
+        await sql.close();
       }
       return;
     }

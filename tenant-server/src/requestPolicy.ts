@@ -1,9 +1,11 @@
 // What holds for every request of a tenant app: writes only from allowed page origins, the headers of
-// every reply, one log line per request, and one JSON error shape for every failure.
+// every reply, one log line per request, one per failure cause a second, and one JSON error shape for
+// every failure.
 import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isBusy, isDatabaseError, isFull } from "./db/busy";
+import { isBusy, isDatabaseError, isFull, isUnstorableText } from "./db/busy";
+import { loggedError, perCauseThrottle } from "./logging";
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 const LOGGED_PATH_LENGTH = 200;
@@ -20,6 +22,8 @@ function errorReply(error: FastifyError): { status: number; body: { error: strin
   if (status !== undefined && status >= 400 && status < 500 && !isDatabaseError(error)) {
     return { status, body: { error: error.message } };
   }
+  if (isUnstorableText(error))
+    return { status: 400, body: { error: "a text holds a character that cannot be stored" } };
   if (isBusy(error)) return { status: 503, body: { error: "database busy" }, retry: true };
   if (isFull(error)) return { status: 503, body: { error: "storage full" }, retry: true };
   return { status: 500, body: { error: "internal error" } };
@@ -64,9 +68,14 @@ export function registerRequestPolicy(app: FastifyInstance, allowedOrigins: read
     );
   });
 
+  const failures = perCauseThrottle();
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body, retry } = errorReply(error);
-    if (status >= 500) request.log.error({ err: error, path: loggedPath(request) }, "request failed");
+    if (status >= 500) {
+      const err = loggedError(error);
+      const admitted = failures.admit(err.code ?? `${err.type}: ${err.message}`);
+      if (admitted) request.log.error({ err, path: loggedPath(request), ...admitted }, "request failed");
+    }
     if (retry) reply.header("retry-after", "1");
     return reply.code(status).send(body);
   });

@@ -76,9 +76,9 @@ function startServer(address: string, now: string): Promise<ChildProcess> {
       lines += part;
       const complete = lines.split("\n");
       lines = complete.pop() ?? "";
-      const messages = complete.filter((line) => line.startsWith("push to ")).length;
-      printed.set(child, (printed.get(child) ?? 0) + messages);
-      output += complete.filter((line) => !line.startsWith("push to ")).join("\n");
+      const isMessage = (line: string) => line.includes('"msg":"push"');
+      printed.set(child, (printed.get(child) ?? 0) + complete.filter(isMessage).length);
+      output += complete.filter((line) => !isMessage(line)).join("\n");
       if (output.includes("tenant orsa serving")) resolve(child);
     });
     child.stderr?.on("data", (part: Buffer) => {

@@ -63,6 +63,47 @@ describe("notification permission check", () => {
     expect(testRequests()).toHaveLength(tests);
   });
 
+  describe("where the user has not been asked yet", () => {
+    const PROMPT: NotificationDiagnostic = { ...DENIED, registered: false, askable: true };
+    let asks = 0;
+
+    /** The push client asks the user, who answers with the given diagnostic. */
+    function userAnswers(answer: NotificationDiagnostic): void {
+      asks = 0;
+      h.platform.notifications = PROMPT;
+      h.platform.push.requestSubscription = async () => {
+        asks++;
+        h.platform.notifications = answer;
+        return answer.ok && answer.allowed ? { subscriptionId: "sub-2", token: "token-2" } : null;
+      };
+    }
+
+    it.each([
+      ["allows: no word of the settings", ALLOWED, "alert", "", 0, 0],
+      ["refuses: the settings text only now", DENIED, "alert", NOT_ALLOWED, 1, 0],
+      ["closes the question unanswered: nothing more, no second question", PROMPT, "alert", "", 0, 0],
+      ["allows from the test link: the test message goes out", ALLOWED, 1, "", 0, 1],
+    ] as const)("asks first; the user %s", async (_case, answer, flag, shown, dialogs, tests) => {
+      userAnswers(answer);
+      RemoteNotificationsEnabled(flag);
+      await h.platform.flush();
+      await h.platform.flush();
+      expect(asks).toBe(1);
+      expect(banner()).toContain(shown);
+      if (shown === "") expect(banner()).toBe("");
+      expect(h.ui.confirms).toHaveLength(dialogs);
+      expect(testRequests()).toHaveLength(tests);
+    });
+
+    it("without a request only clears the banner, also with no subscription yet, and asks nothing", async () => {
+      state.playerId = null;
+      userAnswers(ALLOWED);
+      RemoteNotificationsEnabled();
+      await h.platform.flush();
+      expect([asks, banner(), h.ui.confirms.length]).toEqual([0, "", 0]);
+    });
+  });
+
   it("sends the test message with the exact query and notes its kind", async () => {
     RemoteNotificationsEnabled(1);
     await h.platform.flush();

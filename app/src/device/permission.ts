@@ -9,6 +9,7 @@ import { json_php_pushTest } from "../core/tenants";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
 import type { NotificationDiagnostic } from "../platform/types";
+import { askForSubscription } from "../reminders/pushIdentity";
 import { getJson, queryString } from "../server/request";
 import { ui } from "../ui/current";
 import { escapeHtml, html, type SafeHtml, setHtml } from "../ui/markup";
@@ -48,9 +49,10 @@ function enabled(d: Extract<NotificationDiagnostic, { ok: true }>): boolean {
 
 /**
  * Brings the banner up to date once the device answers; with "alert" the settings dialog also opens
- * when notifications are not allowed, with 1 a test message is sent when all is well.
+ * when notifications are not allowed, with 1 a test message is sent when all is well. Where the user
+ * has not been asked yet, a request asks first, and the settings come up only after a refusal.
  */
-export function RemoteNotificationsEnabled(flag?: PermissionRequest): void {
+export function RemoteNotificationsEnabled(flag?: PermissionRequest, asked = false): void {
   platform()
     .notificationDiagnostic()
     .then(
@@ -59,7 +61,12 @@ export function RemoteNotificationsEnabled(flag?: PermissionRequest): void {
           console.debug("notification diagnostic failed", diagnostic.error);
           return;
         }
-        if (!present(state.playerId)) {
+        if (diagnostic.askable && !diagnostic.allowed) {
+          // Nothing is refused yet: no banner, and no word of the settings.
+          setBanner("none");
+          if (flag !== undefined && !asked)
+            void askForSubscription().then(() => RemoteNotificationsEnabled(flag, true));
+        } else if (!present(state.playerId)) {
           setBanner("noSubscription");
         } else if (!enabled(diagnostic)) {
           setBanner("notAllowed");

@@ -54,6 +54,28 @@ describe("street table", () => {
   });
 });
 
+describe("a street record without an area", () => {
+  const { rows } = streetTable([
+    record(1, "Seeweg", "1", null),
+    record(2, "Seeweg", "3"),
+    record(3, "Kirchweg", "", ""),
+    record(4, "Ahornweg", "2"),
+  ]);
+
+  it("is not offered: its name only with a record that has an area, valued by that record", () => {
+    expect(nameOptions(rows)).toEqual([
+      { value: "2 (154)", text: "Seeweg" },
+      { value: "4 (154)", text: "Ahornweg" },
+    ]);
+    expect(nameOptions(rows, "K")).toEqual([]);
+  });
+
+  it("takes no place in the house numbers, so a name left with one record is taken at once", () => {
+    expect(rowsNamed(rows, "Seeweg", 2).map((r) => r[0])).toEqual(["2 (154)"]);
+    expect(rowsNamed(rows, "Kirchweg")).toEqual([]);
+  });
+});
+
 describe("letter row", () => {
   const names = (count: number, firsts: string[]) =>
     streetTable(

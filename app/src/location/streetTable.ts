@@ -36,11 +36,24 @@ export function distinctNames(rows: readonly StreetRow[]): string[] {
   return [...new Set(rows.map((row) => row[1]))];
 }
 
-/** One option per distinct non-empty name, valued by its first row; narrowed to a first character. */
+/**
+ * Only a row that names its area can be chosen: the street decides the collection area, and a
+ * request without one would be refused.
+ */
+function offered(row: StreetRow): boolean {
+  return streetValueParts(row[0]).areaId !== "";
+}
+
+/**
+ * One option per distinct non-empty name, valued by its first row that can be chosen; narrowed to a
+ * first character.
+ */
 export function nameOptions(rows: readonly StreetRow[], firstChar?: string): Option[] {
   const seen = new Set<string>();
   const options: Option[] = [];
-  for (const [value, name] of rows) {
+  for (const row of rows) {
+    if (!offered(row)) continue;
+    const [value, name] = row;
     if (seen.has(name)) continue;
     seen.add(name);
     if (name === "" || (firstChar !== undefined && firstCharOf(name) !== firstChar)) continue;
@@ -64,7 +77,7 @@ export function letterRow(rows: readonly StreetRow[]): string[] {
   return [...new Set(names.map(firstCharOf))];
 }
 
-/** At most `limit` rows whose name is exactly the given one. */
+/** At most `limit` rows that can be chosen whose name is exactly the given one. */
 export function rowsNamed(
   rows: readonly StreetRow[],
   name: string,
@@ -73,7 +86,7 @@ export function rowsNamed(
   const found: StreetRow[] = [];
   for (const row of rows) {
     if (found.length >= limit) break;
-    if (row[1] === name) found.push(row);
+    if (row[1] === name && offered(row)) found.push(row);
   }
   return found;
 }

@@ -16,6 +16,7 @@ import {
   showMunicipalityName,
 } from "./choosers";
 import { streetQuery } from "./listQueries";
+import { matchCountText, searchedOptions } from "./streetSearch";
 import {
   byHouseNumber,
   distinctNames,
@@ -60,6 +61,7 @@ export function AuswahllisteSTR(): void {
     }
     showMunicipalityName(state.nGemTxt_TEMP);
     if (state.SumStr > 1) {
+      insertStreetSearch();
       appendLetterRow(letterRow(table.rows));
       hide("sel_wrapper2");
       Show("sel_wrapper4", "animate_yes");
@@ -101,6 +103,65 @@ export function firstLetter(ch: string): void {
   for (const option of nameOptions(state.arrAlleStrName, all ? undefined : ch)) {
     appendOption(select, option.value, option.text);
   }
+  markLetter(all ? "alle" : ch);
+  const search = searchField();
+  if (search) search.value = "";
+  setSearchCount("");
+}
+
+/** The letter that narrowed the list is shown, and told, as the chosen one. */
+function markLetter(letter: string | undefined): void {
+  for (const button of document.querySelectorAll<HTMLElement>("#content1 .firstLetter_row [data-letter]")) {
+    const chosen = button.dataset.letter === letter;
+    button.classList.toggle("firstLetter_chosen", chosen);
+    button.setAttribute("aria-pressed", String(chosen));
+  }
+}
+
+function searchField(): HTMLInputElement | null {
+  return document.getElementById("str_search") as HTMLInputElement | null;
+}
+
+function setSearchCount(text: string): void {
+  const count = document.getElementById("str_search_count");
+  if (count) count.textContent = text;
+}
+
+/** The search field above the street chooser: it narrows the list as one types. */
+function insertStreetSearch(): void {
+  const wrapper = document.getElementById("sel_wrapper4");
+  if (!wrapper) return;
+  insertHtml(
+    wrapper,
+    "beforebegin",
+    html`<div class="str_search" id="str_search_block"><label for="str_search">Strasse suchen</label><input type="search" id="str_search" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="go" aria-describedby="str_search_count"><div id="str_search_count" class="str_search_count" role="status" aria-live="polite"></div></div>`,
+  );
+  const search = searchField();
+  search?.addEventListener("input", () => searchStreets(search.value));
+  search?.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" && event.key !== "ArrowDown") return;
+    event.preventDefault();
+    const select = chooser("mySelect4");
+    // One street left: Enter takes it, as a pick in the list would.
+    if (event.key === "Enter" && select.options.length === 2) {
+      select.selectedIndex = 1;
+      select.dispatchEvent(new Event("change", { bubbles: true }));
+      // The field is gone with the pick; the house numbers of a split street are next.
+      if (houseNumberStep) select.focus();
+      return;
+    }
+    select.focus();
+  });
+}
+
+function searchStreets(typed: string): void {
+  const select = chooser("mySelect4");
+  const found = searchedOptions(state.arrAlleStrName, typed);
+  const searching = typed.trim() !== "";
+  optTit("", searching ? `${matchCountText(found.length)}...` : state.titStr, select, "mySelect4", false);
+  for (const option of found) appendOption(select, option.value, option.text);
+  markLetter(undefined);
+  setSearchCount(searching ? matchCountText(found.length) : "");
 }
 
 function streetChanged(): void {
@@ -118,8 +179,14 @@ function streetChanged(): void {
 function enterHouseNumberStep(name: string): void {
   document.getElementById("firstLetter_descr")?.remove();
   document.querySelector("#content1 .firstLetter_row")?.remove();
+  document.getElementById("str_search_block")?.remove();
   const select = chooser("mySelect4");
   optTit(state.titAdr, state.titAdr, select, "mySelect4", false);
+  // The house numbers are those of the street just picked, and the step says so.
+  const wrapper = document.getElementById("sel_wrapper4");
+  if (wrapper)
+    insertHtml(wrapper, "beforebegin", html`<p class="strName" id="str_name">Hausnummer in ${name}</p>`);
+  select.setAttribute("aria-label", `Hausnummer in ${name}`);
   for (const row of byHouseNumber(rowsNamed(state.arrAlleStrName, name))) {
     appendOption(select, row[0], row[2]);
   }
@@ -138,6 +205,7 @@ function takeStreetRow(): void {
   const found = areas.value === areaId;
   const areaName = found ? selektierteWerte("mySelect2")[1] : "";
   hide("sel_wrapper4");
+  document.getElementById("str_search_block")?.remove();
   optTit(areaId, areaName, areas, "mySelect2", true);
   state.nSage_TEMP = areaId;
   state.nSageTxt_TEMP = found ? areaName : null;

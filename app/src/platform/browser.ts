@@ -1,14 +1,18 @@
 // The platform as a plain browser plays it: for development, the demo and the browser journeys.
-import { browserPushClient, type PushIdentity } from "./browserPush";
+import { type BrowserPushIdentity, browserPushClient } from "./browserPush";
 import { cachedStore, webStorage } from "./cachedStore";
 import { demoPushIdentity } from "./demoPushIdentity";
+import { installationId } from "./pushIdentity";
 import type { AppFile, Platform, PlatformFacts } from "./types";
 import { browserWebPush } from "./webPush";
 
 /** What the build tells the browser to report where a phone would ask its own services. */
 export interface BrowserSettings {
   appVersion: string;
-  /** Push subscription id and token the browser reports; where the build sets none, the browser's demo identity. */
+  /**
+   * Push subscription id, and the token without Web Push, the browser reports; where the build sets
+   * none, the browser's own installation id and demo token.
+   */
   pushSubscriptionId: string | null;
   pushToken: string | null;
   /** VAPID public key of the tenant servers' Web Push sender; null where the build sets none. */
@@ -32,11 +36,23 @@ function platformName(userAgent: string): string {
   return "browser";
 }
 
-/** The identity the browser reports without a Web Push subscription: the build's where it sets one, else this browser's own demo identity. */
-function fallbackIdentity(settings: BrowserSettings): PushIdentity {
-  return settings.pushSubscriptionId === null
-    ? demoPushIdentity()
-    : { subscriptionId: settings.pushSubscriptionId, token: settings.pushToken };
+/**
+ * The browser's identity: the build's where it sets one, else this browser's installation id, which
+ * takes over the id of the demo identity that earlier versions made, and its demo token.
+ */
+function identityOf(settings: BrowserSettings): BrowserPushIdentity {
+  if (settings.pushSubscriptionId !== null)
+    return {
+      subscriptionId: settings.pushSubscriptionId,
+      tokenWithoutWebPush: settings.pushToken,
+      store: localStorage,
+    };
+  const demo = demoPushIdentity();
+  return {
+    subscriptionId: installationId(localStorage, () => demo.subscriptionId),
+    tokenWithoutWebPush: demo.token,
+    store: localStorage,
+  };
 }
 
 function pageLoaded(): Promise<void> {
@@ -69,7 +85,7 @@ export function browserPlatform(settings: BrowserSettings): Platform {
   const store = cachedStore(webStorage(localStorage));
   const push = browserPushClient(
     settings.vapidPublicKey === null ? null : browserWebPush(settings.vapidPublicKey),
-    () => fallbackIdentity(settings),
+    identityOf(settings),
   );
   let facts: PlatformFacts | null = null;
   let ready: Promise<PlatformFacts> | null = null;

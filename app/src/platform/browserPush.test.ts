@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { browserPushClient, type PushIdentity } from "./browserPush";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type BrowserPushIdentity, browserPushClient } from "./browserPush";
 import type { NotificationPermissionState, WebPushClient, WebPushOutcome } from "./webPush";
 
-const REAL_TOKEN = '{"endpoint":"https://push.example/abc","keys":{"p256dh":"k","auth":"a"}}';
-const REAL: WebPushOutcome = { kind: "subscribed", subscriptionId: "3f9a0c", pushToken: REAL_TOKEN };
-const DEMO: PushIdentity = { subscriptionId: "demo-sub", token: "demo:tok" };
+const REAL_TOKEN = 'webpush:{"endpoint":"https://push.example/abc","keys":{"p256dh":"k","auth":"a"}}';
+const REAL: WebPushOutcome = { kind: "subscribed", pushToken: REAL_TOKEN };
+const ID = "0d6c2f4e-6f0b-4c55-9a57-3b1f0a1c2d3e";
+const identity = (tokenWithoutWebPush: string | null = null): BrowserPushIdentity => ({
+  subscriptionId: ID,
+  tokenWithoutWebPush,
+  store: localStorage,
+});
 
 function webPush(opts: {
   current: WebPushOutcome;
@@ -32,62 +37,75 @@ const identityOf = async (push: ReturnType<typeof browserPushClient>) => ({
   pushUserId: await push.getPushUserId(),
 });
 
+beforeEach(() => localStorage.clear());
 afterEach(() => vi.unstubAllGlobals());
 
 describe("the identity the browser reports", () => {
   const notSubscribed: WebPushOutcome = { kind: "unavailable", reason: "not-subscribed" };
   it.each([
-    ["a subscription made earlier", REAL, DEMO, "3f9a0c", REAL_TOKEN],
-    ["no subscription yet", notSubscribed, DEMO, "demo-sub", "demo:tok"],
-    [
-      "notifications refused",
-      { kind: "unavailable", reason: "denied" } as const,
-      DEMO,
-      "demo-sub",
-      "demo:tok",
-    ],
-    ["neither", notSubscribed, null, null, null],
-  ])("with %s", async (_name, current, fallback, subscriptionId, token) => {
-    const push = browserPushClient(webPush({ current }).client, () => fallback);
-    expect(await identityOf(push)).toEqual({ subscriptionId, token, pushUserId: subscriptionId });
+    ["a subscription made earlier", REAL, REAL_TOKEN],
+    ["no subscription yet", notSubscribed, null],
+    ["notifications refused or withdrawn", { kind: "unavailable", reason: "denied" } as const, null],
+  ])(
+    "with %s: the installation's id, and the subscription's token or none",
+    async (_name, current, token) => {
+      const push = browserPushClient(webPush({ current }).client, identity("demo:ab"));
+      expect(await identityOf(push)).toEqual({ subscriptionId: ID, token, pushUserId: ID });
+    },
+  );
+
+  it("is the installation's id and its demo token without a VAPID key, and there is nothing to subscribe", async () => {
+    const push = browserPushClient(null, identity("demo:ab"));
+    expect(await identityOf(push)).toEqual({ subscriptionId: ID, token: "demo:ab", pushUserId: ID });
+    expect(push.requestSubscription).toBeUndefined();
   });
 
-  it("is the fallback without a VAPID key, and there is nothing to subscribe", async () => {
-    const push = browserPushClient(null, () => DEMO);
-    expect(await identityOf(push)).toEqual({
-      subscriptionId: "demo-sub",
-      token: "demo:tok",
-      pushUserId: "demo-sub",
-    });
-    expect(push.requestSubscription).toBeUndefined();
+  it("reports a token change once, also one noticed in a later run, and keeps the id", async () => {
+    const browser = webPush({ current: REAL });
+    const changes: unknown[] = [];
+    const first = browserPushClient(browser.client, identity());
+    first.onUserChange((change) => changes.push(change));
+    await first.getPushToken();
+    await first.getPushToken();
+    // The resident withdraws the permission; the next run finds no subscription.
+    browser.client.current.mockResolvedValue({ kind: "unavailable", reason: "denied" });
+    const next = browserPushClient(browser.client, identity());
+    next.onUserChange((change) => changes.push(change));
+    expect(await next.getPushToken()).toBeNull();
+    await next.diagnostic();
+    expect(changes).toEqual([
+      { pushUserId: ID, pushToken: REAL_TOKEN },
+      { pushUserId: ID, pushToken: null },
+    ]);
+    expect(await next.getSubscriptionId()).toBe(ID);
   });
 });
 
 describe("requestSubscription", () => {
-  it("subscribes, reports the new identity once to the listeners, and serves it from then on", async () => {
+  it("subscribes, reports the new token once to the listeners, and serves it from then on", async () => {
     const notYet: WebPushOutcome = { kind: "unavailable", reason: "not-subscribed" };
     const browser = webPush({ current: notYet, subscribe: REAL });
-    const push = browserPushClient(browser.client, () => DEMO);
+    const push = browserPushClient(browser.client, identity());
     const changes: unknown[] = [];
     push.onUserChange((change) => changes.push(change));
-    const made = { subscriptionId: "3f9a0c", token: REAL_TOKEN };
+    const made = { subscriptionId: ID, token: REAL_TOKEN };
     expect(await push.requestSubscription?.()).toEqual(made);
     expect(await push.requestSubscription?.()).toEqual(made);
-    expect(changes).toEqual([{ pushUserId: made.subscriptionId, pushToken: made.token }]);
+    expect(changes).toEqual([{ pushUserId: ID, pushToken: REAL_TOKEN }]);
     browser.client.current.mockResolvedValue(REAL);
-    expect(await push.getSubscriptionId()).toBe("3f9a0c");
+    expect(await push.getPushToken()).toBe(REAL_TOKEN);
   });
 
   it.each(["denied", "failed", "unsupported"] as const)(
-    "gives nothing when the browser answers %s, and the fallback stays",
+    "gives nothing when the browser answers %s, and the id stays",
     async (reason) => {
       const outcome: WebPushOutcome = { kind: "unavailable", reason };
-      const push = browserPushClient(webPush({ current: outcome }).client, () => DEMO);
+      const push = browserPushClient(webPush({ current: outcome }).client, identity());
       const changes: unknown[] = [];
       push.onUserChange((change) => changes.push(change));
       vi.spyOn(console, "info").mockImplementation(() => {});
       expect(await push.requestSubscription?.()).toBeNull();
-      expect(await push.getSubscriptionId()).toBe("demo-sub");
+      expect(await push.getSubscriptionId()).toBe(ID);
       expect(changes).toEqual([]);
     },
   );
@@ -95,53 +113,51 @@ describe("requestSubscription", () => {
 
 describe("the notification diagnostic", () => {
   it.each([
-    ["allowed and subscribed", REAL, "granted", null, { allowed: true, registered: true }],
+    ["allowed and subscribed", REAL, "granted", { allowed: true, registered: true, askable: false }],
     [
-      "allowed, not subscribed, no fallback",
+      "allowed, not subscribed",
       { kind: "unavailable", reason: "not-subscribed" },
       "granted",
-      null,
-      { allowed: true, registered: false },
+      { allowed: true, registered: false, askable: false },
     ],
     [
-      "refused, with the demo identity",
+      "refused",
       { kind: "unavailable", reason: "denied" },
       "denied",
-      DEMO,
-      { allowed: false, registered: true },
+      { allowed: false, registered: false, askable: false },
     ],
     [
       "not asked yet",
       { kind: "unavailable", reason: "not-subscribed" },
       "default",
-      null,
-      { allowed: false, registered: false },
+      { allowed: false, registered: false, askable: true },
     ],
-  ] as const)("%s", async (_name, current, permission, fallback, expected) => {
-    const push = browserPushClient(webPush({ current, permission }).client, () => fallback);
+  ] as const)("%s", async (_name, current, permission, expected) => {
+    const push = browserPushClient(webPush({ current, permission }).client, identity());
     expect(await push.diagnostic()).toEqual({ ok: true, ...expected, visibleAlertStyle: expected.allowed });
   });
 
   it("is an error where the browser has no notifications", async () => {
     const current: WebPushOutcome = { kind: "unavailable", reason: "unsupported" };
-    const push = browserPushClient(webPush({ current, permission: "unsupported" }).client, () => DEMO);
+    const push = browserPushClient(webPush({ current, permission: "unsupported" }).client, identity());
     expect(await push.diagnostic()).toMatchObject({ ok: false });
   });
 
   it("reads the browser's permission without a VAPID key", async () => {
     vi.stubGlobal("Notification", { permission: "granted" });
-    expect(await browserPushClient(null, () => DEMO).diagnostic()).toEqual({
+    expect(await browserPushClient(null, identity("demo:ab")).diagnostic()).toEqual({
       ok: true,
       allowed: true,
       registered: true,
       visibleAlertStyle: true,
+      askable: false,
     });
   });
 });
 
 it("passes a tap on one of the app's notifications on with its key", () => {
   const browser = webPush({ current: REAL });
-  const push = browserPushClient(browser.client, () => null);
+  const push = browserPushClient(browser.client, identity());
   const tapped = vi.fn();
   push.onNotificationClick(tapped);
   browser.tap("r7-2026-12-23");

@@ -1,8 +1,7 @@
 import { Preferences } from "@capacitor/preferences";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakePhone as phone, storedBeforeStart } from "../testing/capacitorPhone";
-import { type CapacitorPlugins, capacitorPlatform } from "./capacitor";
-import { subscriptionIdOf } from "./pushSubscription";
+import { type CapacitorPlugins, capacitorPlatform, REGISTRATION_TIMEOUT_MS } from "./capacitor";
 
 /** The platform once the phone reported ready. */
 async function started(plugins: CapacitorPlugins) {
@@ -69,51 +68,99 @@ describe("the settings store", () => {
 });
 
 describe("push", () => {
-  it("registers at start where notifications were allowed before, and reports the token and its id", async () => {
-    const { plugins, push } = phone({ permission: "granted" });
+  it("has its subscription id from the first start, before any permission, and keeps it through an app update", async () => {
+    const { plugins, push } = phone({ permission: "prompt" });
     const p = await started(plugins);
-    expect(push.register).toHaveBeenCalledOnce();
-    expect(await p.push.getPushToken()).toBe("fcm-token-1");
-    const changes: unknown[] = [];
-    p.push.onUserChange((change) => changes.push(change));
-    const id = await subscriptionIdOf("fcm-token-1");
-    expect(await p.push.getSubscriptionId()).toBe(id);
-    await push.fire("registration", { value: "fcm-token-2" });
-    expect(changes).toEqual([
-      { pushUserId: await subscriptionIdOf("fcm-token-2"), pushToken: "fcm-token-2" },
-    ]);
+    const id = await p.push.getSubscriptionId();
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(push.requestPermissions).not.toHaveBeenCalled();
+    expect(
+      await started(phone({ permission: "granted" }).plugins).then((q) => q.push.getSubscriptionId()),
+    ).toBe(id);
   });
 
-  it("asks nothing at start, and asks and registers only when push is switched on", async () => {
+  it.each([
+    ["android", "fcm:fcm-token-1"],
+    ["ios", "apns:fcm-token-1"],
+  ])(
+    "registers at start without asking on %s, and reports the token of its kind",
+    async (platform, token) => {
+      const { plugins, push } = phone({ platform });
+      const p = await started(plugins);
+      expect(push.register).toHaveBeenCalledOnce();
+      expect(push.requestPermissions).not.toHaveBeenCalled();
+      expect(await p.push.getPushToken()).toBe(token);
+    },
+  );
+
+  it("reports a token change to the listeners, once, also one noticed at a later start", async () => {
     const { plugins, push } = phone();
     const p = await started(plugins);
-    expect(push.requestPermissions).not.toHaveBeenCalled();
-    expect(push.register).not.toHaveBeenCalled();
-    expect(await p.push.getPushToken()).toBeNull();
-    expect(await p.push.requestSubscription?.()).toEqual({
-      subscriptionId: await subscriptionIdOf("fcm-token-1"),
-      token: "fcm-token-1",
-    });
-    expect(push.requestPermissions).toHaveBeenCalledOnce();
-    expect(await p.push.getPushToken()).toBe("fcm-token-1");
+    const id = await p.push.getSubscriptionId();
+    const changes: unknown[] = [];
+    p.push.onUserChange((change) => changes.push(change));
+    await push.fire("registration", { value: "fcm-token-1" });
+    await push.fire("registration", { value: "fcm-token-2" });
+    expect(changes).toEqual([{ pushUserId: id, pushToken: "fcm:fcm-token-2" }]);
+    expect(await p.push.getSubscriptionId()).toBe(id);
+
+    const later = phone();
+    later.push.token = "fcm-token-3";
+    const q = capacitorPlatform(later.plugins);
+    const seen: unknown[] = [];
+    q.push.onUserChange((change) => seen.push(change));
+    await q.ready();
+    await vi.waitFor(() => expect(seen).toEqual([{ pushUserId: id, pushToken: "fcm:fcm-token-3" }]));
   });
 
-  it("stays without a token when the user refuses", async () => {
-    const { plugins, push } = phone({ answer: "denied" });
+  it("reports no token when the phone never answers the registration", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const { plugins, push } = phone();
+      push.register.mockImplementation(async () => {});
+      const p = await started(plugins);
+      const token = p.push.getPushToken();
+      await vi.advanceTimersByTimeAsync(REGISTRATION_TIMEOUT_MS);
+      expect(await token).toBeNull();
+      expect(await p.notificationDiagnostic()).toMatchObject({ ok: true, registered: false });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("asks for notifications only when push is switched on, and then gives the identity", async () => {
+    const { plugins, push } = phone();
+    const p = await started(plugins);
+    expect(await p.push.requestSubscription?.()).toEqual({
+      subscriptionId: await p.push.getSubscriptionId(),
+      token: "fcm:fcm-token-1",
+    });
+    expect(push.requestPermissions).toHaveBeenCalledOnce();
+  });
+
+  it("gives no identity to switch on when the user refuses, and keeps the subscription id", async () => {
+    const { plugins } = phone({ answer: "denied" });
     const p = await started(plugins);
     expect(await p.push.requestSubscription?.()).toBeNull();
-    expect(push.register).not.toHaveBeenCalled();
-    expect(await p.push.getSubscriptionId()).toBeNull();
+    expect(await p.push.getSubscriptionId()).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it.each([
     [
       "allowed and registered",
       "granted",
-      { ok: true, allowed: true, registered: true, visibleAlertStyle: true },
+      { ok: true, allowed: true, registered: true, visibleAlertStyle: true, askable: false },
     ],
-    ["not asked yet", "prompt", { ok: true, allowed: false, registered: false, visibleAlertStyle: false }],
-    ["refused", "denied", { ok: true, allowed: false, registered: false, visibleAlertStyle: false }],
+    [
+      "not asked yet",
+      "prompt",
+      { ok: true, allowed: false, registered: true, visibleAlertStyle: false, askable: true },
+    ],
+    [
+      "refused",
+      "denied",
+      { ok: true, allowed: false, registered: true, visibleAlertStyle: false, askable: false },
+    ],
   ])("diagnoses notifications %s", async (_name, permission, diagnostic) => {
     const p = await started(phone({ permission }).plugins);
     expect(await p.notificationDiagnostic()).toEqual(diagnostic);

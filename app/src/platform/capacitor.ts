@@ -1,6 +1,6 @@
 // The platform as the phone shell plays it, over the official Capacitor plugins. What the plugins
-// deliver asynchronously (device id and facts, app version, network state, the stored settings, an
-// earlier push registration) is read once at ready and served from memory after that; the settings
+// deliver asynchronously (device id and facts, app version, network state, the stored settings, the
+// installation's push identity) is read once at ready and served from memory after that; the settings
 // store writes through to the plugin.
 import type { AppPlugin } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
@@ -12,9 +12,18 @@ import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
 import type { SharePlugin } from "@capacitor/share";
 import type { StatusBarPlugin } from "@capacitor/status-bar";
+import { type PushTokenKind, pushToken } from "../../../contract/pushToken";
 import { cachedStore, type NativeStore } from "./cachedStore";
-import { subscriptionIdOf } from "./pushSubscription";
-import type { AppFile, Platform, PlatformFacts, PushClient, PushUserChange, Timers } from "./types";
+import { identityStoreOf, installationId, tokenWatch } from "./pushIdentity";
+import type {
+  AppFile,
+  Platform,
+  PlatformFacts,
+  PushClient,
+  PushUserChange,
+  SettingsStore,
+  Timers,
+} from "./types";
 
 export interface CapacitorPlugins {
   app: AppPlugin;
@@ -80,24 +89,47 @@ async function shareThroughPhone(plugins: CapacitorPlugins, file: AppFile): Prom
 }
 
 type PhonePush = PushClient & {
-  start(): Promise<void>;
+  /** Starts the client over the loaded settings store; `platform` as the device reports it. */
+  start(store: SettingsStore, platform: string): Promise<void>;
   /** Whether the phone allows notifications and the app holds a push token. */
-  state(): Promise<{ allowed: boolean; registered: boolean }>;
+  state(): Promise<{ allowed: boolean; registered: boolean; askable: boolean }>;
 };
 
+/** How long the phone may take to hand out its push token before the client reports none. */
+export const REGISTRATION_TIMEOUT_MS = 10_000;
+
 /**
- * The push client over the phone's push service: the push token is the registration token the
- * phone hands out (FCM on Android, APNs on iOS), the subscription id a short hash of it.
+ * The push client over the phone's push service. The subscription id is the installation's (see
+ * pushIdentity.ts); the token is the one the phone's push service hands out (Android's registration
+ * token, the iPhone's device token), marked with its kind. Both platforms hand one out without asking
+ * the resident (an iPhone delivers no alert until allowed, Android 13 and later only need the
+ * permission to show one), so the client registers at every start: tokens can change.
  */
-function phonePush(push: PushNotificationsPlugin): PhonePush {
+function phonePush(push: PushNotificationsPlugin, timers: Timers): PhonePush {
   const userChange: Array<(change: PushUserChange) => void> = [];
+  let subscriptionId: string | null = null;
+  let kind: PushTokenKind = "fcm";
   let token: string | null = null;
+  let watch: ReturnType<typeof tokenWatch> | null = null;
   let settle: (() => void) | null = null;
   let pending: Promise<void> = Promise.resolve();
 
+  const finish = () => {
+    settle?.();
+    settle = null;
+  };
+  /** Asks the phone for its token; settles with the token's event, an error, or the time-out. */
   const register = () => {
+    if (settle) return pending;
     pending = new Promise<void>((resolve) => {
-      settle = resolve;
+      const timer = timers.setTimeout(() => {
+        console.info("push registration: no answer in time");
+        finish();
+      }, REGISTRATION_TIMEOUT_MS);
+      settle = () => {
+        timers.clearTimeout(timer);
+        resolve();
+      };
     });
     push.register().catch((error: unknown) => {
       console.info("push registration not available", error);
@@ -105,58 +137,54 @@ function phonePush(push: PushNotificationsPlugin): PhonePush {
     });
     return pending;
   };
-  const finish = () => {
-    settle?.();
-    settle = null;
-  };
   const currentToken = async () => {
     await pending;
     return token;
   };
-  const subscriptionId = async () => {
-    const now = await currentToken();
-    return now === null ? null : subscriptionIdOf(now);
-  };
 
   return {
-    async start() {
-      await push.addListener("registration", async ({ value }) => {
-        const changed = value !== token;
-        token = value;
+    async start(store, platform) {
+      const identity = identityStoreOf(store);
+      subscriptionId = installationId(identity);
+      kind = platform === "ios" ? "apns" : "fcm";
+      watch = tokenWatch(identity, (pushToken) => {
+        for (const handler of [...userChange]) handler({ pushUserId: subscriptionId, pushToken });
+      });
+      await push.addListener("registration", ({ value }) => {
+        token = pushToken(kind, value);
         finish();
-        if (!changed) return;
-        const listening = [...userChange];
-        const pushUserId = await subscriptionIdOf(value);
-        for (const handler of listening) handler({ pushUserId, pushToken: value });
+        watch?.seen(token);
       });
       await push.addListener("registrationError", (error) => {
         console.info("push registration refused", error);
         finish();
       });
-      // A phone that allowed notifications before is registered again at once: tokens can change.
-      const { receive } = await push.checkPermissions();
-      if (receive === "granted") void register();
+      void register();
     },
     async state() {
       const { receive } = await push.checkPermissions();
-      return { allowed: receive === "granted", registered: (await currentToken()) !== null };
+      return {
+        allowed: receive === "granted",
+        registered: (await currentToken()) !== null,
+        askable: receive === "prompt" || receive === "prompt-with-rationale",
+      };
     },
     async requestSubscription() {
       let { receive } = await push.checkPermissions();
       if (receive === "prompt" || receive === "prompt-with-rationale")
         ({ receive } = await push.requestPermissions());
       if (receive !== "granted") return null;
-      await register();
-      if (token === null) return null;
-      return { subscriptionId: await subscriptionIdOf(token), token };
+      if (token === null) await register();
+      else await pending;
+      return token === null || subscriptionId === null ? null : { subscriptionId, token };
     },
     setLogLevel: () => {},
     initialize: () => {},
     addTags: (tags) => console.info("push tags", tags),
-    getPushUserId: subscriptionId,
+    getPushUserId: async () => subscriptionId,
     getExternalId: async () => null,
     getPushToken: currentToken,
-    getSubscriptionId: subscriptionId,
+    getSubscriptionId: async () => subscriptionId,
     onNotificationClick(handler) {
       fireAndForget(
         "notification taps",
@@ -180,7 +208,7 @@ const windowTimers: Timers = {
  * reports install times: `openAppSettings` is missing and the package facts are null.
  */
 export function capacitorPlatform(plugins: CapacitorPlugins, timers: Timers = windowTimers): Platform {
-  const pushClient = phonePush(plugins.push);
+  const pushClient = phonePush(plugins.push, timers);
   const store = cachedStore(preferencesStore(plugins.preferences));
   let facts: PlatformFacts | null = null;
   let ready: Promise<PlatformFacts> | null = null;
@@ -196,8 +224,8 @@ export function capacitorPlatform(plugins: CapacitorPlugins, timers: Timers = wi
       plugins.app.getInfo(),
       plugins.network.getStatus(),
       store.load(),
-      pushClient.start(),
     ]);
+    await pushClient.start(store, info.platform);
     connection = network;
     await plugins.network.addListener("networkStatusChange", (status) => {
       connection = status;
@@ -265,9 +293,9 @@ export function capacitorPlatform(plugins: CapacitorPlugins, timers: Timers = wi
     },
     async notificationDiagnostic() {
       try {
-        const { allowed, registered } = await pushClient.state();
+        const { allowed, registered, askable } = await pushClient.state();
         // The plugin does not report the alert style; an allowed notification shows as a banner.
-        return { ok: true, allowed, registered, visibleAlertStyle: allowed };
+        return { ok: true, allowed, registered, visibleAlertStyle: allowed, askable };
       } catch (error) {
         return { ok: false, error: error instanceof Error ? error.message : String(error) };
       }

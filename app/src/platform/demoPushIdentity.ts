@@ -1,6 +1,6 @@
-// The push identity a plain browser reports where a phone asks its push client: one per browser
-// installation, made on first use and kept beside the device id. Its token is marked as a demo token:
-// the tenant server's log sender takes it; it holds no Web Push subscription.
+// The demo push identity of a plain browser in a build without Web Push: made on first use and kept
+// beside the device id. Its id is the browser's installation id (see pushIdentity.ts); its token is of
+// the kind "demo", which only the tenant server's log sender takes: it holds no Web Push subscription.
 
 export interface PushIdentity {
   subscriptionId: string;

@@ -46,8 +46,8 @@ const browserSubject = (): Subject => {
   return {
     platform: browserPlatform({
       appVersion: "4.0.0",
-      pushSubscriptionId: "sub-9",
-      pushToken: "tok-9",
+      pushSubscriptionId: null,
+      pushToken: null,
       vapidPublicKey: null,
     }),
     becomeReady: () => {},
@@ -139,6 +139,16 @@ describe.each(implementations)("%s platform", (_name, make) => {
     const first = (await ready()).device.uuid;
     s = make();
     expect((await ready()).device.uuid).toBe(first);
+  });
+
+  it("has the installation's subscription id before notifications are allowed, the same in a later run", async () => {
+    s.allowNotifications(false);
+    await ready();
+    const id = await s.platform.push.getSubscriptionId();
+    expect(id).toMatch(/^\S+$/);
+    s = make();
+    await ready();
+    expect(await s.platform.push.getSubscriptionId()).toBe(id);
   });
 
   it("reads its settings synchronously after ready, and a later run finds what was written", async () => {

@@ -19,12 +19,21 @@ export interface PackageInfo {
   lastUpdateTime: number;
 }
 
-/** Fired when the push user changes; both values may be missing. */
+/** Fired when the push token changes (to none as well); both values may be missing. */
 export interface PushUserChange {
   pushUserId?: string | null;
   pushToken?: string | null;
 }
 
+/**
+ * The push client. Its subscription id (`getSubscriptionId`, the app state's `playerId`) is the
+ * installation's own: a random UUID made once and kept in the platform's store, there from the first
+ * start, before any permission, and unchanged by token changes and app updates (pushIdentity.ts).
+ * The push token (`getPushToken`) is a changing attribute, marked with its kind (contract/pushToken.ts):
+ * none until the resident allows notifications, then the Web Push subscription, the Android token or
+ * the iPhone token. A change is reported through `onUserChange`; the app then writes the device
+ * record, which carries the token to the tenant server.
+ */
 export interface PushClient {
   setLogLevel(level: number): void;
   initialize(appId: string): void;
@@ -53,6 +62,8 @@ export type NotificationDiagnostic =
       registered: boolean;
       /** Notifications show as a visible alert or banner, not only in the notification list. */
       visibleAlertStyle: boolean;
+      /** Not allowed yet, but the user has not been asked: asking can still allow them. */
+      askable?: boolean;
     }
   | { ok: false; error: string };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { pushTokenOf, subscriptionIdOf } from "./pushSubscription";
+import { webPushSubscriptionOf, webPushToken } from "../../../contract/pushToken";
 import { vapidKeyBytes, type WebPushEnvironment, webPushClient } from "./webPush";
 
 const KEY = Buffer.from([4, ...Array.from({ length: 64 }, (_, i) => i)]).toString("base64url");
@@ -80,8 +80,7 @@ describe("subscribe", () => {
     const endpoint = "https://push.example.net/send/new";
     expect(outcome).toEqual({
       kind: "subscribed",
-      subscriptionId: await subscriptionIdOf(endpoint),
-      pushToken: pushTokenOf({ endpoint, keys: { p256dh: "BPk", auth: "YXV0aA" } }),
+      pushToken: webPushToken({ endpoint, keys: { p256dh: "BPk", auth: "YXV0aA" } }),
     });
   });
 
@@ -113,16 +112,16 @@ describe("subscribe", () => {
     const same = fakeSubscription("https://push.example.net/send/kept", KEY);
     browser.setExisting(same);
     const kept = await webPushClient(browser.env()).subscribe();
-    expect(kept).toMatchObject({ subscriptionId: await subscriptionIdOf(same.endpoint) });
+    expect(kept.kind === "subscribed" && webPushSubscriptionOf(kept.pushToken)?.endpoint).toBe(same.endpoint);
     expect(browser.pushManager.subscribe).not.toHaveBeenCalled();
 
     const stale = fakeSubscription("https://push.example.net/send/stale", OTHER_KEY);
     browser.setExisting(stale);
     const renewed = await webPushClient(browser.env()).subscribe();
     expect(stale.unsubscribe).toHaveBeenCalledOnce();
-    expect(renewed).toMatchObject({
-      subscriptionId: await subscriptionIdOf("https://push.example.net/send/new"),
-    });
+    expect(renewed.kind === "subscribed" && webPushSubscriptionOf(renewed.pushToken)?.endpoint).toBe(
+      "https://push.example.net/send/new",
+    );
   });
 });
 

@@ -1,12 +1,11 @@
 // Web Push in the browser: subscribes through the app's service worker with the build's VAPID
 // public key and reports the push identity of the subscription. It asks the user only through
 // `subscribe`, which belongs in the handler of a tap (browsers allow the question only there, and
-// residents dislike it at first start). Every answer other than "subscribed" tells the caller to
-// keep the demo identity.
-import { pushTokenOf, subscriptionIdOf } from "./pushSubscription";
+// residents dislike it at first start). Every answer other than "subscribed" means no token.
+import { webPushToken } from "../../../contract/pushToken";
 
 export type WebPushOutcome =
-  | { kind: "subscribed"; subscriptionId: string; pushToken: string }
+  | { kind: "subscribed"; pushToken: string }
   | {
       kind: "unavailable";
       /**
@@ -60,18 +59,14 @@ function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
   return view.every((byte, i) => byte === b[i]);
 }
 
-async function identityOf(subscription: PushSubscription): Promise<WebPushOutcome> {
+function identityOf(subscription: PushSubscription): WebPushOutcome {
   const json = subscription.toJSON();
   const p256dh = json.keys?.p256dh;
   const auth = json.keys?.auth;
   if (!json.endpoint || !p256dh || !auth) {
     return { kind: "unavailable", reason: "failed", detail: "subscription without keys" };
   }
-  return {
-    kind: "subscribed",
-    subscriptionId: await subscriptionIdOf(json.endpoint),
-    pushToken: pushTokenOf({ endpoint: json.endpoint, keys: { p256dh, auth } }),
-  };
+  return { kind: "subscribed", pushToken: webPushToken({ endpoint: json.endpoint, keys: { p256dh, auth } }) };
 }
 
 function browserEnvironment(vapidPublicKey: string | null): WebPushEnvironment {

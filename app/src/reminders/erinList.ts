@@ -2,6 +2,7 @@
 // to pause or resume, to show in the calendar or to edit, and the two entries for a new reminder and
 // for saving the collection dates into the device's calendar.
 
+import { MAX_REMINDERS, TOO_MANY_REMINDERS } from "../../../contract/reminders";
 import { fkt_LocStor } from "../core/locStor";
 import { showMessageToast } from "../core/messageToast";
 import { checkNotificationPermission, hideNoticeButtons, openLocationChooser } from "../core/navigation";
@@ -31,10 +32,7 @@ import {
   toggleState,
 } from "./reminderRows";
 
-const MAX_REMINDERS = 3;
 const CHOOSE_PLACE = "Sammelort auswählen...";
-const TOO_MANY =
-  "Es können nicht mehr als drei Erinnerungen abonniert werden. Bestehende Erinnerungen können bearbeitet und entfernt werden.";
 
 /** Set once the new-reminder entry must not open the form; false at each build. */
 let onlyOnce = false;
@@ -190,7 +188,7 @@ function newReminder(): void {
   } else if (onlyOnce) {
     showMessageToast(`Erinnerungsdienst ist für diese Sammeltour in ${state.nGemTxt} bereits abonniert.`);
   } else if (document.querySelectorAll("#erin_popup2 .erin_row").length >= MAX_REMINDERS) {
-    ui().alert(escapeHtml(TOO_MANY), undefined, "Anzahl Erinnerungen");
+    ui().alert(escapeHtml(TOO_MANY_REMINDERS), undefined, "Anzahl Erinnerungen");
   } else {
     checkNotificationPermission("alert");
     erinNeu();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CHOOSE_DAY_AND_TIME } from "../../../contract/reminders";
 import { config, tenantHosts } from "../config";
 import { createMessageToast } from "../core/messageToast";
 import { replaceNavigation } from "../core/navigation";
@@ -7,7 +8,7 @@ import { state } from "../core/state";
 import { onBackKeyDown } from "../shell/chrome";
 import { type Harness, setUp } from "../testing/harness";
 import { html } from "../ui/markup";
-import { erinNeu } from "./erinNeu";
+import { erinNeu, FILE_HANDED_OVER, SUBSCRIPTION_HANDED_OVER } from "./erinNeu";
 
 const RemoteNotificationsEnabled = vi.fn();
 
@@ -149,9 +150,14 @@ describe("preselection by mode", () => {
     change(days(first), "2");
     expect(lineState(first)).toMatchObject({ days: "2", hour: "9", hourShown: true });
     await tap(".erin_save");
-    expect(h.platform.recorded.systemBrowser).toEqual([
-      "http://127.0.0.1:8103/ical.php?nGem=301&nSage=3001&title=Orvach%2FOrvach%20Nord&jahr1=2026&jahr2=null&AbarTagZeit=5_2_9-6_999_9",
-    ]);
+    const file =
+      "http://127.0.0.1:8103/ical.php?nGem=301&nSage=3001&title=Orvach%2FOrvach%20Nord&jahr1=2026&jahr2=null&AbarTagZeit=5_2_9-6_999_9";
+    expect(h.platform.recorded.systemBrowser).toEqual([file]);
+    expect(toast()).toBe(FILE_HANDED_OVER);
+    // "Abonnieren" hands the same address to the phone's calendar as a subscription.
+    await tap("#erin_bar .erin_subscribe");
+    expect(h.platform.recorded.systemBrowser).toEqual([file, file.replace("http://", "webcal://")]);
+    expect(toast()).toBe(SUBSCRIPTION_HANDED_OVER);
     expect(el("#erin_neu")).not.toBeNull();
     expect(showReminders).not.toHaveBeenCalled();
   });
@@ -202,9 +208,19 @@ describe("saving", () => {
     ]);
   });
 
-  it("updates with all lines, null where a choice shows no option", async () => {
+  it("keeps the form with the line marked while a ticked line's stored value is no longer offered", async () => {
     formReply = STORED_ROWS;
     await openEdit();
+    await tap(".erin_save");
+    expect(saved()).toEqual([]);
+    expect(toast()).toBe(CHOOSE_DAY_AND_TIME);
+    expect(lines().map((l) => l.classList.contains("erin_missing"))).toEqual([false, false, true]);
+    expect(days(lines()[2]).getAttribute("aria-invalid")).toBe("true");
+    expect(document.activeElement).toBe(days(lines()[2]));
+    expect(hour(lines()[2]).hasAttribute("aria-invalid")).toBe(false);
+
+    change(days(lines()[2]), "3");
+    expect(lines()[2].classList.contains("erin_missing")).toBe(false);
     await tap(".erin_save");
     expect(saved()).toMatchObject([
       {
@@ -215,7 +231,7 @@ describe("saving", () => {
         Erinnerungen: [
           [true, 41, "5", "2", "18"],
           [false, null, "6", "1", "9"],
-          [true, 43, "8", null, "18"],
+          [true, 43, "8", "3", "18"],
         ],
       },
     ]);
@@ -230,6 +246,7 @@ describe("saving", () => {
       true,
     ],
     ["a failure", new Response('{"error":"bad"}', { status: 400 }), "Es ist ein Fehler aufgetreten", false],
+    ["a refusal that asks for a choice", CHOOSE_DAY_AND_TIME, CHOOSE_DAY_AND_TIME, false],
   ])("%s reply: toast, and back to the list only when it came", async (_case, reply, text, back) => {
     saveReply = reply;
     await open();

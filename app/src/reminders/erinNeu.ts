@@ -1,6 +1,7 @@
 // The reminder form: per waste type whether and when to be reminded, for a new push reminder, a
 // stored one to change or cancel, or the calendar file the device's calendar takes in.
 import { ENDPOINTS } from "../../../contract/endpoints";
+import { CHOOSE_DAY_AND_TIME } from "../../../contract/reminders";
 import { config } from "../config";
 import { openInAppBrowser } from "../core/links";
 import { showMessageToast } from "../core/messageToast";
@@ -17,6 +18,7 @@ import { byId, setShown } from "../ui/dom";
 import { escapeHtml, html, insertHtml, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
 import {
   calendarFileAddress,
+  calendarSubscriptionAddress,
   chosenValue,
   dayOptions,
   deleteObject,
@@ -28,6 +30,7 @@ import {
   formQuery,
   hourOptions,
   insertObject,
+  linesWithoutChoice,
   NO_ALARM,
   type Option,
   preselection,
@@ -56,6 +59,11 @@ export function resetReminderForm(): void {
 
 const FORM_ID = "erin_neu";
 
+export const FILE_HANDED_OVER =
+  "Die Kalenderdatei wurde an das Gerät übergeben. Übernehmen Sie die Termine in Ihren Kalender.";
+export const SUBSCRIPTION_HANDED_OVER =
+  "Das Kalender-Abonnement wurde an das Gerät übergeben. Ihr Kalender hält die Termine von selbst aktuell.";
+
 const TOP_TEXTS: Record<"push" | "ical", { header: string; text: string; info: string }> = {
   push: {
     header: "Erinnerungsdienst (Push)",
@@ -76,7 +84,8 @@ export function removeFormParts(): void {
 }
 
 /** The form takes the whole page: main area, logo, menu button and tabs go, the bar holds links. */
-function formChrome(edit: boolean): void {
+function formChrome(mode: FormMode): void {
+  const edit = mode === "edit";
   setShown(document.querySelectorAll(`${TAB_BAR} .tab-link-highlight, ${TAB_BAR} .toolbar-pane`), false);
   setShown(byId("m_content", "menu_logo", "menu_burger"), false);
   setShown(document.querySelectorAll(".kal_fab"), false);
@@ -85,7 +94,9 @@ function formChrome(edit: boolean): void {
   if (bar) {
     const remove = edit
       ? html`<span></span><button type="button" class="link erin_delete">Erinnerung abbestellen</button><span></span>`
-      : html``;
+      : mode === "ical"
+        ? html`<span></span><button type="button" class="link erin_subscribe"><i class="icon f7-icons" aria-hidden="true">arrow_2_circlepath</i> Abonnieren</button><span></span>`
+        : html``;
     insertHtml(bar, "beforeend", html`<div class="erin_bar" id="erin_bar">${remove}</div>`);
   }
   const left = document.getElementById("nav_left");
@@ -125,7 +136,7 @@ export function erinNeu(
   removeFormParts();
   enterScreen("routeErinNeu");
   const mode = formMode(pushId, marker);
-  formChrome(mode === "edit");
+  formChrome(mode);
   const place: FormPlace =
     mode === "edit"
       ? { gem: gem as FormPlace["gem"], sage: sage as FormPlace["sage"], str: str as FormPlace["str"] }
@@ -225,6 +236,7 @@ function fillLines(container: HTMLElement, form: OpenForm): void {
   container.addEventListener("change", (event) => {
     const line = (event.target as Element).closest<HTMLElement>(".erin_line");
     if (!line) return;
+    markMissing(line, false);
     showLineState(line, form.mode);
     showSaveState(container);
   });
@@ -246,13 +258,28 @@ function showLineState(line: HTMLElement, mode: FormMode): void {
   }
 }
 
+/** A line whose ticked waste type has a choice without an option is marked until it is changed. */
+function markMissing(line: HTMLElement, missing: boolean): void {
+  line.classList.toggle("erin_missing", missing);
+  for (const select of line.querySelectorAll("select")) {
+    if (missing && select.selectedIndex < 0) select.setAttribute("aria-invalid", "true");
+    else select.removeAttribute("aria-invalid");
+  }
+}
+
+function markMissingChoices(container: HTMLElement, positions: readonly number[]): void {
+  const lines = [...container.querySelectorAll<HTMLElement>(".erin_line")];
+  lines.forEach((line, position) => markMissing(line, positions.includes(position)));
+  lines[positions[0]]?.querySelector<HTMLSelectElement>("select[aria-invalid]")?.focus();
+}
+
 function anyTicked(container: HTMLElement): boolean {
   return [...container.querySelectorAll<HTMLInputElement>(".erin_tick input")].some((box) => box.checked);
 }
 
 function showSaveState(container: HTMLElement): void {
   const off = !anyTicked(container);
-  for (const link of document.querySelectorAll(".erin_save")) {
+  for (const link of document.querySelectorAll(".erin_save, .erin_subscribe")) {
     link.classList.toggle("disabled", off);
     link.setAttribute("aria-disabled", String(off));
   }
@@ -282,6 +309,9 @@ function bindFormLinks(form: OpenForm, container: HTMLElement): void {
   document.querySelector(".erin_save")?.addEventListener("click", () => {
     if (listed()) func_speichern(form, container);
   });
+  document.querySelector("#erin_bar .erin_subscribe")?.addEventListener("click", () => {
+    if (listed()) func_speichern(form, container, "subscribe");
+  });
   document.querySelector("#erin_bar .erin_delete")?.addEventListener("click", () => {
     if (!listed()) return;
     ui().confirm(
@@ -304,20 +334,31 @@ function bindFormLinks(form: OpenForm, container: HTMLElement): void {
 }
 
 /** Saves what the form shows: the calendar file, the changed reminder or the new one. */
-async function func_speichern(form: OpenForm, container: HTMLElement): Promise<void> {
+async function func_speichern(
+  form: OpenForm,
+  container: HTMLElement,
+  calendarFile: "download" | "subscribe" = "download",
+): Promise<void> {
   if (!anyTicked(container)) return;
   const lines = formLines(container, form);
+  const missing = linesWithoutChoice(lines, form.mode);
+  if (missing.length > 0) {
+    markMissingChoices(container, missing);
+    showMessageToast(CHOOSE_DAY_AND_TIME);
+    return;
+  }
   if (form.mode === "ical") {
-    platform().openSystemBrowser(
-      calendarFileAddress(session().php_main, ENDPOINTS.ical, {
-        gem: form.place.gem,
-        sage: form.place.sage,
-        title: form.calendarTitle,
-        jahr1: state.jahrData,
-        jahr2: state.folgeJahr,
-        lines,
-      }),
-    );
+    const file = calendarFileAddress(session().php_main, ENDPOINTS.ical, {
+      gem: form.place.gem,
+      sage: form.place.sage,
+      title: form.calendarTitle,
+      jahr1: state.jahrData,
+      jahr2: state.folgeJahr,
+      lines,
+    });
+    const subscribe = calendarFile === "subscribe";
+    platform().openSystemBrowser(subscribe ? calendarSubscriptionAddress(file) : file);
+    showMessageToast(subscribe ? SUBSCRIPTION_HANDED_OVER : FILE_HANDED_OVER);
     return;
   }
   if (form.mode === "edit") {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   calendarFileAddress,
+  calendarSubscriptionAddress,
   chosenValue,
   dayOptions,
   deleteObject,
@@ -8,6 +9,8 @@ import {
   formMode,
   formQuery,
   insertObject,
+  linesWithoutChoice,
+  NO_ALARM,
   preselection,
   saveOutcome,
   updateObject,
@@ -102,6 +105,25 @@ const LINES: FormLine[] = [
   { ticked: false, abarId: "6", entryId: null, days: "1", hour: "9" },
   { ticked: true, abarId: "7", entryId: undefined, days: null, hour: "9" },
 ];
+
+describe("lines a save cannot send", () => {
+  const line = (ticked: boolean, days: string | null, hour: string | null) => ({
+    ticked,
+    abarId: "5",
+    entryId: null,
+    days,
+    hour,
+  });
+  it.each<[string, "new" | "edit" | "ical", ReturnType<typeof line>[], number[]]>([
+    ["every ticked line chosen", "edit", [line(true, "2", "18"), line(false, null, null)], []],
+    ["a ticked line without days", "edit", [line(true, "2", "18"), line(true, null, "18")], [1]],
+    ["a ticked line without hour", "new", [line(true, "1", null)], [0]],
+    ["a calendar entry without an alarm needs no hour", "ical", [line(true, NO_ALARM, null)], []],
+    ["a calendar entry with an alarm needs its hour", "ical", [line(true, "1", null)], [0]],
+  ])("%s", (_case, mode, lines, expected) => {
+    expect(linesWithoutChoice(lines, mode)).toEqual(expected);
+  });
+});
 
 describe("save objects", () => {
   it("inserts the ticked lines, with every key in its order", () => {
@@ -223,5 +245,23 @@ describe("calendar-file address", () => {
     ["an ampersand and umlauts in the title", { title: "Süd & Nord" }, "title=S%C3%BCd%20%26%20Nord"],
   ])("%s", (_case, change, part) => {
     expect(calendarFileAddress(base, "ical.php", { ...request, ...change })).toContain(`&${part}&`);
+  });
+});
+
+describe("calendar subscription address", () => {
+  it.each([
+    [
+      "a tenant over HTTPS",
+      "https://daten.example.ch/web/Ortulan/ical.php?nGem=301&title=Orvach%2FS%C3%BCd",
+      "webcal://daten.example.ch/web/Ortulan/ical.php?nGem=301&title=Orvach%2FS%C3%BCd",
+    ],
+    [
+      "the demo over HTTP",
+      "http://127.0.0.1:8103/ical.php?nGem=301",
+      "webcal://127.0.0.1:8103/ical.php?nGem=301",
+    ],
+    ["a scheme written in capitals", "HTTPS://a.example.ch/ical.php", "webcal://a.example.ch/ical.php"],
+  ])("%s", (_case, file, subscription) => {
+    expect(calendarSubscriptionAddress(file)).toBe(subscription);
   });
 });

@@ -1,6 +1,7 @@
 // The rules of the reminder form, without the page: its mode, the request for its waste types, the
 // preselection of each line, the objects a save sends, what a save reply means, and the address of
 // the calendar file.
+import { CHOOSE_DAY_AND_TIME } from "../../../contract/reminders";
 import { isSet, present, textOf } from "../core/values";
 import type { Reply } from "../server/request";
 import { queryString } from "../server/request";
@@ -119,6 +120,19 @@ export interface FormLine {
   hour: string | null;
 }
 
+/**
+ * The lines a save cannot send, by position: ticked, with a days or hour choice that shows no option
+ * (a stored value the lists no longer offer). A calendar entry without an alarm needs no hour.
+ */
+export function linesWithoutChoice(lines: readonly FormLine[], mode: FormMode): number[] {
+  const positions: number[] = [];
+  lines.forEach((line, position) => {
+    const hourNeeded = !(mode === "ical" && line.days === NO_ALARM);
+    if (line.ticked && (line.days === null || (hourNeeded && line.hour === null))) positions.push(position);
+  });
+  return positions;
+}
+
 /** The device and app facts every insert and update carries. */
 export interface DeviceFacts {
   deviceID?: string;
@@ -181,11 +195,15 @@ export function deleteObject(pushId: Id, playerId: string | null | undefined): o
 export const SAVE_DONE = "Die Bearbeitung war erfolgreich.";
 export const SAVE_FAILED = "Es ist ein Fehler aufgetreten";
 
-/** The toast after a save, and whether the form closes: a digit means done, a text is the server's word. */
+/**
+ * The toast after a save, and whether the form closes: a digit means done, a text is the server's
+ * word. A refusal that asks for a choice keeps the form, so that the choice can be made there.
+ */
 export function saveOutcome(reply: Reply): { toast: string; close: boolean } {
   if (!reply.ok) return { toast: SAVE_FAILED, close: false };
   const written = JSON.stringify(reply.data) ?? "";
   if (written.length <= 1) return { toast: SAVE_DONE, close: true };
+  if (reply.data === CHOOSE_DAY_AND_TIME) return { toast: CHOOSE_DAY_AND_TIME, close: false };
   return { toast: typeof reply.data === "string" ? reply.data : written, close: true };
 }
 
@@ -213,4 +231,12 @@ export function calendarFileAddress(phpMain: string, icalEndpoint: string, req: 
     ["AbarTagZeit", items],
   ]);
   return `${phpMain}${icalEndpoint}?${query}`;
+}
+
+/**
+ * The same calendar file as a subscription: the phone's calendar fetches it again by itself, so it
+ * keeps up with moved collections. The server's scheme becomes "webcal".
+ */
+export function calendarSubscriptionAddress(fileAddress: string): string {
+  return fileAddress.replace(/^https?:\/\//i, "webcal://");
 }

@@ -16,11 +16,21 @@ export async function readPushIdentity(): Promise<void> {
   }
 }
 
+/** The question under way: a second request while the user is being asked waits for the same answer. */
+let asking: Promise<void> | undefined;
+
 /**
  * Asks for a push subscription where the push client needs the user's tap for it; call it first
  * thing in a tap handler. An identity it gives becomes the current one.
  */
-export async function askForSubscription(): Promise<void> {
+export function askForSubscription(): Promise<void> {
+  asking ??= ask().finally(() => {
+    asking = undefined;
+  });
+  return asking;
+}
+
+async function ask(): Promise<void> {
   const push = platform().push;
   if (!push.requestSubscription) return;
   try {

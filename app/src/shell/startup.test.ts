@@ -197,6 +197,35 @@ describe("device and app facts", () => {
   });
 });
 
+describe("a push token change", () => {
+  const writeDeviceRecord = vi.fn();
+  beforeEach(() => {
+    localStorage.setItem("verbandsgebiet", "orsa");
+    replaceNavigation({ writeDeviceRecord });
+    writeDeviceRecord.mockClear();
+  });
+
+  it.each([
+    ["with a place shown: the record is written at once", "302", 1, null],
+    ["before any place is shown: the first calendar display writes it", undefined, 0, "write"],
+  ])("%s", async (_case, nGem, written, readWrite) => {
+    await boot();
+    state.nGem = nGem;
+    h.platform.firePushUserChange({ pushUserId: "sub-1", pushToken: "fcm:new" });
+    expect(state).toMatchObject({ playerId: "sub-1", pushToken: "fcm:new" });
+    expect(writeDeviceRecord).toHaveBeenCalledTimes(written);
+    expect(localStorage.getItem("read_write")).toBe(readWrite);
+  });
+
+  it("to none, as when notifications were withdrawn, keeps the subscription id", async () => {
+    await boot();
+    state.nGem = "302";
+    h.platform.firePushUserChange({ pushUserId: "sub-1", pushToken: null });
+    expect(state).toMatchObject({ playerId: "sub-1", pushToken: null });
+    expect(writeDeviceRecord).toHaveBeenCalledOnce();
+  });
+});
+
 describe("without a tenant", () => {
   it.each([
     ["nothing stored", {}, 1],

@@ -3,14 +3,15 @@
 import { config, tenantHosts } from "../config";
 import { cookieContains, legacyValue, readCookieText } from "../core/legacyCookie";
 import { fkt_LocStor } from "../core/locStor";
-import { checkNotificationPermission, readDeviceRecord } from "../core/navigation";
+import { checkNotificationPermission, readDeviceRecord, writeDeviceRecord } from "../core/navigation";
 import { session, startSession } from "../core/session";
 import { storeGet, storeHas, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
 import { applyTenantLook, findTenant } from "../core/tenants";
+import { present } from "../core/values";
 import { fab_popup } from "../notices/fabPopup";
 import { platform } from "../platform/current";
-import type { PlatformFacts } from "../platform/types";
+import type { PlatformFacts, PushUserChange } from "../platform/types";
 import { type Failure, getJson, setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
@@ -61,6 +62,8 @@ export function onDeviceReady(facts: PlatformFacts): void {
   p.push.setLogLevel(6);
   p.push.initialize(config.pushAppId);
   p.push.onNotificationClick(() => {});
+  // Before the first identity read, which may already notice a changed token.
+  p.push.onUserChange(onPushTokenChange);
 
   const cookieText = readCookieText();
   if (cookieContains(cookieText, "userid")) {
@@ -85,13 +88,6 @@ export function onDeviceReady(facts: PlatformFacts): void {
   } else {
     console.debug("package information not available");
   }
-
-  p.push.onUserChange((change) => {
-    console.debug("push user changed", {
-      pushUserId: change.pushUserId,
-      pushToken: tokenPrefix(change.pushToken),
-    });
-  });
 }
 
 /** No connection at start: look again once, then keep drawing the offline screen until a retry. */
@@ -214,6 +210,19 @@ export function onInputReply(records: readonly InputRecord[]): void {
   if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
   fab_popup();
   setUpMainScreen();
+}
+
+/**
+ * The push client has a new token, or none since notifications were withdrawn: the device record
+ * takes it to the tenant server, which moves the reminders to it. Before a place is shown in this run
+ * there is no record to write yet; the first calendar display then writes it.
+ */
+export function onPushTokenChange(change: PushUserChange): void {
+  console.debug("push token changed", { pushToken: tokenPrefix(change.pushToken) });
+  if (present(change.pushUserId)) state.playerId = change.pushUserId;
+  state.pushToken = change.pushToken ?? null;
+  if (present(state.nGem)) writeDeviceRecord();
+  else storeSet("read_write", "write");
 }
 
 export function onResume(): void {

@@ -37,6 +37,14 @@ export function isFull(error: unknown): boolean {
   return errorCode(error) === "SQLITE_FULL" || postgresCode(error) === "53100";
 }
 
+// character_not_in_repertoire, untranslatable_character: a NUL or a byte sequence the encoding lacks.
+const POSTGRES_UNSTORABLE = new Set(["22021", "22P05"]);
+
+/** The request holds a text the database cannot store (PostgreSQL takes no NUL character). */
+export function isUnstorableText(error: unknown): boolean {
+  return POSTGRES_UNSTORABLE.has(postgresCode(error));
+}
+
 /** Any failure that comes from the database rather than from the request. */
 export function isDatabaseError(error: unknown): boolean {
   return errorCode(error).startsWith("SQLITE_") || error instanceof pg.DatabaseError;

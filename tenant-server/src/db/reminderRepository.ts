@@ -25,7 +25,7 @@ export interface ReminderEntry {
   ZEIT: number;
 }
 
-/** What a device sends with a new or changed reminder, checked. */
+/** What a device sends with a new or changed reminder, checked; a change keeps the stored token. */
 export interface ReminderRecord {
   PlayerId: string;
   DeviceId: string;
@@ -71,7 +71,8 @@ const INSERT_PUSH = `INSERT INTO PUSH (PUSHid, PlayerId, DeviceId, Token, Gemein
     @Token, @Gemeinde, @Sammelgebiet, @Strasse, @nurEinSage, @Platform, @Model, @Version, @App_Version, 1, @serverTime)
   ON CONFLICT (PUSHid) DO NOTHING
   RETURNING PUSHid`;
-const UPDATE_PUSH = `UPDATE PUSH SET DeviceId = @DeviceId, Token = @Token, Gemeinde = @Gemeinde, Sammelgebiet = @Sammelgebiet,
+// The token is the subscription's, brought by the device record write; a reminder write leaves it.
+const UPDATE_PUSH = `UPDATE PUSH SET DeviceId = @DeviceId, Gemeinde = @Gemeinde, Sammelgebiet = @Sammelgebiet,
     Strasse = @Strasse, nurEinSage = @nurEinSage, Platform = @Platform, Model = @Model, Version = @Version,
     App_Version = @App_Version, serverTime = @serverTime
   WHERE PUSHid = @PUSHid AND PlayerId = @PlayerId`;
@@ -136,7 +137,8 @@ export function reminderRepository(sql: Sql) {
       changes: readonly EntryChange[],
       serverTime: number,
     ): Promise<void> => {
-      await sql.run(UPDATE_PUSH, { ...row(record, serverTime), PUSHid: pushId });
+      const { Token: _, ...fields } = row(record, serverTime);
+      await sql.run(UPDATE_PUSH, { ...fields, PUSHid: pushId });
       await sql.run(UPDATE_AREA, [area, pushSageId]);
       for (const change of changes) {
         if (change.set === null) {

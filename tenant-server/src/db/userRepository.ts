@@ -61,6 +61,27 @@ const SUBSCRIPTION = `SELECT Token FROM (
     SELECT Token, serverTime FROM "USER" WHERE PlayerId = ?
     UNION ALL SELECT Token, serverTime FROM PUSH WHERE PlayerId = ?
   ) AS known ORDER BY serverTime DESC LIMIT 1`;
+const IDENTITY = `SELECT PlayerId, Token FROM "USER" WHERE DeviceId = ?`;
+// Only device records count: a reminder write, which anyone who knows a subscription id can make,
+// never ties that id to a device.
+const DEVICES_OF = `SELECT DeviceId FROM "USER" WHERE PlayerId = ?`;
+// The token of a subscription lives in its device record and in each of its reminders; each table is
+// changed in one statement, inside the transaction of the write that brought the token.
+const SET_USER_TOKEN = `UPDATE "USER" SET Token = @token WHERE PlayerId = @playerId`;
+const SET_PUSH_TOKEN = `UPDATE PUSH SET Token = @token WHERE PlayerId = @playerId`;
+// The outbox rows first: they are found through the reminders' old subscription id.
+const MOVE_OUTBOX = `UPDATE REMINDER_OUTBOX SET PlayerId = @to
+  WHERE PlayerId = @from AND PUSHid IN (SELECT PUSHid FROM PUSH WHERE PlayerId = @from AND DeviceId = @deviceId)`;
+const MOVE_PUSH = `UPDATE PUSH SET PlayerId = @to WHERE PlayerId = @from AND DeviceId = @deviceId`;
+// Only the rows that still hold the token the push service refused: a newer token keeps its reminders going.
+const DROP_GONE_PUSH = `UPDATE PUSH SET Token = NULL, ErinAktiv = 0 WHERE PlayerId = @playerId AND Token = @token`;
+const DROP_GONE_USER = `UPDATE "USER" SET Token = NULL WHERE PlayerId = @playerId AND Token = @token`;
+
+/** The subscription id and token a device record holds. */
+export interface StoredIdentity {
+  PlayerId: string | null;
+  Token: string | null;
+}
 
 export function userRepository(sql: Sql) {
   return {
@@ -77,6 +98,28 @@ export function userRepository(sql: Sql) {
     subscription: async (playerId: string): Promise<{ token: string | null } | undefined> => {
       const row = await sql.get<{ Token: string | null }>(SUBSCRIPTION, [playerId, playerId]);
       return row && { token: row.Token };
+    },
+    /** The subscription id and token of the device's record; undefined for an unknown device. */
+    identity: (deviceId: string) => sql.get<StoredIdentity>(IDENTITY, [deviceId]),
+    /** The devices whose record carries the subscription id. */
+    devicesOf: (playerId: string) => sql.column<string>(DEVICES_OF, [playerId]),
+    /** Makes `token` the token of the subscription, in its device records and all its reminders. */
+    setToken: async (playerId: string, token: string | null): Promise<void> => {
+      await sql.run(SET_USER_TOKEN, { playerId, token });
+      await sql.run(SET_PUSH_TOKEN, { playerId, token });
+    },
+    /** Gives the device's reminders of subscription `from`, and their open messages, to subscription `to`. */
+    moveReminders: async (deviceId: string, from: string, to: string): Promise<number> => {
+      await sql.run(MOVE_OUTBOX, { deviceId, from, to });
+      return (await sql.run(MOVE_PUSH, { deviceId, from, to })).changes;
+    },
+    /**
+     * The push service no longer knows `token`: the records that still hold it lose it, and those
+     * reminders pause. Run it inside the transaction that writes the message's outcome.
+     */
+    dropGoneToken: async (playerId: string, token: string): Promise<void> => {
+      await sql.run(DROP_GONE_PUSH, { playerId, token });
+      await sql.run(DROP_GONE_USER, { playerId, token });
     },
   };
 }

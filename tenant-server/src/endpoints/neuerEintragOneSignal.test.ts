@@ -130,6 +130,26 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       expect(await sql.get("SELECT COUNT(*) AS n FROM PUSH")).toEqual({ n: 4 });
     });
 
+    it("never lets a reminder write replace the token the subscription holds", async () => {
+      const tokens = () => sql.column<string | null>("SELECT Token FROM PUSH ORDER BY PUSHid");
+      // A subscription the server does not know yet brings its token with its first reminder.
+      expect((await insert({ Token: "fcm:first" })).body).toBe(1);
+      expect((await insert({ Token: "fcm:other" })).body).toBe(1);
+      await sql.run(
+        `INSERT INTO "USER" (DeviceId, PlayerId, Token, serverTime) VALUES ('device-a', 'player-a', 'fcm:record', 9e15)`,
+      );
+      expect((await insert({ Token: "fcm:forged" })).body).toBe(1);
+      const update = await post("ERIN_MANIPULATE", {
+        DB_Statement: "update",
+        PUSHid: 1,
+        ...DEVICE,
+        Token: "fcm:forged",
+        Erinnerungen: [[true, 1, "5", "1", "9"]],
+      });
+      expect(update.body).toBe(1);
+      expect(await tokens()).toEqual(["fcm:first", "fcm:first", "fcm:record"]);
+    });
+
     it.each([
       ["a waste type not collected in that area", { Sammelgebiet: "11" }, TEXTS.notServed],
       ["an area of another municipality", { Gemeinde: "3" }, TEXTS.unknownPlace],
@@ -314,6 +334,11 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       await insert({ Sammelgebiet: "11", Erinnerungen: [["6", "0", "6"]] });
       const listed = (await list("player-a")).body as Array<{ PUSHid: number }>;
       expect(listed.map((r) => r.PUSHid)).toEqual([101, 1]);
+    });
+
+    it("takes a subscription id holding a NUL character, or refuses it with 400, never 500", async () => {
+      const { status } = await insert({ PlayerId: "player\u0000a" });
+      expect([200, 400]).toContain(status);
     });
 
     it("draws again when the drawn id is taken", async () => {

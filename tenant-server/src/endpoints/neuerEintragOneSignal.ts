@@ -5,6 +5,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../../../contract/endpoints";
+import { CHOOSE_DAY_AND_TIME, MAX_REMINDERS, TOO_MANY_REMINDERS } from "../../../contract/reminders";
 import {
   boundedText,
   type Check,
@@ -25,16 +26,14 @@ import type { EndpointContext } from "./context";
 import { registerFormPost, type WriteForm, writeForm } from "./formPost";
 import { type ResolvedPlace, resolvePlace, samePlace, servedWasteTypes } from "./reminderPlace";
 
-export const MAX_REMINDERS = 3;
-
 export const TEXTS = {
   active: "Die Erinnerung wurde aktiviert.",
   paused: "Die Erinnerung wurde pausiert.",
   refused: "Die Erinnerung konnte nicht geändert werden.",
-  tooMany: `Es können nicht mehr als drei Erinnerungen abonniert werden. Bestehende Erinnerungen können bearbeitet und entfernt werden.`,
+  tooMany: TOO_MANY_REMINDERS,
   unknownPlace: "Dieser Sammelort ist nicht bekannt.",
   notServed: "Eine der gewählten Abfallarten wird an diesem Sammelort nicht gesammelt.",
-  badOption: "Bitte wählen Sie für jede Abfallart einen Tag und eine Zeit aus der Liste.",
+  badOption: CHOOSE_DAY_AND_TIME,
   noWasteType: "Bitte wählen Sie mindestens eine Abfallart.",
 } as const;
 
@@ -180,7 +179,8 @@ function reminderRecord(fields: InsertFields | UpdateFields, place: ResolvedPlac
   };
 }
 
-function subscriptionLock(playerId: string): string {
+/** The lock of a subscription's reminders, its token and its count. */
+export function subscriptionLock(playerId: string): string {
   return `reminders of ${playerId}`;
 }
 
@@ -196,8 +196,12 @@ function insert(fields: InsertFields, context: EndpointContext): Promise<number>
       fields.Erinnerungen.map(([ABARid, TAGE, ZEIT]) => ({ ABARid, TAGE, ZEIT })),
       new Set(),
     );
+    // A subscription that has a token keeps it; the token a reminder write sends counts only for a
+    // subscription the server does not know yet.
+    const known = await repos.users.subscription(fields.PlayerId);
+    const record = { ...reminderRecord(fields, place), Token: known ? known.token : fields.Token };
     // Random, so that counting ids finds no one's reminder.
-    await repos.reminders.insert(reminderRecord(fields, place), place.area, add, clock().getTime(), randomId);
+    await repos.reminders.insert(record, place.area, add, clock().getTime(), randomId);
     return DONE;
   });
 }

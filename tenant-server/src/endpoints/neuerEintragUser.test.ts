@@ -200,4 +200,106 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       expect(await count()).toBe(2);
     });
   });
+
+  describe("neuerEintragUser.php, the installation's identity and its token", () => {
+    const OLD = "fcm:old";
+    const NEW = "fcm:new";
+
+    async function identity(deviceId: string, playerId: string | null, token: string | null) {
+      await sql.run(`UPDATE "USER" SET PlayerId = ?, Token = ? WHERE DeviceId = ?`, [
+        playerId,
+        token,
+        deviceId,
+      ]);
+    }
+
+    async function reminder(playerId: string, deviceId: string, token: string | null): Promise<number> {
+      const [id] = await sql.column<number>(
+        `INSERT INTO PUSH (PlayerId, DeviceId, Token, Gemeinde, ErinAktiv, serverTime)
+         VALUES (?, ?, ?, 1, 1, 1) RETURNING PUSHid`,
+        [playerId, deviceId, token],
+      );
+      await sql.run(
+        `INSERT INTO REMINDER_OUTBOX (PUSHid, DATUM, dueAt, PlayerId, abar, deadline, state, nextAttemptAt)
+         VALUES (?, '2026-12-23', 1, ?, 'Kehricht', 2, 'pending', 1)`,
+        [id, playerId],
+      );
+      return id;
+    }
+
+    const reminders = () =>
+      sql.all<{ PUSHid: number; PlayerId: string; Token: string | null; ErinAktiv: number }>(
+        "SELECT PUSHid, PlayerId, Token, ErinAktiv FROM PUSH ORDER BY PUSHid",
+      );
+    const outboxOwners = () => sql.column<string>("SELECT PlayerId FROM REMINDER_OUTBOX ORDER BY PUSHid");
+    const identities = () =>
+      sql.all<{ DeviceId: string; PlayerId: string | null; Token: string | null }>(
+        `SELECT DeviceId, PlayerId, Token FROM "USER" ORDER BY DeviceId`,
+      );
+
+    it("takes a new token into the device record and every reminder of the subscription, and no second subscription", async () => {
+      await identity("device-a", "player-a", OLD);
+      const first = await reminder("player-a", "device-a", OLD);
+      // A reminder made on another installation of the same subscription follows the token too.
+      const second = await reminder("player-a", "device-other", OLD);
+      expect((await post(form("USER_MANIPULATE", write({ Token: NEW })))).statusCode).toBe(200);
+      expect(await identities()).toEqual([
+        { DeviceId: "device-a", PlayerId: "player-a", Token: NEW },
+        { DeviceId: "device-b", PlayerId: null, Token: null },
+      ]);
+      expect(await reminders()).toEqual([
+        { PUSHid: first, PlayerId: "player-a", Token: NEW, ErinAktiv: 1 },
+        { PUSHid: second, PlayerId: "player-a", Token: NEW, ErinAktiv: 1 },
+      ]);
+    });
+
+    it("clears the token when notifications were withdrawn, and keeps the reminders active", async () => {
+      await identity("device-a", "player-a", OLD);
+      const id = await reminder("player-a", "device-a", OLD);
+      await post(form("USER_MANIPULATE", write({ Token: null })));
+      expect(await reminders()).toEqual([{ PUSHid: id, PlayerId: "player-a", Token: null, ErinAktiv: 1 }]);
+    });
+
+    it("takes the identity of a device and a subscription it does not know yet", async () => {
+      await post(
+        form("USER_MANIPULATE", write({ DeviceId: "device-new", PlayerId: "player-new", Token: NEW })),
+      );
+      expect(await storedRecord("device-new")).toMatchObject({ PlayerId: "player-new", Token: NEW });
+    });
+
+    it("moves the device's reminders and their open messages to the subscription id its new installation made", async () => {
+      await identity("device-a", "player-lost", OLD);
+      const own = await reminder("player-lost", "device-a", OLD);
+      const elsewhere = await reminder("player-lost", "device-other", OLD);
+      await post(form("USER_MANIPULATE", write({ PlayerId: "player-fresh", Token: NEW })));
+      expect(await reminders()).toEqual([
+        { PUSHid: own, PlayerId: "player-fresh", Token: NEW, ErinAktiv: 1 },
+        { PUSHid: elsewhere, PlayerId: "player-lost", Token: OLD, ErinAktiv: 1 },
+      ]);
+      expect(await outboxOwners()).toEqual(["player-fresh", "player-lost"]);
+      expect(await storedRecord("device-a")).toMatchObject({ PlayerId: "player-fresh", Token: NEW });
+    });
+
+    it("leaves a subscription that another device's record holds alone: no token, no identity taken over", async () => {
+      await identity("device-b", "player-b", OLD);
+      const victim = await reminder("player-b", "device-b", OLD);
+      const reply = await post(
+        form("USER_MANIPULATE", write({ PlayerId: "player-b", Token: "fcm:attacker", Gemeinde: "1" })),
+      );
+      expect(reply.json()).toEqual({ saved: true });
+      expect(await identities()).toEqual([
+        { DeviceId: "device-a", PlayerId: null, Token: null },
+        { DeviceId: "device-b", PlayerId: "player-b", Token: OLD },
+      ]);
+      expect(await reminders()).toEqual([{ PUSHid: victim, PlayerId: "player-b", Token: OLD, ErinAktiv: 1 }]);
+      // The device's own place is still saved.
+      expect(await storedRecord("device-a")).toMatchObject({ Gemeinde: 1, Sammelgebiet: 10 });
+    });
+
+    it("keeps the identity of a device that writes without a subscription id", async () => {
+      await identity("device-a", "player-a", OLD);
+      await post(form("USER_MANIPULATE", write({ PlayerId: null, Token: null })));
+      expect(await storedRecord("device-a")).toMatchObject({ PlayerId: "player-a", Token: OLD });
+    });
+  });
 });

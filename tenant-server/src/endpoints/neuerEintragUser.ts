@@ -4,9 +4,47 @@ import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../../../contract/endpoints";
 import type { InactiveReply } from "../../../contract/records";
 import { idOrNone, literal, record } from "../db/checks";
+import type { Repositories } from "../db/repositories";
+import type { DeviceRecordWrite } from "../db/userRepository";
 import type { EndpointContext } from "./context";
 import { deviceId, epochMillis, flag, pushToken, shortText } from "./deviceFields";
 import { registerFormPost, writeForm } from "./formPost";
+import { subscriptionLock } from "./neuerEintragOneSignal";
+
+/**
+ * Saves the device's record and, with it, the installation's identity. The subscription id
+ * (`PlayerId`) is made once per installation; the token changes (none until notifications are
+ * allowed, then whatever the push service hands out) and comes only with this write:
+ *
+ * - The token is taken where device id and subscription id belong together: the device's record
+ *   holds this subscription id, or neither id is known yet. It then becomes the token of the
+ *   device record and of every reminder of the subscription.
+ * - A device whose record holds another subscription id made a new one (its app data were lost):
+ *   the device's reminders move to the new id and token, so that the resident sees them again.
+ * - A subscription id that another device's record carries is not this device's: the write keeps
+ *   the place and leaves every token and the record's identity as they were.
+ */
+export async function saveDeviceRecord(
+  repos: Repositories,
+  write: DeviceRecordWrite,
+  serverTime: number,
+): Promise<void> {
+  const stored = await repos.users.identity(write.DeviceId);
+  const playerId = write.PlayerId;
+  const foreign =
+    playerId !== null && (await repos.users.devicesOf(playerId)).some((device) => device !== write.DeviceId);
+  if (playerId === null || foreign) {
+    await repos.users.save(
+      { ...write, PlayerId: stored?.PlayerId ?? null, Token: stored?.Token ?? null },
+      serverTime,
+    );
+    return;
+  }
+  await repos.users.save(write, serverTime);
+  if (stored?.PlayerId && stored.PlayerId !== playerId)
+    await repos.users.moveReminders(write.DeviceId, stored.PlayerId, playerId);
+  await repos.users.setToken(playerId, write.Token);
+}
 
 export function registerNeuerEintragUser(app: FastifyInstance, context: EndpointContext): void {
   registerFormPost(app, context, ENDPOINTS.neuerEintragUser, {
@@ -29,7 +67,9 @@ export function registerNeuerEintragUser(app: FastifyInstance, context: Endpoint
         timestampID: epochMillis,
       }),
       async ({ DB_Statement: _, ...write }, { repos, clock }) => {
-        await repos.users.save(write, clock().getTime());
+        // The lock of the subscription whose token and reminders the write may change.
+        const lock = subscriptionLock(write.PlayerId ?? `device ${write.DeviceId}`);
+        await repos.inTransaction(lock, (tx) => saveDeviceRecord(tx, write, clock().getTime()));
         return { saved: true };
       },
     ),

@@ -101,6 +101,10 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       expect(sent).toEqual([
         expect.objectContaining({ subscriptionId: "player-a", token: "token-a", expiresAt: START + 600_000 }),
       ]);
+      // A token the push service no longer knows is cleared; one that failed for now is kept.
+      expect(await sql.column(`SELECT Token FROM "USER"`)).toEqual([
+        outcome.kind === "gone" ? null : "token-a",
+      ]);
     });
 
     it.each([

@@ -66,8 +66,10 @@ export function registerPushCampaignTest(app: FastifyInstance, context: Endpoint
       }
       const outcome = await push.send(testMessage(tenant, id, known.token, now));
       if (outcome.kind === "sent") return { sent: true };
-      if (outcome.kind === "gone")
+      if (outcome.kind === "gone") {
+        if (known.token) await repos.users.dropGoneToken(id, known.token);
         return reply.code(410).send({ error: "the push service no longer knows this subscription" });
+      }
       return reply.code(502).send({ error: `not sent: ${outcome.reason}` });
     },
   );

@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import webpush from "web-push";
+import { type WebPushSubscription, webPushSubscriptionOf, webPushToken } from "../../../contract/pushToken";
 import type { PushMessage } from "./sender";
 import { endpointAllowed, timeToLive, topicOfKey, webPushSender } from "./webPushSender";
 
@@ -84,7 +85,7 @@ async function subscription() {
     userVisibleOnly: "true",
     applicationServerKey: keys.publicKey,
   });
-  return { clientHash, token: JSON.stringify(subscription) };
+  return { clientHash, token: webPushToken(subscription as WebPushSubscription) };
 }
 
 const message = (token: string | null, change: Partial<PushMessage> = {}): PushMessage => ({
@@ -126,8 +127,8 @@ describe("Web Push sender", () => {
     [301, { kind: "failed", retryable: false, reason: "push service answered 301" }],
   ])("turns the push service's answer %i into an outcome", async (status, outcome) => {
     const { token } = await subscription();
-    const aimed = { ...JSON.parse(token), endpoint: `${statusService.origin}/${status}` };
-    expect(await sender().send(message(JSON.stringify(aimed)))).toEqual(outcome);
+    const aimed = { ...webPushSubscriptionOf(token)!, endpoint: `${statusService.origin}/${status}` };
+    expect(await sender().send(message(webPushToken(aimed)))).toEqual(outcome);
   });
 
   it("reports a push service that cannot be reached as worth a retry", async () => {
@@ -137,13 +138,16 @@ describe("Web Push sender", () => {
     await new Promise((resolve) => closed.close(resolve));
     const { token } = await subscription();
     const s = webPushSender({ ...keys, contact: "mailto:push@example.org", endpoints: [origin] }, clock);
-    const outcome = await s.send(message(JSON.stringify({ ...JSON.parse(token), endpoint: `${origin}/x` })));
+    const outcome = await s.send(
+      message(webPushToken({ ...webPushSubscriptionOf(token)!, endpoint: `${origin}/x` })),
+    );
     expect(outcome).toMatchObject({ kind: "failed", retryable: true });
   });
 
   it.each<[string, (real: Record<string, unknown>) => string | null, Partial<PushMessage>]>([
     ["no token", () => null, {}],
-    ["a demo token", () => "demo-token-1234", {}],
+    ["a demo token", () => "demo:1234", {}],
+    ["an Android token", () => "fcm:1234", {}],
     ["a subscription without keys", (real) => JSON.stringify({ endpoint: real.endpoint }), {}],
     [
       "an endpoint of no allowed push service",
@@ -153,7 +157,8 @@ describe("Web Push sender", () => {
     ["an ended message", (real) => JSON.stringify(real), { expiresAt: NOW }],
   ])("does not send with %s", async (_case, token, change) => {
     const { clientHash, token: real } = await subscription();
-    const outcome = await sender().send(message(token(JSON.parse(real)), change));
+    // Given in the bare form earlier versions stored, which still reads as Web Push.
+    const outcome = await sender().send(message(token({ ...webPushSubscriptionOf(real)! }), change));
     expect(outcome).toMatchObject({ kind: "failed", retryable: false });
     expect(service.model.getNotifications({ clientHash }).messages).toEqual([]);
   });

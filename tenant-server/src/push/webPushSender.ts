@@ -2,6 +2,7 @@
 // with the tenant's VAPID keys, to the subscription's push service.
 import { createHash } from "node:crypto";
 import webpush from "web-push";
+import { webPushSubscriptionOf } from "../../../contract/pushToken";
 import type { Clock } from "../clock";
 import { EXPIRED, expired } from "./expiry";
 import type { PushMessage, PushOutcome, PushSender } from "./sender";
@@ -44,30 +45,6 @@ export function topicOfKey(key: string): string {
 export function timeToLive(message: PushMessage, now: number): number {
   if (message.expiresAt === undefined) return DEFAULT_TTL_SECONDS;
   return Math.max(1, Math.floor((message.expiresAt - now) / 1000));
-}
-
-interface Subscription {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
-
-function parseSubscription(token: string | null): Subscription | undefined {
-  if (token === null) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(token);
-  } catch {
-    return undefined;
-  }
-  const s = value as Partial<Subscription> | null;
-  const keys = s?.keys;
-  return typeof s?.endpoint === "string" &&
-    typeof keys?.p256dh === "string" &&
-    typeof keys?.auth === "string" &&
-    keys.p256dh !== "" &&
-    keys.auth !== ""
-    ? { endpoint: s.endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } }
-    : undefined;
 }
 
 /** Whether the server may send to this endpoint: the token comes from a device, so it must not aim anywhere. */
@@ -132,7 +109,7 @@ export function webPushSender(settings: WebPushSettings, clock: Clock): PushSend
     async send(message) {
       const now = clock().getTime();
       if (expired(message, now)) return EXPIRED;
-      const subscription = parseSubscription(message.token);
+      const subscription = webPushSubscriptionOf(message.token);
       if (!subscription) return { kind: "failed", retryable: false, reason: "no Web Push subscription" };
       if (!endpointAllowed(subscription.endpoint, allowed)) {
         return { kind: "failed", retryable: false, reason: "push service not allowed" };

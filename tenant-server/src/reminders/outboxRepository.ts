@@ -2,6 +2,7 @@
 // REMINDER_OUTBOX that makes each message (reminder, collection day, due time) go out once.
 import { retryWhileBusy } from "../db/busy";
 import { dialectText, type Sql } from "../db/sql";
+import { userRepository } from "../db/userRepository";
 
 /** One waste type of one reminder on one collection day. */
 export interface CandidateRow {
@@ -120,14 +121,14 @@ const RENEW = "UPDATE REMINDER_OUTBOX SET claimedUntil = ? WHERE claimedBy = ? A
 const NEXT_LEASE_END = `SELECT MIN(claimedUntil) FROM REMINDER_OUTBOX
   WHERE state = 'sending' AND claimedUntil > ? AND deadline > ?`;
 const PLACE = `SELECT ${PLACE_COLUMNS} FROM PUSH p ${PLACE_JOINS} WHERE p.PUSHid = ?`;
-const PAUSE_SUBSCRIPTION = "UPDATE PUSH SET ErinAktiv = 0 WHERE PlayerId = ?";
 
 /** The longest a claim waits for another process's lock before the run gives up (and the next tries). */
 const CLAIM_LOCK_TIMEOUT_MS = 30_000;
 
 export type Outcome =
   | { kind: "sent" }
-  | { kind: "gone" }
+  /** The push service no longer knows the token the message went to. */
+  | { kind: "gone"; token: string | null }
   | { kind: "retry"; next: number; reason: string }
   | { kind: "failed"; reason: string };
 
@@ -210,7 +211,8 @@ export function outboxRepository(sql: Sql) {
                 });
               }
             }
-            if (outcome.kind === "gone") await tx.run(PAUSE_SUBSCRIPTION, [rows[0].PlayerId]);
+            if (outcome.kind === "gone" && outcome.token)
+              await userRepository(tx).dropGoneToken(rows[0].PlayerId, outcome.token);
           }
         }),
       ),

@@ -207,17 +207,28 @@ describe.each(BACKENDS)("on %s", (backend) => {
       ]);
     });
 
-    it("pauses the reminders of a subscription the push service reports gone", async () => {
+    it("clears a token the push service reports gone and pauses only the reminders that hold it", async () => {
       const db = await connect();
       await remind(db, "player-a", NORD, [[5, 1, 9]]);
       await remind(db, "player-a", SUED, [[6, 0, 9]]);
+      await remind(db, "player-a", NORD, [[6, 0, 7]]);
+      await db.run(
+        `INSERT INTO "USER" (DeviceId, PlayerId, Token, serverTime) VALUES ('device-a', 'player-a', 'token-a', 1)`,
+      );
+      // A newer token the device brought meanwhile: that reminder keeps going.
+      await db.run("UPDATE PUSH SET Token = 'token-new' WHERE PUSHid = 3");
       const sender = recordingSender([{ kind: "gone" }]);
       const run = await scheduler(sender, db);
       await run.runOnce();
       at("2027-01-13T09:00");
       await run.runOnce();
       expect(sender.messages).toHaveLength(1);
-      expect(await db.column("SELECT ErinAktiv FROM PUSH ORDER BY PUSHid")).toEqual([0, 0]);
+      expect(await db.all("SELECT ErinAktiv, Token FROM PUSH ORDER BY PUSHid")).toEqual([
+        { ErinAktiv: 0, Token: null },
+        { ErinAktiv: 0, Token: null },
+        { ErinAktiv: 1, Token: "token-new" },
+      ]);
+      expect(await db.column(`SELECT Token FROM "USER"`)).toEqual([null]);
     });
   });
 

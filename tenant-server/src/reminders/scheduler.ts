@@ -1,7 +1,7 @@
 // The reminder scheduler: once a minute by the server's clock it finds the reminder messages that are
 // due, claims them in the outbox and sends them through the push sender. A subscription's messages due
 // at the same instant go out as one. A transient failure is tried again with growing pauses until the
-// collection day begins; a subscription the push service reports gone has its reminders paused.
+// collection day begins; a token the push service reports gone is cleared and the reminders that hold it pause.
 // Any number of processes may run it over one database: a run claims its messages with a lease that
 // it renews while it sends, so a process that dies leaves its claims to the others once the lease ends.
 import { randomUUID } from "node:crypto";
@@ -225,8 +225,8 @@ export function createReminderScheduler({
           }
           if (result.kind === "gone") {
             report.gone++;
-            log(`reminders: subscription gone, its reminders are paused (${message.key})`);
-            return { rows, outcome: result };
+            log(`reminders: push token gone, the reminders holding it are paused (${message.key})`);
+            return { rows, outcome: { kind: "gone" as const, token: message.token } };
           }
           const next = t + retryDelay(Math.max(...rows.map((r) => r.attempts)) + 1);
           if (result.retryable && next < message.expiresAt!) {

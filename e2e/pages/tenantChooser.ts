@@ -1,0 +1,19 @@
+// Page model of the tenant chooser of the first start: its hint and the five tenants' rows.
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+
+export function tenantChooser(page: Page) {
+  const screen = page.locator("#vContent");
+  return {
+    screen,
+    hint: page.getByText("Wählen Sie ein Verbandsgebiet aus."),
+    /** The rows' tenant keys, in the order shown. */
+    rowKeys: () => screen.locator("li a").evaluateAll((rows) => rows.map((row) => row.id)),
+    /** A tenant's row, by the name it shows ("BOD AN", "Orsa", …). */
+    row: (header: string) => screen.getByRole("link").filter({ hasText: header }),
+    shownCount: () => screen.count(),
+    async shown(): Promise<void> {
+      await expect.poll(() => screen.isVisible()).toBe(true);
+    },
+  };
+}
