@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { isPrecached } from "./app/src/sw/policy.ts";
 import { framework7Palette } from "./scripts/framework7Palette.ts";
+import { framework7Parts } from "./scripts/framework7Parts.ts";
 import { iconFont } from "./scripts/iconFont.ts";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -45,6 +46,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     framework7Palette(),
+    framework7Parts(),
     iconFont(),
     VitePWA({
       strategies: "injectManifest",

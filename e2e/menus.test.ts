@@ -234,18 +234,21 @@ describe("menu popup", () => {
   it("opens the calendar with Sammeltermine anzeigen and re-reads the record with Daten neu laden", async () => {
     const { context, page, m } = await open(TENANT);
     await m.openMenu();
-    const read = page.waitForRequest((r) => r.url().endsWith("/auslesenEintragUser.php"));
-    // With a stored tenant and no record on its server, the read ends in a reload of the page.
-    const reloaded = page.waitForEvent("load");
+    const read = page.waitForResponse((r) => r.url().endsWith("/auslesenEintragUser.php"));
+    let reloads = 0;
+    page.on("load", () => reloads++);
     await m.popupEntry("Daten neu laden").tap();
     expect(
-      JSON.parse(new URLSearchParams((await read).postData() ?? "").get("USER_READ") ?? "{}"),
+      JSON.parse(new URLSearchParams((await read).request().postData() ?? "").get("USER_READ") ?? "{}"),
     ).toMatchObject({
       DB_Statement: "insert",
       DeviceId: expect.any(String),
     });
-    await reloaded;
-    await m.openMenu();
+    // A stored tenant without a place and no record on its server: nothing to restore or to write,
+    // so the page stays, the menu still open.
+    await settled(page);
+    expect(reloads).toBe(0);
+    expect(await page.locator(".menu_popup.modal-in").count()).toBe(1);
     await m.popupEntry("Sammeltermine anzeigen").tap();
     // Without a place the calendar asks for one first.
     await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(1);

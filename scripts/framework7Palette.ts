@@ -1,6 +1,6 @@
 // Framework7 makes its colour scheme (a Material palette derived from one colour) when the app
 // starts: on a mid-range phone that is about half of a start. Our colours never change, so the
-// build makes that CSS once, and the app's Framework7 is built without the colour maths.
+// build makes that CSS once (and framework7Parts.ts leaves the colour maths out of the app).
 import * as framework7Utils from "framework7/shared/utils.js";
 import type { Plugin } from "vite";
 
@@ -37,31 +37,16 @@ export function framework7PaletteCss(primary = FRAMEWORK7_PRIMARY): string {
 }
 
 const PALETTE_ID = "virtual:framework7-palette.css";
-const NO_COLOUR_MATHS = "\0framework7-no-colour-maths.js";
 
-/**
- * Serves the palette as the CSS module `virtual:framework7-palette.css`, and builds Framework7
- * without its colour module: the app tells Framework7 never to make a scheme, and a call that
- * still did would fail loudly instead of quietly costing the start.
- */
+/** Serves the palette as the CSS module `virtual:framework7-palette.css`. */
 export function framework7Palette(): Plugin {
   return {
     name: "framework7-palette",
-    enforce: "pre",
-    resolveId(source, importer) {
-      if (source === PALETTE_ID) return `\0${PALETTE_ID}`;
-      if (
-        source === "./material-colors.js" &&
-        importer?.replaceAll("\\", "/").includes("/framework7/shared/")
-      )
-        return NO_COLOUR_MATHS;
-      return undefined;
+    resolveId(source) {
+      return source === PALETTE_ID ? `\0${PALETTE_ID}` : undefined;
     },
     load(id) {
-      if (id === `\0${PALETTE_ID}`) return framework7PaletteCss();
-      if (id === NO_COLOUR_MATHS)
-        return 'export function materialColors() { throw new Error("colour schemes are made by the build"); }\n';
-      return undefined;
+      return id === `\0${PALETTE_ID}` ? framework7PaletteCss() : undefined;
     },
   };
 }
