@@ -18,7 +18,7 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 }
 
-export function launchOptions(): LaunchOptions {
+export function launchOptions(extraArgs: readonly string[] = []): LaunchOptions {
   const args = [
     "--headless",
     "--disable-gpu",
@@ -31,11 +31,12 @@ export function launchOptions(): LaunchOptions {
     "--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return { executablePath: chromiumPath(), headless: true, args };
+  return { executablePath: chromiumPath(), headless: true, args: [...args, ...extraArgs] };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+/** The system's Chromium, with `extraArgs` added to the journeys' own switches. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch(launchOptions(extraArgs));
 }
 
 /** What makes a page a phone: its screen, touch, language and time zone. */

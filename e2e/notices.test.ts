@@ -1,9 +1,9 @@
 // Journeys through the exception notices: the notice button of a place with notices, the sheet that
 // opens by itself once, the button after a reload, and a place without notices.
 
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { expectAccessible, wcagViolations } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { calendar } from "./pages/calendar";
 import { chooserReady, pick } from "./pages/location";
@@ -67,11 +67,7 @@ describe("exception notices", () => {
     expect(await text.locator("b").allTextContents()).toEqual(["7 Uhr", "Brunnengasse"]);
     expect(await text.locator("hr").count()).toBe(1);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("fab_popup");
-    const axe = await new AxeBuilder({ page })
-      .include(".fab_popup")
-      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
-      .analyze();
-    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    await expectAccessible(page, "notices-sheet", ".fab_popup");
     await screenshot(page, "notices-sheet");
 
     await sheet(page).getByText("Schliessen").tap();
@@ -147,6 +143,41 @@ describe("exception notices", () => {
     // that opened it; closing the sheet gives it back there.
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("tb_AnsichtCal");
     await screenshot(page, "notices-button-lumo-dark");
+    await page.context().close();
+  });
+
+  it("the app-update notice carries Jetzt aktualisieren, a rule apart from the area notice, and reloads the page", async () => {
+    const page = await chooseBrunnengasse("tavi", "Krestau");
+    await expect.poll(() => button(page).isVisible(), { timeout: 10000 }).toBe(true);
+    await waitOutSheetTimer(page);
+    await expect.poll(() => sheetOpen(page)).toBe(1);
+    const update = sheet(page).getByRole("button", { name: "Jetzt aktualisieren" });
+    expect(await update.isVisible()).toBe(true);
+    // The update text, its button, a rule, then the area's own notice.
+    const order = await page.locator("#fab_popup1").evaluate((box) => {
+      const rule = box.querySelector("hr");
+      const button = box.querySelector(".fab_update");
+      const text = box.textContent ?? "";
+      return {
+        buttonBeforeRule: !!button && !!rule && button.nextElementSibling === rule,
+        textBefore: text.slice(0, text.indexOf("Jetzt")),
+        after: text.slice(text.indexOf("Jetzt aktualisieren") + "Jetzt aktualisieren".length),
+      };
+    });
+    expect(order.buttonBeforeRule).toBe(true);
+    expect(order.textBefore).toContain("Eine neue Version der App ist verfügbar.");
+    expect(order.after.startsWith(AREA_NOTICE)).toBe(true);
+    expect(await wcagViolations(page)).toEqual([]);
+    await screenshot(page, "notices-app-update");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await settled(page);
+    expect(await wcagViolations(page)).toEqual([]);
+    await screenshot(page, "notices-app-update-dark");
+
+    // In a browser the new version is a reload away.
+    const reloaded = page.waitForEvent("load");
+    await update.tap();
+    await reloaded;
     await page.context().close();
   });
 });

@@ -20,11 +20,21 @@ export const tenantHosts: Record<TenantKey, string> = {
   bodan: setting(env.APP_HOST_BODAN, "http://127.0.0.1:8105"),
 };
 
+const packageId = setting(env.APP_PACKAGE_ID, "ch.abfallkalender.app");
+
 export const config = {
   /** Application id issued by the push service (a UUID). */
   pushAppId: setting(env.APP_PUSH_APP_ID, "5f0c2a9e-8d41-4b7a-9c3e-2a6d1b7e4f90"),
   /** Package identifier of the installed app. */
-  packageId: setting(env.APP_PACKAGE_ID, "ch.abfallkalender.app"),
+  packageId,
+  /**
+   * The app's page in each store, where "Jetzt aktualisieren" of the update notice leads. Android's
+   * follows from the package id; the iPhone store's needs the id the store gave the app.
+   */
+  appStoreUrls: {
+    android: setting(env.APP_STORE_URL_ANDROID, `https://play.google.com/store/apps/details?id=${packageId}`),
+    ios: optionalSetting(env.APP_STORE_URL_IOS),
+  },
   /** Information page on push reminders. */
   infoPushUrl: setting(env.APP_INFO_PUSH_URL, "https://www.abfallkalender.example/info/push"),
   /** Information page on calendar files. */

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly APP_PUSH_TOKEN?: string;
   readonly APP_VAPID_PUBLIC_KEY?: string;
   readonly APP_VERSION?: string;
+  readonly APP_STORE_URL_ANDROID?: string;
+  readonly APP_STORE_URL_IOS?: string;
 }
 
 interface ImportMeta {

@@ -36,7 +36,7 @@ export interface LogOptions {
 }
 
 import { registerPushCampaignTest } from "./endpoints/pushCampaignTest";
-import { createPushSender, type PushSettings } from "./push/createSender";
+import { createPushSender, type PushSettings, pushSenderName } from "./push/createSender";
 import type { PushMessage, PushSender } from "./push/sender";
 import { createReminderScheduler } from "./reminders/scheduler";
 
@@ -174,7 +174,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
       opts.pushSender ??
       createPushSender(opts.push ?? { sender: "log" }, { outbox: pushRepository(sql), clock });
     const metrics = opts.metrics ? createMetrics({ sql, clock }) : undefined;
-    if (metrics) pushSender = metrics.instrumentSender(pushSender, opts.push?.sender ?? "log");
+    if (metrics) pushSender = metrics.instrumentSender(pushSender, pushSenderName(opts.push));
     app = buildApp({
       tenant: opts.tenant,
       basePath,

@@ -5,7 +5,10 @@ import { isIP } from "node:net";
 import { type ParseArgsConfig, parseArgs } from "node:util";
 import type { LogLevel } from "fastify";
 import { isTenantKey, type TenantKey } from "../../contract/tenants";
-import { PUSH_SENDERS, type PushSettings } from "./push/createSender";
+import type { ApnsSettings } from "./push/apnsSender";
+import { PUSH_SERVICES, type PushSettings } from "./push/createSender";
+import { type FcmSettings, parseServiceAccount } from "./push/fcmSender";
+import type { WebPushSettings } from "./push/webPushSender";
 import { zurichLocalToInstant } from "./zurichTime";
 
 export type Command =
@@ -57,39 +60,104 @@ function commaList(text: string): string[] {
 
 type Values = Record<string, string | undefined>;
 
-/**
- * The push sender's settings. The private key is read from a file or the environment, never from the
- * command line, where every user of the machine could read it.
- */
-function pushSettings(
+function readKeyFile(readFile: (file: string) => string, file: string, what: string): string {
+  try {
+    return readFile(file);
+  } catch {
+    throw new UsageError(`cannot read the ${what} file ${file}`);
+  }
+}
+
+/** Web Push: the private key from a file or the environment, never from the command line. */
+function webPushSettings(
   values: Values,
   env: NodeJS.ProcessEnv,
   readFile: (file: string) => string,
-): PushSettings {
-  const sender = values.push ?? env.TENANT_PUSH ?? "log";
-  if (!(PUSH_SENDERS as readonly string[]).includes(sender))
-    throw new UsageError(`unknown push sender: ${sender}`);
-  if (sender === "log") return { sender };
+): WebPushSettings {
   const keyFile = values["vapid-private-key-file"] ?? env.TENANT_VAPID_PRIVATE_KEY_FILE;
-  let privateKey = env.TENANT_VAPID_PRIVATE_KEY;
-  if (keyFile) {
-    try {
-      privateKey = readFile(keyFile).trim();
-    } catch {
-      throw new UsageError(`cannot read the VAPID private key file ${keyFile}`);
-    }
-  }
+  const privateKey = keyFile
+    ? readKeyFile(readFile, keyFile, "VAPID private key").trim()
+    : env.TENANT_VAPID_PRIVATE_KEY;
   if (!privateKey) throw new UsageError("missing --vapid-private-key-file or TENANT_VAPID_PRIVATE_KEY");
   const contact = required(values["vapid-contact"] ?? env.TENANT_VAPID_CONTACT, "vapid-contact");
   if (!/^(mailto:|https:\/\/)/.test(contact))
     throw new UsageError(`not a mailto: or https: address: ${contact}`);
   const endpoints = values["push-endpoints"] ?? env.TENANT_PUSH_ENDPOINTS;
   return {
-    sender: "webpush",
     publicKey: required(values["vapid-public-key"] ?? env.TENANT_VAPID_PUBLIC_KEY, "vapid-public-key"),
     privateKey,
     contact,
     ...(endpoints === undefined ? {} : { endpoints: commaList(endpoints) }),
+  };
+}
+
+function origin(text: string, option: string): string {
+  try {
+    return new URL(text).origin;
+  } catch {
+    throw new UsageError(`--${option}: not an address: ${text}`);
+  }
+}
+
+/** Android: the service-account key file, as the push service's console hands it out. */
+function fcmSettings(
+  values: Values,
+  env: NodeJS.ProcessEnv,
+  readFile: (file: string) => string,
+): FcmSettings {
+  const file = required(
+    values["fcm-service-account-file"] ?? env.TENANT_FCM_SERVICE_ACCOUNT_FILE,
+    "fcm-service-account-file",
+  );
+  let serviceAccount: FcmSettings["serviceAccount"];
+  try {
+    serviceAccount = parseServiceAccount(readKeyFile(readFile, file, "service-account key"));
+  } catch (error) {
+    if (error instanceof UsageError) throw error;
+    throw new UsageError(`${file}: ${(error as Error).message}`);
+  }
+  const endpoint = values["fcm-endpoint"] ?? env.TENANT_FCM_ENDPOINT;
+  return { serviceAccount, ...(endpoint ? { endpoint: origin(endpoint, "fcm-endpoint") } : {}) };
+}
+
+/** iPhone: the signing key file (.p8) with its key id, the team id and the app's bundle id. */
+function apnsSettings(
+  values: Values,
+  env: NodeJS.ProcessEnv,
+  readFile: (file: string) => string,
+): ApnsSettings {
+  const file = required(values["apns-key-file"] ?? env.TENANT_APNS_KEY_FILE, "apns-key-file");
+  const endpoint = values["apns-endpoint"] ?? env.TENANT_APNS_ENDPOINT;
+  return {
+    privateKey: readKeyFile(readFile, file, "iPhone push signing key"),
+    keyId: required(values["apns-key-id"] ?? env.TENANT_APNS_KEY_ID, "apns-key-id"),
+    teamId: required(values["apns-team-id"] ?? env.TENANT_APNS_TEAM_ID, "apns-team-id"),
+    topic: required(values["apns-topic"] ?? env.TENANT_APNS_TOPIC, "apns-topic"),
+    ...(endpoint ? { endpoint: origin(endpoint, "apns-endpoint") } : {}),
+  };
+}
+
+/**
+ * The push sender's settings: "log", or the push services to send through. Secret keys are read from
+ * files (or, for Web Push, the environment), never from the command line, where every user of the
+ * machine could read them.
+ */
+function pushSettings(
+  values: Values,
+  env: NodeJS.ProcessEnv,
+  readFile: (file: string) => string,
+): PushSettings {
+  const named = commaList(values.push ?? env.TENANT_PUSH ?? "log");
+  if (named.length === 1 && named[0] === "log") return { sender: "log" };
+  for (const service of named) {
+    if (!(PUSH_SERVICES as readonly string[]).includes(service))
+      throw new UsageError(`unknown push sender: ${service}`);
+  }
+  return {
+    sender: "services",
+    ...(named.includes("webpush") ? { webpush: webPushSettings(values, env, readFile) } : {}),
+    ...(named.includes("fcm") ? { fcm: fcmSettings(values, env, readFile) } : {}),
+    ...(named.includes("apns") ? { apns: apnsSettings(values, env, readFile) } : {}),
   };
 }
 
@@ -149,6 +217,13 @@ const COMMANDS = {
       "vapid-private-key-file": { type: "string" },
       "vapid-contact": { type: "string" },
       "push-endpoints": { type: "string" },
+      "fcm-service-account-file": { type: "string" },
+      "fcm-endpoint": { type: "string" },
+      "apns-key-file": { type: "string" },
+      "apns-key-id": { type: "string" },
+      "apns-team-id": { type: "string" },
+      "apns-topic": { type: "string" },
+      "apns-endpoint": { type: "string" },
     },
   },
   import: {

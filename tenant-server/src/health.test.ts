@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { ENDPOINTS } from "../../contract/endpoints";
 import { BASE_PATHS, TENANT_KEYS } from "../../contract/tenants";
+import { startTenantServer } from "./app";
 import { OPERATION_PATHS } from "./health";
 import type { PushOutcome } from "./push/sender";
 import { BACKENDS, smallTenant, type TestServer, testServer } from "./testFixtures";
@@ -48,6 +49,32 @@ describe.each(TENANT_KEYS.map((tenant) => [tenant, BASE_PATHS[tenant]]))(
     });
   },
 );
+
+describe("the listening address", () => {
+  it("is every interface with 0.0.0.0, and the metrics are served when asked for", async () => {
+    const server = await serve();
+    const running = await startTenantServer({
+      tenant: "orsa",
+      port: 0,
+      host: "0.0.0.0",
+      dbFile: server.db.name,
+      allowedOrigins: [],
+      logLevel: "silent",
+      reminders: false,
+      metrics: true,
+    });
+    try {
+      expect(running.url).toMatch(/^http:\/\/0\.0\.0\.0:\d+\/$/);
+      const port = new URL(running.url).port;
+      expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+      expect(await (await fetch(`http://127.0.0.1:${port}/metrics`)).text()).toContain(
+        "tenant_http_requests_total",
+      );
+    } finally {
+      await running.close();
+    }
+  });
+});
 
 describe("readiness", () => {
   it.each(BACKENDS)(

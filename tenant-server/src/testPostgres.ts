@@ -28,7 +28,8 @@ export function postgresBinaries(): string {
   return join(root, versions[0], "bin");
 }
 
-function freePort(): Promise<number> {
+/** A TCP port on loopback that no one listens on at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);

@@ -14,11 +14,13 @@ import { session } from "../core/session";
 import { whileShown } from "../core/shownScreen";
 import { startWasteTypesArrived } from "../core/startWasteTypes";
 import { state } from "../core/state";
+import { markActiveTab } from "../core/tabBar";
 import { listTit_ft, yearCheckMessage } from "../core/titles";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
 import { type Failure, getJson, queryString, type Reply } from "../server/request";
 import { ui } from "../ui/current";
+import { screenHeading } from "../ui/focusKeeper";
 import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
 import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
@@ -197,9 +199,8 @@ function yearCheck(result: GridResult): void {
 
 /** The calendar tab is the active one and the start page's additions go. */
 function calendarChrome(): void {
-  for (const tab of document.querySelectorAll(".tab-link")) tab.classList.remove("tab-link-active");
-  document.getElementById("tb_AnsichtCal")?.classList.add("tab-link-active");
-  ui().setTabbarHighlight("#toolbar_main");
+  markActiveTab("tb_AnsichtCal");
+  screenHeading("Kalender");
   const main = document.getElementById("m_content");
   if (main) main.className = "m_content";
   document.getElementById("btn_back")?.remove();
@@ -234,7 +235,10 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
   if (view !== "erinnerung") {
     const area = document.getElementById("content6");
     if (area) {
+      // A control drawn anew keeps the focus it had, as the view buttons do after a switch.
+      const focused = area.contains(document.activeElement) ? document.activeElement?.id : undefined;
       setHtml(area, markup);
+      if (focused) document.getElementById(focused)?.focus({ preventScroll: true });
       bindCalendarTaps(area);
     }
     markViewButton(viewButtonId(view));

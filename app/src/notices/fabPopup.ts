@@ -1,24 +1,53 @@
 // The notice buttons and the notice sheet they open: made once at start-up, filled with the known
 // notices each time it opens and emptied when it closes.
 
+import { config } from "../config";
 import { openInAppBrowser } from "../core/links";
 import { fkt_LocStor } from "../core/locStor";
 import { session } from "../core/session";
 import { state } from "../core/state";
+import { platform } from "../platform/current";
 import { ui } from "../ui/current";
 import { setShown } from "../ui/dom";
-import { html, sanitizeHtml, setHtml } from "../ui/markup";
+import { html, insertHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import type { Sheet } from "../ui/types";
+import { updateAction } from "./appUpdate";
 
 const SHEET = ".fab_popup";
 
 let sheet: Sheet | undefined;
 /** Where the focus was before the sheet opened; it goes back there when the sheet closes. */
 let focusBefore: HTMLElement | null = null;
+/** Whether the notices on show ask this app to update. */
+let updateAsked = false;
 
 export function resetFabPopup(): void {
   sheet = undefined;
   focusBefore = null;
+  updateAsked = false;
+}
+
+/** The notice step tells whether the place's notices ask for an update, for the sheet's button. */
+export function offerAppUpdate(asked: boolean): void {
+  updateAsked = asked;
+}
+
+/**
+ * The button under the update text: to the app's store page, or, for the app as a web page, a
+ * reload that fetches the new version. An installed app without a known store page gets none.
+ */
+function addUpdateButton(container: HTMLElement): void {
+  if (!updateAsked) return;
+  const action = updateAction(platform().facts().app.store, config.appStoreUrls);
+  if (!action) return;
+  const rule = container.querySelector("hr");
+  const button = html`<div class="fab_update"><button type="button" class="button button-fill fab_update_button">Jetzt aktualisieren</button></div>`;
+  if (rule) insertHtml(rule, "beforebegin", button);
+  else insertHtml(container, "beforeend", button);
+  container.querySelector(".fab_update_button")?.addEventListener("click", () => {
+    if (action.kind === "store") platform().openSystemBrowser(action.url);
+    else platform().reload();
+  });
 }
 
 function sheetElement(): HTMLElement | null {
@@ -47,7 +76,10 @@ export function hideNoticeButtons(): void {
 function onOpen(): void {
   fkt_LocStor("fab_popup");
   const container = noticeContainer();
-  if (container) setHtml(container, html`<br>${sanitizeHtml(state.msgAusnahme)}<br>`);
+  if (container) {
+    setHtml(container, html`<br>${sanitizeHtml(state.msgAusnahme)}<br>`);
+    addUpdateButton(container);
+  }
   const active = document.activeElement;
   focusBefore = active instanceof HTMLElement && active !== document.body ? active : null;
   sheetElement()?.focus();

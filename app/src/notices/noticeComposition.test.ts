@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { areaNotice, composeNotices, containerNotice, lastNoticeRecord, noticeId } from "./noticeComposition";
+import {
+  areaNotice,
+  asksForUpdate,
+  composeNotices,
+  containerNotice,
+  lastNoticeRecord,
+  noticeId,
+} from "./noticeComposition";
 
 const TEMPLATE = 'Hier %%abar%% und %%abar%%: <a href="%%weblink%%">Karte</a> %%weblink%%';
 const CONTAINER = {
@@ -16,10 +23,10 @@ describe("areaNotice", () => {
   it.each([
     ["an ordinary notice as it is", "Neu ab <b>7 Uhr</b>.", "1.0.0", "Neu ab <b>7 Uhr</b>."],
     [
-      "an older app: update text, then the further text",
+      "an older app: update text, a rule, then the further text",
       "§§2.0.0§§§Bitte aktualisieren.§§§§Neu ab 7 Uhr.",
       "1.9.9",
-      "Bitte aktualisieren.Neu ab 7 Uhr.",
+      "Bitte aktualisieren.<hr>Neu ab 7 Uhr.",
     ],
     [
       "the same version: the further text alone",
@@ -36,7 +43,12 @@ describe("areaNotice", () => {
       undefined,
       "Bitte aktualisieren.",
     ],
-    ["every § of the update and further text goes", "§§3§§§Update § 4§§§§Weiter", "2", "Update  4Weiter"],
+    [
+      "every § of the update and further text goes",
+      "§§3§§§Update § 4§§§§Weiter §",
+      "2",
+      "Update  4<hr>Weiter ",
+    ],
     [
       "markers without the version form are dropped",
       "Achtung §§ neu §§§ ab Montag, § 5 gilt",
@@ -51,6 +63,10 @@ describe("areaNotice", () => {
     ],
   ])("%s", (_case, text, appVersion, shown) => {
     expect(areaNotice(text, appVersion)).toBe(shown);
+    // The update text is what asks for an update: shown here exactly when an update is asked for.
+    expect(asksForUpdate(text, appVersion)).toBe(
+      shown.startsWith("Bitte aktualisieren") || shown.startsWith("Update"),
+    );
   });
 });
 

@@ -68,18 +68,46 @@ const VERSION_START = "§§";
 const VERSION_END = "§§§";
 const UPDATE_END = "§§§§";
 
-/**
- * An area notice as it is shown. The app-update form is "§§" version "§§§" update text "§§§§"
- * further text: an app older than the version gets the update text and the further text, any other
- * the further text alone. Markers in a notice without that form are dropped and its text kept.
- */
-export function areaNotice(text: string, appVersion: string | undefined): string {
+interface UpdateForm {
+  version: string;
+  update: string;
+  /** The further text as sent, and without its markers. */
+  rest: string;
+  further: string;
+}
+
+function updateForm(text: string): UpdateForm | undefined {
   const versionEnd = text.startsWith(VERSION_START) ? text.indexOf(VERSION_END, VERSION_START.length) : -1;
   const updateEnd = versionEnd < 0 ? -1 : text.indexOf(UPDATE_END, versionEnd);
-  if (updateEnd < 0) return text.replace(/§{2,}/g, "");
-  const version = text.slice(VERSION_START.length, versionEnd);
-  if (compareVersions(appVersion ?? "", version) >= 0) return text.slice(updateEnd + UPDATE_END.length);
-  return text.slice(versionEnd + VERSION_END.length).replaceAll("§", "");
+  if (updateEnd < 0) return undefined;
+  return {
+    version: text.slice(VERSION_START.length, versionEnd),
+    update: text.slice(versionEnd + VERSION_END.length, updateEnd).replaceAll("§", ""),
+    rest: text.slice(updateEnd + UPDATE_END.length),
+    further: text.slice(updateEnd + UPDATE_END.length).replaceAll("§", ""),
+  };
+}
+
+function olderApp(form: UpdateForm, appVersion: string | undefined): boolean {
+  return compareVersions(appVersion ?? "", form.version) < 0;
+}
+
+/**
+ * An area notice as it is shown. The app-update form is "§§" version "§§§" update text "§§§§"
+ * further text: an app older than the version gets the update text, a rule and the further text,
+ * any other the further text alone. Markers in a notice without that form are dropped and its text kept.
+ */
+export function areaNotice(text: string, appVersion: string | undefined): string {
+  const form = updateForm(text);
+  if (!form) return text.replace(/§{2,}/g, "");
+  if (!olderApp(form, appVersion)) return form.rest;
+  return form.further === "" ? form.update : `${form.update}<hr>${form.further}`;
+}
+
+/** Whether the area notice asks this app to update. */
+export function asksForUpdate(text: string, appVersion: string | undefined): boolean {
+  const form = updateForm(text);
+  return form !== undefined && olderApp(form, appVersion);
 }
 
 export interface NoticeContext {

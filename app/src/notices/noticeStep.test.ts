@@ -23,6 +23,8 @@ const CONTAINER = {
 const noticeRequests = () => h.requests.filter((r) => r.url.includes("/ausnahmeMeldung.php"));
 const shown = (id: string) => document.getElementById(id)?.style.display !== "none";
 const sheet = () => h.ui.sheets.get(".fab_popup");
+const UPDATE_BUTTON =
+  '<div class="fab_update"><button type="button" class="button button-fill fab_update_button">Jetzt aktualisieren</button></div>';
 const sheetText = () => document.getElementById("fab_popup1")?.innerHTML;
 
 function calendarTab(active: boolean): void {
@@ -36,8 +38,11 @@ async function render(): Promise<void> {
   h.platform.advance(2000);
 }
 
-beforeEach(() => {
+/** A run of the app, installed from the given store or as a web page, with the calendar on show. */
+function start(store?: "android" | "ios"): void {
   h = setUp();
+  h.platform.app.store = store;
+  h.platform.fireReady();
   startSession("orsa", tenantHosts);
   Object.assign(state, {
     nGem: "301",
@@ -50,7 +55,9 @@ beforeEach(() => {
   fab_popup();
   reply = [];
   h.routes.set("/ausnahmeMeldung.php", () => reply);
-});
+}
+
+beforeEach(() => start());
 
 describe("the notices of a place", () => {
   it("asks once per street and area, as whole numbers, 0 for none", async () => {
@@ -84,7 +91,7 @@ describe("the notices of a place", () => {
     [
       "the update notice of a newer version",
       [{ SAGEausnahme: "§§1.10.0§§§Bitte aktualisieren. §§§§Neue Abfuhrzeiten." }],
-      "<br>Bitte aktualisieren. Neue Abfuhrzeiten.<br>",
+      `<br>Bitte aktualisieren. ${UPDATE_BUTTON}<hr>Neue Abfuhrzeiten.<br>`,
     ],
   ])("shows %s in the sheet, which opens by itself after two seconds", async (_case, answer, markup) => {
     reply = answer;
@@ -99,6 +106,31 @@ describe("the notices of a place", () => {
     expect(sheetText()).toBe(markup);
     expect(localStorage.getItem("fab_popup")).toBe(state.fabPopLSid);
     expect(state.fabPopLSid).toBe(`301_3002_10007_${state.msgAusnahme?.length}`);
+  });
+
+  it.each<[string, "android" | "ios" | undefined, number, string[]]>([
+    ["the app as a web page reloads", undefined, 1, []],
+    [
+      "the Android app opens its store page",
+      "android",
+      0,
+      ["https://play.google.com/store/apps/details?id=ch.abfallkalender.app"],
+    ],
+  ])("Jetzt aktualisieren: %s", async (_case, store, reloads, opened) => {
+    start(store);
+    reply = [{ SAGEausnahme: "§§2.0.0§§§Bitte aktualisieren.§§§§" }];
+    await render();
+    const button = document.querySelector<HTMLElement>(".fab_update_button");
+    expect(button?.textContent).toBe("Jetzt aktualisieren");
+    button?.click();
+    expect([h.platform.recorded.reloads, h.platform.recorded.systemBrowser]).toEqual([reloads, opened]);
+  });
+
+  it("an installed app whose store page is not known gets no update button", async () => {
+    start("ios");
+    reply = [{ SAGEausnahme: "§§2.0.0§§§Bitte aktualisieren.§§§§" }];
+    await render();
+    expect(sheetText()).toBe("<br>Bitte aktualisieren.<br>");
   });
 
   it("shows no button for an update notice not newer than the app and without further text", async () => {

@@ -6,8 +6,8 @@ import { session } from "../core/session";
 import { state } from "../core/state";
 import { platform } from "../platform/current";
 import { getJson, queryString } from "../server/request";
-import { openNoticeSheet, showNoticeButton } from "./fabPopup";
-import { composeNotices, hasNotices, noticeId } from "./noticeComposition";
+import { offerAppUpdate, openNoticeSheet, showNoticeButton } from "./fabPopup";
+import { asksForUpdate, composeNotices, hasNotices, lastNoticeRecord, noticeId } from "./noticeComposition";
 
 const OPEN_AFTER_MS = 2000;
 
@@ -47,6 +47,7 @@ function onNotices(records: readonly unknown[], asked: Asked): void {
     appVersion: state.appVersion,
   });
   Object.assign(state, notices);
+  offerAppUpdate(asksForUpdate(lastNoticeRecord(records).SAGEausnahme, state.appVersion));
   cancelOpening();
   if (hasNotices(notices)) {
     // Another screen keeps its own look; the next calendar view shows the button.

@@ -21,7 +21,7 @@ describe("facts read before ready", () => {
     ["android", "Android"],
     ["ios", "iOS"],
   ])(
-    "serves the device reported as %s as %s, with its model, id and the app version",
+    "serves the device reported as %s as %s, with its model, id, the app version and its store",
     async (reported, shown) => {
       const { plugins, app } = phone({ platform: reported });
       const p = capacitorPlatform(plugins);
@@ -29,7 +29,7 @@ describe("facts read before ready", () => {
       const facts = await p.ready();
       expect(facts).toEqual({
         device: { platform: shown, model: "Pixel 8", uuid: "9f2c41d07a6b3e58" },
-        app: { version: "2.4.0", silentPushData: "" },
+        app: { version: "2.4.0", silentPushData: "", store: reported },
         package: null,
       });
       expect(await p.ready()).toBe(facts);

@@ -17,6 +17,7 @@ import { cachedStore, type NativeStore } from "./cachedStore";
 import { identityStoreOf, installationId, tokenWatch } from "./pushIdentity";
 import type {
   AppFile,
+  AppStore,
   Platform,
   PlatformFacts,
   PushClient,
@@ -48,6 +49,10 @@ function platformName(platform: string): string {
   if (platform === "android") return "Android";
   if (platform === "ios") return "iOS";
   return platform;
+}
+
+function storeOf(platform: string): { store?: AppStore } {
+  return platform === "android" || platform === "ios" ? { store: platform } : {};
 }
 
 /**
@@ -232,7 +237,7 @@ export function capacitorPlatform(plugins: CapacitorPlugins, timers: Timers = wi
     });
     facts = {
       device: { platform: platformName(info.platform), model: info.model, uuid: id.identifier },
-      app: { version: app.version, silentPushData: "" },
+      app: { version: app.version, silentPushData: "", ...storeOf(info.platform) },
       package: null,
     };
     return facts;

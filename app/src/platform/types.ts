@@ -12,7 +12,11 @@ export interface AppInfo {
   version: string;
   /** Payload of the last silent push the device received, as text; empty when there was none. */
   silentPushData: string;
+  /** The app store an installed app comes from; missing for the app as a web page. */
+  store?: AppStore;
 }
+
+export type AppStore = "android" | "ios";
 
 export interface PackageInfo {
   firstInstallTime: number;

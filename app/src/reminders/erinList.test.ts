@@ -207,7 +207,7 @@ describe("the reminder list by its reply", () => {
       el("#kal_fab2")?.style.display,
     ]).toEqual(["", "none", "none"]);
     expect(RemoteNotificationsEnabled).toHaveBeenCalledWith();
-    expect(el("#listTit1")?.textContent).toBe("chevron_downSammelort ändern: Orvach | Orvach Nord");
+    expect(el("#listTit_lt_1")?.textContent).toBe("chevron_downSammelort ändern: Orvach | Orvach Nord");
   });
 
   it("shows street and tour lines in a row's footer, and nothing under a single-area municipality", async () => {
@@ -307,7 +307,7 @@ describe("the way to the location chooser and back", () => {
   it("remembers the open entry box when the title bar is tapped, and opens it again on return", async () => {
     await show();
     el("#acc_it2")?.classList.add("accordion-item-opened");
-    await tap("#listTit2");
+    await tap("#listTit_lt_2");
     expect(state.accItTemp).toBe("acc_it2");
     expect(openLocationChooser).toHaveBeenCalledOnce();
     await show();

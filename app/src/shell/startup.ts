@@ -15,6 +15,7 @@ import type { PlatformFacts, PushUserChange } from "../platform/types";
 import { type Failure, getJson, setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
+import { screenHeading } from "../ui/focusKeeper";
 import { html, sanitizeHtml, setHtml } from "../ui/markup";
 import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
@@ -120,9 +121,10 @@ const OFFLINE_RETRY_MS = 2000;
  * versuchen", which starts the app again. Drawn again on every offline tick, so the button's
  * focus is kept when it had it.
  */
-function drawStatusScreen(glyph: string, text: string, retryAfterMs: number): void {
+function drawStatusScreen(heading: string, glyph: string, text: string, retryAfterMs: number): void {
   const status = document.getElementById("content2");
   if (!status) return;
+  screenHeading(heading);
   const hadFocus = document.activeElement?.id === "btn_newtry";
   setShown([status], true);
   setHtml(
@@ -138,7 +140,7 @@ function drawStatusScreen(glyph: string, text: string, retryAfterMs: number): vo
 }
 
 function drawOfflineScreen(): void {
-  drawStatusScreen("wifi_slash", OFFLINE_TEXT, OFFLINE_RETRY_MS);
+  drawStatusScreen("Keine Internetverbindung", "wifi_slash", OFFLINE_TEXT, OFFLINE_RETRY_MS);
 }
 
 /**
@@ -152,6 +154,7 @@ function startStopped(failure: Failure | undefined, tenantName: string): void {
   if (failure?.kind === "offline") drawOfflineScreen();
   else
     drawStatusScreen(
+      "Server nicht erreichbar",
       "exclamationmark_triangle",
       `Der Server von ${tenantName} ist im Moment nicht erreichbar.`,
       0,

@@ -229,6 +229,11 @@ const MIGRATIONS: readonly string[] = [
     sentAt   BIGINT NOT NULL
   );
   `,
+  `
+  ALTER TABLE PUSH_ABAR ADD COLUMN nextDay TEXT COLLATE "C";
+  ALTER TABLE PUSH_ABAR ADD COLUMN nextDue TEXT COLLATE "C";
+  CREATE INDEX PUSH_ABAR_next_due ON PUSH_ABAR (nextDue);
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;

@@ -255,6 +255,14 @@ const MIGRATIONS: readonly string[] = [
     sentAt   INTEGER NOT NULL
   );
   `,
+  `
+  -- The next-due index of the reminder entries: the collection day of an entry's next message not
+  -- yet worked on, and that message's due hour as Zurich local text "YYYY-MM-DDTHH" (nextDueRepository).
+  -- Worked out by the scheduler for the whole table when the published data change.
+  ALTER TABLE PUSH_ABAR ADD COLUMN nextDay TEXT;
+  ALTER TABLE PUSH_ABAR ADD COLUMN nextDue TEXT;
+  CREATE INDEX PUSH_ABAR_next_due ON PUSH_ABAR (nextDue);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
