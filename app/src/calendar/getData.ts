@@ -27,6 +27,7 @@ import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGr
 import { hideLegend, legendMarkup, showLegend } from "./legend";
 import { listMarkup } from "./listView";
 import { MonShow, monthMarkup } from "./monthView";
+import { myPlacesBar } from "./myPlacesBar";
 import { keepLoadedDays, loadedDaysOf, resetLoadedDays } from "./nextCollection";
 import { sharePictures } from "./pictureSymbols";
 import { markViewButton, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
@@ -218,7 +219,7 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
     yearCheck(result);
     showNotices();
     calendarChrome();
-    const titleBar = listTit_ft();
+    const titleBar = html`${listTit_ft()}${myPlacesBar()}`;
     if (view === "liste") {
       markup = html`${markup}${listMarkup(result.grid, titleBar)}`;
       hideLegend();
