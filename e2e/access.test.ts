@@ -335,7 +335,9 @@ describe("by keyboard alone", () => {
     // The arrow of the month now shown has the focus, so a second press pages on.
     await page.keyboard.press("Space");
     await expect.poll(() => cal.monthTitle()).toBe("Februar 2027");
-    expect(await focused(page)).toBe("Nächster Monat");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "Nächster Monat",
+    );
     await screenshot(page, "keyboard-month-focus");
 
     await page.keyboard.press("Shift+Tab");

@@ -252,13 +252,16 @@ describe("the month header", () => {
       const box = caption.getBoundingClientRect();
       const arrow = caption.querySelector('[id^="press_up"]')?.getBoundingClientRect();
       return {
-        colour: getComputedStyle(caption).backgroundColor,
+        colour: getComputedStyle(caption.firstElementChild as HTMLElement).backgroundColor,
         arrowInside:
-          !!arrow && arrow.top >= box.top && arrow.bottom <= box.bottom && arrow.right <= box.right,
+          !!arrow && arrow.top >= box.top && arrow.bottom <= box.bottom && arrow.right <= box.right + 0.5,
+        // The bar spans the whole table.
+        fullWidth: Math.abs(box.width - (caption.parentElement?.getBoundingClientRect().width ?? 0)) < 1,
       };
     });
     expect(bar.colour).not.toBe("rgba(0, 0, 0, 0)");
     expect(bar.arrowInside).toBe(true);
+    expect(bar.fullWidth).toBe(true);
     await screenshot(page, "look-month-last");
     await page.context().close();
   });

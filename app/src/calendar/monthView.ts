@@ -44,7 +44,7 @@ function arrow(id: string, label: string, glyph: string): SafeHtml {
 
 /** The month's title as the table's heading, between the arrows, all in the caption and none in a header cell. */
 function monthHead(title: string, j: number): SafeHtml {
-  return html`<caption class="kal_head">${arrow(`press_down${j}`, "Vorheriger Monat", "chevron_left")}<h2 class="kal_title" id="kal_title${j}">${title}</h2>${arrow(`press_up${j}`, "Nächster Monat", "chevron_right")}</caption>`;
+  return html`<caption><div class="kal_head">${arrow(`press_down${j}`, "Vorheriger Monat", "chevron_left")}<h2 class="kal_title" id="kal_title${j}">${title}</h2>${arrow(`press_up${j}`, "Nächster Monat", "chevron_right")}</div></caption>`;
 }
 
 function monthRows(days: ReadonlyArray<DayCell | undefined>, j: number): SafeHtml {

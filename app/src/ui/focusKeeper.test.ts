@@ -25,7 +25,9 @@ describe("focus that has no place", () => {
   it("goes into the layer on top rather than to the screen behind it", () => {
     modalOpened(el("p1"));
     el("in").remove();
-    el("p1").querySelector(".page-content")?.insertAdjacentHTML("beforeend", '<button id="again">Los</button>');
+    el("p1")
+      .querySelector(".page-content")
+      ?.insertAdjacentHTML("beforeend", '<button id="again">Los</button>');
     keepFocus();
     expect(document.activeElement?.id).toBe("again");
     modalClosed(el("p1"));
