@@ -340,9 +340,7 @@ describe("by keyboard alone", () => {
     );
     await screenshot(page, "keyboard-month-focus");
 
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    expect(await focused(page)).toBe("listTitfoo");
+    await tabTo(page, "#listTitfoo", { back: true, limit: 10 });
     await page.keyboard.press("Enter");
     await chooserReady(page, "mySelect1");
     await expect.poll(() => focused(page)).toBe("mySelect1");

@@ -56,7 +56,7 @@ describe("focus in a popup, sheet or dialog", () => {
 });
 
 describe("Escape", () => {
-  const escape = () => {
+  const pressEscape = () => {
     const event = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
     document.dispatchEvent(event);
     return event.defaultPrevented;
@@ -67,12 +67,12 @@ describe("Escape", () => {
     ["a popup leaves the key to the app's back step", "p1", false],
   ])("on top, %s", (_case, id, spent) => {
     modalOpened(el(id));
-    expect(escape()).toBe(spent);
+    expect(pressEscape()).toBe(spent);
   });
 
   it("spends nothing once the layer is closed", () => {
     modalOpened(el("d1"));
     modalClosed(el("d1"));
-    expect(escape()).toBe(false);
+    expect(pressEscape()).toBe(false);
   });
 });
