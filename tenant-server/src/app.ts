@@ -56,6 +56,8 @@ export interface AppOptions {
   pushSender?: PushSender;
   /** How often to look for an import by another process; a second when absent. */
   importCheckMs?: number;
+  /** How long usage counts gather before they are written; USAGE_FLUSH_MS when absent. */
+  usageFlushMs?: number;
   /** Limits per client address; RATE_LIMITS when absent. */
   rateLimits?: RateLimits;
   /** Reverse proxies whose forwarded client address is believed (addresses or CIDR ranges); none when absent. */
@@ -112,7 +114,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const repos = createRepositories(opts.sql);
   const context: EndpointContext = {
     tenant: opts.tenant,
-    usage: usageCounters(opts.sql, app.log),
+    usage: usageCounters(opts.sql, app.log, opts.usageFlushMs),
     published: publishedDataWatch(opts.sql, opts.importCheckMs),
     repos,
     clock: opts.clock,

@@ -200,8 +200,9 @@ export async function testServer(
     clock,
     pushSender: metrics ? metrics.instrumentSender(sender, "log") : sender,
     metrics,
-    // Tests that import meanwhile wait for the server to notice.
+    // Tests that import meanwhile, or read the usage counts, wait for the server a moment.
     importCheckMs: 25,
+    usageFlushMs: 25,
   });
   return {
     app,
