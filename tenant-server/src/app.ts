@@ -160,6 +160,8 @@ export interface ServerOptions {
   push?: PushSettings;
   /** How long a reminder claim holds when its process stops renewing it; a minute when absent. */
   reminderLeaseMs?: number;
+  /** How long sent messages and their outcomes are kept; 90 days when absent. */
+  outboxRetentionMs?: number;
   /** Serve Prometheus metrics at `/metrics`. */
   metrics?: boolean;
   /** Limits per client address; RATE_LIMITS when absent. */
@@ -223,7 +225,13 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
   const scheduler =
     opts.reminders === false
       ? undefined
-      : createReminderScheduler({ sql, clock, sender: pushSender, leaseMs: opts.reminderLeaseMs });
+      : createReminderScheduler({
+          sql,
+          clock,
+          sender: pushSender,
+          leaseMs: opts.reminderLeaseMs,
+          retentionMs: opts.outboxRetentionMs,
+        });
   scheduler?.start();
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : opts.port;

@@ -55,8 +55,13 @@ describe("parseCommandLine", () => {
       parseCommandLine(["serve", "--db", "postgres://tenant@db.example/orsa"], {
         ...env,
         TENANT_REMINDER_LEASE: "30",
+        TENANT_OUTBOX_RETENTION: "7",
       }),
-    ).toMatchObject({ dbFile: "postgres://tenant@db.example/orsa", reminderLeaseMs: 30000 });
+    ).toMatchObject({
+      dbFile: "postgres://tenant@db.example/orsa",
+      reminderLeaseMs: 30000,
+      outboxRetentionMs: 7 * 86_400_000,
+    });
     expect(parseCommandLine(["serve"], { ...env, TENANT_HOST: "0.0.0.0" })).toMatchObject({
       host: "0.0.0.0",
     });
@@ -279,6 +284,10 @@ describe("parseCommandLine", () => {
     [
       ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db", "--reminder-lease", "0"],
       /number of seconds/,
+    ],
+    [
+      ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db", "--outbox-retention", "0"],
+      /number of days/,
     ],
     [["import", "t.json"], /missing --db/],
     [["demo", "--out", "d", "--year", "26"], /four-digit year/],

@@ -26,6 +26,8 @@ export type Command =
       push: PushSettings;
       /** Milliseconds; the scheduler's default when absent. */
       reminderLeaseMs?: number;
+      /** Milliseconds; the scheduler's default (90 days) when absent. */
+      outboxRetentionMs?: number;
       metrics: boolean;
       trustProxy: string[];
       rateLimits: RateLimits;
@@ -42,6 +44,7 @@ export type Command =
   /** `--help`: the usage to print, on standard output, before a clean exit. */
   | { name: "help"; usage: string };
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const LOG_LEVELS: readonly string[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 /** A command line that cannot be run; `usage` is the usage of the command it names, or of all. */
@@ -202,6 +205,7 @@ const COMMANDS = {
   --now DATE-TIME         the clock's start, Zurich time (YYYY-MM-DDTHH:MM:SS)     TENANT_NOW
   --log-level LEVEL       fatal, error, warn, info (default), debug, trace, silent TENANT_LOG_LEVEL
   --reminder-lease S      seconds a reminder claim holds (default 60)              TENANT_REMINDER_LEASE
+  --outbox-retention D    days sent messages and outcomes are kept (default 90)    TENANT_OUTBOX_RETENTION
   --metrics               serve Prometheus metrics at /metrics                     TENANT_METRICS=1
   --trust-proxy a,b       reverse proxies (addresses, CIDR) whose X-Forwarded-For  TENANT_TRUST_PROXY
                           names the client
@@ -224,6 +228,7 @@ const COMMANDS = {
       now: { type: "string" },
       "log-level": { type: "string" },
       "reminder-lease": { type: "string" },
+      "outbox-retention": { type: "string" },
       metrics: { type: "boolean" },
       "trust-proxy": { type: "string" },
       "write-limit": { type: "string" },
@@ -401,6 +406,10 @@ function buildCommand(
       const logLevel = values["log-level"] ?? env.TENANT_LOG_LEVEL ?? "info";
       if (!LOG_LEVELS.includes(logLevel)) throw new UsageError(`unknown log level: ${logLevel}`);
       const lease = values["reminder-lease"] ?? env.TENANT_REMINDER_LEASE;
+      const retention = values["outbox-retention"] ?? env.TENANT_OUTBOX_RETENTION;
+      if (retention !== undefined && !/^[1-9]\d{0,4}$/.test(retention)) {
+        throw new UsageError(`not a number of days from 1 to 99999: ${retention}`);
+      }
       if (lease !== undefined && !/^[1-9]\d{0,4}$/.test(lease)) {
         throw new UsageError(`not a number of seconds from 1 to 99999: ${lease}`);
       }
@@ -428,6 +437,7 @@ function buildCommand(
           ),
         },
         ...(lease === undefined ? {} : { reminderLeaseMs: Number(lease) * 1000 }),
+        ...(retention === undefined ? {} : { outboxRetentionMs: Number(retention) * DAY_MS }),
       };
     }
     case "import":

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tenantHosts } from "../config";
 import { createMessageToast } from "../core/messageToast";
+import { myPlaces } from "../core/myPlaces";
 import { replaceNavigation } from "../core/navigation";
 import { startSession } from "../core/session";
 import { state } from "../core/state";
@@ -290,6 +291,11 @@ describe("a reminder row", () => {
     ]).toEqual(["303", "Felsikon", "true"]);
     expect(writeDeviceRecord).toHaveBeenCalledOnce();
     expect(h.platform.recorded.reloads).toBe(1);
+    // The place it replaced stays in "Meine Orte", beside the reminder's own.
+    expect(myPlaces("orsa").map((p) => [p.nGemTxt, p.nSage])).toEqual([
+      ["Orvach", "3001"],
+      ["Felsikon", "3007"],
+    ]);
   });
 
   it("opens the form for editing with its entry ids and its title", async () => {

@@ -3,16 +3,16 @@
 // for saving the collection dates into the device's calendar.
 
 import { MAX_REMINDERS, TOO_MANY_REMINDERS } from "../../../contract/reminders";
-import { fkt_LocStor } from "../core/locStor";
 import { showMessageToast } from "../core/messageToast";
+import { addMyPlace, currentPlace } from "../core/myPlaces";
 import { checkNotificationPermission, hideNoticeButtons, openLocationChooser } from "../core/navigation";
+import { makePlaceCurrent } from "../core/placeSwitch";
 import { session } from "../core/session";
 import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { markActiveTab, TAB_BAR } from "../core/tabBar";
 import { listTit_ft } from "../core/titles";
 import { present } from "../core/values";
-import { platform } from "../platform/current";
 import { postForm } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
@@ -265,30 +265,15 @@ async function neuerEintragPUSH_Toggle(input: HTMLInputElement, row: ReminderRow
   if (reply.ok) showMessageToast(typeof reply.data === "string" ? reply.data : JSON.stringify(reply.data));
 }
 
-/** Makes the reminder's place the current one and starts afresh with it. */
+/**
+ * Makes the reminder's place the current one and starts afresh with it. The place joins "Meine Orte"
+ * beside the one it replaces, so that the way back is one tap.
+ */
 export function load_cal(place: ReminderPlace): void {
-  state.nGemLS = null;
-  state.nGemTxtLS = null;
-  state.nSageTxt = null;
-  state.nSage = null;
-  state.nSageTxtLS = null;
-  state.nSageLS = null;
-  state.nStrTxt = null;
-  state.nStr = null;
-  state.nStr_ = null;
-  state.nSageStrId = null;
-  state.nStrTxtLS = null;
-  state.nStrLS = null;
-
-  state.nGem = place.nGem;
-  state.nSage = place.nSage;
-  state.nSageStrId = place.nSage;
-  state.nStr_ = place.nStr;
-  state.nStr = place.nStr;
-  state.nGemTxt = place.nGemTxt;
-  state.nSageTxt = place.nSageTxt;
-  state.nStrTxt = place.nStrTxt;
-  state.nurEinSage = place.nurEinSage;
-  fkt_LocStor("Gem_Sage_Str");
-  platform().reload();
+  if (place.nGem !== null) {
+    const current = currentPlace(state);
+    if (current) addMyPlace(session().key, current);
+    addMyPlace(session().key, { ...place, nGem: place.nGem });
+  }
+  makePlaceCurrent(place);
 }

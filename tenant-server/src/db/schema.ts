@@ -263,6 +263,11 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE PUSH_ABAR ADD COLUMN nextDue TEXT;
   CREATE INDEX PUSH_ABAR_next_due ON PUSH_ABAR (nextDue);
   `,
+  `
+  -- The scheduler deletes outbox and test rows past their retention, oldest first.
+  CREATE INDEX PUSH_OUTBOX_by_time ON PUSH_OUTBOX (sentAt);
+  CREATE INDEX PUSH_TEST_by_time ON PUSH_TEST (sentAt);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

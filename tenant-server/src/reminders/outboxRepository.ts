@@ -92,6 +92,18 @@ const RENEW = "UPDATE REMINDER_OUTBOX SET claimedUntil = ? WHERE claimedBy = ? A
 const NEXT_LEASE_END = `SELECT MIN(claimedUntil) FROM REMINDER_OUTBOX
   WHERE state = 'sending' AND claimedUntil > ? AND deadline > ?`;
 
+// Rows past their retention, a batch at a time: reminder messages by their collection day (no
+// attempt is made after it), the log sender's messages and the test messages by when they went out.
+const PRUNE = {
+  REMINDER_OUTBOX: `DELETE FROM REMINDER_OUTBOX WHERE (PUSHid, DATUM, dueAt) IN (
+    SELECT PUSHid, DATUM, dueAt FROM REMINDER_OUTBOX WHERE DATUM < @day ORDER BY DATUM LIMIT @batch)`,
+  PUSH_OUTBOX: `DELETE FROM PUSH_OUTBOX WHERE OUTBOXid IN (
+    SELECT OUTBOXid FROM PUSH_OUTBOX WHERE sentAt < @before ORDER BY sentAt LIMIT @batch)`,
+  PUSH_TEST: `DELETE FROM PUSH_TEST WHERE PlayerId IN (
+    SELECT PlayerId FROM PUSH_TEST WHERE sentAt < @before ORDER BY sentAt LIMIT @batch)`,
+};
+export type PrunedTable = keyof typeof PRUNE;
+
 /** The longest a claim waits for another process's lock before the run gives up (and the next tries). */
 export const CLAIM_LOCK_TIMEOUT_MS = 30_000;
 /** The lock under which the processes take turns adding and claiming messages. */
@@ -153,6 +165,16 @@ export function outboxRepository(sql: Sql) {
           { lockTimeoutMs: CLAIM_LOCK_TIMEOUT_MS, lockKey: CLAIM_LOCK },
         ),
       ),
+    /**
+     * Deletes up to `batch` rows of `table` past retention: outbox rows of collection days before
+     * `day`, messages and tests sent before `before`. Gives the number deleted.
+     */
+    prune: async (table: PrunedTable, day: string, before: number, batch: number): Promise<number> =>
+      (
+        await retryWhileBusy(() =>
+          sql.run(PRUNE[table], table === "REMINDER_OUTBOX" ? { day, batch } : { before, batch }),
+        )
+      ).changes,
     /** Extends the lease of every row `owner` still holds. */
     renew: async (owner: string, until: number): Promise<void> => {
       await sql.run(RENEW, [until, owner]);

@@ -447,6 +447,47 @@ describe.each(BACKENDS)("on %s", (backend) => {
     });
   });
 
+  describe("retention", () => {
+    it("deletes outbox rows, sent messages and tests past 90 days in batches, and nothing younger", async () => {
+      const db = await connect();
+      await remind(db, "player-a", NORD, [[5, 1, 9]]);
+      at("2027-01-11T09:30");
+      const cutoff = now.getTime() - 90 * 24 * 3600_000;
+      const outboxRow = (day: string, i: number) => [1, day, i, "player-a", "Kehricht", i, "sent", i];
+      await db.insertMany(
+        "REMINDER_OUTBOX",
+        ["PUSHid", "DATUM", "dueAt", "PlayerId", "abar", "deadline", "state", "nextAttemptAt"],
+        [...Array.from({ length: 1200 }, (_, i) => outboxRow("2026-10-12", i)), outboxRow("2026-10-13", 0)],
+      );
+      await db.insertMany(
+        "PUSH_OUTBOX",
+        ["messageKey", "PlayerId", "title", "body", "sentAt"],
+        [
+          ["old", "player-a", "t", "b", cutoff - 1],
+          ["kept", "player-a", "t", "b", cutoff],
+        ],
+      );
+      await db.insertMany(
+        "PUSH_TEST",
+        ["PlayerId", "sentAt"],
+        [
+          ["player-old", cutoff - 1],
+          ["player-kept", cutoff],
+        ],
+      );
+      await (await scheduler(recordingSender(), db)).runOnce();
+      // The reminder's own message of 12 January went out in that run.
+      expect(
+        await db.all("SELECT DATUM, count(*) AS n FROM REMINDER_OUTBOX GROUP BY DATUM ORDER BY DATUM"),
+      ).toEqual([
+        { DATUM: "2026-10-13", n: 1 },
+        { DATUM: "2027-01-12", n: 1 },
+      ]);
+      expect(await db.column("SELECT messageKey FROM PUSH_OUTBOX")).toEqual(["kept"]);
+      expect(await db.column("SELECT PlayerId FROM PUSH_TEST")).toEqual(["player-kept"]);
+    });
+  });
+
   describe("messagesDueAt", () => {
     it("lists what a run would send, without sending or writing", async () => {
       const db = await connect();

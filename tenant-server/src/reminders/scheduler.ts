@@ -41,6 +41,11 @@ const BATCH = 64;
  * since go out again (with the same key) once its lease ends.
  */
 const RECORD_EVERY = 512;
+/** How long sent messages, their outcomes and test messages are kept: 90 days. */
+export const DEFAULT_RETENTION_MS = 90 * 24 * 60 * MINUTE;
+/** Rows deleted at a time past retention, and at most so many batches per table in an hour. */
+const PRUNE_BATCH = 500;
+const PRUNE_BATCHES = 20;
 /** Subscriptions claimed at a time, so that processes running at once share a burst. */
 export const CLAIM_SUBSCRIPTIONS = 1000;
 
@@ -238,6 +243,11 @@ export interface SchedulerOptions {
   log?: (line: string) => void;
   /** How long a claim holds unless renewed; a run renews its claims every third of it while it sends. */
   leaseMs?: number;
+  /**
+   * How long the outbox keeps a message and its outcome (by its collection day), the log sender's
+   * messages and the test messages (by when they went out); the hour's first run deletes older ones.
+   */
+  retentionMs?: number;
 }
 
 async function attempt(sender: PushSender, message: PushMessage): Promise<PushOutcome> {
@@ -254,6 +264,7 @@ export function createReminderScheduler({
   sender,
   log = console.log,
   leaseMs = DEFAULT_LEASE_MS,
+  retentionMs = DEFAULT_RETENTION_MS,
 }: SchedulerOptions): ReminderScheduler {
   const outbox = outboxRepository(sql);
   let running: Promise<RunReport> | undefined;
@@ -262,6 +273,8 @@ export function createReminderScheduler({
   let closed = false;
   /** The hour (of the instant's time) of this scheduler's last due question. */
   let askedHour: number | undefined;
+  /** The hour of this scheduler's last pruning. */
+  let pruneHour: number | undefined;
 
   async function run(): Promise<RunReport> {
     const now = clock();
@@ -298,8 +311,23 @@ export function createReminderScheduler({
     } finally {
       clearInterval(renewal);
     }
+    if (pruneHour !== hour) {
+      pruneHour = hour;
+      await prune(t).catch((error) => log(`reminders: old rows not deleted: ${(error as Error).message}`));
+    }
     await watchOtherClaims(t);
     return report;
+  }
+
+  /** Deletes rows past retention in small batches, so that no transaction holds the database long. */
+  async function prune(t: number): Promise<void> {
+    const before = t - retentionMs;
+    const day = zurichIsoDate(new Date(before));
+    for (const table of ["REMINDER_OUTBOX", "PUSH_OUTBOX", "PUSH_TEST"] as const) {
+      for (let i = 0; i < PRUNE_BATCHES && !closed; i++) {
+        if ((await outbox.prune(table, day, before, PRUNE_BATCH)) < PRUNE_BATCH) break;
+      }
+    }
   }
 
   /** Runs again when a lease another run holds ends, in case its process has died meanwhile. */
