@@ -278,7 +278,7 @@ function markMissing(line: HTMLElement, missing: boolean): void {
 
 function markMissingChoices(container: HTMLElement, positions: readonly number[]): void {
   const lines = [...container.querySelectorAll<HTMLElement>(".erin_line")];
-  lines.forEach((line, position) => markMissing(line, positions.includes(position)));
+  for (const [position, line] of lines.entries()) markMissing(line, positions.includes(position));
   lines[positions[0]]?.querySelector<HTMLSelectElement>("select[aria-invalid]")?.focus();
 }
 
