@@ -6,9 +6,11 @@ import { afterAll, describe, expect, inject, it } from "vitest";
 import { bestPracticeFindings, wcagViolations } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { ALERT_TENANT } from "./globalSetup";
-import { calendar } from "./pages/calendar";
+import { calendar, STORED_PLACE } from "./pages/calendar";
 import { chooserReady } from "./pages/location";
 import { menuPage } from "./pages/menus";
+import { noticeSheet } from "./pages/notices";
+import { reminderForm, reminderScreen } from "./pages/reminders";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -100,6 +102,15 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
         const cal = calendar(page);
         await expect.poll(() => cal.shownMonth.count(), { timeout: 10000 }).toBe(1);
         await dismissAlert(page, tenant);
+        // A place with notices opens their sheet by itself two seconds after they arrive, over
+        // whatever the resident is doing: it is waited for and read, then closed.
+        await settled(page);
+        const notices = noticeSheet(page);
+        if ((await notices.button.count()) > 0) {
+          await notices.waitOpen();
+          await check(page, `${name}-notices`);
+          await notices.close();
+        }
         await check(page, `${name}-month`);
         await cal.viewButton("Liste").click();
         await expect.poll(() => cal.listRows().count()).toBeGreaterThan(0);
@@ -140,14 +151,90 @@ describe("by keyboard alone", () => {
       return el ? el.id || el.getAttribute("aria-label") || el.textContent?.trim() || el.tagName : "";
     });
 
-  /** Tabs forward until the element matching the test has focus. */
-  async function tabTo(page: Page, test: string, limit = 40): Promise<void> {
+  /** Tabs forward (or back) until the element matching the test has focus. */
+  async function tabTo(page: Page, test: string, { back = false, limit = 40 } = {}): Promise<void> {
     for (let i = 0; i < limit; i++) {
-      await page.keyboard.press("Tab");
+      await page.keyboard.press(back ? "Shift+Tab" : "Tab");
       if (await page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, test)) return;
     }
     throw new Error(`no focus on ${test} after ${limit} tabs; focus is on ${await focused(page)}`);
   }
+
+  /** Once the screen has come to rest after a key, the focus is where it should be, never on the page. */
+  async function focusIs(page: Page, test: string): Promise<void> {
+    await settled(page);
+    await expect
+      .poll(() => page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, test), {
+        message: `focus on ${test}`,
+      })
+      .toBe(true);
+  }
+  const HEADING = "h1#screen_heading";
+  const headingText = (page: Page) => page.locator(HEADING).textContent();
+
+  it("subscribes to a reminder and cancels it without a pointer, the focus told at every step", async () => {
+    const { context, page } = await phone(browser(), STORED_PLACE);
+    await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
+    await page.goto(appUrl);
+    const cal = calendar(page);
+    await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    await focusIs(page, HEADING);
+    expect(await headingText(page)).toBe("Kalender");
+
+    await tabTo(page, "#tb_Erinnerung", { back: true });
+    await page.keyboard.press("Enter");
+    const screen = reminderScreen(page);
+    await screen.ready();
+    await focusIs(page, "#tb_Erinnerung");
+    expect(await page.locator("#tb_Erinnerung").getAttribute("aria-current")).toBe("page");
+    expect(await headingText(page)).toBe("Erinnerungen");
+
+    // The box opens with the key and says so; what it folded is now in the Tab order.
+    await tabTo(page, "#acc_it1 > .item-link");
+    expect(await screen.box("Neue Erinnerung").getAttribute("aria-expanded")).toBe("false");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => screen.box("Neue Erinnerung").getAttribute("aria-expanded")).toBe("true");
+    await focusIs(page, "#acc_it1 > .item-link");
+    await tabTo(page, "#erin_button1");
+    await page.keyboard.press("Space");
+    const form = reminderForm(page);
+    await form.ready();
+    await focusIs(page, HEADING);
+    expect(await headingText(page)).toBe("Neue Erinnerung");
+
+    // Every line is ticked to start with; the second is unticked by Space.
+    await tabTo(page, ".erin_line:nth-child(2) .erin_tick input");
+    await page.keyboard.press("Space");
+    expect(await form.lines.nth(1).locator(".erin_tick input").isChecked()).toBe(false);
+    await focusIs(page, ".erin_line:nth-child(2) .erin_tick input");
+    await tabTo(page, ".erin_save", { back: true });
+    await page.keyboard.press("Enter");
+    const row = screen.rowHeader(0);
+    await expect.poll(() => row.getAttribute("aria-expanded")).toBe("true");
+    await focusIs(page, HEADING);
+    expect(await headingText(page)).toBe("Erinnerungen");
+    await screenshot(page, "keyboard-reminder-saved");
+
+    // Cancelling: the form of the reminder, its bar's button, the dialog's OK.
+    await tabTo(page, ".erin_edit");
+    await page.keyboard.press("Enter");
+    await form.ready();
+    await focusIs(page, HEADING);
+    expect(await headingText(page)).toBe("Erinnerung bearbeiten");
+    await tabTo(page, ".erin_delete", { back: true });
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog", { name: /Erinnerungsdienst löschen/ });
+    await expect.poll(() => dialog.count()).toBe(1);
+    await focusIs(page, ".dialog.modal-in .dialog-button");
+    await tabTo(page, ".dialog.modal-in .dialog-button:last-child");
+    expect(await focused(page)).toBe("OK");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => screen.rows.count(), { timeout: 10000 }).toBe(0);
+    await screen.ready();
+    await focusIs(page, HEADING);
+    expect(await headingText(page)).toBe("Erinnerungen");
+    await context.close();
+  });
 
   it("chooses a tenant and a place, pages a month and changes the place without a pointer", async () => {
     const { context, page } = await phone(browser());

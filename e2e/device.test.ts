@@ -1,12 +1,12 @@
 // Journeys of the device record and the push checks: a new installation on the same device gets its
 // tenant and place back, the banner and dialog when notifications are off, and the test message.
 import path from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import type { TenantKey } from "../contract/tenants";
-import { journeyBrowser, phone, screenshot, settled } from "./browser";
+import { wcagViolations } from "./axe";
+import { journeyBrowser, phone, screenshot } from "./browser";
 import { JOURNEY_APP_PORT } from "./globalSetup";
 import { calendar } from "./pages/calendar";
 import { menuPage } from "./pages/menus";
@@ -53,17 +53,6 @@ async function writeRecord(
     body: new URLSearchParams({ USER_MANIPULATE: JSON.stringify(record) }),
   });
   expect(await reply.json()).toEqual({ saved: true });
-}
-
-const WCAG = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
-
-/** WCAG A/AA violations on the page, or within one part of it. */
-async function axeViolations(page: Page, within?: string): Promise<string[]> {
-  // A dialog still fading in blends its text with the page behind it.
-  await settled(page);
-  const builder = new AxeBuilder({ page }).withTags(WCAG);
-  const axe = await (within ? builder.include(within) : builder).analyze();
-  return axe.violations.map((v) => v.id);
 }
 
 /** Brunnmatt Weiler of the demo tenant orsa. */
@@ -118,7 +107,7 @@ describe("device record", () => {
     expect(await page.locator("#content0, #inhalt_kal, #content1").allTextContents()).toEqual(
       expect.arrayContaining([expect.stringContaining("Brunnmatt Weiler")]),
     );
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await wcagViolations(page)).toEqual([]);
     await screenshot(page, "device-restored-calendar");
 
     // The reloaded run writes the record again, now with this browser's own push identity.
@@ -149,7 +138,7 @@ describe("push checks", () => {
     expect(await dialog.locator(".dialog-text").textContent()).toBe(
       "Um Push-Mitteilungen zu empfangen, erlauben Sie dies bitte in den Einstellungen des Geräts.",
     );
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await wcagViolations(page)).toEqual([]);
     await screenshot(page, "device-push-dialog");
     await dialog.getByText("OK").tap();
     await expect.poll(() => dialog.count()).toBe(0);
@@ -164,7 +153,7 @@ describe("push checks", () => {
       area.style.display = "block";
       area.scrollIntoView();
     });
-    expect(await axeViolations(page, "#content8")).toEqual([]);
+    expect(await wcagViolations(page, "#content8")).toEqual([]);
     await screenshot(page, "device-push-banner");
     await banner.locator("button").tap();
     await expect.poll(() => dialog.count()).toBe(1);
@@ -205,7 +194,7 @@ describe("push checks", () => {
     expect(await page.locator(".dialog.modal-in").count()).toBe(0);
     const toast = page.getByRole("status").filter({ hasText: "Test-Mitteilung" });
     await expect.poll(() => toast.textContent()).toBe("Die Test-Mitteilung wurde gesendet.");
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await wcagViolations(page)).toEqual([]);
     await screenshot(page, "device-push-test-sent");
 
     // Asked again at once, the server refuses for a while, and the toast says how long.

@@ -1,6 +1,6 @@
 // Every endpoint the app calls, under every fault a network or a server can give: the screen is never
 // blank, the choosers are usable again, no script from a reply runs, and the resident can go on.
-import type { BrowserContext, Page, Route } from "playwright-core";
+import type { BrowserContext, Page, Request, Route } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { calendar, STORED_PLACE } from "./pages/calendar";
@@ -143,15 +143,20 @@ async function faultyPage(
   page.on("pageerror", (error) => errors.push(error.message));
   await page.clock.install();
   let faulty = true;
-  let firstFaulted: () => void = () => {};
-  const faulted = new Promise<void>((resolve) => {
-    firstFaulted = resolve;
+  let held = 0;
+  // Requests to the tenant server under way that the fault leaves alone: the clock may only be run
+  // on while none is, or their own time-out would end them too.
+  const answering = new Set<Request>();
+  page.on("request", (r) => {
+    if (r.url().includes(".php") && !endpoint.matches(new URL(r.url()))) answering.add(r);
   });
+  page.on("requestfinished", (r) => answering.delete(r));
+  page.on("requestfailed", (r) => answering.delete(r));
   await context.route(
     (url) => endpoint.matches(url),
     async (route) => {
       if (!faulty) return route.continue();
-      firstFaulted();
+      held++;
       await injectFault(route, fault);
     },
   );
@@ -164,10 +169,10 @@ async function faultyPage(
   if (fault === "no answer") {
     // Each held request gives up once the page's clock has run past its time-out; a request that
     // follows one given up is held in turn, until none is under way.
-    await faulted;
+    await expect.poll(() => held).toBeGreaterThan(0);
     await expect
       .poll(async () => {
-        await page.clock.fastForward(31000);
+        if (answering.size === 0) await page.clock.fastForward(31000);
         return page.evaluate(() => document.getElementById("app")?.hasAttribute("aria-busy"));
       })
       .toBe(false);

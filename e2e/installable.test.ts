@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { expectAccessible } from "./axe";
 import { appStored, journeyBrowser, networkSwitch, phone, phoneWithProfile, screenshot } from "./browser";
 import { dialogs } from "./pages/dialogs";
 import { frame } from "./pages/frame";
@@ -35,17 +35,6 @@ function cachedUrls(page: Page): Promise<string[]> {
     }
     return urls;
   });
-}
-
-async function expectNoAccessibilityViolations(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
-    .analyze();
-  expect(
-    result.violations.map(
-      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target} ${n.failureSummary}`).join(", ")}`,
-    ),
-  ).toEqual([]);
 }
 
 describe("installing the app", () => {
@@ -114,7 +103,7 @@ describe("installing the app", () => {
       .toContain("Es besteht anscheinend keine Verbindung zum Internet.");
     await expect.poll(() => dialogs(page).anyCount()).toBe(0);
     expect(await frame(page).topBar.isVisible()).toBe(false);
-    await expectNoAccessibilityViolations(page);
+    await expectAccessible(page, "installable-offline-start");
     await screenshot(page, "installable-offline-start");
 
     await setOffline(page, false);

@@ -1,9 +1,8 @@
 // Journeys through the location chooser: the three ways to a place, the letter row and cancelling.
 
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { wcagViolations } from "./axe";
+import { expectAccessible, wcagViolations } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { LARGE_ID_OFFSET, LARGE_ID_TENANT } from "./globalSetup";
 import { calendar } from "./pages/calendar";
@@ -77,11 +76,7 @@ describe("location chooser", () => {
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     await expect.poll(() => cal.shownMonth.locator(".kal_ico, .kal_chr").count()).toBeGreaterThan(0);
     expect(await cal.legend().count()).toBeGreaterThan(0);
-    await settled(page);
-    const axe = await new AxeBuilder({ page })
-      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
-      .analyze();
-    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    await expectAccessible(page, "location-large-ids-calendar");
     await screenshot(page, "location-large-ids-calendar");
     await close();
   });

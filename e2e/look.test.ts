@@ -1,9 +1,9 @@
 // Journeys through the look of the app: text contrast in every tenant's theme, light and dark; the
 // screens at a small, a common and a tablet width and at double text size, each photographed.
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import type { TenantKey } from "../contract/tenants";
+import { lowContrastText } from "./axe";
 import { journeyBrowser, phone, screenshot } from "./browser";
 import { ALERT_TENANT, LARGE_ID_OFFSET, LARGE_ID_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
@@ -82,14 +82,7 @@ async function closeAlert(page: Page, tenant: string): Promise<void> {
 
 /** Text whose contrast is too low on the screen, as "screen: element: message" lines. */
 async function lowContrast(page: Page, screen: string, within?: string): Promise<string[]> {
-  // Popups and sheets slide in; a check during the slide would see half-covered text.
-  await page.waitForTimeout(600);
-  let axe = new AxeBuilder({ page }).withRules(["color-contrast"]);
-  if (within) axe = axe.include(within);
-  const { violations } = await axe.analyze();
-  return violations.flatMap((v) =>
-    v.nodes.map((n) => `${screen}: ${n.target.join(" ")}: ${n.any[0]?.message ?? v.help}`),
-  );
+  return (await lowContrastText(page, within)).map((line) => `${screen}: ${line}`);
 }
 
 describe.each(["light", "dark"] as const)("text contrast, %s", (scheme) => {

@@ -235,8 +235,11 @@ describe("menu popup", () => {
     const { context, page, m } = await open(TENANT);
     await m.openMenu();
     const read = page.waitForRequest((r) => r.url().endsWith("/auslesenEintragUser.php"));
-    // With a stored tenant and no record on its server, the read ends in a reload of the page.
-    const reloaded = page.waitForEvent("load");
+    // With a stored tenant, no place and no record on its server, the read has nothing to restore or
+    // write: the page stays.
+    const answered = page.waitForResponse((r) => r.url().endsWith("/auslesenEintragUser.php"));
+    let reloads = 0;
+    page.on("load", () => reloads++);
     await m.popupEntry("Daten neu laden").tap();
     expect(
       JSON.parse(new URLSearchParams((await read).postData() ?? "").get("USER_READ") ?? "{}"),
@@ -244,8 +247,10 @@ describe("menu popup", () => {
       DB_Statement: "insert",
       DeviceId: expect.any(String),
     });
-    await reloaded;
-    await m.openMenu();
+    await answered;
+    await settled(page);
+    expect(reloads).toBe(0);
+    if ((await m.popup.and(page.locator(".modal-in")).count()) === 0) await m.openMenu();
     await m.popupEntry("Sammeltermine anzeigen").tap();
     // Without a place the calendar asks for one first.
     await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(1);

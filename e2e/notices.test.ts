@@ -1,10 +1,9 @@
 // Journeys through the exception notices: the notice button of a place with notices, the sheet that
 // opens by itself once, the button after a reload, and a place without notices.
 
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { wcagViolations } from "./axe";
+import { expectAccessible, wcagViolations } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { calendar } from "./pages/calendar";
 import { chooserReady, pick } from "./pages/location";
@@ -68,11 +67,7 @@ describe("exception notices", () => {
     expect(await text.locator("b").allTextContents()).toEqual(["7 Uhr", "Brunnengasse"]);
     expect(await text.locator("hr").count()).toBe(1);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("fab_popup");
-    const axe = await new AxeBuilder({ page })
-      .include(".fab_popup")
-      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"])
-      .analyze();
-    expect(axe.violations.map((v) => v.id)).toEqual([]);
+    await expectAccessible(page, "notices-sheet", ".fab_popup");
     await screenshot(page, "notices-sheet");
 
     await sheet(page).getByText("Schliessen").tap();

@@ -1,13 +1,13 @@
 // Journeys through the reminders of a stored place: subscribing from the bell tab, pausing, editing
 // and cancelling a reminder, saving the collection dates as a calendar file, and the reminder's
 // message going out once when its time comes.
-import AxeBuilder from "@axe-core/playwright";
 import Database from "better-sqlite3";
 import ical from "node-ical";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { startTenantServer } from "../tenant-server/src/app";
 import type { PushMessage } from "../tenant-server/src/push/sender";
+import { expectAccessible } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 
@@ -32,14 +32,6 @@ async function openReminders(dark = false): Promise<Page> {
   await expect.poll(() => page.locator("#erin_button1").count()).toBe(1);
   await settled(page);
   return page;
-}
-
-async function noAccessibilityFaults(page: Page): Promise<void> {
-  await settled(page);
-  const result = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
-    .analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
 }
 
 /** The toast's text; emptied after each check, so that a check never reads an earlier toast. */
@@ -101,9 +93,9 @@ describe("push reminders", () => {
   it("subscribes for the current place, pauses and resumes it, edits it and cancels it", async () => {
     const page = await openReminders();
     expect(await page.locator(".erin_group").count()).toBe(0);
-    expect(await page.locator("#listTit1").textContent()).toContain("Ruttwil | Ruttwil Nord");
+    expect(await page.locator("#listTit_lt_1").textContent()).toContain("Ruttwil | Ruttwil Nord");
     await screenshot(page, "reminders-list-empty");
-    await noAccessibilityFaults(page);
+    await expectAccessible(page, "reminders");
 
     await newReminderForm(page);
     const names = await lines(page).locator(".erin_abar").allTextContents();
@@ -116,7 +108,7 @@ describe("push reminders", () => {
     await lines(page).nth(1).locator(".erin_tick").tap();
     expect(await lines(page).nth(1).locator(".erin_days").isDisabled()).toBe(true);
     await screenshot(page, "reminders-form-new");
-    await noAccessibilityFaults(page);
+    await expectAccessible(page, "reminders");
     await page.locator(".erin_save").tap();
     await toastSays(page, "Die Bearbeitung war erfolgreich.");
 
@@ -144,7 +136,7 @@ describe("push reminders", () => {
     await toastSays(page, "Erinnerungsdienst ist für diese Sammeltour in Ruttwil bereits abonniert.");
     await expect.poll(() => page.locator(".toast.modal-in").count(), { timeout: 6000 }).toBe(0);
     await screenshot(page, "reminders-list");
-    await noAccessibilityFaults(page);
+    await expectAccessible(page, "reminders");
 
     await row.locator(".erin_switch").tap();
     await toastSays(page, "Die Erinnerung wurde pausiert.");
@@ -252,7 +244,7 @@ describe("calendar file", () => {
     await first.locator(".erin_hour").selectOption({ label: "18:00" });
     const names = await lines(page).locator(".erin_abar").allTextContents();
     await screenshot(page, "reminders-form-ical-dark");
-    await noAccessibilityFaults(page);
+    await expectAccessible(page, "reminders");
 
     const opened = page.context().waitForEvent("request", {
       predicate: (r) => r.url().includes("/ical.php"),
@@ -270,7 +262,7 @@ describe("calendar file", () => {
       .poll(() => toast.textContent())
       .toBe("Die Kalenderdatei wurde an das Gerät übergeben. Übernehmen Sie die Termine in Ihren Kalender.");
     await screenshot(page, "reminders-form-ical-saved-dark");
-    await noAccessibilityFaults(page);
+    await expectAccessible(page, "reminders");
 
     // "Abonnieren" hands the same address to the phone's calendar, which fetches it again by itself.
     await page.evaluate(() => {
@@ -303,9 +295,9 @@ describe("calendar file", () => {
     expect(events.every((e) => String(e.description).includes("Ruttwil"))).toBe(true);
 
     await page.locator(".erin_cancel").tap();
-    await expect.poll(() => page.locator("#erin_button2").isVisible()).toBe(true);
+    await expect.poll(() => page.locator("#acc_it2 > .item-link").isVisible()).toBe(true);
     await screenshot(page, "reminders-list-dark");
-    await noAccessibilityFaults(page);
+    await expectAccessible(page, "reminders");
     await page.context().close();
   });
 });

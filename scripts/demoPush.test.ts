@@ -3,10 +3,8 @@ import type { PushSettings } from "../tenant-server/src/push/createSender";
 import { demoPushSettings } from "./demoPush";
 
 const WEBPUSH: PushSettings = {
-  sender: "webpush",
-  publicKey: "BPub",
-  privateKey: "secret",
-  contact: "mailto:demo@example.org",
+  sender: "services",
+  webpush: { publicKey: "BPub", privateKey: "secret", contact: "mailto:demo@example.org" },
 };
 
 describe("demoPushSettings", () => {

@@ -11,16 +11,17 @@ export interface DemoPush {
 
 /** Sets `APP_VAPID_PUBLIC_KEY` in `env` for the build where it is missing; a different key stops the demo. */
 export function demoPushSettings(settings: PushSettings, env: NodeJS.ProcessEnv): DemoPush {
-  if (settings.sender === "log") {
+  if (settings.sender === "log" || !settings.webpush) {
     return { settings, note: "Reminders that fall due are printed here (log sender)." };
   }
+  const { publicKey } = settings.webpush;
   const appKey = env.APP_VAPID_PUBLIC_KEY;
-  if (appKey && appKey !== settings.publicKey) {
+  if (appKey && appKey !== publicKey) {
     throw new Error(
       "APP_VAPID_PUBLIC_KEY differs from TENANT_VAPID_PUBLIC_KEY: the app would subscribe under another key",
     );
   }
-  env.APP_VAPID_PUBLIC_KEY = settings.publicKey;
+  env.APP_VAPID_PUBLIC_KEY = publicKey;
   return {
     settings,
     note: "Reminders go out as Web Push messages; the app subscribes when a reminder is switched on.",

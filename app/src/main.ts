@@ -9,6 +9,7 @@ import type { Platform } from "./platform/types";
 import { screenEntries } from "./shell/screenEntries";
 import { pageLoad } from "./shell/startup";
 import { useUi } from "./ui/current";
+import { startFocusKeeper } from "./ui/focusKeeper";
 import { createFramework7App, framework7Ui } from "./ui/framework7";
 
 /** The phone shell's platform inside the shell (its code loads only there), else the browser's. */
@@ -29,6 +30,8 @@ runtimePlatform().then(
   (platform) => {
     usePlatform(platform);
     useUi(framework7Ui(createFramework7App("#app")));
+    const root = document.getElementById("app");
+    if (root) startFocusKeeper(root);
     fillNavigation(screenEntries);
     pageLoad();
   },

@@ -36,7 +36,7 @@ export interface LogOptions {
 }
 
 import { registerPushCampaignTest } from "./endpoints/pushCampaignTest";
-import { createPushSender, type PushSettings } from "./push/createSender";
+import { createPushSender, type PushSettings, pushSenderName } from "./push/createSender";
 import type { PushMessage, PushSender } from "./push/sender";
 import { createReminderScheduler } from "./reminders/scheduler";
 
@@ -53,6 +53,8 @@ export interface AppOptions {
   limits?: ConnectionLimits;
   /** Where push messages go; the log sender over this database when absent. */
   pushSender?: PushSender;
+  /** How often to look for an import by another process; a second when absent. */
+  importCheckMs?: number;
   /** Serve `/metrics` from these metrics (whose sender counts the caller instruments). */
   metrics?: TenantMetrics;
 }
@@ -104,7 +106,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   const context: EndpointContext = {
     tenant: opts.tenant,
     usage: usageCounters(opts.sql, app.log),
-    published: publishedDataWatch(opts.sql),
+    published: publishedDataWatch(opts.sql, opts.importCheckMs),
     repos,
     clock: opts.clock,
     basePath: opts.basePath,
@@ -113,8 +115,12 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   app.register(async (scope) => {
     for (const register of ENDPOINTS) register(scope, context);
   });
+  app.addHook("onReady", () => context.published.start());
   // Counts that are written after the current turn must be in the database before it is closed.
-  app.addHook("onClose", async () => context.usage.close());
+  app.addHook("onClose", async () => {
+    context.published.close();
+    await context.usage.close();
+  });
   return app;
 }
 
@@ -144,6 +150,8 @@ export interface ServerOptions {
   push?: PushSettings;
   /** How long a reminder claim holds when its process stops renewing it; a minute when absent. */
   reminderLeaseMs?: number;
+  /** How long sent messages and their outcomes are kept; 90 days when absent. */
+  outboxRetentionMs?: number;
   /** Serve Prometheus metrics at `/metrics`. */
   metrics?: boolean;
 }
@@ -165,6 +173,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
   const clock = opts.clock ?? (opts.now ? clockStartingAt(opts.now) : systemClock);
   const sql = await openStore(opts.dbFile, {
     mustExist: true,
+    backgroundCheckpoints: true,
     onIdleError: (error) => console.error(`database connection lost: ${error.message}`),
   });
   let app: FastifyInstance;
@@ -174,7 +183,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
       opts.pushSender ??
       createPushSender(opts.push ?? { sender: "log" }, { outbox: pushRepository(sql), clock });
     const metrics = opts.metrics ? createMetrics({ sql, clock }) : undefined;
-    if (metrics) pushSender = metrics.instrumentSender(pushSender, opts.push?.sender ?? "log");
+    if (metrics) pushSender = metrics.instrumentSender(pushSender, pushSenderName(opts.push));
     app = buildApp({
       tenant: opts.tenant,
       basePath,
@@ -200,7 +209,13 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
   const scheduler =
     opts.reminders === false
       ? undefined
-      : createReminderScheduler({ sql, clock, sender: pushSender, leaseMs: opts.reminderLeaseMs });
+      : createReminderScheduler({
+          sql,
+          clock,
+          sender: pushSender,
+          leaseMs: opts.reminderLeaseMs,
+          retentionMs: opts.outboxRetentionMs,
+        });
   scheduler?.start();
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : opts.port;

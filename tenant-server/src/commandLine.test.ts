@@ -43,8 +43,13 @@ describe("parseCommandLine", () => {
       parseCommandLine(["serve", "--db", "postgres://tenant@db.example/orsa"], {
         ...env,
         TENANT_REMINDER_LEASE: "30",
+        TENANT_OUTBOX_RETENTION: "7",
       }),
-    ).toMatchObject({ dbFile: "postgres://tenant@db.example/orsa", reminderLeaseMs: 30000 });
+    ).toMatchObject({
+      dbFile: "postgres://tenant@db.example/orsa",
+      reminderLeaseMs: 30000,
+      outboxRetentionMs: 7 * 86_400_000,
+    });
     expect(parseCommandLine(["serve"], { ...env, TENANT_HOST: "0.0.0.0" })).toMatchObject({
       host: "0.0.0.0",
     });
@@ -103,9 +108,22 @@ describe("parseCommandLine", () => {
   }, 30_000);
 
   const SERVE = ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db"];
+  const SERVICE_ACCOUNT = {
+    project_id: "abfall-1",
+    client_email: "push@abfall-1.iam.example",
+    private_key: "-----BEGIN PRIVATE KEY-----\n...",
+    token_uri: "https://oauth2.example/token",
+  };
+  const files: Record<string, string> = {
+    "vapid.key": "private-from-file\n",
+    "service-account.json": JSON.stringify(SERVICE_ACCOUNT),
+    "broken.json": "{",
+    "no-email.json": JSON.stringify({ ...SERVICE_ACCOUNT, client_email: "" }),
+    "AuthKey.p8": "-----BEGIN PRIVATE KEY-----\np8",
+  };
   const keyFile = (file: string) => {
-    if (file !== "vapid.key") throw new Error("no such file");
-    return "private-from-file\n";
+    if (!(file in files)) throw new Error("no such file");
+    return files[file];
   };
 
   it.each([
@@ -114,10 +132,8 @@ describe("parseCommandLine", () => {
       [...SERVE, "--push", "webpush", "--vapid-public-key", "pub", "--vapid-private-key-file", "vapid.key"],
       { TENANT_VAPID_CONTACT: "mailto:push@example.org", TENANT_VAPID_PRIVATE_KEY: "private-from-env" },
       {
-        sender: "webpush",
-        publicKey: "pub",
-        privateKey: "private-from-file",
-        contact: "mailto:push@example.org",
+        sender: "services",
+        webpush: { publicKey: "pub", privateKey: "private-from-file", contact: "mailto:push@example.org" },
       },
     ],
     [
@@ -131,15 +147,59 @@ describe("parseCommandLine", () => {
         TENANT_PUSH_ENDPOINTS: "fcm.googleapis.com, http://127.0.0.1:8090",
       },
       {
-        sender: "webpush",
-        publicKey: "pub",
-        privateKey: "private-from-env",
-        contact: "https://example.org/kontakt",
-        endpoints: ["fcm.googleapis.com", "http://127.0.0.1:8090"],
+        sender: "services",
+        webpush: {
+          publicKey: "pub",
+          privateKey: "private-from-env",
+          contact: "https://example.org/kontakt",
+          endpoints: ["fcm.googleapis.com", "http://127.0.0.1:8090"],
+        },
       },
     ],
-  ])("reads the Web Push settings: %s", (_case, argv, env, push) => {
-    expect(parseCommandLine(argv, env, keyFile)).toMatchObject({ name: "serve", push });
+    [
+      "the Android push service from its service-account key file, with a send address of its own",
+      [...SERVE, "--push", "fcm", "--fcm-service-account-file", "service-account.json"],
+      { TENANT_FCM_ENDPOINT: "http://127.0.0.1:8091/ignored/path" },
+      {
+        sender: "services",
+        fcm: {
+          serviceAccount: {
+            projectId: "abfall-1",
+            clientEmail: "push@abfall-1.iam.example",
+            privateKey: SERVICE_ACCOUNT.private_key,
+            tokenUri: "https://oauth2.example/token",
+          },
+          endpoint: "http://127.0.0.1:8091",
+        },
+      },
+    ],
+    [
+      "the iPhone push service beside the Android one, from the environment",
+      SERVE,
+      {
+        TENANT_PUSH: "fcm,apns",
+        TENANT_FCM_SERVICE_ACCOUNT_FILE: "service-account.json",
+        TENANT_APNS_KEY_FILE: "AuthKey.p8",
+        TENANT_APNS_KEY_ID: "ABC123DEFG",
+        TENANT_APNS_TEAM_ID: "TEAM123456",
+        TENANT_APNS_TOPIC: "ch.abfallkalender.app",
+      },
+      {
+        sender: "services",
+        fcm: { serviceAccount: { projectId: "abfall-1" } },
+        apns: {
+          privateKey: files["AuthKey.p8"],
+          keyId: "ABC123DEFG",
+          teamId: "TEAM123456",
+          topic: "ch.abfallkalender.app",
+        },
+      },
+    ],
+  ])("reads the push settings: %s", (_case, argv, env, push) => {
+    const command = parseCommandLine(argv, env, keyFile);
+    expect(command).toMatchObject({ name: "serve", push });
+    // Only the services named are set up.
+    expect(Object.keys((command as { push: object }).push).sort()).toEqual(Object.keys(push).sort());
   });
 
   it.each([
@@ -160,6 +220,20 @@ describe("parseCommandLine", () => {
       { TENANT_VAPID_PRIVATE_KEY: "k" },
       /vapid-public-key/,
     ],
+    [["--push", "fcm"], {}, /missing --fcm-service-account-file/],
+    [
+      ["--push", "fcm", "--fcm-service-account-file", "gone.json"],
+      {},
+      /cannot read the service-account key file gone.json/,
+    ],
+    [["--push", "fcm", "--fcm-service-account-file", "broken.json"], {}, /broken.json: .*not JSON/],
+    [["--push", "fcm", "--fcm-service-account-file", "no-email.json"], {}, /no client_email/],
+    [
+      ["--push", "apns", "--apns-key-file", "AuthKey.p8", "--apns-team-id", "T", "--apns-topic", "x"],
+      {},
+      /apns-key-id/,
+    ],
+    [["--push", "webpush,apns"], { TENANT_APNS_KEY_FILE: "AuthKey.p8" }, /vapid/],
   ])("refuses the push settings %j", (options, env, message) => {
     expect(() => parseCommandLine([...SERVE, ...options], env, keyFile)).toThrow(message);
   });
@@ -198,6 +272,10 @@ describe("parseCommandLine", () => {
     [
       ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db", "--reminder-lease", "0"],
       /number of seconds/,
+    ],
+    [
+      ["serve", "--tenant", "tavi", "--port", "1", "--db", "x.db", "--outbox-retention", "0"],
+      /number of days/,
     ],
     [["import", "t.json"], /missing --db/],
     [["demo", "--out", "d", "--year", "26"], /four-digit year/],

@@ -5,7 +5,10 @@ import { isIP } from "node:net";
 import { type ParseArgsConfig, parseArgs } from "node:util";
 import type { LogLevel } from "fastify";
 import { isTenantKey, type TenantKey } from "../../contract/tenants";
-import { PUSH_SENDERS, type PushSettings } from "./push/createSender";
+import type { ApnsSettings } from "./push/apnsSender";
+import { PUSH_SERVICES, type PushSettings } from "./push/createSender";
+import { type FcmSettings, parseServiceAccount } from "./push/fcmSender";
+import type { WebPushSettings } from "./push/webPushSender";
 import { zurichLocalToInstant } from "./zurichTime";
 
 export type Command =
@@ -22,6 +25,8 @@ export type Command =
       push: PushSettings;
       /** Milliseconds; the scheduler's default when absent. */
       reminderLeaseMs?: number;
+      /** Milliseconds; the scheduler's default (90 days) when absent. */
+      outboxRetentionMs?: number;
       metrics: boolean;
     }
   | { name: "import"; dbFile: string; jsonFile: string }
@@ -36,6 +41,7 @@ export type Command =
   /** `--help`: the usage to print, on standard output, before a clean exit. */
   | { name: "help"; usage: string };
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const LOG_LEVELS: readonly string[] = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 /** A command line that cannot be run; `usage` is the usage of the command it names, or of all. */
@@ -57,39 +63,104 @@ function commaList(text: string): string[] {
 
 type Values = Record<string, string | undefined>;
 
-/**
- * The push sender's settings. The private key is read from a file or the environment, never from the
- * command line, where every user of the machine could read it.
- */
-function pushSettings(
+function readKeyFile(readFile: (file: string) => string, file: string, what: string): string {
+  try {
+    return readFile(file);
+  } catch {
+    throw new UsageError(`cannot read the ${what} file ${file}`);
+  }
+}
+
+/** Web Push: the private key from a file or the environment, never from the command line. */
+function webPushSettings(
   values: Values,
   env: NodeJS.ProcessEnv,
   readFile: (file: string) => string,
-): PushSettings {
-  const sender = values.push ?? env.TENANT_PUSH ?? "log";
-  if (!(PUSH_SENDERS as readonly string[]).includes(sender))
-    throw new UsageError(`unknown push sender: ${sender}`);
-  if (sender === "log") return { sender };
+): WebPushSettings {
   const keyFile = values["vapid-private-key-file"] ?? env.TENANT_VAPID_PRIVATE_KEY_FILE;
-  let privateKey = env.TENANT_VAPID_PRIVATE_KEY;
-  if (keyFile) {
-    try {
-      privateKey = readFile(keyFile).trim();
-    } catch {
-      throw new UsageError(`cannot read the VAPID private key file ${keyFile}`);
-    }
-  }
+  const privateKey = keyFile
+    ? readKeyFile(readFile, keyFile, "VAPID private key").trim()
+    : env.TENANT_VAPID_PRIVATE_KEY;
   if (!privateKey) throw new UsageError("missing --vapid-private-key-file or TENANT_VAPID_PRIVATE_KEY");
   const contact = required(values["vapid-contact"] ?? env.TENANT_VAPID_CONTACT, "vapid-contact");
   if (!/^(mailto:|https:\/\/)/.test(contact))
     throw new UsageError(`not a mailto: or https: address: ${contact}`);
   const endpoints = values["push-endpoints"] ?? env.TENANT_PUSH_ENDPOINTS;
   return {
-    sender: "webpush",
     publicKey: required(values["vapid-public-key"] ?? env.TENANT_VAPID_PUBLIC_KEY, "vapid-public-key"),
     privateKey,
     contact,
     ...(endpoints === undefined ? {} : { endpoints: commaList(endpoints) }),
+  };
+}
+
+function origin(text: string, option: string): string {
+  try {
+    return new URL(text).origin;
+  } catch {
+    throw new UsageError(`--${option}: not an address: ${text}`);
+  }
+}
+
+/** Android: the service-account key file, as the push service's console hands it out. */
+function fcmSettings(
+  values: Values,
+  env: NodeJS.ProcessEnv,
+  readFile: (file: string) => string,
+): FcmSettings {
+  const file = required(
+    values["fcm-service-account-file"] ?? env.TENANT_FCM_SERVICE_ACCOUNT_FILE,
+    "fcm-service-account-file",
+  );
+  let serviceAccount: FcmSettings["serviceAccount"];
+  try {
+    serviceAccount = parseServiceAccount(readKeyFile(readFile, file, "service-account key"));
+  } catch (error) {
+    if (error instanceof UsageError) throw error;
+    throw new UsageError(`${file}: ${(error as Error).message}`);
+  }
+  const endpoint = values["fcm-endpoint"] ?? env.TENANT_FCM_ENDPOINT;
+  return { serviceAccount, ...(endpoint ? { endpoint: origin(endpoint, "fcm-endpoint") } : {}) };
+}
+
+/** iPhone: the signing key file (.p8) with its key id, the team id and the app's bundle id. */
+function apnsSettings(
+  values: Values,
+  env: NodeJS.ProcessEnv,
+  readFile: (file: string) => string,
+): ApnsSettings {
+  const file = required(values["apns-key-file"] ?? env.TENANT_APNS_KEY_FILE, "apns-key-file");
+  const endpoint = values["apns-endpoint"] ?? env.TENANT_APNS_ENDPOINT;
+  return {
+    privateKey: readKeyFile(readFile, file, "iPhone push signing key"),
+    keyId: required(values["apns-key-id"] ?? env.TENANT_APNS_KEY_ID, "apns-key-id"),
+    teamId: required(values["apns-team-id"] ?? env.TENANT_APNS_TEAM_ID, "apns-team-id"),
+    topic: required(values["apns-topic"] ?? env.TENANT_APNS_TOPIC, "apns-topic"),
+    ...(endpoint ? { endpoint: origin(endpoint, "apns-endpoint") } : {}),
+  };
+}
+
+/**
+ * The push sender's settings: "log", or the push services to send through. Secret keys are read from
+ * files (or, for Web Push, the environment), never from the command line, where every user of the
+ * machine could read them.
+ */
+function pushSettings(
+  values: Values,
+  env: NodeJS.ProcessEnv,
+  readFile: (file: string) => string,
+): PushSettings {
+  const named = commaList(values.push ?? env.TENANT_PUSH ?? "log");
+  if (named.length === 1 && named[0] === "log") return { sender: "log" };
+  for (const service of named) {
+    if (!(PUSH_SERVICES as readonly string[]).includes(service))
+      throw new UsageError(`unknown push sender: ${service}`);
+  }
+  return {
+    sender: "services",
+    ...(named.includes("webpush") ? { webpush: webPushSettings(values, env, readFile) } : {}),
+    ...(named.includes("fcm") ? { fcm: fcmSettings(values, env, readFile) } : {}),
+    ...(named.includes("apns") ? { apns: apnsSettings(values, env, readFile) } : {}),
   };
 }
 
@@ -125,6 +196,7 @@ const COMMANDS = {
   --now DATE-TIME         the clock's start, Zurich time (YYYY-MM-DDTHH:MM:SS)     TENANT_NOW
   --log-level LEVEL       fatal, error, warn, info (default), debug, trace, silent TENANT_LOG_LEVEL
   --reminder-lease S      seconds a reminder claim holds (default 60)              TENANT_REMINDER_LEASE
+  --outbox-retention D    days sent messages and outcomes are kept (default 90)    TENANT_OUTBOX_RETENTION
   --metrics               serve Prometheus metrics at /metrics                     TENANT_METRICS=1
   --push log|webpush      push sender (default log)                                TENANT_PUSH
   --vapid-public-key KEY  webpush: the VAPID public key                            TENANT_VAPID_PUBLIC_KEY
@@ -143,12 +215,20 @@ const COMMANDS = {
       now: { type: "string" },
       "log-level": { type: "string" },
       "reminder-lease": { type: "string" },
+      "outbox-retention": { type: "string" },
       metrics: { type: "boolean" },
       push: { type: "string" },
       "vapid-public-key": { type: "string" },
       "vapid-private-key-file": { type: "string" },
       "vapid-contact": { type: "string" },
       "push-endpoints": { type: "string" },
+      "fcm-service-account-file": { type: "string" },
+      "fcm-endpoint": { type: "string" },
+      "apns-key-file": { type: "string" },
+      "apns-key-id": { type: "string" },
+      "apns-team-id": { type: "string" },
+      "apns-topic": { type: "string" },
+      "apns-endpoint": { type: "string" },
     },
   },
   import: {
@@ -310,6 +390,10 @@ function buildCommand(
       const logLevel = values["log-level"] ?? env.TENANT_LOG_LEVEL ?? "info";
       if (!LOG_LEVELS.includes(logLevel)) throw new UsageError(`unknown log level: ${logLevel}`);
       const lease = values["reminder-lease"] ?? env.TENANT_REMINDER_LEASE;
+      const retention = values["outbox-retention"] ?? env.TENANT_OUTBOX_RETENTION;
+      if (retention !== undefined && !/^[1-9]\d{0,4}$/.test(retention)) {
+        throw new UsageError(`not a number of days from 1 to 99999: ${retention}`);
+      }
       if (lease !== undefined && !/^[1-9]\d{0,4}$/.test(lease)) {
         throw new UsageError(`not a number of seconds from 1 to 99999: ${lease}`);
       }
@@ -326,6 +410,7 @@ function buildCommand(
         push: pushSettings(values, env, readFile),
         metrics: flags.metrics === true || env.TENANT_METRICS === "1",
         ...(lease === undefined ? {} : { reminderLeaseMs: Number(lease) * 1000 }),
+        ...(retention === undefined ? {} : { outboxRetentionMs: Number(retention) * DAY_MS }),
       };
     }
     case "import":

@@ -85,6 +85,46 @@ describe("a write lock held by another connection", () => {
   });
 });
 
+describe("fifty writes waiting for a lock", () => {
+  const p90 = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length * 0.9)];
+
+  it("hold neither the reads nor each other: reads keep their time, every write is answered within about 1.5 s", async () => {
+    const server = await serve();
+    const read = async () => {
+      const started = performance.now();
+      expect((await server.app.inject({ method: "GET", url: "/input.php" })).statusCode).toBe(200);
+      return performance.now() - started;
+    };
+    const unloaded: number[] = [];
+    for (let i = 0; i < 60; i++) unloaded.push(await read());
+
+    holdWriteLock(server);
+    const started = performance.now();
+    let answered = 0;
+    const writes = Array.from({ length: 50 }, () =>
+      server.app
+        .inject({ method: "POST", url: "/neuerEintragUser.php", headers: FORM, payload: DEACTIVATE })
+        .then((reply) => {
+          answered++;
+          return { status: reply.statusCode, ms: performance.now() - started };
+        }),
+    );
+    const loaded: number[] = [];
+    while (answered < writes.length) {
+      loaded.push(await read());
+      // Requests arrive from the network between turns; an injected one would not let timers run.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const results = await Promise.all(writes);
+
+    expect(results.map((r) => r.status)).toEqual(Array(50).fill(503));
+    expect(Math.max(...results.map((r) => r.ms))).toBeLessThan(2000);
+    expect(loaded.length).toBeGreaterThan(20);
+    // Measured against the same reads a moment before, in the same process; a few ms of slack for a shared machine.
+    expect(p90(loaded)).toBeLessThan(2 * p90(unloaded) + 5);
+  });
+});
+
 describe("a full database", () => {
   /** The size limit stands in for a full disk: the file may not grow, and every page is full. */
   function fillUp(server: TestServer): void {

@@ -1,9 +1,9 @@
 // The import command run against the database of a running server while residents write: the new data
-// are served at once and no acknowledged write is lost.
+// are served within the server's look for imports, and no acknowledged write is lost.
 import { spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { smallTenant, type TestServer, testServer } from "./testFixtures";
 
 const CALENDAR = "/appSammeldaten.php?nGem=1&nAbar=null&nSage=10&sDatum=&jahr1=2026&jahr2=null";
@@ -36,7 +36,7 @@ function runImport(dbFile: string, jsonFile: string): Promise<{ code: number | n
   });
 }
 
-it("serves the new data at once, keeps every acknowledged write, and reports a reminder left without its waste type", async () => {
+it("serves the new data within a moment, keeps every acknowledged write, and reports a reminder left without its waste type", async () => {
   server = await testServer(smallTenant());
   const { app, db } = server;
   const addUser = db.prepare("INSERT INTO USER (DeviceId, serverTime) VALUES (?, 1)");
@@ -82,14 +82,18 @@ it("serves the new data at once, keeps every acknowledged write, and reports a r
   );
   expect(acknowledged.length).toBeGreaterThan(0);
 
-  const days = (await app.inject({ method: "GET", url: CALENDAR })).json();
-  const entry = (date: string) => days.find((d: { DATUM: string }) => d.DATUM === date).AbarOne;
-  expect([entry("2026-01-05"), entry("2026-03-02")]).toEqual([null, "1"]);
+  // Within the server's short look for imports.
+  await vi.waitFor(async () => {
+    calendarRequests++;
+    const days = (await app.inject({ method: "GET", url: CALENDAR })).json();
+    const entry = (date: string) => days.find((d: { DATUM: string }) => d.DATUM === date).AbarOne;
+    expect([entry("2026-01-05"), entry("2026-03-02")]).toEqual([null, "1"]);
+  });
 
   const inactive = db.prepare("SELECT DeviceId FROM USER WHERE aktiv = 0").pluck().all();
   expect(inactive).toEqual(expect.arrayContaining(acknowledged));
   expect(db.prepare("SELECT count(*) FROM USER").pluck().get()).toBe(DEVICES);
   expect(db.prepare("SELECT count(*) FROM PUSH_ABAR").pluck().get()).toBe(1);
   await app.close();
-  expect(db.prepare("SELECT sum(Anzahl) FROM USER_STAT").pluck().get()).toBe(calendarRequests + 1);
+  expect(db.prepare("SELECT sum(Anzahl) FROM USER_STAT").pluck().get()).toBe(calendarRequests);
 });

@@ -14,6 +14,7 @@ import { openStore } from "./db/openStore";
 import { readTenantData } from "./db/readTenantData";
 import { describeAddress } from "./db/sql";
 import { tenantDataSchema } from "./db/validateTenantData";
+import { pushSenderName } from "./push/createSender";
 import { deliveryReport, reportTable } from "./reminders/deliveryReport";
 import { messagesDueAt } from "./reminders/scheduler";
 import { zurichDateTime, zurichLocalToInstant } from "./zurichTime";
@@ -24,7 +25,7 @@ async function run(command: Command): Promise<void> {
       const { name: _, dbFile, ...rest } = command;
       const server = await startTenantServer({ ...rest, dbFile });
       console.log(
-        `tenant ${command.tenant} serving ${describeAddress(dbFile)} at ${server.url}, push messages through ${command.push.sender}`,
+        `tenant ${command.tenant} serving ${describeAddress(dbFile)} at ${server.url}, push messages through ${pushSenderName(command.push)}`,
       );
       const stop = () => {
         server.close().then(

@@ -200,6 +200,8 @@ export async function testServer(
     clock,
     pushSender: metrics ? metrics.instrumentSender(sender, "log") : sender,
     metrics,
+    // Tests that import meanwhile wait for the server to notice.
+    importCheckMs: 25,
   });
   return {
     app,

@@ -1,6 +1,7 @@
 // One listener per calendar area for its taps: month arrows, view buttons and the location title bar.
 import { openLocationChooser } from "../core/navigation";
 import { MonShow } from "./monthView";
+import { onMyPlacesTap } from "./myPlacesBar";
 import { clickChangeButton } from "./viewSwitch";
 
 const bound = new WeakSet<Element>();
@@ -31,6 +32,7 @@ export function bindCalendarTaps(area: HTMLElement): void {
   area.addEventListener("click", (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;
+    if (onMyPlacesTap(target)) return;
     if (target.closest('[id^="press_down"]')) page(-1, target);
     else if (target.closest('[id^="press_up"]')) page(1, target);
     else if (target.closest("#listTitfoo")) openLocationChooser();

@@ -80,11 +80,19 @@ describe("a load", () => {
     const today = document.querySelector("td.heute");
     expect(today?.id).toBe(String(state.tagNr));
     expect(today?.querySelector("svg.k")).not.toBeNull();
+    // The day number in an element of its own with the special-day class, then a line break.
+    const dayOf = (cell: Element | null | undefined) => [
+      cell?.firstElementChild?.outerHTML,
+      cell?.firstElementChild?.nextSibling?.nodeName,
+    ];
+    expect(dayOf(today)).toEqual(['<span class="">22</span>', "BR"]);
+    const sunday = document.querySelector("#tbl-qa_mob11 td.day_So");
+    expect(dayOf(sunday)).toEqual(['<span class="feiertag_mob">6</span>', "BR"]);
     expect(document.getElementById("listTitfoo")?.textContent).toBe(
       "chevron_downSammelort ändern: Orvach | Orvach Nord",
     );
     expect(document.getElementById("AbarSum")?.innerHTML).toBe(
-      '<span class="abar_legend"><svg class="kl"></svg><span>Kehricht</span></span>',
+      '<span class="abar_legend"><svg class="kl"></svg><span>Kehricht</span></span><span class="abar_legend legend_feiertag"><span class="legend_swatch" aria-hidden="true"></span><span>Feiertag</span></span>',
     );
     expect(document.getElementById("content7")?.style.display).toBe("");
     expect(document.getElementById("btnchange1")?.classList.contains("button-active")).toBe(true);

@@ -10,21 +10,24 @@ import {
   showNotices,
   showReminders,
 } from "../core/navigation";
-import { session } from "../core/session";
 import { whileShown } from "../core/shownScreen";
 import { startWasteTypesArrived } from "../core/startWasteTypes";
 import { state } from "../core/state";
+import { markActiveTab } from "../core/tabBar";
 import { listTit_ft, yearCheckMessage } from "../core/titles";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
-import { type Failure, getJson, queryString, type Reply } from "../server/request";
+import { type CollectionDay, requestCollectionDates } from "../server/collectionDates";
+import type { Failure, Reply } from "../server/request";
 import { ui } from "../ui/current";
+import { screenHeading } from "../ui/focusKeeper";
 import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
 import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
 import { hideLegend, legendMarkup, showLegend } from "./legend";
 import { listMarkup } from "./listView";
 import { MonShow, monthMarkup } from "./monthView";
+import { myPlacesBar } from "./myPlacesBar";
 import { keepLoadedDays, loadedDaysOf, resetLoadedDays } from "./nextCollection";
 import { sharePictures } from "./pictureSymbols";
 import { markViewButton, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
@@ -120,27 +123,25 @@ export function getData(
   state.nowMon = undefined;
 
   const load = ++latestLoad;
-  const query = queryString([
-    ["nGem", nGem_TEMPfkt],
-    ["nAbar", nAbar_TEMPfkt],
-    ["nSage", nSage_TEMPfkt],
-    ["sDatum", sDatum],
-    ["jahr1", state.jahrData],
-    ["jahr2", state.folgeJahr],
-  ]);
   // A reply draws only over the screen that asked: the calendar view, or the reminder list when the
   // place was chosen from there; the start page or a reminder form shown meanwhile stays as it is.
-  const onLoaded = whileShown((reply: Reply<unknown>) => {
+  const onLoaded = whileShown((reply: Reply<CollectionDay[]>) => {
     if (load !== latestLoad) return;
-    if (!reply.ok || !Array.isArray(reply.data)) {
-      onFailedLoad(reply.ok ? undefined : reply.failure);
+    if (!reply.ok) {
+      onFailedLoad(reply.failure);
       return;
     }
-    onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
+    onReply(reply.data, nGem_TEMPfkt, nSage_TEMPfkt);
   });
-  Promise.all([getJson<unknown>(session().json_php_appSamDat, query), startWasteTypesArrived()]).then(
-    ([reply]) => onLoaded(reply),
-  );
+  const dates = requestCollectionDates({
+    nGem: nGem_TEMPfkt,
+    nAbar: nAbar_TEMPfkt,
+    nSage: nSage_TEMPfkt,
+    sDatum,
+    jahr1: state.jahrData,
+    jahr2: state.folgeJahr,
+  });
+  Promise.all([dates, startWasteTypesArrived()]).then(([reply]) => onLoaded(reply));
 }
 
 function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
@@ -194,9 +195,8 @@ function yearCheck(result: GridResult): void {
 
 /** The calendar tab is the active one and the start page's additions go. */
 function calendarChrome(): void {
-  for (const tab of document.querySelectorAll(".tab-link")) tab.classList.remove("tab-link-active");
-  document.getElementById("tb_AnsichtCal")?.classList.add("tab-link-active");
-  ui().setTabbarHighlight("#toolbar_main");
+  markActiveTab("tb_AnsichtCal");
+  screenHeading("Kalender");
   const main = document.getElementById("m_content");
   if (main) main.className = "m_content";
   document.getElementById("btn_back")?.remove();
@@ -214,7 +214,7 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
     yearCheck(result);
     showNotices();
     calendarChrome();
-    const titleBar = listTit_ft();
+    const titleBar = html`${listTit_ft()}${myPlacesBar()}`;
     if (view === "liste") {
       markup = html`${markup}${listMarkup(result.grid, titleBar)}`;
       hideLegend();
@@ -231,7 +231,10 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
   if (view !== "erinnerung") {
     const area = document.getElementById("content6");
     if (area) {
+      // A control drawn anew keeps the focus it had, as the view buttons do after a switch.
+      const focused = area.contains(document.activeElement) ? document.activeElement?.id : undefined;
       setHtml(area, markup);
+      if (focused) document.getElementById(focused)?.focus({ preventScroll: true });
       bindCalendarTaps(area);
     }
     markViewButton(viewButtonId(view));

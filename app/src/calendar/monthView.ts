@@ -8,12 +8,15 @@ import { cellTooltip, dayCellLabel, labelWithToday, monthWeeks } from "./monthLa
 const WEEKDAY_ROW = html`<tr>${["Mo", "Di", "Mi", "Do", "Fr", "Sa", "So"].map((d) => html`<th>${d}</th>`)}</tr>`;
 const EMPTY_CELL = html`<td class="kal_mob_hide"></td>`;
 
-// The day's number stands as text before its icons, which are blocks: no element of its own and no
-// line break are needed, so a cell is as few elements as its collections make.
+// The day's number has an element of its own with the special-day class, and a line break before
+// the icons: what the tenants' style sheets and the holiday tips' order count on.
 function dayCell(cell: DayCell): SafeHtml {
   const tip = cellTooltip(cell);
   const today = cell.heuteClass === "heute" ? html` aria-current="date"` : "";
-  return html`<td id="${cell.dayId}" class="kal_mob day_${cell.wochentagAbk} ${cell.heuteClass} ${cell.feiertagClass} td_kal_mob" aria-label="${dayCellLabel(cell)}"${today}>${cell.tag}${cell.markup}${tip ? html`<span class="${tip.className}">${tip.text}</span>` : ""}</td>`;
+  const classes = `kal_mob day_${cell.wochentagAbk} ${cell.heuteClass} ${cell.feiertagClass} td_kal_mob`;
+  const tipMarkup = tip ? html`<span class="${tip.className}">${tip.text}</span>` : "";
+  const day = html`<span class="${cell.feiertagClass}">${cell.tag}</span><br>`;
+  return html`<td id="${cell.dayId}" class="${classes}" aria-label="${dayCellLabel(cell)}"${today}>${day}${cell.markup}${tipMarkup}</td>`;
 }
 
 /** Moves the mark for today (class, current date and the word in the cell's name) on or off a cell. */

@@ -18,12 +18,14 @@ const BUTTONS = { btnchange1: "monat", btnchange2: "liste" } as const;
 
 /** The segmented view buttons at the head of every calendar area. */
 export function viewButtonsMarkup(): SafeHtml {
-  return html`<div class="block" id="buttonChangeView"><div class="segmented segmented-strong"><button type="button" class="button" id="btnchange1">Kalender</button><button type="button" class="button" id="btnchange2">Liste</button><span class="segmented-highlight"></span></div></div>`;
+  return html`<div class="block" id="buttonChangeView"><div class="segmented segmented-strong" role="group" aria-label="Ansicht"><button type="button" class="button" id="btnchange1" aria-pressed="false">Kalender</button><button type="button" class="button" id="btnchange2" aria-pressed="false">Liste</button><span class="segmented-highlight"></span></div></div>`;
 }
 
 export function markViewButton(id: string | undefined): void {
   for (const buttonId of Object.keys(BUTTONS)) {
-    document.getElementById(buttonId)?.classList.toggle("button-active", buttonId === id);
+    const button = document.getElementById(buttonId);
+    button?.classList.toggle("button-active", buttonId === id);
+    button?.setAttribute("aria-pressed", String(buttonId === id));
   }
 }
 

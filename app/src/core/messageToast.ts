@@ -13,6 +13,8 @@ export function showMessageToast(text: string): void {
   const message = document.querySelector(".messageToast");
   if (!toast || !message) return;
   message.textContent = text;
+  const status = document.getElementById("message_status");
+  if (status) status.textContent = text;
   toast.open();
 }
 

@@ -11,6 +11,8 @@ export function showTabHighlight(): void {
 export function markActiveTab(tabId: string): void {
   for (const tab of document.querySelectorAll(`${TAB_BAR} .tab-link`)) {
     tab.classList.toggle("tab-link-active", tab.id === tabId);
+    if (tab.id === tabId) tab.setAttribute("aria-current", "page");
+    else tab.removeAttribute("aria-current");
   }
   showTabHighlight();
   ui().setTabbarHighlight(TAB_BAR);

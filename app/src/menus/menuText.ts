@@ -8,6 +8,7 @@ import { replaceFirst } from "../core/values";
 import { platform } from "../platform/current";
 import { getJson } from "../server/request";
 import { ui } from "../ui/current";
+import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, insertHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { deviceInfoBlock, identityLine } from "./identity";
 import { menuId } from "./menuRoles";
@@ -50,6 +51,7 @@ function openStartContentPage(name: string): void {
   document.getElementById("btn_back")?.addEventListener("click", () => startSite());
   const title = document.querySelector(".hmenu_title");
   if (title) title.textContent = name;
+  screenHeading(name);
 }
 
 function openPopupContentPage(name: string): void {

@@ -8,6 +8,7 @@ import { markActiveTab } from "../core/tabBar";
 import { present } from "../core/values";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
+import { screenHeading } from "../ui/focusKeeper";
 import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { nextCollectionCardMarkup } from "./nextCollectionCard";
 import { startContent } from "./startContent";
@@ -20,6 +21,7 @@ export function startSite(): void {
   enterScreen("routeStart");
   markActiveTab("tb_Start");
   state.calView = "startSiteCal";
+  screenHeading("Startseite");
 
   setShown(
     byId("m_content", "content6", "menu_logo", "menu_burger", "toolbar_main", "toolbar_content"),

@@ -126,7 +126,8 @@ export function browserPlatform(settings: BrowserSettings): Platform {
           fireBack();
         });
         document.addEventListener("keydown", (event) => {
-          if (event.key === "Escape") fireBack();
+          // An Escape that closed a layer of its own (a sheet, a dialog, a tooltip) is spent.
+          if (event.key === "Escape" && !event.defaultPrevented) fireBack();
         });
       }
       backHandlers.push(handler);

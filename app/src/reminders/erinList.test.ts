@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tenantHosts } from "../config";
 import { createMessageToast } from "../core/messageToast";
+import { myPlaces } from "../core/myPlaces";
 import { replaceNavigation } from "../core/navigation";
 import { startSession } from "../core/session";
 import { state } from "../core/state";
@@ -207,7 +208,7 @@ describe("the reminder list by its reply", () => {
       el("#kal_fab2")?.style.display,
     ]).toEqual(["", "none", "none"]);
     expect(RemoteNotificationsEnabled).toHaveBeenCalledWith();
-    expect(el("#listTit1")?.textContent).toBe("chevron_downSammelort ändern: Orvach | Orvach Nord");
+    expect(el("#listTit_lt_1")?.textContent).toBe("chevron_downSammelort ändern: Orvach | Orvach Nord");
   });
 
   it("shows street and tour lines in a row's footer, and nothing under a single-area municipality", async () => {
@@ -290,6 +291,11 @@ describe("a reminder row", () => {
     ]).toEqual(["303", "Felsikon", "true"]);
     expect(writeDeviceRecord).toHaveBeenCalledOnce();
     expect(h.platform.recorded.reloads).toBe(1);
+    // The place it replaced stays in "Meine Orte", beside the reminder's own.
+    expect(myPlaces("orsa").map((p) => [p.nGemTxt, p.nSage])).toEqual([
+      ["Orvach", "3001"],
+      ["Felsikon", "3007"],
+    ]);
   });
 
   it("opens the form for editing with its entry ids and its title", async () => {
@@ -307,7 +313,7 @@ describe("the way to the location chooser and back", () => {
   it("remembers the open entry box when the title bar is tapped, and opens it again on return", async () => {
     await show();
     el("#acc_it2")?.classList.add("accordion-item-opened");
-    await tap("#listTit2");
+    await tap("#listTit_lt_2");
     expect(state.accItTemp).toBe("acc_it2");
     expect(openLocationChooser).toHaveBeenCalledOnce();
     await show();

@@ -3,19 +3,20 @@
 // for saving the collection dates into the device's calendar.
 
 import { MAX_REMINDERS, TOO_MANY_REMINDERS } from "../../../contract/reminders";
-import { fkt_LocStor } from "../core/locStor";
 import { showMessageToast } from "../core/messageToast";
+import { addMyPlace, currentPlace } from "../core/myPlaces";
 import { checkNotificationPermission, hideNoticeButtons, openLocationChooser } from "../core/navigation";
+import { makePlaceCurrent } from "../core/placeSwitch";
 import { session } from "../core/session";
 import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { markActiveTab, TAB_BAR } from "../core/tabBar";
 import { listTit_ft } from "../core/titles";
 import { present } from "../core/values";
-import { platform } from "../platform/current";
 import { postForm } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
+import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
 import { erinNeu, removeFormParts } from "./erinNeu";
 import { CALENDAR_FILE } from "./formRules";
@@ -50,7 +51,7 @@ export function resetReminderList(): void {
 const datesLoaded = () => state.kalenderdatenGeladen !== null;
 
 function entryBox(id: string, icon: string, title: string, footer: string, button: string): SafeHtml {
-  return html`<li class="accordion-item" id="${id}"><a class="item-link item-content" role="button" tabindex="0"><div class="item-media"><i class="icon f7-icons">${icon}</i></div><div class="item-inner"><div class="item-title">${title}<div class="item-footer">${footer}</div></div></div></a><div class="accordion-item-content"><div class="erin_box"><div class="erin_place"></div><button type="button" class="button button-fill erin_button" id="${button}"><span class="erin_caption">${id === "acc_it1" ? "Erinnerung erfassen" : "Sammeltage speichern"}</span><i class="icon f7-icons">chevron_right</i></button></div></div></li>`;
+  return html`<li class="accordion-item" id="${id}"><button type="button" class="item-link item-content" aria-expanded="false"><div class="item-media"><i class="icon f7-icons" aria-hidden="true">${icon}</i></div><div class="item-inner"><div class="item-title">${title}<div class="item-footer">${footer}</div></div></div></button><div class="accordion-item-content"><div class="erin_box"><div class="erin_place"></div><button type="button" class="button button-fill erin_button" id="${button}"><span class="erin_caption">${id === "acc_it1" ? "Erinnerung erfassen" : "Sammeltage speichern"}</span><i class="icon f7-icons" aria-hidden="true">chevron_right</i></button></div></div></li>`;
 }
 
 function screenMarkup(): SafeHtml {
@@ -66,7 +67,7 @@ function rowMarkup(row: ReminderRow, index: number): SafeHtml {
     html`<br>`,
   );
   const footerBlock = footer.length > 0 ? html`<div class="item-footer">${footerLines}</div>` : html``;
-  return html`<li class="accordion-item erin_row" id="erin_row${index}" data-row="${index}"><a class="item-link item-content" role="button" tabindex="0"><div class="item-inner"><div class="item-title">${title}${footerBlock}</div><div class="item-after erin_state">${toggle.short}</div></div></a><div class="accordion-item-content"><div class="list erin_actions"><ul><li><a class="item-content erin_show" role="button" tabindex="0"><div class="item-media"><i class="icon f7-icons">calendar_circle</i></div><div class="item-inner"><div class="item-title">Sammeldaten anzeigen</div></div></a></li><li><a class="item-content erin_edit" role="button" tabindex="0"><div class="item-media"><i class="icon f7-icons">pencil_circle</i></div><div class="item-inner"><div class="item-title">Erinnerung bearbeiten</div></div></a></li><li><label class="item-content erin_switch"><div class="item-media"><i class="icon f7-icons erin_icon">${toggle.icon}</i></div><div class="item-inner"><div class="item-title erin_long">${toggle.long}</div><div class="item-after"><span class="toggle"><input type="checkbox" class="erin_toggle"${active ? html` checked` : html``}><span class="toggle-icon"></span></span></div></div></label></li></ul></div></div></li>`;
+  return html`<li class="accordion-item erin_row" id="erin_row${index}" data-row="${index}"><button type="button" class="item-link item-content" aria-expanded="false"><div class="item-inner"><div class="item-title">${title}${footerBlock}</div><div class="item-after erin_state">${toggle.short}</div></div></button><div class="accordion-item-content"><div class="list erin_actions"><ul><li><button type="button" class="item-content erin_show"><div class="item-media"><i class="icon f7-icons" aria-hidden="true">calendar_circle</i></div><div class="item-inner"><div class="item-title">Sammeldaten anzeigen</div></div></button></li><li><button type="button" class="item-content erin_edit"><div class="item-media"><i class="icon f7-icons" aria-hidden="true">pencil_circle</i></div><div class="item-inner"><div class="item-title">Erinnerung bearbeiten</div></div></button></li><li><label class="item-content erin_switch"><div class="item-media"><i class="icon f7-icons erin_icon" aria-hidden="true">${toggle.icon}</i></div><div class="item-inner"><div class="item-title erin_long">${toggle.long}</div><div class="item-after"><span class="toggle"><input type="checkbox" class="erin_toggle"${active ? html` checked` : html``}><span class="toggle-icon"></span></span></div></div></label></li></ul></div></div></li>`;
 }
 
 /** The main screen parts the reminder screen shows, and the bar in its tab form. */
@@ -96,6 +97,7 @@ function buildScreen(thisBuild: number): void {
   enterScreen("routeErin");
   markActiveTab("tb_Erinnerung");
   state.calView = "erinnerung";
+  screenHeading("Erinnerungen");
   onlyOnce = false;
   rows = [];
   showScreenChrome();
@@ -106,7 +108,7 @@ function buildScreen(thisBuild: number): void {
   const screen = document.getElementById("erin_screen") as HTMLElement;
   for (const place of screen.querySelectorAll(".erin_place")) {
     const box = place.closest(".accordion-item")?.id ?? "";
-    setHtml(place, listTit_ft(box === "acc_it1" ? "1" : "2"));
+    setHtml(place, listTit_ft(box === "acc_it1" ? "_lt_1" : "_lt_2"));
   }
   checkNotificationPermission();
   postForm<unknown>(session().json_php_eintrag, "ERIN_POPUP", {
@@ -263,30 +265,15 @@ async function neuerEintragPUSH_Toggle(input: HTMLInputElement, row: ReminderRow
   if (reply.ok) showMessageToast(typeof reply.data === "string" ? reply.data : JSON.stringify(reply.data));
 }
 
-/** Makes the reminder's place the current one and starts afresh with it. */
+/**
+ * Makes the reminder's place the current one and starts afresh with it. The place joins "Meine Orte"
+ * beside the one it replaces, so that the way back is one tap.
+ */
 export function load_cal(place: ReminderPlace): void {
-  state.nGemLS = null;
-  state.nGemTxtLS = null;
-  state.nSageTxt = null;
-  state.nSage = null;
-  state.nSageTxtLS = null;
-  state.nSageLS = null;
-  state.nStrTxt = null;
-  state.nStr = null;
-  state.nStr_ = null;
-  state.nSageStrId = null;
-  state.nStrTxtLS = null;
-  state.nStrLS = null;
-
-  state.nGem = place.nGem;
-  state.nSage = place.nSage;
-  state.nSageStrId = place.nSage;
-  state.nStr_ = place.nStr;
-  state.nStr = place.nStr;
-  state.nGemTxt = place.nGemTxt;
-  state.nSageTxt = place.nSageTxt;
-  state.nStrTxt = place.nStrTxt;
-  state.nurEinSage = place.nurEinSage;
-  fkt_LocStor("Gem_Sage_Str");
-  platform().reload();
+  if (place.nGem !== null) {
+    const current = currentPlace(state);
+    if (current) addMyPlace(session().key, current);
+    addMyPlace(session().key, { ...place, nGem: place.nGem });
+  }
+  makePlaceCurrent(place);
 }

@@ -15,6 +15,7 @@ import { platform } from "../platform/current";
 import { getJson, postForm } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
+import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, insertHtml, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
 import {
   calendarFileAddress,
@@ -63,6 +64,13 @@ export const FILE_HANDED_OVER =
   "Die Kalenderdatei wurde an das Gerät übergeben. Übernehmen Sie die Termine in Ihren Kalender.";
 export const SUBSCRIPTION_HANDED_OVER =
   "Das Kalender-Abonnement wurde an das Gerät übergeben. Ihr Kalender hält die Termine von selbst aktuell.";
+
+/** The form's screen heading, by what it is opened for. */
+const FORM_HEADINGS: Record<FormMode, string> = {
+  new: "Neue Erinnerung",
+  edit: "Erinnerung bearbeiten",
+  ical: "Sammeltage speichern",
+};
 
 const TOP_TEXTS: Record<"push" | "ical", { header: string; text: string; info: string }> = {
   push: {
@@ -137,6 +145,7 @@ export function erinNeu(
   enterScreen("routeErinNeu");
   const mode = formMode(pushId, marker);
   formChrome(mode);
+  screenHeading(FORM_HEADINGS[mode]);
   const place: FormPlace =
     mode === "edit"
       ? { gem: gem as FormPlace["gem"], sage: sage as FormPlace["sage"], str: str as FormPlace["str"] }
@@ -269,7 +278,7 @@ function markMissing(line: HTMLElement, missing: boolean): void {
 
 function markMissingChoices(container: HTMLElement, positions: readonly number[]): void {
   const lines = [...container.querySelectorAll<HTMLElement>(".erin_line")];
-  lines.forEach((line, position) => markMissing(line, positions.includes(position)));
+  for (const [position, line] of lines.entries()) markMissing(line, positions.includes(position));
   lines[positions[0]]?.querySelector<HTMLSelectElement>("select[aria-invalid]")?.focus();
 }
 

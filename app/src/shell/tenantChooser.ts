@@ -5,6 +5,7 @@ import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { findTenant, type Tenant, type TenantKey } from "../core/tenants";
 import { platform } from "../platform/current";
+import { screenHeading } from "../ui/focusKeeper";
 import { html, insertHtml, type SafeHtml } from "../ui/markup";
 
 const CHOOSER_ORDER: readonly TenantKey[] = ["lumo", "tavi", "orsa", "pemi", "bodan"];
@@ -36,6 +37,7 @@ function row(t: Tenant): SafeHtml {
 export function startVerband(): void {
   enterScreen("routeStart");
   showTenantFrame(false);
+  screenHeading("Verbandsgebiet wählen");
   const main = document.getElementById("main");
   if (!main) return;
   const tenants = CHOOSER_ORDER.map((key) => findTenant(key) as Tenant);

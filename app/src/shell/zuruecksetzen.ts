@@ -51,7 +51,10 @@ function keepOnlyReminderTab(): void {
   const reminders = document.getElementById("tb_Erinnerung");
   const keep = reminders?.classList.contains("tab-link-active") ?? false;
   for (const tab of document.querySelectorAll("#toolbar_main .tab-link")) {
-    if (tab !== reminders || !keep) tab.classList.remove("tab-link-active");
+    if (tab !== reminders || !keep) {
+      tab.classList.remove("tab-link-active");
+      tab.removeAttribute("aria-current");
+    }
   }
   if (keep) ui().setTabbarHighlight("#toolbar_main");
 }

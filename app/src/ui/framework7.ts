@@ -43,6 +43,18 @@ function followModals(app: Framework7App): void {
   }
 }
 
+/** An accordion's header tells whether what it folds is open. */
+function followAccordions(app: Framework7App): void {
+  const on = app.on.bind(app) as (event: string, handler: (item: HTMLElement) => void) => void;
+  const mark = (item: HTMLElement, open: boolean) => {
+    item
+      .querySelector(":scope > .item-link, :scope > .accordion-item-toggle")
+      ?.setAttribute("aria-expanded", String(open));
+  };
+  on("accordionOpen", (item) => mark(item, true));
+  on("accordionClose", (item) => mark(item, false));
+}
+
 export function createFramework7App(root: string): Framework7App {
   const app = new Framework7({
     el: root,
@@ -52,6 +64,7 @@ export function createFramework7App(root: string): Framework7App {
     dialog: { buttonOk: "OK", buttonCancel: "Abbrechen", preloaderTitle: "Laden..." },
   });
   followModals(app);
+  followAccordions(app);
   return app;
 }
 

@@ -60,8 +60,16 @@ function firstStop(el: HTMLElement): HTMLElement {
   return el;
 }
 
+/** The framework closes these itself on Escape; the key then has done its work. */
+const CLOSES_ON_ESCAPE = ".dialog, .sheet-modal";
+
 function onKeydown(event: KeyboardEvent): void {
   const top = open.at(-1);
+  if (event.key === "Escape" && top?.el.matches(CLOSES_ON_ESCAPE)) {
+    // Only the layer on top closes: the app's back step must not act on the screen below as well.
+    event.preventDefault();
+    return;
+  }
   if (event.key !== "Tab" || !top) return;
   const stops = focusables(top.el);
   if (stops.length === 0) {
@@ -80,6 +88,14 @@ function onKeydown(event: KeyboardEvent): void {
     event.preventDefault();
     first.focus();
   }
+}
+
+/** Focuses the first control of the layer on top; false when no layer is open. */
+export function focusTopLayer(): boolean {
+  const top = open.at(-1);
+  if (!top) return false;
+  firstStop(top.el).focus({ preventScroll: true });
+  return true;
 }
 
 /** A popup, sheet or dialog has opened. */

@@ -1,15 +1,16 @@
 // How long the server waits for a database another connection holds, and what a database failure is.
 // The SQLite driver is synchronous: a busy wait inside it holds the event loop, and with it every
-// request of every tenant in the process. So statements wait only briefly, and request writes wait by
-// retrying between turns of the event loop. PostgreSQL waits without holding the loop; its lock
-// time-outs, serialisation failures and deadlocks count as busy like SQLite's.
+// request of every tenant in the process. So the server's statements never wait inside the driver
+// (a busy timeout of 0), and writes wait by trying again on a timer (see sqliteSql.ts). PostgreSQL
+// waits without holding the loop; its lock time-outs, serialisation failures and deadlocks count as
+// busy like SQLite's.
 import { setTimeout as sleep } from "node:timers/promises";
 import pg from "pg";
 
-/** The busy timeout of the server's connection: the longest a statement holds the event loop waiting. */
-export const STATEMENT_BUSY_TIMEOUT_MS = 20;
+/** The busy timeout of the server's SQLite connection: no statement holds the event loop waiting. */
+export const STATEMENT_BUSY_TIMEOUT_MS = 0;
 
-/** Pauses between the attempts of a request write; about 1.3 s in all before the request is refused. */
+/** Pauses between the attempts of a write; about 1.3 s in all before the request is refused. */
 export const WRITE_RETRY_DELAYS_MS: readonly number[] = [10, 20, 40, 80, 160, 320, 640];
 
 /** The busy timeout of the import command, which runs in a process of its own. */
@@ -63,7 +64,8 @@ export async function retryWhileBusy<T>(
     try {
       return await write();
     } catch (error) {
-      if (!isBusy(error) || attempt >= delays.length) throw error;
+      // A busy refusal that was tried again already (an SQLite write) is not tried once more.
+      if (!isBusy(error) || (error as { retried?: boolean }).retried || attempt >= delays.length) throw error;
       await sleep(delays[attempt]);
     }
   }

@@ -1,8 +1,15 @@
 // Facts about a database's content (the year its data were made for, their fingerprint, when they
-// were imported: milliseconds since 1970 as text).
+// were imported: milliseconds since 1970 as text) and the reminder scheduler's bookkeeping.
 import type { Sql } from "./sql";
 
-export type MetaKey = "data_year" | "data_fingerprint" | "imported_at";
+export type MetaKey =
+  | "data_year"
+  | "data_fingerprint"
+  | "imported_at"
+  // The data fingerprint the reminders' next-due index was worked out for.
+  | "reminders_next_due_of"
+  // The Zurich local hour ("YYYY-MM-DDTHH") through which the scheduler has asked what is due.
+  | "reminders_asked_through";
 
 export async function setMeta(sql: Sql, key: MetaKey, value: string): Promise<void> {
   await sql.run(

@@ -6,12 +6,15 @@ import { migratePostgres } from "./postgresSchema";
 import { type PostgresOptions, postgresSql } from "./postgresSql";
 import { isPostgresAddress, type Sql } from "./sql";
 import { sqliteSql } from "./sqliteSql";
+import { startWalCheckpointer } from "./walCheckpointer";
 
 export interface StoreOptions extends PostgresOptions {
   /** SQLite: refuse a file that does not exist yet. */
   mustExist?: boolean;
   /** SQLite: how long one statement waits for a lock. */
   busyTimeoutMs?: number;
+  /** SQLite: the write-ahead log is checkpointed by a worker thread, not inside commits (servers). */
+  backgroundCheckpoints?: boolean;
 }
 
 export async function openStore(address: string, options: StoreOptions = {}): Promise<Sql> {
@@ -26,5 +29,20 @@ export async function openStore(address: string, options: StoreOptions = {}): Pr
     }
   }
   const busyTimeoutMs = options.busyTimeoutMs ?? STATEMENT_BUSY_TIMEOUT_MS;
-  return sqliteSql(openDatabase(address, { mustExist: options.mustExist, busyTimeoutMs }), busyTimeoutMs);
+  const db = openDatabase(address, { mustExist: options.mustExist, busyTimeoutMs });
+  if (!options.backgroundCheckpoints) return sqliteSql(db);
+  db.pragma("wal_autocheckpoint = 0");
+  const checkpointer = startWalCheckpointer(db.name, (message) =>
+    console.error(
+      JSON.stringify({ level: 40, time: Date.now(), msg: "WAL checkpoint failed", err: message }),
+    ),
+  );
+  const sql = sqliteSql(db);
+  return {
+    ...sql,
+    async close() {
+      await sql.close();
+      await checkpointer.close();
+    },
+  };
 }

@@ -229,6 +229,15 @@ const MIGRATIONS: readonly string[] = [
     sentAt   BIGINT NOT NULL
   );
   `,
+  `
+  ALTER TABLE PUSH_ABAR ADD COLUMN nextDay TEXT COLLATE "C";
+  ALTER TABLE PUSH_ABAR ADD COLUMN nextDue TEXT COLLATE "C";
+  CREATE INDEX PUSH_ABAR_next_due ON PUSH_ABAR (nextDue);
+  `,
+  `
+  CREATE INDEX PUSH_OUTBOX_by_time ON PUSH_OUTBOX (sentAt);
+  CREATE INDEX PUSH_TEST_by_time ON PUSH_TEST (sentAt);
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,51 +1,69 @@
 // Tells a running server that the tenant's published data were replaced (by an import from another
 // process, or on PostgreSQL by any process), so that what it keeps built from them can be dropped.
+// It looks on a short timer, not per request: SQLite's data_version moves with every commit of
+// another connection and costs no read of a table, and only then is the fingerprint read; on
+// PostgreSQL the fingerprint row is read each time.
 import type { Sql } from "./sql";
 
 const FINGERPRINT = "SELECT value FROM META WHERE key = 'data_fingerprint'";
 
-export function publishedDataWatch(sql: Sql) {
-  // SQLite: data_version moves with every commit of another connection, and costs no read of a table;
-  // the fingerprint moves only with an import. PostgreSQL has no such counter per connection: the
-  // fingerprint row is read for each request, one indexed row; requests that come while a read is
-  // under way share it, so that a busy server does not ask once per request.
+/** How often a server looks for an import. */
+export const IMPORT_CHECK_MS = 1000;
+
+export function publishedDataWatch(sql: Sql, intervalMs = IMPORT_CHECK_MS) {
   const versioned = sql.dialect === "sqlite";
   let seenVersion: unknown;
-  let seenFingerprint: string | undefined;
-  const fingerprint = async () => (await sql.column<string>(FINGERPRINT))[0];
+  let fingerprint = "";
+  let timer: NodeJS.Timeout | undefined;
+  let checking: Promise<void> | undefined;
+  const listeners = new Set<() => void>();
+  const readFingerprint = async () => (await sql.column<string>(FINGERPRINT))[0] ?? "";
   const dataVersion = async () => (await sql.column<number>("PRAGMA data_version"))[0];
-  let started = false;
-  let reading: Promise<boolean> | undefined;
 
-  async function check(): Promise<boolean> {
-    if (!started) {
-      if (versioned) seenVersion = await dataVersion();
-      seenFingerprint = await fingerprint();
-      started = true;
-      return false;
-    }
+  async function look(): Promise<void> {
     if (versioned) {
       const version = await dataVersion();
-      if (version === seenVersion) return false;
+      if (version === seenVersion) return;
       seenVersion = version;
     }
-    const current = await fingerprint();
-    if (current === seenFingerprint) return false;
-    seenFingerprint = current;
-    return true;
+    const current = await readFingerprint();
+    if (current === fingerprint) return;
+    fingerprint = current;
+    for (const listener of listeners) listener();
   }
 
   return {
-    /** True after a change of the published data since the last call (false at the first). */
-    changed(): Promise<boolean> {
-      if (versioned) return check();
-      const shared =
-        reading ??
-        check().finally(() => {
-          reading = undefined;
+    /** Reads the data's fingerprint and starts looking for imports; a database away is read later. */
+    async start(): Promise<void> {
+      try {
+        if (versioned) seenVersion = await dataVersion();
+        fingerprint = await readFingerprint();
+      } catch {
+        seenVersion = undefined;
+      }
+      timer ??= setInterval(() => void this.check(), intervalMs);
+      timer.unref();
+    },
+    /** Looks now; a failed look (the database away) is tried again at the next tick. */
+    check(): Promise<void> {
+      checking ??= look()
+        .catch(() => {})
+        .finally(() => {
+          checking = undefined;
         });
-      reading = shared;
-      return shared;
+      return checking;
+    },
+    /** The fingerprint of the data being served: a version for what is built from them. */
+    version(): string {
+      return fingerprint;
+    },
+    /** Calls `listener` after each change of the published data. */
+    onChange(listener: () => void): void {
+      listeners.add(listener);
+    },
+    close(): void {
+      if (timer) clearInterval(timer);
+      timer = undefined;
     },
   };
 }

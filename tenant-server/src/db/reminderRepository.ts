@@ -1,5 +1,6 @@
 // The push reminders of the tables PUSH (one per subscribed place), PUSH_SAGE (its area entry) and
 // PUSH_ABAR (one entry per waste type: days before and hour), as the reminder endpoints read and write them.
+import { nextDueRepository } from "./nextDueRepository";
 import type { Sql } from "./sql";
 
 /** A reminder as the reminder list shows it. */
@@ -126,6 +127,7 @@ export function reminderRepository(sql: Sql) {
       }
       const areaId = (await sql.column<number>(INSERT_AREA, [pushId, area]))[0];
       for (const entry of add) await sql.run(INSERT_ENTRY, { area: areaId, ...entry });
+      await nextDueRepository(sql).workOut({ areaEntry: areaId }, new Date(serverTime));
       return pushId;
     },
     /** Changes an owned reminder; the caller has checked ownership and the entry ids. */
@@ -150,6 +152,7 @@ export function reminderRepository(sql: Sql) {
         }
       }
       await sql.run(DROP_UNSENT, [pushId]);
+      await nextDueRepository(sql).workOut({ areaEntry: pushSageId }, new Date(serverTime));
     },
     delete: async (pushId: number, playerId: string): Promise<boolean> =>
       (await sql.run(DELETE_PUSH, [pushId, playerId])).changes > 0,

@@ -255,6 +255,19 @@ const MIGRATIONS: readonly string[] = [
     sentAt   INTEGER NOT NULL
   );
   `,
+  `
+  -- The next-due index of the reminder entries: the collection day of an entry's next message not
+  -- yet worked on, and that message's due hour as Zurich local text "YYYY-MM-DDTHH" (nextDueRepository).
+  -- Worked out by the scheduler for the whole table when the published data change.
+  ALTER TABLE PUSH_ABAR ADD COLUMN nextDay TEXT;
+  ALTER TABLE PUSH_ABAR ADD COLUMN nextDue TEXT;
+  CREATE INDEX PUSH_ABAR_next_due ON PUSH_ABAR (nextDue);
+  `,
+  `
+  -- The scheduler deletes outbox and test rows past their retention, oldest first.
+  CREATE INDEX PUSH_OUTBOX_by_time ON PUSH_OUTBOX (sentAt);
+  CREATE INDEX PUSH_TEST_by_time ON PUSH_TEST (sentAt);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

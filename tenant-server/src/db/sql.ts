@@ -13,8 +13,9 @@ export interface RunResult {
 
 export interface TransactionOptions {
   /**
-   * Takes no lock wait: the work is tried again later instead (usage counters). SQLite only; a
-   * PostgreSQL lock wait does not hold the event loop.
+   * Refused at once when another connection holds the write lock, instead of tried again on a timer:
+   * the caller tries later itself (usage counters). SQLite only; a PostgreSQL lock wait does not hold
+   * the event loop.
    */
   noWait?: boolean;
   /**

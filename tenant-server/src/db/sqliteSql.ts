@@ -1,16 +1,46 @@
-// The storage port over one better-sqlite3 connection. The driver answers at once; a transaction keeps
-// the connection to itself until it ends, so that statements of other requests of this process,
-// which would otherwise run between its awaits, wait instead of joining it.
+// The storage port over one better-sqlite3 connection. The driver is synchronous, so nothing here may
+// wait for a lock inside the driver: that would hold the event loop, and with it every request of
+// every tenant in the process. Writes therefore go through one queue:
+// - every transaction, and every statement that writes outside one, joins the batch of the current
+//   turn of the event loop; the batch runs in one transaction (one commit, one sync of the log), each
+//   write in a savepoint of its own, so that a failed write undoes only itself;
+// - the write lock is taken without waiting; while another connection holds it the batch's writes are
+//   tried again on a timer (pauses of WRITE_RETRY_DELAYS_MS) and then refused as busy;
+// - while a batch runs, statements of other requests wait for it instead of joining it.
 import type Database from "better-sqlite3";
-import { STATEMENT_BUSY_TIMEOUT_MS } from "./busy";
+import { isBusy, WRITE_RETRY_DELAYS_MS } from "./busy";
 import type { InsertOptions, Params, RunResult, Sql, TransactionOptions } from "./sql";
 
 type Statement = Database.Statement<unknown[], unknown>;
 
-export function sqliteSql(db: Database.Database, busyTimeoutMs = STATEMENT_BUSY_TIMEOUT_MS): Sql {
+export interface SqliteOptions {
+  /** Pauses between attempts to take the write lock; the write is refused as busy after the last. */
+  retryDelaysMs?: readonly number[];
+}
+
+interface QueuedWrite {
+  work: (tx: Sql) => Promise<unknown>;
+  options: TransactionOptions;
+  attempt: number;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** A busy refusal after every retry: not to be tried again by the caller. */
+function finalBusy(error: unknown): unknown {
+  if (error && typeof error === "object") Object.assign(error, { retried: true });
+  return error;
+}
+
+export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): Sql {
+  const delays = options.retryDelaysMs ?? WRITE_RETRY_DELAYS_MS;
   const statements = new Map<string, Statement>();
-  /** Settles when the open transaction ends; undefined while none is open. */
+  /** Settles when the running batch ends; undefined while none runs. */
   let held: Promise<void> | undefined;
+  let queue: QueuedWrite[] = [];
+  let scheduled = false;
+  /** Writes waiting for their next attempt. */
+  const waiting = new Map<NodeJS.Timeout, QueuedWrite>();
 
   function prepare(text: string, raw = false): Statement {
     const key = raw ? `raw ${text}` : text;
@@ -54,6 +84,94 @@ export function sqliteSql(db: Database.Database, busyTimeoutMs = STATEMENT_BUSY_
     while (held) await held;
   }
 
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(() => void runBatch());
+  }
+
+  function enqueue<T>(work: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      queue.push({ work, options, attempt: 0, resolve: resolve as (value: unknown) => void, reject });
+      schedule();
+    });
+  }
+
+  /** The lock is held elsewhere: each write waits its next pause, or is refused. */
+  function postpone(writes: QueuedWrite[], error: unknown): void {
+    for (const write of writes) {
+      if (write.options.noWait || write.attempt >= delays.length) {
+        write.reject(finalBusy(error));
+        continue;
+      }
+      const timer = setTimeout(
+        () => {
+          waiting.delete(timer);
+          queue.push(write);
+          schedule();
+        },
+        delays[write.attempt++],
+      );
+      waiting.set(timer, write);
+    }
+  }
+
+  async function runBatch(): Promise<void> {
+    scheduled = false;
+    if (held) return;
+    const batch = queue;
+    queue = [];
+    if (batch.length === 0) return;
+    try {
+      prepare("BEGIN IMMEDIATE").run();
+    } catch (error) {
+      if (isBusy(error)) postpone(batch, error);
+      else for (const write of batch) write.reject(error);
+      return;
+    }
+    let release = () => {};
+    held = new Promise((resolve) => {
+      release = resolve;
+    });
+    const done: Array<{ write: QueuedWrite; value: unknown }> = [];
+    try {
+      for (let i = 0; i < batch.length; i++) {
+        const write = batch[i];
+        prepare("SAVEPOINT write").run();
+        try {
+          const value = await write.work(inner);
+          prepare("RELEASE write").run();
+          done.push({ write, value });
+        } catch (error) {
+          if (!db.inTransaction) {
+            // SQLite undid the whole transaction (a full disk, say): the writes before this one are
+            // undone too, and those after it start a batch of their own.
+            for (const earlier of done) earlier.write.reject(error);
+            done.length = 0;
+            write.reject(error);
+            queue.unshift(...batch.slice(i + 1));
+            return;
+          }
+          prepare("ROLLBACK TO write").run();
+          prepare("RELEASE write").run();
+          write.reject(error);
+        }
+      }
+      try {
+        prepare("COMMIT").run();
+      } catch (error) {
+        if (db.inTransaction) prepare("ROLLBACK").run();
+        for (const { write } of done) write.reject(error);
+        return;
+      }
+      for (const { write, value } of done) write.resolve(value);
+    } finally {
+      held = undefined;
+      release();
+      if (queue.length > 0) schedule();
+    }
+  }
+
   function handle(inside: boolean): Sql {
     const wait = inside ? async () => {} : free;
     return {
@@ -70,48 +188,24 @@ export function sqliteSql(db: Database.Database, busyTimeoutMs = STATEMENT_BUSY_
         await wait();
         return direct.column(text, params);
       },
-      async run(text, params) {
-        await wait();
-        return direct.run(text, params);
-      },
-      async insertMany(table, columns, rows, options) {
-        await wait();
-        direct.insertMany(table, columns, rows, options);
-      },
-      transaction: inside ? (work) => work(inner) : transaction,
+      // A statement that writes outside a transaction joins the turn's batch like one.
+      run: inside
+        ? async (text, params) => direct.run(text, params)
+        : (text, params) => enqueue(async () => direct.run(text, params)),
+      insertMany: inside
+        ? async (table, columns, rows, options) => direct.insertMany(table, columns, rows, options)
+        : (table, columns, rows, options) =>
+            enqueue(async () => direct.insertMany(table, columns, rows, options)),
+      transaction: inside ? (work) => work(inner) : enqueue,
       async close() {
+        for (const timer of waiting.keys()) clearTimeout(timer);
+        const refused = [...queue.splice(0), ...waiting.values()];
+        waiting.clear();
+        for (const write of refused) write.reject(new Error("database closed"));
         await free();
         db.close();
       },
     };
-  }
-
-  async function transaction<T>(work: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    await free();
-    let release = () => {};
-    held = new Promise((resolve) => {
-      release = resolve;
-    });
-    try {
-      // Immediate: the write lock is taken (or waited for) before any work, not halfway through it.
-      if (options.noWait) db.pragma("busy_timeout = 0");
-      try {
-        prepare("BEGIN IMMEDIATE").run();
-      } finally {
-        if (options.noWait) db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-      }
-      try {
-        const result = await work(inner);
-        prepare("COMMIT").run();
-        return result;
-      } catch (error) {
-        if (db.inTransaction) prepare("ROLLBACK").run();
-        throw error;
-      }
-    } finally {
-      held = undefined;
-      release();
-    }
   }
 
   const inner = handle(true);

@@ -49,12 +49,17 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       const next = smallTenant();
       next.collections[0].dates = ["2026-03-02"];
       await importTenantData(server.address, next);
-      expect([await entry("2026-01-05"), await entry("2026-03-02")]).toEqual([null, "1"]);
+      // The server looks for imports on a short timer.
+      await vi.waitFor(async () =>
+        expect([await entry("2026-01-05"), await entry("2026-03-02")]).toEqual([null, "1"]),
+      );
       next.areas = next.areas.filter((a) => a.SAGEid !== 11);
       next.streets = next.streets.filter((street) => street.SAGEid !== 11);
       await importTenantData(server.address, next);
-      const gone = await app.inject({ method: "GET", url: query({ nSage: "11" }) });
-      expect([gone.statusCode, gone.json()]).toEqual([404, { error: "unknown area" }]);
+      await vi.waitFor(async () => {
+        const gone = await app.inject({ method: "GET", url: query({ nSage: "11" }) });
+        expect([gone.statusCode, gone.json()]).toEqual([404, { error: "unknown area" }]);
+      });
     });
 
     it.each([

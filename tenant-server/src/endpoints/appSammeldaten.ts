@@ -127,11 +127,10 @@ export function registerAppSammeldaten(
     return loading;
   }
   // An import (in another process) replaced the data: what was built from them is dropped.
-  async function followImports(): Promise<void> {
-    if (!(await published.changed())) return;
+  published.onChange(() => {
     cache.clear();
     places = undefined;
-  }
+  });
   // Today and the time of day change only with the minute, and the zone's offset is whole hours.
   let clockMinute = { minute: Number.NaN, today: "", uhrzeit: "" };
   function dayAndMinute(now: Date): { today: string; uhrzeit: string } {
@@ -176,7 +175,6 @@ export function registerAppSammeldaten(
       if (!isServedYearPair(Number(query.jahr1), idOrNull(query.jahr2), now)) {
         throw new BadRequest("jahr1 must be the current year and jahr2 the year after it, or null");
       }
-      await followImports();
       const municipality = idOrNull(query.nGem);
       const area = idOrNull(query.nSage);
       const abar = idOrNull(query.nAbar);

@@ -5,15 +5,7 @@ import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
 import { LOCATION_FORMS, locationQueryProperties } from "./locationLists";
 import { REMINDER_FORM_FORMS, reminderFormQueryProperties } from "./reminderFormLists";
-
-export type SelectQuery = Record<string, string | undefined>;
-
-export interface QueryForm {
-  /** The query keys of this form, all present and no others. */
-  keys: readonly string[];
-  matches(query: SelectQuery): boolean;
-  reply(query: SelectQuery, context: EndpointContext): unknown | Promise<unknown>;
-}
+import type { QueryForm, SelectQuery } from "./selectQuery";
 
 const QUERY_FORMS: readonly QueryForm[] = [
   {

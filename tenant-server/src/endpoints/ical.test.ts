@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import ical, { type VEvent } from "node-ical";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { buildApp } from "../app";
+import { importTenantData } from "../db/importTenant";
 import { BACKENDS, type Backend, reminderTenant, type TestServer, testServer } from "../testFixtures";
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {
@@ -81,8 +83,9 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
     });
 
     it.each([
-      ["jahr2 null, the first year alone", { jahr1: "2027", jahr2: "null" }, 4],
       ["a year without collections", { jahr1: "2026", jahr2: "null" }, 0],
+      ["a year after the window", { jahr1: "2027", jahr2: "null" }, 0],
+      ["years of a subscription long past", { jahr1: "2020", jahr2: "2021" }, 0],
       ["the municipality's areas", { nSage: "null", AbarTagZeit: "6_0_6" }, 2],
     ])("serves %s", async (_case, values, count) => {
       const reply = await get(values);
@@ -135,6 +138,40 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
         "Au bach, Tour Aubach Nord",
       ]);
       expect(reply.body.replace(/\r\n /g, "").match(/^BEGIN:VALARM$/gm)).toHaveLength(found.length);
+    });
+
+    it("keeps one reply per normalised query, and answers a known entity tag with 304 even after a restart", async () => {
+      const first = await get();
+      const reordered = await get({ AbarTagZeit: "6_999_7-5_1_9" });
+      expect(reordered.headers.etag).toBe(first.headers.etag);
+      expect(reordered.body).toBe(first.body);
+      expect((await get({ title: "Anders" })).headers.etag).not.toBe(first.headers.etag);
+      const restarted = buildApp({
+        tenant: "orsa",
+        basePath: "/",
+        sql: server.sql,
+        allowedOrigins: [],
+        clock: () => new Date("2026-12-22T08:00:00Z"),
+      });
+      try {
+        const again = await restarted.inject({
+          method: "GET",
+          url: `/ical.php?${new URLSearchParams(QUERY)}`,
+          headers: { "if-none-match": String(first.headers.etag) },
+        });
+        expect([again.statusCode, again.headers.etag]).toEqual([304, first.headers.etag]);
+      } finally {
+        await restarted.close();
+      }
+    });
+
+    it("gives a new entity tag once an import changed the data", async () => {
+      const first = await get();
+      const next = reminderTenant();
+      next.collections[0].dates.push("2027-02-09");
+      await importTenantData(server.address, next);
+      await vi.waitFor(async () => expect((await get()).headers.etag).not.toBe(first.headers.etag));
+      expect(events((await get()).body)).toHaveLength(events(first.body).length);
     });
 
     it.each([

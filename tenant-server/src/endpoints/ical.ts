@@ -2,21 +2,36 @@
 // day and chosen waste type, with an alarm the chosen days before at the chosen hour in Swiss time.
 // The same address serves as a calendar subscription: the events keep their ids, and a client may
 // keep the file an hour and then ask again with its entity tag.
+//
+// The file is costly to build and needs no credential, so: replies are kept per normalised query,
+// day and data version; the entity tag is made from those alone, so that a conditional request is
+// answered 304 without building; and at most BUILDS_AT_ONCE files are built at once, with a short
+// queue whose entries are dropped when their client has gone.
 
 import { createHash } from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import ical, { ICalAlarmType } from "ical-generator";
 import { ENDPOINTS } from "../../../contract/endpoints";
+import type { CollectionRow } from "../db/calendarRepository";
 import { addDays } from "../germanCalendar";
 import { placeText } from "../placeText";
+import { isServedYearPair } from "../yearWindow";
 import { zurichIsoDate, zurichLocalToInstant } from "../zurichTime";
 import { BadRequest } from "./badRequest";
+import { buildQueue } from "./buildQueue";
 import type { EndpointContext } from "./context";
-import { calendarName, icalLine } from "./icalText";
-import { resolvePlace } from "./reminderPlace";
+import { calendarName, foldLines, icalLine } from "./icalText";
+import { type ResolvedPlace, resolvePlace } from "./reminderPlace";
 
 /** The days value of a waste type without an alarm. */
 export const NO_ALARM = 999;
+
+const BUILDS_AT_ONCE = 2;
+const BUILDS_WAITING = 16;
+/** Kept replies; a two-year file of a busy place is about 100 KB. */
+const CACHE_SIZE = 128;
+const ZONE = "X-WR-TIMEZONE:Europe/Zurich\r\n";
+const END = "END:VCALENDAR";
 
 interface IcalQuery {
   nGem: string;
@@ -49,7 +64,7 @@ interface Choice {
   hour: number;
 }
 
-async function choices(text: string, context: EndpointContext): Promise<Map<number, Choice>> {
+async function choices(text: string, context: EndpointContext): Promise<Choice[]> {
   const { reminderOptions, locations } = context.repos;
   const days = new Set((await reminderOptions.days()).map((d) => d.Tage));
   const hours = new Set((await reminderOptions.times()).map((t) => t.Zeit_int));
@@ -62,90 +77,174 @@ async function choices(text: string, context: EndpointContext): Promise<Map<numb
     if (day !== NO_ALARM && (!days.has(day) || !hours.has(hour))) {
       throw new BadRequest(`AbarTagZeit: ${item} is not among the reminder options`);
     }
-    result.set(ABARid, { ABARid, days: day, hour });
+    // Without an alarm the hour says nothing, so it does not tell two files apart.
+    result.set(ABARid, { ABARid, days: day, hour: day === NO_ALARM ? 0 : hour });
   }
-  return result;
+  return [...result.values()].sort((a, b) => a.ABARid - b.ABARid);
 }
 
 const idOrNull = (value: string): number | null => (value === "null" ? null : Number(value));
 
+// Alarm times repeat from file to file (the same days and hours), and reckoning one costs more than
+// the rest of its event.
+const ALARM_TIMES_KEPT = 20000;
+const alarmTimes = new Map<string, Date>();
+function alarmTime(local: string): Date {
+  let instant = alarmTimes.get(local);
+  if (!instant) {
+    if (alarmTimes.size >= ALARM_TIMES_KEPT) alarmTimes.clear();
+    instant = zurichLocalToInstant(local);
+    alarmTimes.set(local, instant);
+  }
+  return instant;
+}
+
+/** What a file is made of, each part in one normal form: two queries that agree here get the same file. */
+interface FileRequest {
+  place: ResolvedPlace;
+  /** Null when the years are not served: the file then holds no events. */
+  years: { first: number; last: number } | null;
+  title: string;
+  chosen: Choice[];
+  today: string;
+}
+
+function cacheKey(file: FileRequest): string {
+  const years = file.years ? `${file.years.first}-${file.years.last}` : "none";
+  const chosen = file.chosen.map((c) => `${c.ABARid}_${c.days}_${c.hour}`).join("-");
+  return JSON.stringify([file.today, file.place.gem, file.place.area, years, chosen, file.title]);
+}
+
+interface Built {
+  body: string;
+}
+
 export function registerIcal(app: FastifyInstance, context: EndpointContext): void {
-  const { repos, clock, tenant, basePath } = context;
+  const { repos, clock, tenant, basePath, published } = context;
+  const cache = new Map<string, Built>();
+  const builds = buildQueue(BUILDS_AT_ONCE, BUILDS_WAITING);
+  published.onChange(() => cache.clear());
+
+  async function build(file: FileRequest): Promise<Built> {
+    const { place } = file;
+    const collections: CollectionRow[] = !file.years
+      ? []
+      : place.area === null
+        ? await repos.calendar.collectionsOfMunicipality(
+            place.gem,
+            `${file.years.first}-01-01`,
+            `${file.years.last}-12-31`,
+            null,
+          )
+        : await repos.calendar.collectionsOfArea(
+            place.area,
+            `${file.years.first}-01-01`,
+            `${file.years.last}-12-31`,
+            null,
+          );
+    const description = icalLine(
+      placeText({
+        GEMname: (await repos.locations.municipalities()).find((m) => m.GEMid === place.gem)?.GEMname ?? null,
+        SAGEname: (await repos.locations.areas()).find((a) => a.SAGEid === place.area)?.SAGEname ?? null,
+        STRname: null,
+        STRhausnr: null,
+        onlyOneArea: place.onlyOneArea,
+      }),
+    );
+    const placeKey = place.area === null ? `gem${place.gem}` : `sage${place.area}`;
+    const stamp = zurichLocalToInstant(`${file.today}T00:00:00`);
+    const chosen = new Map(file.chosen.map((c) => [c.ABARid, c]));
+
+    const head = ical({
+      name: file.title || calendarName(description),
+      prodId: { company: tenant, product: "Abfallkalender", language: "DE" },
+      ttl: 12 * 3600,
+    });
+    // The library folds lines one character at a time, at a cost of milliseconds per event; the
+    // events are written by it unfolded and folded here in one pass.
+    const events = ical();
+    for (const row of collections) {
+      const choice = chosen.get(row.ABARid);
+      if (!choice) continue;
+      const name = icalLine(row.ABARname);
+      events.createEvent({
+        id: `${row.DATUM}-${row.ABARid}-${placeKey}@${tenant}.abfallkalender`,
+        start: row.DATUM,
+        allDay: true,
+        stamp,
+        summary: name,
+        description,
+        alarms:
+          choice.days === NO_ALARM
+            ? []
+            : [
+                {
+                  type: ICalAlarmType.display,
+                  description: `${name}: ${description}`,
+                  trigger: alarmTime(
+                    `${addDays(row.DATUM, -choice.days)}T${String(choice.hour).padStart(2, "0")}:00:00`,
+                  ),
+                },
+              ],
+      });
+    }
+    const headText = head.toString();
+    const body = events
+      .events()
+      .map((event) => event.toString())
+      .join("");
+    return { body: `${headText.slice(0, -END.length)}${foldLines(body)}${ZONE}${END}` };
+  }
+
+  async function fileRequest(query: IcalQuery): Promise<FileRequest> {
+    const first = Number(query.jahr1);
+    const last = query.jahr2 === "null" ? first : Number(query.jahr2);
+    if (last !== first && last !== first + 1) {
+      throw new BadRequest("jahr2 must be the year after jahr1, or null");
+    }
+    const place = await resolvePlace(repos, {
+      Gemeinde: idOrNull(query.nGem),
+      Sammelgebiet: idOrNull(query.nSage),
+      Strasse: null,
+    });
+    if (!place) throw new BadRequest("nGem and nSage do not name a place of this tenant");
+    const now = clock();
+    // A subscription keeps asking with the years it was made for; once they are past, it gets a
+    // file without events rather than an error its calendar would show.
+    const served = isServedYearPair(first, query.jahr2 === "null" ? null : last, now);
+    return {
+      place,
+      years: served ? { first, last } : null,
+      title: calendarName(query.title),
+      chosen: await choices(query.AbarTagZeit, context),
+      today: zurichIsoDate(now),
+    };
+  }
+
+  const clientGone = (request: FastifyRequest) => () => request.raw.socket?.destroyed === true;
+
   app.get<{ Querystring: IcalQuery }>(
     `${basePath}${ENDPOINTS.ical}`,
     { schema: { querystring: querySchema } },
     async (request, reply) => {
-      const query = request.query;
-      const firstYear = Number(query.jahr1);
-      const lastYear = query.jahr2 === "null" ? firstYear : Number(query.jahr2);
-      if (lastYear !== firstYear && lastYear !== firstYear + 1) {
-        throw new BadRequest("jahr2 must be the year after jahr1, or null");
-      }
-      const place = await resolvePlace(repos, {
-        Gemeinde: idOrNull(query.nGem),
-        Sammelgebiet: idOrNull(query.nSage),
-        Strasse: null,
-      });
-      if (!place) throw new BadRequest("nGem and nSage do not name a place of this tenant");
-      const chosen = await choices(query.AbarTagZeit, context);
-
-      const from = `${firstYear}-01-01`;
-      const to = `${lastYear}-12-31`;
-      const collections =
-        place.area === null
-          ? await repos.calendar.collectionsOfMunicipality(place.gem, from, to, null)
-          : await repos.calendar.collectionsOfArea(place.area, from, to, null);
-      const description = icalLine(
-        placeText({
-          GEMname:
-            (await repos.locations.municipalities()).find((m) => m.GEMid === place.gem)?.GEMname ?? null,
-          SAGEname: (await repos.locations.areas()).find((a) => a.SAGEid === place.area)?.SAGEname ?? null,
-          STRname: null,
-          STRhausnr: null,
-          onlyOneArea: place.onlyOneArea,
-        }),
-      );
-      const placeKey = place.area === null ? `gem${place.gem}` : `sage${place.area}`;
-      const stamp = zurichLocalToInstant(`${zurichIsoDate(clock())}T00:00:00`);
-
-      const calendar = ical({
-        name: calendarName(query.title) || calendarName(description),
-        prodId: { company: tenant, product: "Abfallkalender", language: "DE" },
-        ttl: 12 * 3600,
-        x: { "X-WR-TIMEZONE": "Europe/Zurich" },
-      });
-      for (const row of collections) {
-        const choice = chosen.get(row.ABARid);
-        if (!choice) continue;
-        calendar.createEvent({
-          id: `${row.DATUM}-${row.ABARid}-${placeKey}@${tenant}.abfallkalender`,
-          start: row.DATUM,
-          allDay: true,
-          stamp,
-          summary: icalLine(row.ABARname),
-          description,
-          alarms:
-            choice.days === NO_ALARM
-              ? []
-              : [
-                  {
-                    type: ICalAlarmType.display,
-                    description: `${icalLine(row.ABARname)}: ${description}`,
-                    trigger: zurichLocalToInstant(
-                      `${addDays(row.DATUM, -choice.days)}T${String(choice.hour).padStart(2, "0")}:00:00`,
-                    ),
-                  },
-                ],
-        });
-      }
-      const body = calendar.toString();
-      const etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;
-      reply
-        .header("cache-control", "public, max-age=3600")
-        .header("etag", etag)
-        .header("content-disposition", 'attachment; filename="Sammeltermine.ics"');
+      const file = await fileRequest(request.query);
+      const key = cacheKey(file);
+      const etag = `"${createHash("sha256").update(`${published.version()} ${key}`).digest("base64url").slice(0, 27)}"`;
+      reply.header("cache-control", "public, max-age=3600").header("etag", etag);
       if (request.headers["if-none-match"] === etag) return reply.code(304).send();
-      return reply.type("text/calendar; charset=utf-8").send(body);
+      let built = cache.get(key);
+      if (built) {
+        // Most recently used last, so that the oldest is dropped first.
+        cache.delete(key);
+      } else {
+        built = await builds.build(key, () => build(file), clientGone(request));
+        if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(key, built);
+      return reply
+        .header("content-disposition", 'attachment; filename="Sammeltermine.ics"')
+        .type("text/calendar; charset=utf-8")
+        .send(built.body);
     },
   );
 }

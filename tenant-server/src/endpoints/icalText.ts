@@ -16,3 +16,36 @@ export function icalLine(text: string): string {
 export function calendarName(text: string): string {
   return icalLine(text).replace(/[\\;,]/g, (c) => `\\${c}`);
 }
+
+const LINE_OCTETS = 75;
+
+function octets(codePoint: number): number {
+  return codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+}
+
+/** Folds content lines longer than 75 octets (RFC 5545, 3.1), never inside a character. */
+export function foldLines(text: string): string {
+  const lines = text.split("\r\n");
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (line.length * 3 <= LINE_OCTETS || Buffer.byteLength(line) <= LINE_OCTETS) continue;
+    let folded = "";
+    let start = 0;
+    let used = 0;
+    for (let at = 0; at < line.length; ) {
+      const codePoint = line.codePointAt(at) as number;
+      const size = octets(codePoint);
+      const width = codePoint > 0xffff ? 2 : 1;
+      // A continuation line starts with a blank, which counts.
+      if (used + size > LINE_OCTETS) {
+        folded += `${line.slice(start, at)}\r\n `;
+        start = at;
+        used = 1;
+      }
+      used += size;
+      at += width;
+    }
+    lines[i] = folded + line.slice(start);
+  }
+  return lines.join("\r\n");
+}

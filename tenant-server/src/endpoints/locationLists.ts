@@ -2,8 +2,8 @@
 import { ID_DIGITS, isId } from "../../../contract/ids";
 import type { Years } from "../db/locationRepository";
 import { zurichDateTime } from "../zurichTime";
-import type { QueryForm, SelectQuery } from "./appSelect";
 import type { EndpointContext } from "./context";
+import type { QueryForm, SelectQuery } from "./selectQuery";
 
 /** An id, "null", or the word that asks for the whole list. */
 const idOrWord = (word: string) => `^(?:${word}|${ID_DIGITS}|null)$`;

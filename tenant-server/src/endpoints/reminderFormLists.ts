@@ -1,8 +1,9 @@
 // The appSelect.php lists of the reminder form: the waste types of a place for a new reminder or a
 // calendar file, and those of a stored reminder with its days and hours for editing.
-import type { QueryForm, SelectQuery } from "./appSelect";
+
 import type { EndpointContext } from "./context";
 import { type PlaceIds, resolvePlace, servedWasteTypes } from "./reminderPlace";
+import type { QueryForm, SelectQuery } from "./selectQuery";
 
 export interface ReminderFormRow {
   ABARname: string;

@@ -1,19 +1,8 @@
-// The reminder messages' SQL: which active reminders have a collection within reach, and the outbox
-// REMINDER_OUTBOX that makes each message (reminder, collection day, due time) go out once.
+// The outbox REMINDER_OUTBOX that makes each reminder message (reminder, collection day, due time) go
+// out once: rows added as they fall due, claimed by one run at a time, and their outcomes.
 import { retryWhileBusy } from "../db/busy";
 import { dialectText, type Sql } from "../db/sql";
 import { userRepository } from "../db/userRepository";
-
-/** One waste type of one reminder on one collection day. */
-export interface CandidateRow {
-  PUSHid: number;
-  PlayerId: string;
-  serverTime: number;
-  DATUM: string;
-  TAGE: number;
-  ZEIT: number;
-  ABARname: string;
-}
 
 export interface OutboxRow {
   PUSHid: number;
@@ -37,16 +26,6 @@ export interface ClaimedRow extends OutboxRow {
 
 export type OutboxState = "pending" | "sending" | "sent" | "gone" | "failed" | "expired";
 
-const CANDIDATE_COLUMNS = "p.PUSHid, p.PlayerId, p.serverTime, t.DATUM, a.TAGE, a.ZEIT, b.ABARname, b.sortNr";
-// The reminder's day is before today, or today at an hour already reached; the exact instant is
-// worked out afterwards in Swiss time.
-const REACHED = {
-  sqlite: `(date(t.DATUM, '-' || a.TAGE || ' days') < @today
-    OR (date(t.DATUM, '-' || a.TAGE || ' days') = @today AND a.ZEIT <= @hour))`,
-  postgres: `(CAST(t.DATUM AS date) - CAST(a.TAGE AS integer) < CAST(@today AS date)
-    OR (CAST(t.DATUM AS date) - CAST(a.TAGE AS integer) = CAST(@today AS date) AND a.ZEIT <= @hour))`,
-};
-
 const PLACE_COLUMNS = "p.Token, g.GEMname, a.SAGEname, st.STRname, st.STRhausnr, p.nurEinSage";
 const PLACE_JOINS = `LEFT JOIN GEM g ON g.GEMid = p.Gemeinde
      LEFT JOIN SAGE a ON a.SAGEid = p.Sammelgebiet
@@ -57,28 +36,6 @@ export type PlaceRow = Pick<
   "Token" | "GEMname" | "SAGEname" | "STRname" | "STRhausnr" | "nurEinSage"
 >;
 
-function candidatesText(reached: string): string {
-  return `SELECT ${CANDIDATE_COLUMNS}
-     FROM SAMMELTERMIN t
-     JOIN PUSH_SAGE s ON s.SAGEid = t.SAGEid
-     JOIN PUSH_ABAR a ON a.PUSHSAGEid = s.PUSHSAGEid AND a.ABARid = t.ABARid
-     JOIN PUSH p ON p.PUSHid = s.PUSHid
-     JOIN ABAR b ON b.ABARid = t.ABARid
-     WHERE t.DATUM BETWEEN @today AND @last AND p.ErinAktiv = 1 AND ${reached}
-     UNION
-     SELECT ${CANDIDATE_COLUMNS}
-     FROM PUSH_SAGE s
-     JOIN PUSH p ON p.PUSHid = s.PUSHid
-     JOIN PUSH_ABAR a ON a.PUSHSAGEid = s.PUSHSAGEid
-     JOIN GEM_SAGE g ON g.GEMid = p.Gemeinde
-     JOIN SAMMELTERMIN t ON t.SAGEid = g.SAGEid AND t.ABARid = a.ABARid
-     JOIN ABAR b ON b.ABARid = t.ABARid
-     WHERE s.SAGEid IS NULL AND t.DATUM BETWEEN @today AND @last AND p.ErinAktiv = 1 AND ${reached}
-     ORDER BY 1, 4, 8`;
-}
-
-const MAX_DAYS_BEFORE = "SELECT COALESCE(MAX(TAGE), 0) FROM PUSH_ABAR";
-const STATES = "SELECT PUSHid, DATUM, dueAt, state FROM REMINDER_OUTBOX WHERE DATUM BETWEEN ? AND ?";
 const OUTBOX_COLUMNS = ["PUSHid", "DATUM", "dueAt", "PlayerId", "abar", "deadline", "state", "nextAttemptAt"];
 const EXPIRE = `UPDATE REMINDER_OUTBOX SET state = 'expired', claimedBy = NULL
   WHERE deadline <= @now AND (state = 'pending' OR (state = 'sending' AND claimedUntil <= @now))`;
@@ -107,23 +64,50 @@ const CLAIM = {
                              ORDER BY c.PlayerId LIMIT @subscriptions)
        FOR UPDATE OF r SKIP LOCKED)`,
 };
+const OPEN_ROWS = `SELECT o.PUSHid, o.DATUM, o.dueAt, o.PlayerId, o.abar, o.deadline, o.attempts, ${PLACE_COLUMNS}
+  FROM REMINDER_OUTBOX o JOIN PUSH p ON p.PUSHid = o.PUSHid ${PLACE_JOINS}
+  WHERE ${CLAIMABLE("o.")}
+  ORDER BY o.PlayerId, o.dueAt, o.PUSHid, o.DATUM`;
 const CLAIMED = `SELECT o.PUSHid, o.DATUM, o.dueAt, o.PlayerId, o.abar, o.deadline, o.attempts, ${PLACE_COLUMNS}
   FROM REMINDER_OUTBOX o JOIN PUSH p ON p.PUSHid = o.PUSHid ${PLACE_JOINS}
   WHERE o.claimedBy = ? AND o.state = 'sending'
   ORDER BY o.PlayerId, o.dueAt, o.PUSHid, o.DATUM`;
 const ROW = "PUSHid = @PUSHid AND DATUM = @DATUM AND dueAt = @dueAt AND claimedBy = @owner";
-const MARK_SENT = `UPDATE REMINDER_OUTBOX SET state = 'sent', sentAt = @now, attempts = attempts + 1, claimedBy = NULL
-  WHERE ${ROW}`;
+// Rows as one parameter, a JSON list of [PUSHid, DATUM, dueAt], so that one statement marks them all.
+const KEYS = {
+  sqlite: `(SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
+    FROM json_each(@keys))`,
+  postgres: `(SELECT CAST(k->>0 AS bigint), k->>1, CAST(k->>2 AS bigint)
+    FROM json_array_elements(CAST(@keys AS json)) AS k)`,
+};
+const MARK_SENT = (
+  keys: string,
+) => `UPDATE REMINDER_OUTBOX SET state = 'sent', sentAt = @now, attempts = attempts + 1,
+    claimedBy = NULL
+  WHERE state = 'sending' AND claimedBy = @owner AND (PUSHid, DATUM, dueAt) IN ${keys}`;
 const MARK_FAILED = `UPDATE REMINDER_OUTBOX SET state = @state, attempts = attempts + 1, nextAttemptAt = @next,
     lastError = @reason, claimedBy = NULL
   WHERE ${ROW}`;
 const RENEW = "UPDATE REMINDER_OUTBOX SET claimedUntil = ? WHERE claimedBy = ? AND state = 'sending'";
 const NEXT_LEASE_END = `SELECT MIN(claimedUntil) FROM REMINDER_OUTBOX
   WHERE state = 'sending' AND claimedUntil > ? AND deadline > ?`;
-const PLACE = `SELECT ${PLACE_COLUMNS} FROM PUSH p ${PLACE_JOINS} WHERE p.PUSHid = ?`;
+
+// Rows past their retention, a batch at a time: reminder messages by their collection day (no
+// attempt is made after it), the log sender's messages and the test messages by when they went out.
+const PRUNE = {
+  REMINDER_OUTBOX: `DELETE FROM REMINDER_OUTBOX WHERE (PUSHid, DATUM, dueAt) IN (
+    SELECT PUSHid, DATUM, dueAt FROM REMINDER_OUTBOX WHERE DATUM < @day ORDER BY DATUM LIMIT @batch)`,
+  PUSH_OUTBOX: `DELETE FROM PUSH_OUTBOX WHERE OUTBOXid IN (
+    SELECT OUTBOXid FROM PUSH_OUTBOX WHERE sentAt < @before ORDER BY sentAt LIMIT @batch)`,
+  PUSH_TEST: `DELETE FROM PUSH_TEST WHERE PlayerId IN (
+    SELECT PlayerId FROM PUSH_TEST WHERE sentAt < @before ORDER BY sentAt LIMIT @batch)`,
+};
+export type PrunedTable = keyof typeof PRUNE;
 
 /** The longest a claim waits for another process's lock before the run gives up (and the next tries). */
-const CLAIM_LOCK_TIMEOUT_MS = 30_000;
+export const CLAIM_LOCK_TIMEOUT_MS = 30_000;
+/** The lock under which the processes take turns adding and claiming messages. */
+export const CLAIM_LOCK = "reminder claims";
 
 export type Outcome =
   | { kind: "sent" }
@@ -133,56 +117,64 @@ export type Outcome =
   | { kind: "failed"; reason: string };
 
 export function outboxRepository(sql: Sql) {
-  const candidates = candidatesText(dialectText(sql, REACHED));
   const claim = dialectText(sql, CLAIM);
+  const markSent = MARK_SENT(dialectText(sql, KEYS));
   return {
-    candidates: (today: string, last: string, hour: number) =>
-      sql.all<CandidateRow>(candidates, { today, last, hour }),
-    placeOf: async (pushId: number): Promise<PlaceRow> =>
-      (await sql.get<PlaceRow>(PLACE, [pushId])) as PlaceRow,
-    maxDaysBefore: async (): Promise<number> => (await sql.column<number>(MAX_DAYS_BEFORE))[0],
-    /** The state of each outbox row of the collection days, keyed by `outboxKey`. */
-    states: async (from: string, to: string): Promise<Map<string, OutboxState>> => {
-      const rows = await sql.all<OutboxRow & { state: OutboxState }>(STATES, [from, to]);
-      return new Map(rows.map((row) => [outboxKey(row), row.state]));
-    },
     /**
-     * Adds the new rows and claims the rows due for an attempt of up to `subscriptions` subscriptions
-     * that no other process holds, in one transaction; gives the claimed rows.
+     * Adds rows that fell due, pending or claimed at once by `claim.owner` until `claim.until`; a row
+     * already there (sent, or another run's) stays as it is. Gives the rows `claim.owner` holds.
      */
-    addAndClaim: (
+    add: async (
       rows: readonly OutboxRow[],
-      now: number,
-      owner: string,
-      lease: number,
-      subscriptions: number,
-    ): Promise<ClaimedRow[]> =>
+      claim?: { owner: string; until: number },
+    ): Promise<ClaimedRow[]> => {
+      await sql.insertMany(
+        "REMINDER_OUTBOX",
+        [...OUTBOX_COLUMNS, "claimedBy", "claimedUntil"],
+        rows.map((r) => [
+          r.PUSHid,
+          r.DATUM,
+          r.dueAt,
+          r.PlayerId,
+          r.abar,
+          r.deadline,
+          claim ? "sending" : "pending",
+          r.dueAt,
+          claim?.owner ?? null,
+          claim?.until ?? null,
+        ]),
+        { ignoreDuplicates: true },
+      );
+      return claim && rows.length > 0 ? sql.all<ClaimedRow>(CLAIMED, [claim.owner]) : [];
+    },
+    /** The rows a claim at `now` would take, with what their messages need; claims nothing. */
+    openRows: (now: number) => sql.all<ClaimedRow>(OPEN_ROWS, { now }),
+    /**
+     * Claims the rows due for an attempt of up to `subscriptions` subscriptions that no other process
+     * holds, in one transaction; gives the claimed rows.
+     */
+    claim: (now: number, owner: string, lease: number, subscriptions: number): Promise<ClaimedRow[]> =>
       // Another process (or connection) may hold the database a moment: tried again between turns.
       retryWhileBusy(() =>
         sql.transaction(
           async (tx) => {
-            await tx.insertMany(
-              "REMINDER_OUTBOX",
-              OUTBOX_COLUMNS,
-              rows.map((r) => [
-                r.PUSHid,
-                r.DATUM,
-                r.dueAt,
-                r.PlayerId,
-                r.abar,
-                r.deadline,
-                "pending",
-                r.dueAt,
-              ]),
-              { ignoreDuplicates: true },
-            );
             await tx.run(EXPIRE, { now });
             await tx.run(claim, { now, owner, until: now + lease, subscriptions });
             return tx.all<ClaimedRow>(CLAIMED, [owner]);
           },
-          { lockTimeoutMs: CLAIM_LOCK_TIMEOUT_MS, lockKey: "reminder claims" },
+          { lockTimeoutMs: CLAIM_LOCK_TIMEOUT_MS, lockKey: CLAIM_LOCK },
         ),
       ),
+    /**
+     * Deletes up to `batch` rows of `table` past retention: outbox rows of collection days before
+     * `day`, messages and tests sent before `before`. Gives the number deleted.
+     */
+    prune: async (table: PrunedTable, day: string, before: number, batch: number): Promise<number> =>
+      (
+        await retryWhileBusy(() =>
+          sql.run(PRUNE[table], table === "REMINDER_OUTBOX" ? { day, batch } : { before, batch }),
+        )
+      ).changes,
     /** Extends the lease of every row `owner` still holds. */
     renew: async (owner: string, until: number): Promise<void> => {
       await sql.run(RENEW, [until, owner]);
@@ -198,18 +190,22 @@ export function outboxRepository(sql: Sql) {
     ): Promise<void> =>
       retryWhileBusy(() =>
         sql.transaction(async (tx) => {
+          const sent = outcomes
+            .filter(({ outcome }) => outcome.kind === "sent")
+            .flatMap(({ rows }) => rows.map((row) => [row.PUSHid, row.DATUM, row.dueAt]));
+          if (sent.length > 0) await tx.run(markSent, { keys: JSON.stringify(sent), owner, now });
           for (const { rows, outcome } of outcomes) {
+            if (outcome.kind === "sent") continue;
             for (const row of rows) {
-              const key = { PUSHid: row.PUSHid, DATUM: row.DATUM, dueAt: row.dueAt, owner };
-              if (outcome.kind === "sent") await tx.run(MARK_SENT, { ...key, now });
-              else {
-                await tx.run(MARK_FAILED, {
-                  ...key,
-                  state: outcome.kind === "retry" ? "pending" : outcome.kind,
-                  next: outcome.kind === "retry" ? outcome.next : now,
-                  reason: outcome.kind === "gone" ? "subscription gone" : outcome.reason,
-                });
-              }
+              await tx.run(MARK_FAILED, {
+                PUSHid: row.PUSHid,
+                DATUM: row.DATUM,
+                dueAt: row.dueAt,
+                owner,
+                state: outcome.kind === "retry" ? "pending" : outcome.kind,
+                next: outcome.kind === "retry" ? outcome.next : now,
+                reason: outcome.kind === "gone" ? "subscription gone" : outcome.reason,
+              });
             }
             if (outcome.kind === "gone" && outcome.token)
               await userRepository(tx).dropGoneToken(rows[0].PlayerId, outcome.token);

@@ -176,7 +176,7 @@ describe.each(BACKENDS)("on %s", (backend) => {
 
     it("once for two processes on one database file running at the same time", async () => {
       const setup = await connect();
-      for (let i = 0; i < 20; i++) remind(setup, `player-${i}`, NORD, [[5, 1, 9]]);
+      for (let i = 0; i < 20; i++) await remind(setup, `player-${i}`, NORD, [[5, 1, 9]]);
       const sender = recordingSender();
       const reports = await Promise.all([
         (await scheduler(sender)).runOnce(),
@@ -323,6 +323,171 @@ describe.each(BACKENDS)("on %s", (backend) => {
     });
   });
 
+  describe("the next-due index", () => {
+    const HOUR = 3600_000;
+
+    /** Runs one scheduler at every whole hour from `from` to `to` (local), with `events` at their hour. */
+    async function hourly(
+      from: string,
+      to: string,
+      events: Record<string, (db: Sql) => Promise<unknown>> = {},
+    ): Promise<string[]> {
+      const db = connections[0];
+      const sender = recordingSender();
+      const run = await scheduler(sender, db);
+      const sent: string[] = [];
+      const end = zurichLocalToInstant(to).getTime();
+      for (let t = zurichLocalToInstant(from).getTime(); t <= end; t += HOUR) {
+        now = new Date(t);
+        for (const [local, event] of Object.entries(events)) {
+          if (zurichLocalToInstant(local).getTime() === t - HOUR / 2) await event(db);
+        }
+        const before = sender.messages.length;
+        await run.runOnce();
+        for (const message of sender.messages.slice(before))
+          sent.push(`${now.toISOString()} ${message.body}`);
+      }
+      return sent;
+    }
+
+    it.each<[string, string, number, number, string]>([
+      ["the day the clocks go forward, at 06:00", "2027-03-28", 0, 6, "2027-03-28T04:00:00.000Z"],
+      [
+        "the day the clocks go forward, at the hour they skip",
+        "2027-03-28",
+        0,
+        2,
+        "2027-03-28T01:00:00.000Z",
+      ],
+      ["the evening before the clocks go forward", "2027-03-29", 1, 20, "2027-03-28T18:00:00.000Z"],
+      ["the day the clocks go back, at 06:00", "2027-10-31", 0, 6, "2027-10-31T05:00:00.000Z"],
+      [
+        "the day the clocks go back, at the hour they repeat (its second pass)",
+        "2027-10-31",
+        0,
+        2,
+        "2027-10-31T01:00:00.000Z",
+      ],
+      ["three days before, over the change", "2027-11-01", 3, 9, "2027-10-29T07:00:00.000Z"],
+    ])("sends once at its hour: %s", async (_case, day, TAGE, ZEIT, expected) => {
+      const data = reminderTenant();
+      data.collections[0].dates.push(day);
+      await importTenantData(database.address, data);
+      const db = await connect();
+      const setUp = new Date(zurichLocalToInstant(`${day}T00:00`).getTime() - 5 * 24 * HOUR);
+      await remind(db, "player-a", NORD, [[5, TAGE, ZEIT]], setUp.getTime());
+      const sent = await hourly(isoDaysBefore(day, 4), `${day}T23:00`);
+      expect(sent.map((line) => line.slice(0, 24))).toEqual([expected]);
+    });
+
+    it.each<[string, Record<string, (db: Sql) => Promise<unknown>>, string[]]>([
+      [
+        "an import that moves the collection day follows the new day",
+        {
+          "2027-01-10T12:30": async () => {
+            const data = reminderTenant();
+            data.collections[0].dates = ["2027-01-19", "2027-01-26"];
+            await importTenantData(database.address, data);
+          },
+        },
+        [
+          "2027-01-18T08:00:00.000Z Morgen, Dienstag 19. Januar: Kehricht",
+          "2027-01-25T08:00:00.000Z Morgen, Dienstag 26. Januar: Kehricht",
+        ],
+      ],
+      [
+        "an import that adds a day whose reminder hour has passed sends nothing for that day",
+        {
+          "2027-01-10T12:30": async () => {
+            const data = reminderTenant();
+            data.collections[0].dates = ["2027-01-11", "2027-01-12", "2027-01-26"];
+            await importTenantData(database.address, data);
+          },
+        },
+        [
+          "2027-01-11T08:00:00.000Z Morgen, Dienstag 12. Januar: Kehricht",
+          "2027-01-25T08:00:00.000Z Morgen, Dienstag 26. Januar: Kehricht",
+        ],
+      ],
+      [
+        "an edit of the hour before it falls due sends at the new hour",
+        {
+          "2027-01-11T08:30": async (db) => {
+            const [entry] = await reminderRepository(db).entries(1);
+            const record = { ...DEVICE, PlayerId: "player-a", ...NORD, nurEinSage: false };
+            await reminderRepository(db).update(
+              1,
+              1,
+              record,
+              10,
+              [{ PUABTAid: entry.PUABTAid, ABARid: 5, set: { TAGE: 1, ZEIT: 10 } }],
+              now.getTime(),
+            );
+          },
+        },
+        [
+          "2027-01-11T09:00:00.000Z Morgen, Dienstag 12. Januar: Kehricht",
+          "2027-01-25T09:00:00.000Z Morgen, Dienstag 26. Januar: Kehricht",
+        ],
+      ],
+      [
+        "a pause over the due hour passes over that message, and the resumed reminder sends the next",
+        {
+          "2027-01-11T08:30": (db) => reminderRepository(db).setActive(1, "player-a", false),
+          "2027-01-11T09:30": (db) => reminderRepository(db).setActive(1, "player-a", true),
+        },
+        ["2027-01-25T08:00:00.000Z Morgen, Dienstag 26. Januar: Kehricht"],
+      ],
+    ])("%s", async (_case, events, expected) => {
+      const db = await connect();
+      await remind(db, "player-a", NORD, [[5, 1, 9]]);
+      // The reminder's id is drawn by the endpoint; here the repository numbers it.
+      expect(await db.column("SELECT PUSHid FROM PUSH")).toEqual([1]);
+      expect(await hourly("2027-01-10T00:00", "2027-01-26T00:00", events)).toEqual(expected);
+    });
+  });
+
+  describe("retention", () => {
+    it("deletes outbox rows, sent messages and tests past 90 days in batches, and nothing younger", async () => {
+      const db = await connect();
+      await remind(db, "player-a", NORD, [[5, 1, 9]]);
+      at("2027-01-11T09:30");
+      const cutoff = now.getTime() - 90 * 24 * 3600_000;
+      const outboxRow = (day: string, i: number) => [1, day, i, "player-a", "Kehricht", i, "sent", i];
+      await db.insertMany(
+        "REMINDER_OUTBOX",
+        ["PUSHid", "DATUM", "dueAt", "PlayerId", "abar", "deadline", "state", "nextAttemptAt"],
+        [...Array.from({ length: 1200 }, (_, i) => outboxRow("2026-10-12", i)), outboxRow("2026-10-13", 0)],
+      );
+      await db.insertMany(
+        "PUSH_OUTBOX",
+        ["messageKey", "PlayerId", "title", "body", "sentAt"],
+        [
+          ["old", "player-a", "t", "b", cutoff - 1],
+          ["kept", "player-a", "t", "b", cutoff],
+        ],
+      );
+      await db.insertMany(
+        "PUSH_TEST",
+        ["PlayerId", "sentAt"],
+        [
+          ["player-old", cutoff - 1],
+          ["player-kept", cutoff],
+        ],
+      );
+      await (await scheduler(recordingSender(), db)).runOnce();
+      // The reminder's own message of 12 January went out in that run.
+      expect(
+        await db.all("SELECT DATUM, count(*) AS n FROM REMINDER_OUTBOX GROUP BY DATUM ORDER BY DATUM"),
+      ).toEqual([
+        { DATUM: "2026-10-13", n: 1 },
+        { DATUM: "2027-01-12", n: 1 },
+      ]);
+      expect(await db.column("SELECT messageKey FROM PUSH_OUTBOX")).toEqual(["kept"]);
+      expect(await db.column("SELECT PlayerId FROM PUSH_TEST")).toEqual(["player-kept"]);
+    });
+  });
+
   describe("messagesDueAt", () => {
     it("lists what a run would send, without sending or writing", async () => {
       const db = await connect();
@@ -336,3 +501,10 @@ describe.each(BACKENDS)("on %s", (backend) => {
     });
   });
 });
+
+/** The local day `days` days before `day`. */
+function isoDaysBefore(day: string, days: number): string {
+  const date = new Date(`${day}T12:00:00Z`);
+  date.setUTCDate(date.getUTCDate() - days);
+  return `${date.toISOString().slice(0, 10)}T00:00`;
+}

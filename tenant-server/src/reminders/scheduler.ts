@@ -1,5 +1,8 @@
-// The reminder scheduler: once a minute by the server's clock it finds the reminder messages that are
-// due, claims them in the outbox and sends them through the push sender. A subscription's messages due
+// The reminder scheduler: once a minute by the server's clock it claims the reminder messages due for
+// an attempt in the outbox and sends them through the push sender. Reminders fall due at whole local
+// hours, so only the first run of an hour asks which have fallen due: one range of the next-due index
+// (`nextDueRepository`), which puts their messages in the outbox; the other minutes only look at
+// retries and at claims whose lease ran out. A subscription's messages due
 // at the same instant go out as one. A transient failure is tried again with growing pauses until the
 // collection day begins; a token the push service reports gone is cleared and the reminders that hold it pause.
 // Any number of processes may run it over one database: a run claims its messages with a lease that
@@ -7,27 +10,42 @@
 import { randomUUID } from "node:crypto";
 import { hostname } from "node:os";
 import type { Clock } from "../clock";
+import { retryWhileBusy } from "../db/busy";
+import { setMeta } from "../db/meta";
+import { nextDueRepository } from "../db/nextDueRepository";
 import type { Sql } from "../db/sql";
-import { addDays } from "../germanCalendar";
 import { placeText } from "../placeText";
 import type { PushMessage, PushOutcome, PushSender } from "../push/sender";
 import { zurichDateTime, zurichIsoDate } from "../zurichTime";
 import { deadlineOf, dueAt } from "./dueTime";
 import { reminderMessage } from "./message";
 import {
+  CLAIM_LOCK,
+  CLAIM_LOCK_TIMEOUT_MS,
   type ClaimedRow,
-  type OutboxRepository,
   type OutboxRow,
+  type Outcome,
   outboxKey,
   outboxRepository,
   type PlaceRow,
 } from "./outboxRepository";
 
 const MINUTE = 60000;
+const HOUR = 60 * MINUTE;
 /** How long a claim holds before another run may take the message over, unless renewed. */
 export const DEFAULT_LEASE_MS = MINUTE;
-/** Messages sent at once before their outcomes are written together. */
+/** Messages handed to the push service at once. */
 const BATCH = 64;
+/**
+ * Messages whose outcomes are written together. Should the process die in between, those it sent
+ * since go out again (with the same key) once its lease ends.
+ */
+const RECORD_EVERY = 512;
+/** How long sent messages, their outcomes and test messages are kept: 90 days. */
+export const DEFAULT_RETENTION_MS = 90 * 24 * 60 * MINUTE;
+/** Rows deleted at a time past retention, and at most so many batches per table in an hour. */
+const PRUNE_BATCH = 500;
+const PRUNE_BATCHES = 20;
 /** Subscriptions claimed at a time, so that processes running at once share a burst. */
 export const CLAIM_SUBSCRIPTIONS = 1000;
 
@@ -36,32 +54,116 @@ export function retryDelay(attempts: number): number {
   return Math.min(MINUTE * 2 ** Math.max(0, attempts - 1), 30 * MINUTE);
 }
 
-/** The messages that are due at `now` and not yet in the outbox with another state than pending. */
-export async function findDue(
-  outbox: OutboxRepository,
+/** The Zurich local hour of an instant, as the next-due index writes it: "YYYY-MM-DDTHH". */
+export function localHour(now: Date): string {
+  return `${zurichIsoDate(now)}T${String(zurichDateTime(now).hour).padStart(2, "0")}`;
+}
+
+const META_KEYS =
+  "SELECT key, value FROM META WHERE key IN ('data_fingerprint', 'reminders_next_due_of', 'reminders_asked_through')";
+const ASKED_THROUGH = `INSERT INTO META (key, value) VALUES ('reminders_asked_through', @hour)
+  ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE META.value < excluded.value`;
+
+async function schedulerMeta(
+  sql: Sql,
+): Promise<{ fingerprint: string; indexOf?: string; askedThrough: string }> {
+  const rows = await sql.all<{ key: string; value: string }>(META_KEYS);
+  const value = (key: string) => rows.find((row) => row.key === key)?.value;
+  return {
+    fingerprint: value("data_fingerprint") ?? "",
+    indexOf: value("reminders_next_due_of"),
+    askedThrough: value("reminders_asked_through") ?? "",
+  };
+}
+
+const claimsLock = { lockKey: CLAIM_LOCK, lockTimeoutMs: CLAIM_LOCK_TIMEOUT_MS };
+
+/**
+ * Works out every reminder's next message afresh when the published data changed since the index was
+ * last worked out (an import, by this process or another), or it never was (a database from before
+ * the index). Messages due before the last due question are not worked on again.
+ */
+export async function updateNextDueIndex(sql: Sql, now: Date): Promise<void> {
+  const seen = await schedulerMeta(sql);
+  if (seen.indexOf === seen.fingerprint) return;
+  await retryWhileBusy(() =>
+    sql.transaction(async (tx) => {
+      const meta = await schedulerMeta(tx);
+      if (meta.indexOf === meta.fingerprint) return;
+      await nextDueRepository(tx).workOut({ all: true }, now, meta.askedThrough);
+      await setMeta(tx, "reminders_next_due_of", meta.fingerprint);
+    }, claimsLock),
+  );
+}
+
+/** Subscriptions whose due entries are worked on (and claimed) in one transaction. */
+const DUE_BATCH = 1000;
+
+/**
+ * The due question: puts the message of every entry due by `now` in the outbox and moves the entry
+ * on to its next collection day. A message is passed over when its reminder is paused, was set up or
+ * changed after the due time, or the collection day has begun (ended, for a reminder on the day).
+ * A reminder's messages of the same day and instant become one row. With `claim`, the rows are
+ * claimed as they are added, a subscription's together, and handed to `claim.send` batch by batch.
+ */
+export async function addDueMessages(
+  sql: Sql,
   now: Date,
-  include: (key: string) => boolean = () => true,
-): Promise<OutboxRow[]> {
-  const today = zurichIsoDate(now);
-  const last = addDays(today, await outbox.maxDaysBefore());
+  claim?: { owner: string; until: () => number; send: (rows: ClaimedRow[]) => Promise<void> },
+): Promise<void> {
+  await updateNextDueIndex(sql, now);
   const t = now.getTime();
-  const rows = new Map<string, OutboxRow & { names: string[] }>();
-  for (const c of await outbox.candidates(today, last, zurichDateTime(now).hour)) {
-    if (!Number.isInteger(c.ZEIT) || c.ZEIT < 0 || c.ZEIT > 23) continue;
-    const due = dueAt(c.DATUM, c.TAGE, c.ZEIT);
-    // A reminder set up or changed after the due time was never meant to send that message.
-    if (due > t || due < c.serverTime) continue;
-    const deadline = deadlineOf(c.DATUM, c.TAGE);
-    if (t >= deadline) continue;
-    const row = { PUSHid: c.PUSHid, DATUM: c.DATUM, dueAt: due };
-    const key = outboxKey(row);
-    const found = rows.get(key);
-    if (found) found.names.push(c.ABARname);
-    else if (include(key)) {
-      rows.set(key, { ...row, PlayerId: c.PlayerId, abar: "", deadline, names: [c.ABARname] });
-    }
+  const hour = localHour(now);
+  const bySubscription = new Map<string, number[]>();
+  for (const { PUABTAid, PlayerId } of await nextDueRepository(sql).dueIds(hour)) {
+    const entries = bySubscription.get(PlayerId);
+    if (entries) entries.push(PUABTAid);
+    else bySubscription.set(PlayerId, [PUABTAid]);
   }
-  return [...rows.values()].map(({ names, ...row }) => ({ ...row, abar: names.join(", ") }));
+  const subscriptions = [...bySubscription.values()];
+  for (let i = 0; i < subscriptions.length; i += DUE_BATCH) {
+    const batch = subscriptions.slice(i, i + DUE_BATCH).flat();
+    const claimed = await retryWhileBusy(() =>
+      sql.transaction(async (tx) => {
+        const index = nextDueRepository(tx);
+        const rows = new Map<string, OutboxRow & { names: Array<[number, string]> }>();
+        // An entry moved on may have its next message due as well (after downtime, or when a
+        // reminder's days before reach over the next collection day).
+        for (let open: readonly number[] = batch; open.length > 0; ) {
+          const moveOn: number[] = [];
+          for (const entry of await index.dueEntries(open, hour)) {
+            const hourOk = Number.isInteger(entry.ZEIT) && entry.ZEIT >= 0 && entry.ZEIT <= 23;
+            const due = hourOk ? dueAt(entry.DATUM, entry.TAGE, entry.ZEIT) : t;
+            // The hour the clocks go back: an entry of its second pass waits for its instant.
+            if (due > t) continue;
+            moveOn.push(entry.PUABTAid);
+            const deadline = deadlineOf(entry.DATUM, entry.TAGE);
+            if (!hourOk || entry.ABARname === null || entry.ErinAktiv !== 1) continue;
+            // A reminder set up or changed after the due time was never meant to send that message.
+            if (due < entry.serverTime || t >= deadline) continue;
+            const row = { PUSHid: entry.PUSHid, DATUM: entry.DATUM, dueAt: due };
+            const key = outboxKey(row);
+            const name: [number, string] = [entry.sortNr ?? 0, entry.ABARname];
+            const found = rows.get(key);
+            if (found) found.names.push(name);
+            else rows.set(key, { ...row, PlayerId: entry.PlayerId, abar: "", deadline, names: [name] });
+          }
+          await index.advance(moveOn);
+          open = moveOn;
+        }
+        const messages = [...rows.values()].map(({ names, ...row }) => ({
+          ...row,
+          abar: names
+            .sort((a, b) => a[0] - b[0])
+            .map(([, name]) => name)
+            .join(", "),
+        }));
+        return outboxRepository(tx).add(messages, claim && { owner: claim.owner, until: claim.until() });
+      }, claimsLock),
+    );
+    if (claim && claimed.length > 0) await claim.send(claimed);
+  }
+  await sql.run(ASKED_THROUGH, { hour });
 }
 
 /** One message per subscription and due instant, from claimed (or listed) rows. */
@@ -103,14 +205,19 @@ export function groupMessages<R extends OutboxRow & PlaceRow>(
 
 /** What a run at `at` would send, without sending or writing anything. */
 export async function messagesDueAt(sql: Sql, at: Date): Promise<PushMessage[]> {
-  const outbox = outboxRepository(sql);
-  const today = zurichIsoDate(at);
-  const states = await outbox.states(today, addDays(today, await outbox.maxDaysBefore()));
-  const rows = await findDue(outbox, at, (key) => (states.get(key) ?? "pending") === "pending");
-  const placed = await Promise.all(
-    rows.map(async (row) => ({ ...row, ...(await outbox.placeOf(row.PUSHid)) })),
-  );
-  return groupMessages(placed, at).map((group) => group.message);
+  const listed = new Error("listed only");
+  let messages: PushMessage[] = [];
+  try {
+    // The run's own work, in a transaction that is then rolled back.
+    await sql.transaction(async (tx) => {
+      await addDueMessages(tx, at);
+      messages = groupMessages(await outboxRepository(tx).openRows(at.getTime()), at).map((g) => g.message);
+      throw listed;
+    });
+  } catch (error) {
+    if (error !== listed) throw error;
+  }
+  return messages;
 }
 
 export interface RunReport {
@@ -136,6 +243,11 @@ export interface SchedulerOptions {
   log?: (line: string) => void;
   /** How long a claim holds unless renewed; a run renews its claims every third of it while it sends. */
   leaseMs?: number;
+  /**
+   * How long the outbox keeps a message and its outcome (by its collection day), the log sender's
+   * messages and the test messages (by when they went out); the hour's first run deletes older ones.
+   */
+  retentionMs?: number;
 }
 
 async function attempt(sender: PushSender, message: PushMessage): Promise<PushOutcome> {
@@ -152,21 +264,25 @@ export function createReminderScheduler({
   sender,
   log = console.log,
   leaseMs = DEFAULT_LEASE_MS,
+  retentionMs = DEFAULT_RETENTION_MS,
 }: SchedulerOptions): ReminderScheduler {
   const outbox = outboxRepository(sql);
   let running: Promise<RunReport> | undefined;
   let timer: NodeJS.Timeout | undefined;
   let takeOver: NodeJS.Timeout | undefined;
   let closed = false;
+  /** The hour (of the instant's time) of this scheduler's last due question. */
+  let askedHour: number | undefined;
+  /** The hour of this scheduler's last pruning. */
+  let pruneHour: number | undefined;
 
   async function run(): Promise<RunReport> {
     const now = clock();
     const t = now.getTime();
     // The claim names the machine and the process, so that an operator can tell whose it is.
     const owner = `${hostname()}/${process.pid}/${randomUUID()}`;
-    const today = zurichIsoDate(now);
-    const states = await outbox.states(today, addDays(today, await outbox.maxDaysBefore()));
-    let fresh = await findDue(outbox, now, (key) => !states.has(key));
+    // Every local whole hour is a whole hour of the instant's time: Zurich's offsets are whole hours.
+    const hour = Math.floor(t / HOUR);
     const report: RunReport = { sent: 0, retried: 0, failed: 0, gone: 0 };
     // The claims stay this run's while it sends; should the process die, they run out.
     const renewal = setInterval(
@@ -179,17 +295,39 @@ export function createReminderScheduler({
     );
     renewal.unref();
     try {
+      if (hour !== askedHour) {
+        await addDueMessages(sql, now, {
+          owner,
+          until: () => clock().getTime() + leaseMs,
+          send: (claimed) => sendAll(groupMessages(claimed, now), t, owner, report),
+        });
+        askedHour = hour;
+      }
       for (;;) {
-        const claimed = await outbox.addAndClaim(fresh, t, owner, leaseMs, CLAIM_SUBSCRIPTIONS);
-        fresh = [];
+        const claimed = await outbox.claim(t, owner, leaseMs, CLAIM_SUBSCRIPTIONS);
         if (claimed.length === 0) break;
         await sendAll(groupMessages(claimed, now), t, owner, report);
       }
     } finally {
       clearInterval(renewal);
     }
+    if (pruneHour !== hour) {
+      pruneHour = hour;
+      await prune(t).catch((error) => log(`reminders: old rows not deleted: ${(error as Error).message}`));
+    }
     await watchOtherClaims(t);
     return report;
+  }
+
+  /** Deletes rows past retention in small batches, so that no transaction holds the database long. */
+  async function prune(t: number): Promise<void> {
+    const before = t - retentionMs;
+    const day = zurichIsoDate(new Date(before));
+    for (const table of ["REMINDER_OUTBOX", "PUSH_OUTBOX", "PUSH_TEST"] as const) {
+      for (let i = 0; i < PRUNE_BATCHES && !closed; i++) {
+        if ((await outbox.prune(table, day, before, PRUNE_BATCH)) < PRUNE_BATCH) break;
+      }
+    }
   }
 
   /** Runs again when a lease another run holds ends, in case its process has died meanwhile. */
@@ -214,31 +352,33 @@ export function createReminderScheduler({
     owner: string,
     report: RunReport,
   ): Promise<void> {
-    for (let i = 0; i < groups.length; i += BATCH) {
-      const batch = groups.slice(i, i + BATCH);
-      const outcomes = await Promise.all(
-        batch.map(async ({ rows, message }) => {
-          const result = await attempt(sender, message);
-          if (result.kind === "sent") {
-            report.sent++;
-            return { rows, outcome: result };
-          }
-          if (result.kind === "gone") {
-            report.gone++;
-            log(`reminders: push token gone, the reminders holding it are paused (${message.key})`);
-            return { rows, outcome: { kind: "gone" as const, token: message.token } };
-          }
-          const next = t + retryDelay(Math.max(...rows.map((r) => r.attempts)) + 1);
-          if (result.retryable && next < message.expiresAt!) {
-            report.retried++;
-            return { rows, outcome: { kind: "retry" as const, next, reason: result.reason } };
-          }
-          report.failed++;
-          log(`reminders: not sent (${message.key}): ${result.reason}`);
-          return { rows, outcome: { kind: "failed" as const, reason: result.reason } };
-        }),
-      );
+    for (let i = 0; i < groups.length; i += RECORD_EVERY) {
+      const outcomes: Array<{ rows: ClaimedRow[]; outcome: Outcome }> = [];
+      for (let j = i; j < Math.min(groups.length, i + RECORD_EVERY); j += BATCH) {
+        outcomes.push(...(await Promise.all(groups.slice(j, j + BATCH).map(sendOne))));
+      }
       await outbox.finish(owner, t, outcomes);
+    }
+
+    async function sendOne({ rows, message }: (typeof groups)[number]) {
+      const result = await attempt(sender, message);
+      if (result.kind === "sent") {
+        report.sent++;
+        return { rows, outcome: result };
+      }
+      if (result.kind === "gone") {
+        report.gone++;
+        log(`reminders: push token gone, the reminders holding it are paused (${message.key})`);
+        return { rows, outcome: { kind: "gone" as const, token: message.token } };
+      }
+      const next = t + retryDelay(Math.max(...rows.map((r) => r.attempts)) + 1);
+      if (result.retryable && next < message.expiresAt!) {
+        report.retried++;
+        return { rows, outcome: { kind: "retry" as const, next, reason: result.reason } };
+      }
+      report.failed++;
+      log(`reminders: not sent (${message.key}): ${result.reason}`);
+      return { rows, outcome: { kind: "failed" as const, reason: result.reason } };
     }
   }
 

@@ -1,0 +1,29 @@
+import { statSync } from "node:fs";
+import { afterEach, expect, it, vi } from "vitest";
+import { temporaryFolder } from "../testFixtures";
+import { openStore } from "./openStore";
+import type { Sql } from "./sql";
+
+const folder = temporaryFolder();
+let sql: Sql | undefined;
+
+afterEach(async () => {
+  await sql?.close();
+  folder.remove();
+});
+
+it("copies the write-ahead log into the database file from a worker, not in the server's commits", async () => {
+  const file = `${folder.dir}/wal.db`;
+  sql = await openStore(file, { backgroundCheckpoints: true });
+  expect(await sql.column("PRAGMA wal_autocheckpoint")).toEqual([0]);
+  const before = statSync(file).size;
+  await sql.run("CREATE TABLE BIG (v TEXT)");
+  await sql.transaction(async (tx) => {
+    for (let i = 0; i < 2000; i++) await tx.run("INSERT INTO BIG VALUES (?)", ["x".repeat(1000)]);
+  });
+  // The rows are in the log at first, and reach the database file only with a checkpoint.
+  await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 1_000_000), {
+    timeout: 5000,
+    interval: 50,
+  });
+});
