@@ -44,6 +44,9 @@ export function resetCalendarLoad(): void {
   shownView = undefined;
 }
 
+/** A performance mark set each time a calendar view has been written. */
+export const CALENDAR_SHOWN_MARK = "calendar-shown";
+
 export const PLACE_GONE_MESSAGE = "Dieser Sammelort ist nicht mehr verfügbar. Bitte wählen Sie ihn neu.";
 export const LOAD_FAILED_MESSAGE =
   "Die Sammeldaten konnten nicht geladen werden. Bitte versuchen Sie es erneut.";
@@ -244,6 +247,8 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
   if (view === "monat") {
     MonShow(0);
   }
+  // The start bench (bench/run.ts) times a start to this mark instead of polling the page.
+  if (view === "monat" || view === "liste") performance.mark(CALENDAR_SHOWN_MARK);
   if (
     (present(state.nGem) && state.arrAlleSageName.length === 1) ||
     present(state.nSage) ||
