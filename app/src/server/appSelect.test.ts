@@ -3,6 +3,7 @@ import { tenantHosts } from "../config";
 import { startSession } from "../core/session";
 import { type Harness, setUp } from "../testing/harness";
 import {
+  formWasteTypesQuery,
   requestAreas,
   requestMunicipalities,
   requestReminderDays,
@@ -10,6 +11,7 @@ import {
   requestStreets,
   requestWasteTypes,
 } from "./appSelect";
+import { queryString } from "./request";
 
 let h: Harness;
 
@@ -52,5 +54,17 @@ describe("the replies", () => {
     });
     h.routes.set("/appSelect.php", () => ({ error: "none" }));
     expect(await requestAreas(undefined, null)).toEqual({ ok: false, failure: { kind: "badReply" } });
+  });
+});
+
+describe("the reminder form's waste types", () => {
+  it.each([
+    ["a stored reminder", { reminder: { PUSHid: 17, ErinSageID: 9 } }, "ErinSageID=9&PUSHid=17"],
+    ["a place with its area", { place: { gem: "301", sage: "3001", str: null } }, "optGem=301&optSage=3001"],
+    ["a street without area", { place: { gem: "301", sage: null, str: "13 " } }, "optGem=301&optSage=null"],
+    ["a municipality alone", { place: { gem: "301", sage: null, str: null } }, "optGem=301&fuerAbar=1"],
+    ["empty area and street", { place: { gem: "301", sage: "", str: "" } }, "optGem=301&fuerAbar=1"],
+  ] as const)("%s asks %s", (_case, asked, query) => {
+    expect(queryString(formWasteTypesQuery(asked))).toBe(query);
   });
 });

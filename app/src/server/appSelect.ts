@@ -10,6 +10,7 @@ import type {
   StreetRecord,
   WasteTypeRecord,
 } from "../../../contract/records";
+import { present, textOf } from "../core/values";
 import { endpointUrl } from "./endpoint";
 import { getJson, type QueryValue, queryString, type Reply, readReply, recordList } from "./request";
 
@@ -101,4 +102,35 @@ export function requestReminderDays(): Promise<Reply<Received<ReminderDayRecord>
 /** The time-of-day choices of the reminder form. */
 export function requestReminderTimes(): Promise<Reply<Received<ReminderTimeRecord>[]>> {
   return list([["ErinZeit", 1]]);
+}
+
+/** The reminder form asks for the waste types of a stored reminder, or of a place. */
+export type FormWasteTypesFor =
+  | { reminder: { PUSHid: QueryValue; ErinSageID: QueryValue } }
+  | { place: { gem: QueryValue; sage: QueryValue; str: QueryValue } };
+
+/** A place with a street or an area asks for the area's waste types, else for the municipality's. */
+export function formWasteTypesQuery(asked: FormWasteTypesFor): Query {
+  if ("reminder" in asked) {
+    return [
+      ["ErinSageID", asked.reminder.ErinSageID],
+      ["PUSHid", asked.reminder.PUSHid],
+    ];
+  }
+  const { gem, sage, str } = asked.place;
+  if (present(textOf(str)) || present(textOf(sage))) {
+    return [
+      ["optGem", gem],
+      ["optSage", sage],
+    ];
+  }
+  return [
+    ["optGem", gem],
+    ["fuerAbar", 1],
+  ];
+}
+
+/** The waste types of the reminder form, each with what a stored reminder holds for it. */
+export function requestFormWasteTypes<T extends object>(asked: FormWasteTypesFor): Promise<Reply<T[]>> {
+  return list(formWasteTypesQuery(asked));
 }
