@@ -284,6 +284,35 @@ describe("the month header", () => {
   });
 });
 
+describe("the wide notice button", () => {
+  it("leaves the last list entry clear when the list is scrolled to its end", async () => {
+    // Lindmatt Süd of lumo has an area notice, so lumo's wide button shows.
+    const { page } = await phone(browser(), {
+      verbandsgebiet: "lumo",
+      read_write: "write",
+      nGemNr: "201",
+      nGemTxt: "Lindmatt",
+      nSageNr: "2002",
+      nSageTxt: "Lindmatt Süd",
+      nurEinSage: "false",
+      calView: "liste",
+    });
+    // The sheet's own timer never runs: the button is looked at, not the sheet.
+    await page.clock.install();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto(appUrl);
+    const wide = page.getByRole("button", { name: "Wichtige Infos" });
+    await expect.poll(() => wide.isVisible(), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => calendar(page).listRows().count()).toBeGreaterThan(3);
+    await page.locator("#main").evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    const last = await calendar(page).listRows().last().boundingBox();
+    const button = await wide.boundingBox();
+    expect(last && button && last.y + last.height <= button.y).toBe(true);
+    await screenshot(page, "look-320-list-end-notice-button");
+    await page.context().close();
+  });
+});
+
 describe("less motion", () => {
   it("opens the menu at once and stops the reload tab's turn when the reader asks for less motion", async () => {
     const page = await open(STORED_PLACE);
