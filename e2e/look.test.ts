@@ -304,7 +304,16 @@ describe("the wide notice button", () => {
     const wide = page.getByRole("button", { name: "Wichtige Infos" });
     await expect.poll(() => wide.isVisible(), { timeout: 10000 }).toBe(true);
     await expect.poll(() => calendar(page).listRows().count()).toBeGreaterThan(3);
-    await page.locator("#main").evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    // Months out of sight are laid out when they come near, so the end is reached once the scroll stays put.
+    await expect
+      .poll(() =>
+        page.locator("#main").evaluate((main) => {
+          const before = main.scrollTop;
+          main.scrollTo(0, main.scrollHeight);
+          return before === main.scrollTop;
+        }),
+      )
+      .toBe(true);
     const last = await calendar(page).listRows().last().boundingBox();
     const button = await wide.boundingBox();
     expect(last && button && last.y + last.height <= button.y).toBe(true);

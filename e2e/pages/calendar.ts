@@ -19,8 +19,8 @@ export function calendar(page: Page) {
     async monthTitle(): Promise<string> {
       return ((await shownMonth.getByRole("heading", { level: 2 }).textContent()) ?? "").trim();
     },
-    forward: () => shownMonth.locator('[id^="press_up"] button'),
-    back: () => shownMonth.locator('[id^="press_down"] button'),
+    forward: () => shownMonth.getByRole("button", { name: "Nächster Monat" }),
+    back: () => shownMonth.getByRole("button", { name: "Vorheriger Monat" }),
     today: () => shownMonth.locator("td.heute"),
     day: (n: number) => shownMonth.locator("td.kal_mob").nth(n - 1),
     /** The icons of a day of the shown month. */
