@@ -119,6 +119,9 @@ async function measure(address: string, size: number): Promise<string> {
       return median(figures);
     };
     const minuteMs = await quiet(QUIET_MINUTES);
+    // PostgreSQL leaves the old row versions of the busy minute in the indexes until (auto)vacuum
+    // clears them, within a minute by default: done here before the next whole hours.
+    if (sql.dialect === "postgres") await sql.run("VACUUM ANALYZE");
     const hourMs = await quiet(QUIET_HOURS);
     await scheduler.close();
     return (

@@ -87,13 +87,10 @@ export function nextDueRepository(sql: Sql) {
   const ids = dialectText(sql, { sqlite: SQLITE_IDS, postgres: POSTGRES_IDS });
   const dueEntries = DUE_ENTRIES(ids);
 
-  async function setNextDue(where: string, params: Record<string, unknown>): Promise<void> {
-    await sql.run(
-      `UPDATE PUSH_ABAR AS a SET nextDue = CASE WHEN a.nextDay IS NULL THEN NULL ELSE ${localDue("a.nextDay")} END
-        WHERE ${where}`,
-      params,
-    );
-  }
+  /** Sets the entries' next collection day to `day` (an expression of `a`), and its due hour. */
+  const setNext = (day: string, where: string) =>
+    // One write per row: the day's expression is given twice rather than read back.
+    `UPDATE PUSH_ABAR AS a SET nextDay = ${day}, nextDue = ${localDue(day)} WHERE ${where}`;
 
   return {
     /**
@@ -108,19 +105,13 @@ export function nextDueRepository(sql: Sql) {
       const tomorrow = addDays(today, 1);
       const condition = `t.DATUM >= CASE WHEN a.TAGE = 0 THEN @today ELSE @tomorrow END
         AND ${localDue("t.DATUM")} > @askedThrough`;
-      const all = { ...params, today, tomorrow, askedThrough };
-      await sql.run(`UPDATE PUSH_ABAR AS a SET nextDay = ${firstDay(condition)} WHERE ${where}`, all);
-      await setNextDue(where, params);
+      await sql.run(setNext(firstDay(condition), where), { ...params, today, tomorrow, askedThrough });
     },
     /** Moves the entries on to their following collection day. */
     advance: async (entries: readonly number[]): Promise<void> => {
       if (entries.length === 0) return;
       const { where, params } = scopeText(sql.dialect, { entries });
-      await sql.run(
-        `UPDATE PUSH_ABAR AS a SET nextDay = ${firstDay("t.DATUM > a.nextDay")} WHERE ${where}`,
-        params,
-      );
-      await setNextDue(where, params);
+      await sql.run(setNext(firstDay("t.DATUM > a.nextDay"), where), params);
     },
     /** The entries due by the local hour `hour` ("YYYY-MM-DDTHH") and their subscriptions. */
     dueIds: async (hour: string) =>
