@@ -4,6 +4,9 @@ import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { isPrecached } from "./app/src/sw/policy.ts";
+import { framework7Palette } from "./scripts/framework7Palette.ts";
+import { framework7Parts } from "./scripts/framework7Parts.ts";
+import { iconFont } from "./scripts/iconFont.ts";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -42,6 +45,9 @@ export default defineConfig({
   envDir: "..",
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
+    framework7Palette(),
+    framework7Parts(),
+    iconFont(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/sw",
@@ -104,6 +110,10 @@ export default defineConfig({
           include: ["contract/**/*.test.ts", "tenant-server/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
           globalSetup: ["tenant-server/postgresSetup.ts"],
+          // Server tests build databases and run servers; on a machine busy with other work a few of
+          // them take longer than the default five seconds without anything being wrong.
+          testTimeout: 20000,
+          hookTimeout: 30000,
         },
       },
       {

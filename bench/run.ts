@@ -1,13 +1,18 @@
-// Benchmark (not a test): time from opening the app until start-up has handed over to the location
-// chooser (stored tenant), and until the month view of a stored place is on screen, against
-// loopback tenant servers with demo data.
+// Benchmark (not a test): a start with a stored place, from navigation to the calendar written in
+// the page (the app's "calendar-shown" performance mark, read in the page), against the floor: a
+// bare page that makes the same request chain (input.php, then the menus and the waste types, then
+// the calendar) and writes nothing. Both run side by side in one session, at full speed and with the
+// CPU slowed four times, and the app's figure is given as a ratio to the floor's. Each start also
+// counts the documents it loaded: a start that boots twice shows here.
 import path from "node:path";
+import type { Browser, Page } from "playwright-core";
 import { launchBrowser, phone } from "../e2e/browser";
 import { STORED_PLACE } from "../e2e/pages/calendar";
 import { freshDemoDatabases, startStack } from "../scripts/demoStack";
 
 const RUNS = 15;
 const NOW = "2026-12-22T09:00:00";
+const MARK = "calendar-shown";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -16,40 +21,74 @@ function median(values: number[]): number {
 
 const root = path.resolve(import.meta.dirname, "..");
 const dbFiles = await freshDemoDatabases(path.join(root, ".data/bench"), 2026);
-
 const stack = await startStack({
-  appPort: 19100,
+  appPort: Number(process.env.BENCH_PORT ?? 19100),
   dbFiles,
   now: NOW,
   outDir: path.join(root, "dist/bench-app"),
   quiet: true,
 });
+const tenant = stack.tenantUrls.bodan.replace(/\/+$/, "");
+const place = `nGem=${STORED_PLACE.nGemNr}&nAbar=null&nSage=${STORED_PLACE.nSageNr}&sDatum=&jahr1=2026&jahr2=2027`;
+
+/** The floor page: the app's request chain with no app work, marking the same point. */
+const FLOOR = `<!doctype html><meta charset="utf-8"><title>floor</title><script type="module">
+const json = (url) => fetch(url).then((r) => r.json());
+await json("${tenant}/input.php");
+const [menus] = await Promise.all([json("${tenant}/menu.php"), json("${tenant}/appSelect.php?optAbar=ABAR&Jahr=2027")]);
+const days = await json("${tenant}/appSammeldaten.php?${place}");
+document.body.textContent = days.length + " days, " + menus.length + " menus";
+performance.mark("${MARK}");
+</script>`;
+
+interface Start {
+  ms: number;
+  documents: number;
+}
+
+async function timedStart(browser: Browser, url: string, slowdown: number, floor: boolean): Promise<Start> {
+  const { context, page } = await phone(browser, { ...STORED_PLACE, read_write: "read" });
+  if (floor) await page.route(url, (route) => route.fulfill({ contentType: "text/html", body: FLOOR }));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  let documents = 0;
+  page.on("request", (request) => {
+    if (request.resourceType() === "document") documents++;
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  const ms = await markTime(page);
+  await context.close();
+  return { ms, documents };
+}
+
+/** The mark's time from the navigation's start, in the page that stays. */
+async function markTime(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark)[0]?.startTime,
+    MARK,
+    { timeout: 60000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
 const browser = await launchBrowser();
 try {
-  const figures = (times: number[]) =>
-    `median ${median(times).toFixed(0)} ms, min ${Math.min(...times).toFixed(0)} ms, ` +
-    `max ${Math.max(...times).toFixed(0)} ms (${times.length} runs)`;
-  const handOver: number[] = [];
-  const monthView: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await phone(browser, { verbandsgebiet: "orsa" });
-    const started = performance.now();
-    const handedOver = page.waitForResponse((r) => r.url().includes("ErinZeit=1"));
-    await page.goto(stack.appUrl);
-    await handedOver;
-    handOver.push(performance.now() - started);
-    await context.close();
+  for (const slowdown of [1, 4]) {
+    const app: Start[] = [];
+    const floor: Start[] = [];
+    // Alternating, so that a change in the machine's load falls on both alike.
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await timedStart(browser, stack.appUrl, slowdown, false));
+      floor.push(await timedStart(browser, `${stack.appUrl}floor.html`, slowdown, true));
+    }
+    const appMs = median(app.map((s) => s.ms));
+    const floorMs = median(floor.map((s) => s.ms));
+    const documents = [...new Set(app.map((s) => s.documents))].join(" or ");
+    console.log(
+      `start to the month of a stored place, CPU x${slowdown}: app median ${appMs.toFixed(0)} ms, ` +
+        `floor ${floorMs.toFixed(0)} ms, ratio ${(appMs / floorMs).toFixed(2)}x; documents per start: ${documents} (${RUNS} runs each)`,
+    );
   }
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await phone(browser, STORED_PLACE);
-    const started = performance.now();
-    await page.goto(stack.appUrl);
-    await page.locator("td.heute").waitFor();
-    monthView.push(performance.now() - started);
-    await context.close();
-  }
-  console.log(`start-up to hand-over, stored tenant: ${figures(handOver)}`);
-  console.log(`start-up to the month view on screen, stored place: ${figures(monthView)}`);
 } finally {
   await browser.close();
   await stack.close();

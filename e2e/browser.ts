@@ -5,7 +5,7 @@ import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type LaunchOptions, type Page } from "playwright-core";
 import { afterAll, beforeAll, expect } from "vitest";
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
   for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
@@ -18,7 +18,7 @@ function chromiumPath(): string {
   throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 }
 
-function launchOptions(extraArgs: readonly string[] = []): LaunchOptions {
+export function launchOptions(extraArgs: readonly string[] = []): LaunchOptions {
   const args = [
     "--headless",
     "--disable-gpu",

@@ -48,7 +48,7 @@ describe("calendar of a stored place", () => {
     expect(christmas).not.toBe(weekday);
     expect(await cal.day(25).locator(".tptxt, .tptxt2").textContent()).toBe("Weihnachten");
     expect(await page.locator("#content7").isVisible()).toBe(true);
-    expect(await cal.legend().allTextContents()).toContain("Kehricht");
+    expect(await cal.legend().allTextContents()).toEqual(expect.arrayContaining(["Kehricht", "Feiertag"]));
     expect(await page.locator(".dialog.modal-in").count()).toBe(0);
     await screenshot(page, "calendar-month");
     await cal.day(23).locator(".kal_ico").first().hover();

@@ -1,4 +1,7 @@
 // Page load: the screen framework, the platform, and the start-up sequence.
+import "virtual:framework7-palette.css";
+import "../styles/framework7.css";
+import "virtual:icon-font.css";
 import "../styles/index.css";
 import { config } from "./config";
 import { fillNavigation } from "./core/navigation";

@@ -92,7 +92,7 @@ describe("a load", () => {
       "chevron_downSammelort ändern: Orvach | Orvach Nord",
     );
     expect(document.getElementById("AbarSum")?.innerHTML).toBe(
-      '<span class="abar_legend"><svg class="kl"></svg><span>Kehricht</span></span>',
+      '<span class="abar_legend"><svg class="kl"></svg><span>Kehricht</span></span><span class="abar_legend legend_feiertag"><span class="legend_swatch" aria-hidden="true"></span><span>Feiertag</span></span>',
     );
     expect(document.getElementById("content7")?.style.display).toBe("");
     expect(document.getElementById("btnchange1")?.classList.contains("button-active")).toBe(true);

@@ -10,7 +10,6 @@ import {
   showNotices,
   showReminders,
 } from "../core/navigation";
-import { session } from "../core/session";
 import { whileShown } from "../core/shownScreen";
 import { startWasteTypesArrived } from "../core/startWasteTypes";
 import { state } from "../core/state";
@@ -18,7 +17,8 @@ import { markActiveTab } from "../core/tabBar";
 import { listTit_ft, yearCheckMessage } from "../core/titles";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
-import { type Failure, getJson, queryString, type Reply } from "../server/request";
+import { type CollectionDay, requestCollectionDates } from "../server/collectionDates";
+import type { Failure, Reply } from "../server/request";
 import { ui } from "../ui/current";
 import { screenHeading } from "../ui/focusKeeper";
 import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
@@ -43,6 +43,9 @@ export function resetCalendarLoad(): void {
   latestLoad = 0;
   shownView = undefined;
 }
+
+/** A performance mark set each time a calendar view has been written. */
+export const CALENDAR_SHOWN_MARK = "calendar-shown";
 
 export const PLACE_GONE_MESSAGE = "Dieser Sammelort ist nicht mehr verfügbar. Bitte wählen Sie ihn neu.";
 export const LOAD_FAILED_MESSAGE =
@@ -123,27 +126,25 @@ export function getData(
   state.nowMon = undefined;
 
   const load = ++latestLoad;
-  const query = queryString([
-    ["nGem", nGem_TEMPfkt],
-    ["nAbar", nAbar_TEMPfkt],
-    ["nSage", nSage_TEMPfkt],
-    ["sDatum", sDatum],
-    ["jahr1", state.jahrData],
-    ["jahr2", state.folgeJahr],
-  ]);
   // A reply draws only over the screen that asked: the calendar view, or the reminder list when the
   // place was chosen from there; the start page or a reminder form shown meanwhile stays as it is.
-  const onLoaded = whileShown((reply: Reply<unknown>) => {
+  const onLoaded = whileShown((reply: Reply<CollectionDay[]>) => {
     if (load !== latestLoad) return;
-    if (!reply.ok || !Array.isArray(reply.data)) {
-      onFailedLoad(reply.ok ? undefined : reply.failure);
+    if (!reply.ok) {
+      onFailedLoad(reply.failure);
       return;
     }
-    onReply(reply.data as DayRecord[], nGem_TEMPfkt, nSage_TEMPfkt);
+    onReply(reply.data, nGem_TEMPfkt, nSage_TEMPfkt);
   });
-  Promise.all([getJson<unknown>(session().json_php_appSamDat, query), startWasteTypesArrived()]).then(
-    ([reply]) => onLoaded(reply),
-  );
+  const dates = requestCollectionDates({
+    nGem: nGem_TEMPfkt,
+    nAbar: nAbar_TEMPfkt,
+    nSage: nSage_TEMPfkt,
+    sDatum,
+    jahr1: state.jahrData,
+    jahr2: state.folgeJahr,
+  });
+  Promise.all([dates, startWasteTypesArrived()]).then(([reply]) => onLoaded(reply));
 }
 
 function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
@@ -246,6 +247,8 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
   if (view === "monat") {
     MonShow(0);
   }
+  // The start bench (bench/run.ts) times a start to this mark instead of polling the page.
+  if (view === "monat" || view === "liste") performance.mark(CALENDAR_SHOWN_MARK);
   if (
     (present(state.nGem) && state.arrAlleSageName.length === 1) ||
     present(state.nSage) ||

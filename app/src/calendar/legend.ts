@@ -1,17 +1,22 @@
 // The legend below the month tables: the waste types that occur in the loaded days.
 import { html, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
 
-/** One entry per waste type with a count above 0, in list order. */
+/** What the coloured days of the month view (public holidays, and Sundays with them) mean. */
+const HOLIDAY_ENTRY = html`<span class="abar_legend legend_feiertag"><span class="legend_swatch" aria-hidden="true"></span><span>Feiertag</span></span>`;
+
+/**
+ * One entry per waste type with a count above 0, in list order, then the holiday colour; nothing
+ * without a waste type, so that the legend stays hidden.
+ */
 export function legendMarkup(
   counters: readonly number[],
   names: readonly string[],
   legendIcons: readonly SafeHtml[],
 ): SafeHtml {
-  return joinHtml(
-    counters.flatMap((n, i) =>
-      n > 0 ? [html`<span class="abar_legend">${legendIcons[i]}<span>${names[i]}</span></span>`] : [],
-    ),
+  const entries = counters.flatMap((n, i) =>
+    n > 0 ? [html`<span class="abar_legend">${legendIcons[i]}<span>${names[i]}</span></span>`] : [],
   );
+  return entries.length === 0 ? html`` : joinHtml([...entries, HOLIDAY_ENTRY]);
 }
 
 function legendArea(): { area: HTMLElement; sum: HTMLElement } | undefined {

@@ -17,13 +17,11 @@ describe("tenant session", () => {
     expect(() => session()).toThrow(/before start-up/);
   });
 
-  it("holds the key, the endpoints and the reminder-form lists of the tenant", () => {
+  it("holds the key and the endpoints of the tenant", () => {
     startSession("tavi", hosts);
     expect(session()).toMatchObject({
       key: "tavi",
       json_php_menu: "https://a.example/web/Ortulan/menu.php",
-      json_php_ErinTage: "https://a.example/web/Ortulan/appSelect.php?ErinTage=1",
-      json_php_ErinZeit: "https://a.example/web/Ortulan/appSelect.php?ErinZeit=1",
     });
   });
 

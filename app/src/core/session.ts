@@ -4,9 +4,6 @@ import { composeEndpoints, type Endpoints, findTenant, type TenantKey } from "./
 
 export interface TenantSession extends Readonly<Endpoints> {
   readonly key: TenantKey;
-  /** Option-list addresses of the reminder form. */
-  readonly json_php_ErinTage: string;
-  readonly json_php_ErinZeit: string;
 }
 
 let current: TenantSession | undefined;
@@ -19,8 +16,6 @@ export function startSession(key: unknown, hosts: Record<TenantKey, string>): Te
   current = {
     key: tenant.name,
     ...endpoints,
-    json_php_ErinTage: `${endpoints.json_php}?ErinTage=1`,
-    json_php_ErinZeit: `${endpoints.json_php}?ErinZeit=1`,
   };
   return current;
 }

@@ -45,16 +45,6 @@ export function findTenant(key: unknown): Tenant | undefined {
   return TENANTS.find((t) => t.name === key);
 }
 
-export const json_php_appSel_teil = ENDPOINTS.appSelect;
-export const json_php_input_teil = ENDPOINTS.input;
-export const json_php_menu_teil = ENDPOINTS.menu;
-export const json_php_appSamDat_teil = ENDPOINTS.appSammeldaten;
-export const json_php_neuerEintrag_teil = ENDPOINTS.neuerEintrag_oneSignal;
-export const json_php_neuerEintragUser_teil = ENDPOINTS.neuerEintragUser;
-export const json_php_ausnahmeMeldung_teil = ENDPOINTS.ausnahmeMeldung;
-export const json_php_auslesenEintragUser_teil = ENDPOINTS.auslesenEintragUser;
-export const json_php_pushTest = ENDPOINTS.pushTest;
-
 /** The tenant's base URL: its host setting (scheme and host) followed by its fixed path. */
 export function tenantBaseUrl(t: Tenant, hosts: Record<TenantKey, string>): string {
   return hosts[t.name].replace(/\/+$/, "") + t.basePath;
@@ -78,13 +68,13 @@ export function composeEndpoints(key: unknown, hosts: Record<TenantKey, string>)
   const php_main = tenantBaseUrl(t, hosts);
   return {
     php_main,
-    json_php: php_main + json_php_appSel_teil,
-    json_php_input: php_main + json_php_input_teil,
-    json_php_menu: php_main + json_php_menu_teil,
-    json_php_appSamDat: php_main + json_php_appSamDat_teil,
-    json_php_eintrag: php_main + json_php_neuerEintrag_teil,
-    json_php_eintragUser: php_main + json_php_neuerEintragUser_teil,
-    json_php_ausnahmeMeldung: php_main + json_php_ausnahmeMeldung_teil,
+    json_php: php_main + ENDPOINTS.appSelect,
+    json_php_input: php_main + ENDPOINTS.input,
+    json_php_menu: php_main + ENDPOINTS.menu,
+    json_php_appSamDat: php_main + ENDPOINTS.appSammeldaten,
+    json_php_eintrag: php_main + ENDPOINTS.neuerEintrag_oneSignal,
+    json_php_eintragUser: php_main + ENDPOINTS.neuerEintragUser,
+    json_php_ausnahmeMeldung: php_main + ENDPOINTS.ausnahmeMeldung,
   };
 }
 

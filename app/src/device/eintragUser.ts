@@ -1,12 +1,13 @@
 // The device's record on the tenant servers: writing it when the place changes, reading it back so
 // that a new installation gets its tenant and place again and a lost write is noticed.
+import { ENDPOINTS } from "../../../contract/endpoints";
 import { NO_DEVICE_RECORD } from "../../../contract/records";
 import { tenantHosts } from "../config";
 import { showMessageToast } from "../core/messageToast";
 import { session } from "../core/session";
 import { storeGet, storeHas, storeRemove, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
-import { json_php_auslesenEintragUser_teil, TENANTS, tenantBaseUrl } from "../core/tenants";
+import { TENANTS, tenantBaseUrl } from "../core/tenants";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
 import { postForm } from "../server/request";
@@ -96,7 +97,7 @@ export function auslesenEintragUser(deviceID: string | undefined, mode: string):
       counted++;
       continue;
     }
-    const url = tenantBaseUrl(t, tenantHosts) + json_php_auslesenEintragUser_teil;
+    const url = tenantBaseUrl(t, tenantHosts) + ENDPOINTS.auslesenEintragUser;
     postForm(url, "USER_READ", body).then((reply) => {
       if (!reply.ok || !(reply.data === NO_DEVICE_RECORD || isRecordReply(reply.data))) {
         showMessageToast(`Die Datenbank von ${t.name} ist nicht erreichbar.`);

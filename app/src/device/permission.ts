@@ -3,14 +3,12 @@
 
 import { showMessageToast } from "../core/messageToast";
 import type { PermissionRequest } from "../core/navigation";
-import { session } from "../core/session";
 import { state } from "../core/state";
-import { json_php_pushTest } from "../core/tenants";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
 import type { NotificationDiagnostic } from "../platform/types";
 import { askForSubscription } from "../reminders/pushIdentity";
-import { getJson, queryString } from "../server/request";
+import { requestTestMessage } from "../server/pushTest";
 import { ui } from "../ui/current";
 import { escapeHtml, html, type SafeHtml, setHtml } from "../ui/markup";
 import { testPushOutcome } from "./testPushOutcome";
@@ -104,12 +102,8 @@ export function PushNotAllowed(): void {
 /** Asks the tenant server for a test message of kind `showMsg` to this device and tells how it went. */
 export function testPush(showMsg: number): void {
   state.showMsg = String(showMsg);
-  const query = queryString([
-    ["showMsg", showMsg],
-    ["DevicePlatform", state.devicePlatform],
-    ["SubscriptionID", state.playerId],
-  ]);
-  void getJson(session().php_main + json_php_pushTest, query).then((reply) => {
+  const asked = { showMsg, DevicePlatform: state.devicePlatform, SubscriptionID: state.playerId };
+  void requestTestMessage(asked).then((reply) => {
     const outcome = testPushOutcome(reply);
     if (outcome !== undefined) showMessageToast(outcome);
   });

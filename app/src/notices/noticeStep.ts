@@ -2,10 +2,9 @@
 // street or area changed, shown by the notice button, and opened by themselves once per place and text.
 
 import { fkt_LocStor } from "../core/locStor";
-import { session } from "../core/session";
 import { state } from "../core/state";
 import { platform } from "../platform/current";
-import { getJson, queryString } from "../server/request";
+import { requestNotices } from "../server/notices";
 import { offerAppUpdate, openNoticeSheet, showNoticeButton } from "./fabPopup";
 import { asksForUpdate, composeNotices, hasNotices, lastNoticeRecord, noticeId } from "./noticeComposition";
 
@@ -67,15 +66,11 @@ function onNotices(records: readonly unknown[], asked: Asked): void {
   state.nSageZwischenspeicher = asked.nSage;
 }
 
-function requestNotices(asked: Asked): void {
+function askForNotices(asked: Asked): void {
   const request = ++latestRequest;
-  const query = queryString([
-    ["nStr", asked.nStr],
-    ["nSage", asked.nSage],
-  ]);
-  getJson<unknown>(session().json_php_ausnahmeMeldung, query).then((reply) => {
+  requestNotices({ nStr: asked.nStr, nSage: asked.nSage }).then((reply) => {
     // A failed request changes nothing, so the next calendar view asks again.
-    if (request !== latestRequest || !reply.ok || !Array.isArray(reply.data)) return;
+    if (request !== latestRequest || !reply.ok) return;
     onNotices(reply.data, asked);
   });
 }
@@ -84,7 +79,7 @@ function requestNotices(asked: Asked): void {
 export function noticeStep(): void {
   const asked: Asked = { nGem: state.nGem, nStr: wholeNumber(state.nStr_), nSage: wholeNumber(state.nSage) };
   if (asked.nStr !== state.nStrZwischenspeicher || asked.nSage !== state.nSageZwischenspeicher) {
-    requestNotices(asked);
+    askForNotices(asked);
   }
   showNoticeButton(hasNotices(state));
 }

@@ -189,6 +189,20 @@ describe("push", () => {
   });
 });
 
+describe("the app's notification settings", () => {
+  it("open through the settings plugin on both platforms, and a page that did not open is an error", async () => {
+    const { plugins, settings } = phone();
+    const p = await started(plugins);
+    await p.openAppSettings?.();
+    expect(settings.open).toHaveBeenCalledWith({
+      optionAndroid: "app_notification",
+      optionIOS: "appNotification",
+    });
+    settings.open.mockResolvedValueOnce({ status: false });
+    await expect(p.openAppSettings?.()).rejects.toThrow(/did not open/);
+  });
+});
+
 describe("phone events and effects", () => {
   it("hands resume, back button and keyboard events to the app", async () => {
     const { plugins, app, keyboard } = phone();

@@ -12,6 +12,7 @@ import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
 import type { SharePlugin } from "@capacitor/share";
 import type { StatusBarPlugin } from "@capacitor/status-bar";
+import type { AndroidSettings, IOSSettings, NativeSettingsPlugin } from "capacitor-native-settings";
 import { type PushTokenKind, pushToken } from "../../../contract/pushToken";
 import { cachedStore, type NativeStore } from "./cachedStore";
 import { identityStoreOf, installationId, tokenWatch } from "./pushIdentity";
@@ -37,6 +38,8 @@ export interface CapacitorPlugins {
   push: PushNotificationsPlugin;
   share: SharePlugin;
   statusBar: StatusBarPlugin;
+  /** Opens pages of the system settings (not an official plugin: the official ones open none). */
+  settings: NativeSettingsPlugin;
 }
 
 /** A plugin call whose answer nobody waits for: a refusal (a method the phone lacks) is only logged. */
@@ -209,8 +212,8 @@ const windowTimers: Timers = {
 };
 
 /**
- * The platform over the plugins. No official plugin opens the app's page in the system settings or
- * reports install times: `openAppSettings` is missing and the package facts are null.
+ * The platform over the plugins. The app's notification settings open through the native-settings
+ * plugin; no maintained plugin reports install times, so the package facts are null.
  */
 export function capacitorPlatform(plugins: CapacitorPlugins, timers: Timers = windowTimers): Platform {
   const pushClient = phonePush(plugins.push, timers);
@@ -305,6 +308,15 @@ export function capacitorPlatform(plugins: CapacitorPlugins, timers: Timers = wi
         return { ok: false, error: error instanceof Error ? error.message : String(error) };
       }
     },
+    async openAppSettings() {
+      const { status } = await plugins.settings.open({
+        // The plugin's AndroidSettings.AppNotification and IOSSettings.AppNotification, whose module
+        // is loaded with the other plugins only.
+        optionAndroid: "app_notification" as AndroidSettings,
+        optionIOS: "appNotification" as IOSSettings,
+      });
+      if (!status) throw new Error("the settings page did not open");
+    },
     shareFile: (file) => shareThroughPhone(plugins, file),
     reload() {
       location.reload();
@@ -318,7 +330,7 @@ export function capacitorPlatform(plugins: CapacitorPlugins, timers: Timers = wi
 
 /** The official plugins, loaded only inside the phone shell. */
 export async function officialPlugins(): Promise<CapacitorPlugins> {
-  const [app, browser, device, filesystem, keyboard, network, preferences, push, share, statusBar] =
+  const [app, browser, device, filesystem, keyboard, network, preferences, push, share, statusBar, settings] =
     await Promise.all([
       import("@capacitor/app").then((m) => m.App),
       import("@capacitor/browser").then((m) => m.Browser),
@@ -330,6 +342,19 @@ export async function officialPlugins(): Promise<CapacitorPlugins> {
       import("@capacitor/push-notifications").then((m) => m.PushNotifications),
       import("@capacitor/share").then((m) => m.Share),
       import("@capacitor/status-bar").then((m) => m.StatusBar),
+      import("capacitor-native-settings").then((m) => m.NativeSettings),
     ]);
-  return { app, browser, device, filesystem, keyboard, network, preferences, push, share, statusBar };
+  return {
+    app,
+    browser,
+    device,
+    filesystem,
+    keyboard,
+    network,
+    preferences,
+    push,
+    share,
+    statusBar,
+    settings,
+  };
 }

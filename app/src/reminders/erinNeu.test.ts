@@ -280,6 +280,7 @@ describe("leaving the form", () => {
   ])("%s closes the form and its links and shows the list", async (_case, leave) => {
     await open();
     leave();
+    await settle();
     expect([el("#erin_neu"), el(".erin_form_link"), el("#erin_bar")]).toEqual([null, null, null]);
     expect(showReminders).toHaveBeenCalledOnce();
   });

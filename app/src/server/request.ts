@@ -8,6 +8,8 @@ export type Failure =
   | { kind: "unreachable" }
   | { kind: "http"; status: number; retryAfter?: number }
   | { kind: "notJson" }
+  /** JSON, but not of the shape the endpoint answers with. */
+  | { kind: "badReply" }
   | { kind: "timeout" };
 
 export type Reply<T = unknown> = { ok: true; data: T } | { ok: false; failure: Failure };
@@ -83,6 +85,20 @@ export function queryString(params: ReadonlyArray<readonly [string, QueryValue]>
 }
 
 const failed = (failure: Failure): Reply<never> => ({ ok: false, failure });
+
+/** The reply read into the endpoint's record type once; a body of another shape is a failed request. */
+export function readReply<T>(reply: Reply<unknown>, read: (data: unknown) => T | undefined): Reply<T> {
+  if (!reply.ok) return reply;
+  const data = read(reply.data);
+  return data === undefined ? failed({ kind: "badReply" }) : { ok: true, data };
+}
+
+/** A list of records as received: an array whose entries are objects. */
+export function recordList<T extends object>(data: unknown): T[] | undefined {
+  return Array.isArray(data)
+    ? data.filter((entry): entry is T => typeof entry === "object" && entry !== null)
+    : undefined;
+}
 
 /**
  * A refusal, with the seconds to wait when the server says so: from the `Retry-After` header where

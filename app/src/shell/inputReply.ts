@@ -1,8 +1,5 @@
 // Reading the tenant's input.php reply: year window, alert text and container template.
-import type { FollowingYearRecord, MessageRecord, Received } from "../../../contract/records";
-
-/** Any record of the reply, with the fields of every kind. */
-export type InputRecord = Received<FollowingYearRecord> & Received<MessageRecord>;
+import type { InputRecord } from "../server/input";
 
 export interface InputValues {
   /** Present when the reply held a "Kunde_folgendesJahr" record; its year is missing when the record has none. */

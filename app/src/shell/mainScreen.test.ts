@@ -127,7 +127,7 @@ describe("the calendar of a stored place at start-up", () => {
     expect(calendarRequests()).toHaveLength(1);
     expect(document.querySelector("td.heute")).not.toBeNull();
     // The legend is made from the waste-type tables: the one render came after them.
-    expect(legendText()).toBe("Kehricht");
+    expect(legendText()).toBe("KehrichtFeiertag");
   });
 
   it("is drawn without the waste types when their list fails", async () => {

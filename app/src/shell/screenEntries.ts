@@ -11,10 +11,12 @@ import { menuFusszeile } from "../menus/footer";
 import { startSite } from "../menus/startSite";
 import { hideNoticeButtons } from "../notices/fabPopup";
 import { noticeStep } from "../notices/noticeStep";
-import { erinList } from "../reminders/erinList";
-import { abbruch } from "../reminders/erinNeu";
 import { popupBack } from "./chrome";
 import { zuruecksetzen } from "./zuruecksetzen";
+
+/** The reminder screens load when first asked for: a start never shows them. */
+const reminderList = () => import("../reminders/erinList");
+const reminderForm = () => import("../reminders/erinNeu");
 
 export const screenEntries: NavigationEntries = {
   showStart: startSite,
@@ -23,9 +25,9 @@ export const screenEntries: NavigationEntries = {
   openLocationChooser: tourSelect_popup,
   showReminders: () => {
     hideNoticeButtons();
-    erinList();
+    void reminderList().then((screen) => screen.erinList());
   },
-  closeReminderForm: abbruch,
+  closeReminderForm: () => void reminderForm().then((screen) => screen.abbruch()),
   showNotices: noticeStep,
   hideNoticeButtons,
   bindFooterTabs: menuFusszeile,

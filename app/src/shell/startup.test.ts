@@ -3,7 +3,7 @@ import { replaceNavigation } from "../core/navigation";
 import { session } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
-import { onResume, pageLoad } from "./startup";
+import { onNotificationTap, onResume, pageLoad } from "./startup";
 
 const auslesenEintragUser = vi.fn();
 const RemoteNotificationsEnabled = vi.fn();
@@ -194,6 +194,25 @@ describe("device and app facts", () => {
     h.platform.app.silentPushData = "{broken";
     await boot();
     expect(localStorage.getItem("tempUserIdSilentPush")).toBeNull();
+  });
+});
+
+describe("a tap on a notification", () => {
+  const showCalendar = vi.fn();
+  beforeEach(() => {
+    localStorage.setItem("verbandsgebiet", "orsa");
+    replaceNavigation({ showCalendar });
+    showCalendar.mockClear();
+  });
+
+  it.each([
+    ["with a place shown opens the calendar", "302", 1],
+    ["during start-up leaves the first screen to start-up", undefined, 0],
+  ])("%s", async (_case, nGem, shown) => {
+    await boot();
+    state.nGem = nGem;
+    onNotificationTap();
+    expect(showCalendar).toHaveBeenCalledTimes(shown);
   });
 });
 

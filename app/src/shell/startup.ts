@@ -3,8 +3,13 @@
 import { config, tenantHosts } from "../config";
 import { cookieContains, legacyValue, readCookieText } from "../core/legacyCookie";
 import { fkt_LocStor } from "../core/locStor";
-import { checkNotificationPermission, readDeviceRecord, writeDeviceRecord } from "../core/navigation";
-import { session, startSession } from "../core/session";
+import {
+  checkNotificationPermission,
+  readDeviceRecord,
+  showCalendar,
+  writeDeviceRecord,
+} from "../core/navigation";
+import { startSession } from "../core/session";
 import { storeGet, storeHas, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
 import { applyTenantLook, findTenant } from "../core/tenants";
@@ -12,14 +17,16 @@ import { present } from "../core/values";
 import { fab_popup } from "../notices/fabPopup";
 import { platform } from "../platform/current";
 import type { PlatformFacts, PushUserChange } from "../platform/types";
-import { type Failure, getJson, setRequestHooks } from "../server/request";
+import { requestReminderDays, requestReminderTimes } from "../server/appSelect";
+import { type InputRecord, requestInput } from "../server/input";
+import { type Failure, setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { screenHeading } from "../ui/focusKeeper";
 import { html, sanitizeHtml, setHtml } from "../ui/markup";
 import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
-import { type InputRecord, readInputReply } from "./inputReply";
+import { readInputReply } from "./inputReply";
 import { setUpMainScreen } from "./mainScreen";
 import { startVerband } from "./tenantChooser";
 
@@ -62,7 +69,7 @@ export function onDeviceReady(facts: PlatformFacts): void {
   // 6 is the push client's most detailed log level: its diagnostics are what support asks for.
   p.push.setLogLevel(6);
   p.push.initialize(config.pushAppId);
-  p.push.onNotificationClick(() => {});
+  p.push.onNotificationClick(onNotificationTap);
   // Before the first identity read, which may already notice a changed token.
   p.push.onUserChange(onPushTokenChange);
 
@@ -174,9 +181,9 @@ export function start(): void {
 
   applyTenantLook(key);
 
-  getJson<InputRecord[]>(session().json_php_input).then((reply) => {
-    if (reply.ok && Array.isArray(reply.data)) onInputReply(reply.data);
-    else startStopped(reply.ok ? undefined : reply.failure, findTenant(key)?.header ?? key);
+  requestInput().then((reply) => {
+    if (reply.ok) onInputReply(reply.data);
+    else startStopped(reply.failure, findTenant(key)?.header ?? key);
   });
 }
 
@@ -204,10 +211,10 @@ export function onInputReply(records: readonly InputRecord[]): void {
   if (values.App_AlertMessage !== undefined) state.App_AlertMessage = values.App_AlertMessage;
   if (values.App_UFCMessageSpez !== undefined) state.App_UFCMessageSpez = values.App_UFCMessageSpez;
 
-  getJson<typeof state.objTagVoraus>(session().json_php_ErinTage).then((reply) => {
+  requestReminderDays().then((reply) => {
     if (reply.ok) state.objTagVoraus = reply.data;
   });
-  getJson<typeof state.objZeitVoraus>(session().json_php_ErinZeit).then((reply) => {
+  requestReminderTimes().then((reply) => {
     if (reply.ok) state.objZeitVoraus = reply.data;
   });
   if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
@@ -226,6 +233,14 @@ export function onPushTokenChange(change: PushUserChange): void {
   state.pushToken = change.pushToken ?? null;
   if (present(state.nGem)) writeDeviceRecord();
   else storeSet("read_write", "write");
+}
+
+/**
+ * A tap on one of the app's notifications: reminders are about collections, so the calendar comes
+ * up. Before a place is shown in this run, start-up shows the calendar of the stored place itself.
+ */
+export function onNotificationTap(): void {
+  if (present(state.nGem)) showCalendar();
 }
 
 export function onResume(): void {

@@ -80,8 +80,13 @@ export function fakePhone(opts: PhoneOptions = {}) {
   const share = {
     share: vi.fn(async (_options: { title?: string; files?: string[] }) => ({ activityType: undefined })),
   };
+  /** The settings pages opened, by what was asked for. */
+  const settings = {
+    open: vi.fn(async (_options: { optionAndroid: string; optionIOS: string }) => ({ status: true })),
+  };
   const plugins = {
     app,
+    settings,
     browser,
     device,
     filesystem,
@@ -92,7 +97,7 @@ export function fakePhone(opts: PhoneOptions = {}) {
     share,
     statusBar,
   } as unknown as CapacitorPlugins;
-  return { plugins, app, browser, network, keyboard, statusBar, push, cache, share };
+  return { plugins, app, browser, network, keyboard, statusBar, push, cache, share, settings };
 }
 
 /** Stores a setting as an earlier run of the app left it in the Preferences plugin's web store. */

@@ -62,7 +62,11 @@ export function createFramework7App(root: string): Framework7App {
     theme: "auto",
     darkMode: "auto",
     dialog: { buttonOk: "OK", buttonCancel: "Abbrechen", preloaderTitle: "Laden..." },
+    init: false,
   });
+  // The colour scheme is build-time CSS (index.css); Framework7 would otherwise compute it here.
+  (app as unknown as { setColors(): void }).setColors = () => {};
+  app.init();
   followModals(app);
   followAccordions(app);
   return app;

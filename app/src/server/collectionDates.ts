@@ -1,0 +1,30 @@
+// appSammeldaten.php: the collection dates of a place, one day record per calendar day of the years asked for.
+import type { DayRecord, Received } from "../../../contract/records";
+import { session } from "../core/session";
+import { getJson, type QueryValue, queryString, type Reply, readReply, recordList } from "./request";
+
+export type CollectionDay = Received<DayRecord>;
+
+export interface CollectionDatesQuery {
+  nGem: QueryValue;
+  /** Always none: every waste type is shown. */
+  nAbar: QueryValue;
+  nSage: QueryValue;
+  sDatum: string;
+  /** The current year. */
+  jahr1: QueryValue;
+  /** The following year, or none while the server keeps its window closed. */
+  jahr2: QueryValue;
+}
+
+export async function requestCollectionDates(query: CollectionDatesQuery): Promise<Reply<CollectionDay[]>> {
+  const text = queryString([
+    ["nGem", query.nGem],
+    ["nAbar", query.nAbar],
+    ["nSage", query.nSage],
+    ["sDatum", query.sDatum],
+    ["jahr1", query.jahr1],
+    ["jahr2", query.jahr2],
+  ]);
+  return readReply(await getJson(session().json_php_appSamDat, text), recordList<CollectionDay>);
+}

@@ -1,0 +1,40 @@
+// Framework7 as this page uses it: one page of screens shown and hidden by the app, no router views,
+// no Framework7 service worker, and colours made by the build (framework7Palette.ts). The build
+// puts small stand-ins in place of the parts the page never runs, which are a third of the script
+// a start loads.
+import path from "node:path";
+import type { Plugin } from "vite";
+
+/** Framework7's own files (relative to its package) and what the app build uses instead. */
+const STAND_INS: Record<string, string> = {
+  // The app tells Framework7 never to make a colour scheme; a call that still did fails loudly.
+  "shared/material-colors.js":
+    'export function materialColors() { throw new Error("colour schemes are made by the build"); }\n',
+  // Views are made only for `.view-init` elements, and the page has none: no view, no router.
+  "components/view/view.js":
+    'export default { name: "view", create() { this.views = Object.assign([], { current: undefined, main: undefined }); this.view = this.views; } };\n',
+  "components/view/view-class.js": "export default class View {}\n",
+  "modules/router/router.js": 'export default { name: "router" };\n',
+  "modules/history/history.js": 'export default { name: "history" };\n',
+  "modules/service-worker/service-worker.js": 'export default { name: "sw" };\n',
+};
+
+const PREFIX = "\0framework7-stand-in:";
+
+export function framework7Parts(): Plugin {
+  return {
+    name: "framework7-parts",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (!importer || !source.startsWith(".")) return undefined;
+      const file = path.resolve(path.dirname(importer), source).replaceAll("\\", "/");
+      const at = file.lastIndexOf("/node_modules/framework7/");
+      if (at < 0) return undefined;
+      const part = file.slice(at + "/node_modules/framework7/".length);
+      return part in STAND_INS ? PREFIX + part : undefined;
+    },
+    load(id) {
+      return id.startsWith(PREFIX) ? STAND_INS[id.slice(PREFIX.length)] : undefined;
+    },
+  };
+}
