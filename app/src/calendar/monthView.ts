@@ -74,8 +74,10 @@ function fill(table: HTMLElement, grid: DayGrid): void {
   if (state.tagNr !== undefined) markToday(table.querySelector(`td[id="${state.tagNr}"]`), true);
 }
 
-function setVisible(el: Element | null | undefined, visible: boolean): void {
-  if (el instanceof HTMLElement) el.style.visibility = visible ? "" : "hidden";
+/** An arrow at an end of the range goes; its cell stays, so that the header stays one coloured band. */
+function setVisible(cell: Element | null | undefined, visible: boolean): void {
+  const arrow = cell?.querySelector("button");
+  if (arrow instanceof HTMLElement) arrow.style.visibility = visible ? "" : "hidden";
 }
 
 /** 0 shows the table `nowMon`, 1 pages forward, -1 back; the arrows are hidden at the ends. */
