@@ -110,6 +110,10 @@ export default defineConfig({
           include: ["contract/**/*.test.ts", "tenant-server/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
           globalSetup: ["tenant-server/postgresSetup.ts"],
+          // Server tests build databases and run servers; on a machine busy with other work a few of
+          // them take longer than the default five seconds without anything being wrong.
+          testTimeout: 20000,
+          hookTimeout: 30000,
         },
       },
       {

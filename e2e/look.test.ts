@@ -167,6 +167,10 @@ async function popupHeaderApart(page: Page, popup: string): Promise<void> {
     };
   });
   expect({ title, close, overlap: overlap(title, close) }).toMatchObject({ overlap: false });
+  // The title is whole, never cut to "Sam…".
+  expect(
+    await page.locator(`${popup} .navbar .title`).evaluate((el) => el.scrollWidth <= el.clientWidth + 0.5),
+  ).toBe(true);
   // Neither is cut by the edge of the screen.
   expect(close.x + close.width).toBeLessThanOrEqual(width + 0.5);
   expect(title.x).toBeGreaterThanOrEqual(0);
@@ -222,6 +226,19 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) =
 
     await m.openMenu();
     await popupHeaderApart(page, ".menu_popup");
+    // "Über uns" keeps the dots of its "Ü": its line is high enough and nothing cuts it.
+    const ueber = await page
+      .locator(".menu_popup .item-title")
+      .filter({ hasText: "Über uns" })
+      .evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          ratio: Number.parseFloat(style.lineHeight) / Number.parseFloat(style.fontSize),
+          overflow: style.overflow,
+        };
+      });
+    expect(ueber.ratio).toBeGreaterThanOrEqual(1.3);
+    expect(ueber.overflow).toBe("visible");
     await check("menu");
     await m.popupClose.tap();
     await expect.poll(() => page.locator(".menu_popup.modal-in").count()).toBe(0);

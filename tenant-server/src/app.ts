@@ -25,6 +25,7 @@ import { registerHealth } from "./health";
 import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
 import { logId } from "./logging";
 import { createMetrics, type TenantMetrics } from "./metrics";
+import { RATE_LIMITS, type RateLimits, registerRateLimits } from "./rateLimits";
 import { clientErrorHandler, frameworkErrors, registerRequestPolicy } from "./requestPolicy";
 
 export type { LogLevel };
@@ -55,6 +56,12 @@ export interface AppOptions {
   pushSender?: PushSender;
   /** How often to look for an import by another process; a second when absent. */
   importCheckMs?: number;
+  /** How long usage counts gather before they are written; USAGE_FLUSH_MS when absent. */
+  usageFlushMs?: number;
+  /** Limits per client address; RATE_LIMITS when absent. */
+  rateLimits?: RateLimits;
+  /** Reverse proxies whose forwarded client address is believed (addresses or CIDR ranges); none when absent. */
+  trustProxy?: string[];
   /** Serve `/metrics` from these metrics (whose sender counts the caller instruments). */
   metrics?: TenantMetrics;
 }
@@ -94,22 +101,25 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
     frameworkErrors,
     clientErrorHandler,
+    trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
   });
 
   app.register(cors, { origin: opts.allowedOrigins, methods: ["GET", "POST"] });
   app.register(formbody, { bodyLimit: FORM_BODY_LIMIT_BYTES });
   registerRequestPolicy(app, opts.allowedOrigins);
+  registerRateLimits(app);
   registerHealth(app, opts.sql);
   opts.metrics?.register(app);
 
   const repos = createRepositories(opts.sql);
   const context: EndpointContext = {
     tenant: opts.tenant,
-    usage: usageCounters(opts.sql, app.log),
+    usage: usageCounters(opts.sql, app.log, opts.usageFlushMs),
     published: publishedDataWatch(opts.sql, opts.importCheckMs),
     repos,
     clock: opts.clock,
     basePath: opts.basePath,
+    rateLimits: opts.rateLimits ?? RATE_LIMITS,
     push: opts.pushSender ?? createPushSender({ sender: "log" }, { outbox: repos.push, clock: opts.clock }),
   };
   app.register(async (scope) => {
@@ -154,6 +164,10 @@ export interface ServerOptions {
   outboxRetentionMs?: number;
   /** Serve Prometheus metrics at `/metrics`. */
   metrics?: boolean;
+  /** Limits per client address; RATE_LIMITS when absent. */
+  rateLimits?: RateLimits;
+  /** Reverse proxies whose forwarded client address is believed. */
+  trustProxy?: string[];
 }
 
 /** One line per message, as the operator command lists them. */
@@ -194,6 +208,8 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
       limits: opts.limits,
       pushSender,
       metrics,
+      rateLimits: opts.rateLimits,
+      trustProxy: opts.trustProxy,
     });
   } catch (error) {
     await sql.close();

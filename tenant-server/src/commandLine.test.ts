@@ -35,7 +35,19 @@ describe("parseCommandLine", () => {
       logLevel: "info",
       push: { sender: "log" },
       metrics: false,
+      trustProxy: [],
+      rateLimits: { writesPerMinute: 300, testMessagesPerMinute: 6 },
     });
+    expect(
+      parseCommandLine(["serve", "--trust-proxy", "10.0.0.9, 10.1.0.0/16", "--write-limit", "50"], {
+        ...env,
+        TENANT_TEST_MESSAGE_LIMIT: "2",
+      }),
+    ).toMatchObject({
+      trustProxy: ["10.0.0.9", "10.1.0.0/16"],
+      rateLimits: { writesPerMinute: 50, testMessagesPerMinute: 2 },
+    });
+    expect(() => parseCommandLine(["serve", "--write-limit", "0"], env)).toThrow(/not a number/);
     expect(
       parseCommandLine(["serve", "--log-level", "warn"], { ...env, TENANT_LOG_LEVEL: "debug" }),
     ).toMatchObject({ logLevel: "warn" });

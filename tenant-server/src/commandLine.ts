@@ -9,6 +9,7 @@ import type { ApnsSettings } from "./push/apnsSender";
 import { PUSH_SERVICES, type PushSettings } from "./push/createSender";
 import { type FcmSettings, parseServiceAccount } from "./push/fcmSender";
 import type { WebPushSettings } from "./push/webPushSender";
+import { RATE_LIMITS, type RateLimits } from "./rateLimits";
 import { zurichLocalToInstant } from "./zurichTime";
 
 export type Command =
@@ -28,6 +29,8 @@ export type Command =
       /** Milliseconds; the scheduler's default (90 days) when absent. */
       outboxRetentionMs?: number;
       metrics: boolean;
+      trustProxy: string[];
+      rateLimits: RateLimits;
     }
   | { name: "import"; dbFile: string; jsonFile: string }
   /** `out` absent: standard output. */
@@ -52,6 +55,12 @@ export class UsageError extends Error {
 function required(value: string | undefined, option: string): string {
   if (!value) throw new UsageError(`missing --${option}`);
   return value;
+}
+
+function perMinute(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^[1-9]\d{0,5}$/.test(text)) throw new UsageError(`not a number from 1 to 999999: ${text}`);
+  return Number(text);
 }
 
 function commaList(text: string): string[] {
@@ -198,6 +207,10 @@ const COMMANDS = {
   --reminder-lease S      seconds a reminder claim holds (default 60)              TENANT_REMINDER_LEASE
   --outbox-retention D    days sent messages and outcomes are kept (default 90)    TENANT_OUTBOX_RETENTION
   --metrics               serve Prometheus metrics at /metrics                     TENANT_METRICS=1
+  --trust-proxy a,b       reverse proxies (addresses, CIDR) whose X-Forwarded-For  TENANT_TRUST_PROXY
+                          names the client
+  --write-limit N         writes per minute and client address (default 300)      TENANT_WRITE_LIMIT
+  --test-message-limit N  test messages per minute and client address (default 6) TENANT_TEST_MESSAGE_LIMIT
   --push log|webpush      push sender (default log)                                TENANT_PUSH
   --vapid-public-key KEY  webpush: the VAPID public key                            TENANT_VAPID_PUBLIC_KEY
   --vapid-private-key-file FILE
@@ -217,6 +230,9 @@ const COMMANDS = {
       "reminder-lease": { type: "string" },
       "outbox-retention": { type: "string" },
       metrics: { type: "boolean" },
+      "trust-proxy": { type: "string" },
+      "write-limit": { type: "string" },
+      "test-message-limit": { type: "string" },
       push: { type: "string" },
       "vapid-public-key": { type: "string" },
       "vapid-private-key-file": { type: "string" },
@@ -409,6 +425,17 @@ function buildCommand(
         logLevel: logLevel as LogLevel,
         push: pushSettings(values, env, readFile),
         metrics: flags.metrics === true || env.TENANT_METRICS === "1",
+        trustProxy: commaList(values["trust-proxy"] ?? env.TENANT_TRUST_PROXY ?? ""),
+        rateLimits: {
+          writesPerMinute: perMinute(
+            values["write-limit"] ?? env.TENANT_WRITE_LIMIT,
+            RATE_LIMITS.writesPerMinute,
+          ),
+          testMessagesPerMinute: perMinute(
+            values["test-message-limit"] ?? env.TENANT_TEST_MESSAGE_LIMIT,
+            RATE_LIMITS.testMessagesPerMinute,
+          ),
+        },
         ...(lease === undefined ? {} : { reminderLeaseMs: Number(lease) * 1000 }),
         ...(retention === undefined ? {} : { outboxRetentionMs: Number(retention) * DAY_MS }),
       };

@@ -2,6 +2,8 @@
 // tenant's trouble does not hold another tenant in the same process.
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { buildApp } from "./app";
+import { postgresSql } from "./db/postgresSql";
 import { smallTenant, type TestServer, testServer } from "./testFixtures";
 
 const CALENDAR = "/appSammeldaten.php?nGem=1&nAbar=null&nSage=10&sDatum=&jahr1=2026&jahr2=null";
@@ -158,5 +160,42 @@ describe("a full database", () => {
     expect((await server.app.inject({ method: "GET", url: "/input.php" })).statusCode).toBe(200);
     await server.app.close();
     expect(calendarCounts.all()).toEqual([1]);
+  });
+});
+
+describe("a database server that cannot be reached", () => {
+  it("answers 503 database unavailable with Retry-After, and logs the cause once a second", async () => {
+    const lines: string[] = [];
+    // Nothing listens on port 1: every connection is refused.
+    const sql = postgresSql("postgres://tenant@127.0.0.1:1/tenant");
+    const app = buildApp({
+      tenant: "orsa",
+      basePath: "/",
+      sql,
+      allowedOrigins: [],
+      clock: () => new Date("2026-12-22T08:00:00Z"),
+      log: { level: "info", stream: { write: (line) => void lines.push(line) } },
+    });
+    try {
+      for (const url of ["/input.php", "/menu.php", CALENDAR]) {
+        const reply = await app.inject({ method: "GET", url });
+        expect([reply.statusCode, reply.json(), reply.headers["retry-after"]]).toEqual([
+          503,
+          { error: "database unavailable" },
+          "1",
+        ]);
+      }
+      const write = await app.inject({
+        method: "POST",
+        url: "/neuerEintragUser.php",
+        headers: FORM,
+        payload: DEACTIVATE,
+      });
+      expect(write.statusCode).toBe(503);
+      expect(lines.filter((line) => JSON.parse(line).msg === "request failed")).toHaveLength(1);
+    } finally {
+      await app.close();
+      await sql.close();
+    }
   });
 });

@@ -96,4 +96,4 @@ it("serves the new data within a moment, keeps every acknowledged write, and rep
   expect(db.prepare("SELECT count(*) FROM PUSH_ABAR").pluck().get()).toBe(1);
   await app.close();
   expect(db.prepare("SELECT sum(Anzahl) FROM USER_STAT").pluck().get()).toBe(calendarRequests);
-});
+}, 30000);

@@ -4,7 +4,7 @@
 import { STATUS_CODES } from "node:http";
 import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isBusy, isDatabaseError, isFull, isUnstorableText } from "./db/busy";
+import { isBusy, isDatabaseError, isFull, isUnavailable, isUnstorableText } from "./db/busy";
 import { loggedError, perCauseThrottle } from "./logging";
 
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
@@ -22,6 +22,7 @@ function errorReply(error: FastifyError): { status: number; body: { error: strin
   if (status !== undefined && status >= 400 && status < 500 && !isDatabaseError(error)) {
     return { status, body: { error: error.message } };
   }
+  if (isUnavailable(error)) return { status: 503, body: { error: "database unavailable" }, retry: true };
   if (isUnstorableText(error))
     return { status: 400, body: { error: "a text holds a character that cannot be stored" } };
   if (isBusy(error)) return { status: 503, body: { error: "database busy" }, retry: true };

@@ -200,8 +200,11 @@ export async function testServer(
     clock,
     pushSender: metrics ? metrics.instrumentSender(sender, "log") : sender,
     metrics,
-    // Tests that import meanwhile wait for the server to notice.
+    // Tests write in bulk from one address; the limits per address have tests of their own.
+    rateLimits: { writesPerMinute: 1_000_000, testMessagesPerMinute: 1_000_000 },
+    // Tests that import meanwhile, or read the usage counts, wait for the server a moment.
     importCheckMs: 25,
+    usageFlushMs: 25,
   });
   return {
     app,

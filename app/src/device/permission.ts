@@ -3,7 +3,6 @@
 
 import { showMessageToast } from "../core/messageToast";
 import type { PermissionRequest } from "../core/navigation";
-import { session } from "../core/session";
 import { state } from "../core/state";
 import { present } from "../core/values";
 import { platform } from "../platform/current";

@@ -1,31 +1,15 @@
 // The municipality and collection-area lists of the location chooser.
-import { isId } from "../../../contract/ids";
-import type {
-  AreaRecord as AreaSent,
-  MunicipalityRecord as MunicipalitySent,
-  Received,
-} from "../../../contract/records";
-import { session } from "../core/session";
 import { getElementId, state } from "../core/state";
 import { isSet, textOf } from "../core/values";
-import { getJson } from "../server/request";
+import { requestAreas, requestMunicipalities } from "../server/appSelect";
 import { Anleitung, appendOption, chooser, optTit, Show } from "./choosers";
-import { municipalityAreaQuery, municipalityQuery, tenantAreaQuery } from "./listQueries";
 import { AuswahllisteABAR } from "./wasteTypes";
-
-type MunicipalityRecord = Received<MunicipalitySent>;
-type AreaRecord = Received<AreaSent>;
-
-/** The records of a list reply that name a place by an id the server can also serve a calendar for. */
-function placesOf<T>(data: unknown, id: (record: T) => unknown): T[] | undefined {
-  return Array.isArray(data) ? (data as T[]).filter((record) => isId(id(record))) : undefined;
-}
 
 export function AuswahllisteGEM(): void {
   getElementId();
-  getJson(session().json_php, municipalityQuery(state.folgeJahr)).then((reply) => {
-    const records = reply.ok ? placesOf<MunicipalityRecord>(reply.data, (r) => r.GEMid) : undefined;
-    if (!records) return;
+  requestMunicipalities(state.folgeJahr).then((reply) => {
+    if (!reply.ok) return;
+    const records = reply.data;
     const select = chooser("mySelect1");
     for (const record of records) {
       // A municipality without a name cannot be offered.
@@ -40,12 +24,9 @@ export function AuswahllisteSAGE(): void {
   getElementId();
   const forMunicipality = state.getId1Txt !== state.titGem;
   if (forMunicipality) optTit("Gebiet", state.titSage, chooser("mySelect2"), "mySelect2", false);
-  const query = forMunicipality
-    ? municipalityAreaQuery(state.nGem_TEMP, state.folgeJahr)
-    : tenantAreaQuery(state.folgeJahr);
-  getJson(session().json_php, query).then((reply) => {
-    const records = reply.ok ? placesOf<AreaRecord>(reply.data, (r) => r.SAGEid) : undefined;
-    if (!records) return;
+  requestAreas(forMunicipality ? state.nGem_TEMP : undefined, state.folgeJahr).then((reply) => {
+    if (!reply.ok) return;
+    const records = reply.data;
     const select = chooser("mySelect2");
     state.arrAlleSageName = [];
     for (const record of records) {

@@ -1,31 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { municipalityAreaQuery, streetQuery, wasteTypeQuery, wasteTypeTables } from "./listQueries";
+import { wasteTypeChoice, wasteTypeTables } from "./listQueries";
 
 const titles = { titGem: "Gemeinde...", titSage: "Gebiet..." };
 
-describe("waste-type query by chooser state", () => {
+describe("waste-type list by chooser state", () => {
   it.each([
-    ["nothing chosen", "Gemeinde...", "Gebiet...", "optAbar=ABAR&Jahr=2027", false],
-    ["a municipality with its area open", "Orvach", "Gebiet...", "optGem=301&fuerAbar=1&Jahr=2027", true],
-    ["municipality and area", "Orvach", "Orvach Nord", "optGem=301&optSage=3001&Jahr=2027", true],
-  ])("%s", (_case, gemTxt, sageTxt, query, resetChooser) => {
-    expect(
-      wasteTypeQuery({ ...titles, gemTxt, sageTxt }, { nGem: "301", nSage: "3001", folgeJahr: "2027" }),
-    ).toEqual({
-      query,
+    ["nothing chosen", "Gemeinde...", "Gebiet...", { of: "tenant" }, false],
+    ["a municipality with its area open", "Orvach", "Gebiet...", { of: "municipality", nGem: "301" }, true],
+    ["municipality and area", "Orvach", "Orvach Nord", { of: "place", nGem: "301", nSage: "3001" }, true],
+  ])("%s", (_case, gemTxt, sageTxt, scope, resetChooser) => {
+    expect(wasteTypeChoice({ ...titles, gemTxt, sageTxt }, { nGem: "301", nSage: "3001" })).toEqual({
+      scope,
       resetChooser,
     });
-  });
-
-  it('writes a missing following year and a missing area as "null"', () => {
-    expect(
-      wasteTypeQuery(
-        { ...titles, gemTxt: "Orvach", sageTxt: "" },
-        { nGem: "301", nSage: null, folgeJahr: null },
-      ).query,
-    ).toBe("optGem=301&optSage=null&Jahr=null");
-    expect(municipalityAreaQuery("302", null)).toBe("optGem=302&fuerSage=1&Jahr=null");
-    expect(streetQuery("301", "2027")).toBe("optGem=301&fuerStr=1&Jahr=2027");
   });
 });
 

@@ -1,38 +1,12 @@
-// The queries of the chooser's lists on appSelect.php, and the waste-type tables built from a reply.
+// Which waste-type list the chooser asks for, and the waste-type tables built from its reply.
 import type { Received, WasteTypeRecord as WasteTypeSent } from "../../../contract/records";
 import { iconVariants, type PictureFields } from "../core/wasteIcons";
-import { queryString } from "../server/request";
+import type { WasteTypeScope } from "../server/appSelect";
 
 type Id = string | null | undefined;
 
-export const municipalityQuery = (folgeJahr: Id): string =>
-  queryString([
-    ["optGem", "GEM"],
-    ["Jahr", folgeJahr],
-  ]);
-
-export const tenantAreaQuery = (folgeJahr: Id): string =>
-  queryString([
-    ["optSage", "SAGE"],
-    ["Jahr", folgeJahr],
-  ]);
-
-export const municipalityAreaQuery = (nGem: Id, folgeJahr: Id): string =>
-  queryString([
-    ["optGem", nGem],
-    ["fuerSage", 1],
-    ["Jahr", folgeJahr],
-  ]);
-
-export const streetQuery = (nGem: Id, folgeJahr: Id): string =>
-  queryString([
-    ["optGem", nGem],
-    ["fuerStr", 1],
-    ["Jahr", folgeJahr],
-  ]);
-
 export interface WasteTypeChoice {
-  query: string;
+  scope: WasteTypeScope;
   /** The waste-type chooser goes back to its title option first. */
   resetChooser: boolean;
 }
@@ -41,37 +15,17 @@ export interface WasteTypeChoice {
  * The waste-type list follows the choosers: all of the tenant's waste types while nothing is chosen,
  * those of the municipality while its area is open, else those of the municipality and area.
  */
-export function wasteTypeQuery(
+export function wasteTypeChoice(
   chooser: { gemTxt?: string; sageTxt?: string; titGem: string; titSage: string },
-  ids: { nGem: Id; nSage: Id; folgeJahr: Id },
+  ids: { nGem: Id; nSage: Id },
 ): WasteTypeChoice {
   if (chooser.gemTxt === chooser.titGem && chooser.sageTxt === chooser.titSage) {
-    return {
-      query: queryString([
-        ["optAbar", "ABAR"],
-        ["Jahr", ids.folgeJahr],
-      ]),
-      resetChooser: false,
-    };
+    return { scope: { of: "tenant" }, resetChooser: false };
   }
   if (chooser.sageTxt === chooser.titSage) {
-    return {
-      query: queryString([
-        ["optGem", ids.nGem],
-        ["fuerAbar", 1],
-        ["Jahr", ids.folgeJahr],
-      ]),
-      resetChooser: true,
-    };
+    return { scope: { of: "municipality", nGem: ids.nGem }, resetChooser: true };
   }
-  return {
-    query: queryString([
-      ["optGem", ids.nGem],
-      ["optSage", ids.nSage],
-      ["Jahr", ids.folgeJahr],
-    ]),
-    resetChooser: true,
-  };
+  return { scope: { of: "place", nGem: ids.nGem, nSage: ids.nSage }, resetChooser: true };
 }
 
 export type WasteTypeRecord = Received<WasteTypeSent> & PictureFields;

@@ -1,7 +1,6 @@
 // The street step of the location chooser: street count, street names with the letter row, house numbers.
-import { session } from "../core/session";
 import { getElementId, state } from "../core/state";
-import { getJson } from "../server/request";
+import { requestStreets } from "../server/appSelect";
 import { html, insertHtml } from "../ui/markup";
 import { AuswahllisteSAGE } from "./areaLists";
 import {
@@ -15,17 +14,8 @@ import {
   selektierteWerte,
   showMunicipalityName,
 } from "./choosers";
-import { streetQuery } from "./listQueries";
 import { matchCountText, searchedOptions } from "./streetSearch";
-import {
-  byHouseNumber,
-  distinctNames,
-  letterRow,
-  nameOptions,
-  rowsNamed,
-  type StreetRecord,
-  streetTable,
-} from "./streetTable";
+import { byHouseNumber, distinctNames, letterRow, nameOptions, rowsNamed, streetTable } from "./streetTable";
 import { AuswahllisteABAR } from "./wasteTypes";
 
 /** True while the street chooser lists the house numbers of one street name. */
@@ -50,9 +40,9 @@ export function AuswahllisteSTR(): void {
   const select = chooser("mySelect4");
   optTit(state.titStr, state.titStr, select, "mySelect4", false);
   state.SumStr = 0;
-  getJson(session().json_php, streetQuery(state.nGem_TEMP, state.folgeJahr)).then((reply) => {
-    if (!reply.ok || !Array.isArray(reply.data)) return;
-    const table = streetTable(reply.data as StreetRecord[]);
+  requestStreets(state.nGem_TEMP, state.folgeJahr).then((reply) => {
+    if (!reply.ok) return;
+    const table = streetTable(reply.data);
     state.arrAlleStrName = table.rows;
     state.SumStr = table.sumStr;
     if (state.SumStr > 1) {

@@ -1,13 +1,12 @@
 // The waste-type list of the chosen place; its reply fills the waste-type tables and hands on to the calendar.
 
 import { loadCalendar } from "../core/navigation";
-import { session } from "../core/session";
 import { startWasteTypesAnswered, startWasteTypesAsked } from "../core/startWasteTypes";
 import { getElementId, state } from "../core/state";
-import { getJson } from "../server/request";
+import { requestWasteTypes } from "../server/appSelect";
 import { sanitizeDecorative } from "../ui/markup";
 import { appendOption, builtAtStartUp, chooser, optTit } from "./choosers";
-import { type WasteTypeRecord, wasteTypeQuery, wasteTypeTables } from "./listQueries";
+import { type WasteTypeRecord, wasteTypeChoice, wasteTypeTables } from "./listQueries";
 
 /**
  * With the commit flag: the list of the place just chosen, then the commit. Without it: only at
@@ -18,18 +17,18 @@ export function AuswahllisteABAR(commit?: boolean): void {
   const startUp = builtAtStartUp() && Boolean(state.nGemLS);
   if (!commit && !startUp) return;
   getElementId();
-  const choice = wasteTypeQuery(
+  const choice = wasteTypeChoice(
     { gemTxt: state.getId1Txt, sageTxt: state.getId2Txt, titGem: state.titGem, titSage: state.titSage },
-    { nGem: state.nGem_TEMP, nSage: state.nSage_TEMP, folgeJahr: state.folgeJahr },
+    { nGem: state.nGem_TEMP, nSage: state.nSage_TEMP },
   );
   if (choice.resetChooser) optTit("Abfallart", state.titAbar, chooser("mySelect3"), "mySelect3", false);
   if (!commit) startWasteTypesAsked();
-  getJson(session().json_php, choice.query).then((reply) => {
-    if (!reply.ok || !Array.isArray(reply.data)) {
+  requestWasteTypes<WasteTypeRecord>(choice.scope, state.folgeJahr).then((reply) => {
+    if (!reply.ok) {
       if (!commit) startWasteTypesAnswered();
       return;
     }
-    const records = reply.data as WasteTypeRecord[];
+    const records = reply.data;
     // The chooser may have been rebuilt meanwhile; the tables and the commit do not depend on it.
     const select = document.getElementById("mySelect3") as HTMLSelectElement | null;
     if (select) for (const record of records) appendOption(select, record.ABARid, record.ABARname);

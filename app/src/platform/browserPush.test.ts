@@ -115,10 +115,10 @@ describe("the notification diagnostic", () => {
   it.each([
     ["allowed and subscribed", REAL, "granted", { allowed: true, registered: true, askable: false }],
     [
-      "allowed, not subscribed",
+      "allowed, not subscribed yet (the tap that switches a reminder on subscribes)",
       { kind: "unavailable", reason: "not-subscribed" },
       "granted",
-      { allowed: true, registered: false, askable: false },
+      { allowed: true, registered: true, askable: false },
     ],
     [
       "refused",

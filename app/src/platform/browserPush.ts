@@ -54,7 +54,8 @@ export function browserPushClient(webPush: WebPushClient | null, identity: Brows
       const permission = webPush ? webPush.permission() : notificationPermission();
       if (permission === "unsupported") return { ok: false, error: "no notifications in this browser" };
       const allowed = permission === "granted";
-      const registered = (await token()) !== null;
+      // Where notifications are allowed, the subscription is made at the tap that switches a reminder on.
+      const registered = (await token()) !== null || (webPush !== null && allowed);
       return { ok: true, allowed, registered, visibleAlertStyle: allowed, askable: permission === "default" };
     },
   };

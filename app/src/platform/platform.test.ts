@@ -6,6 +6,9 @@ import { cachedStore, type NativeStore } from "./cachedStore";
 import { capacitorPlatform } from "./capacitor";
 import { fakePlatform } from "./fake";
 import type { Platform } from "./types";
+import { vapidKeyBytes } from "./webPush";
+
+const VAPID_KEY = Buffer.from([4, ...Array.from({ length: 64 }, (_, i) => i)]).toString("base64url");
 
 interface Subject {
   platform: Platform;
@@ -19,6 +22,8 @@ interface Subject {
   allowNotifications(allowed: boolean): void;
   /** Leaves a setting as an earlier run of the app stored it. */
   storedBefore(key: string, value: string): void;
+  /** The push service hands this installation a new token. */
+  changeToken(): Promise<void>;
 }
 
 /** Downloads the page starts, by file name. */
@@ -37,10 +42,30 @@ const browserSubject = (): Subject => {
   pageTimers();
   const open = vi.spyOn(window, "open").mockReturnValue(null);
   const downloads = downloadsOfPage();
-  let permission = "default";
+  let permission: NotificationPermission = "default";
   vi.stubGlobal("Notification", {
     get permission() {
       return permission;
+    },
+    requestPermission: async () => permission,
+  });
+  // The browser's push service, played by a subscription whose endpoint the test changes.
+  let endpoint = "https://push.example.net/send/1";
+  const subscription = () => ({
+    endpoint,
+    options: { applicationServerKey: vapidKeyBytes(VAPID_KEY).buffer },
+    toJSON: () => ({ endpoint, keys: { p256dh: "BPk", auth: "YXV0aA" } }),
+    unsubscribe: async () => true,
+  });
+  const registration = {
+    pushManager: { getSubscription: async () => subscription(), subscribe: async () => subscription() },
+  };
+  Object.defineProperty(navigator, "serviceWorker", {
+    configurable: true,
+    value: {
+      getRegistration: async () => registration,
+      ready: Promise.resolve(registration),
+      addEventListener: () => {},
     },
   });
   return {
@@ -48,7 +73,7 @@ const browserSubject = (): Subject => {
       appVersion: "4.0.0",
       pushSubscriptionId: null,
       pushToken: null,
-      vapidPublicKey: null,
+      vapidPublicKey: VAPID_KEY,
     }),
     becomeReady: () => {},
     advance: (ms) => vi.advanceTimersByTime(ms),
@@ -58,6 +83,9 @@ const browserSubject = (): Subject => {
       permission = allowed ? "granted" : "denied";
     },
     storedBefore: (key, value) => localStorage.setItem(key, value),
+    changeToken: async () => {
+      endpoint = "https://push.example.net/send/2";
+    },
   };
 };
 
@@ -73,6 +101,10 @@ const fakeSubject = (): Subject => {
       fake.notifications = { ok: true, allowed, registered: true, visibleAlertStyle: allowed };
     },
     storedBefore: (key, value) => localStorage.setItem(key, value),
+    changeToken: async () => {
+      fake.pushAnswers.pushToken = "token-2";
+      fake.firePushUserChange({ pushUserId: fake.pushAnswers.subscriptionId, pushToken: "token-2" });
+    },
   };
 };
 
@@ -96,6 +128,7 @@ const phoneShellSubject = (): Subject => {
       phone.push.permission = allowed ? "granted" : "denied";
     },
     storedBefore: storedBeforeStart,
+    changeToken: () => phone.push.fire("registration", { value: "fcm-token-2" }),
   };
 };
 
@@ -107,6 +140,7 @@ const implementations: Array<[string, () => Subject]> = [
 
 beforeEach(() => localStorage.clear());
 afterEach(() => {
+  Reflect.deleteProperty(navigator, "serviceWorker");
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -149,6 +183,24 @@ describe.each(implementations)("%s platform", (_name, make) => {
     s = make();
     await ready();
     expect(await s.platform.push.getSubscriptionId()).toBe(id);
+  });
+
+  it("keeps the subscription id through a token change and a permission withdrawal, and reports the new token", async () => {
+    s.allowNotifications(true);
+    await ready();
+    const push = s.platform.push;
+    const id = await push.getSubscriptionId();
+    await push.requestSubscription?.();
+    const before = await push.getPushToken();
+    const changes: unknown[] = [];
+    push.onUserChange((change) => changes.push(change));
+    await s.changeToken();
+    const after = await push.getPushToken();
+    expect(after).not.toBe(before);
+    expect(changes).toEqual([{ pushUserId: id, pushToken: after }]);
+    s.allowNotifications(false);
+    await push.getPushToken();
+    expect(await push.getSubscriptionId()).toBe(id);
   });
 
   it("reads its settings synchronously after ready, and a later run finds what was written", async () => {

@@ -13,7 +13,7 @@ import { state } from "../core/state";
 import { markActiveTab, TAB_BAR } from "../core/tabBar";
 import { listTit_ft } from "../core/titles";
 import { present } from "../core/values";
-import { postForm } from "../server/request";
+import { requestReminders, toggleReminder } from "../server/reminders";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { screenHeading } from "../ui/focusKeeper";
@@ -111,7 +111,7 @@ function buildScreen(thisBuild: number): void {
     setHtml(place, listTit_ft(box === "acc_it1" ? "_lt_1" : "_lt_2"));
   }
   checkNotificationPermission();
-  postForm<unknown>(session().json_php_eintrag, "ERIN_POPUP", {
+  requestReminders({
     PlayerId: state.playerId,
     Gemeinde: state.nGem,
     Sammelgebiet: state.nSage,
@@ -257,7 +257,7 @@ async function neuerEintragPUSH_Toggle(input: HTMLInputElement, row: ReminderRow
     checkNotificationPermission("alert");
     await asked;
   }
-  const reply = await postForm<unknown>(session().json_php_eintrag, "ERIN_AKTIV_TOGGLE", {
+  const reply = await toggleReminder({
     PUSHid: row.PUSHid,
     PlayerId: row.PlayerId,
     AktivChecked: on ? 1 : 0,

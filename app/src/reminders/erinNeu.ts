@@ -1,24 +1,21 @@
-// The reminder form: per waste type whether and when to be reminded, for a new push reminder, a
-// stored one to change or cancel, or the calendar file the device's calendar takes in.
-import { ENDPOINTS } from "../../../contract/endpoints";
 import { CHOOSE_DAY_AND_TIME } from "../../../contract/reminders";
 import { config } from "../config";
 import { openInAppBrowser } from "../core/links";
 import { showMessageToast } from "../core/messageToast";
 import { openLocationChooser, showReminders } from "../core/navigation";
-import { session } from "../core/session";
 import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { TAB_BAR } from "../core/tabBar";
 import { present, textOf } from "../core/values";
 import { platform } from "../platform/current";
-import { getJson, postForm } from "../server/request";
+import { type FormWasteTypesFor, requestFormWasteTypes } from "../server/appSelect";
+import { calendarFileAddress } from "../server/ical";
+import { saveReminder } from "../server/reminders";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, insertHtml, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
 import {
-  calendarFileAddress,
   calendarSubscriptionAddress,
   chosenValue,
   dayOptions,
@@ -28,14 +25,12 @@ import {
   type FormPlace,
   type FormRow,
   formMode,
-  formQuery,
   hourOptions,
   insertObject,
   linesWithoutChoice,
   NO_ALARM,
   type Option,
   preselection,
-  readFormRows,
   saveOutcome,
   updateObject,
 } from "./formRules";
@@ -166,23 +161,25 @@ export function erinNeu(
   document.getElementById("m_content")?.after(container);
   bindFormLinks(form, container);
 
-  const query = formQuery(mode, place, pushId as FormPlace["gem"], pushSageId as FormPlace["gem"]);
-  if (query === undefined) {
+  if (mode !== "edit" && !present(textOf(place.gem))) {
     showNoPlace(container, mode);
     return;
   }
+  const asked: FormWasteTypesFor =
+    mode === "edit"
+      ? { reminder: { PUSHid: pushId as FormPlace["gem"], ErinSageID: pushSageId as FormPlace["gem"] } }
+      : { place };
   setHtml(
     container,
     html`${topBlock(mode, formTitle)}<div class="list erin_abar_list"><ul class="erin_lines"></ul></div>`,
   );
-  getJson<unknown>(session().json_php, query).then((reply) => {
+  requestFormWasteTypes<FormRow>(asked).then((reply) => {
     if (openForm !== form) return;
-    const received = reply.ok ? readFormRows(reply.data) : undefined;
-    if (!received) {
+    if (!reply.ok) {
       showFormFailure(container);
       return;
     }
-    form.rows = received;
+    form.rows = reply.data;
     fillLines(container, form);
   });
 }
@@ -357,7 +354,7 @@ async function func_speichern(
     return;
   }
   if (form.mode === "ical") {
-    const file = calendarFileAddress(session().php_main, ENDPOINTS.ical, {
+    const file = calendarFileAddress({
       gem: form.place.gem,
       sage: form.place.sage,
       title: form.calendarTitle,
@@ -381,7 +378,7 @@ async function func_speichern(
 
 /** Sends a save; done or refused, the server's word is shown and the list comes back. */
 async function neuerEintragPUSH(form: OpenForm, payload: object): Promise<void> {
-  const reply = await postForm<unknown>(session().json_php_eintrag, "ERIN_MANIPULATE", payload);
+  const reply = await saveReminder(payload);
   const outcome = saveOutcome(reply);
   showMessageToast(outcome.toast);
   const container = document.getElementById(FORM_ID);

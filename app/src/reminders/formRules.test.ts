@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
-  calendarFileAddress,
   calendarSubscriptionAddress,
   chosenValue,
   dayOptions,
   deleteObject,
   type FormLine,
   formMode,
-  formQuery,
   insertObject,
   linesWithoutChoice,
   NO_ALARM,
@@ -25,21 +23,6 @@ describe("form mode", () => {
     ["", "", "new"],
   ])("push id %j with marker %j opens the %s form", (pushId, marker, mode) => {
     expect(formMode(pushId, marker)).toBe(mode);
-  });
-});
-
-describe("form request", () => {
-  it.each([
-    ["edit", { gem: 301, sage: 3001, str: null }, "ErinSageID=9&PUSHid=17"],
-    ["new", { gem: "301", sage: "3001", str: null }, "optGem=301&optSage=3001"],
-    ["ical", { gem: "301", sage: "3002", str: "13 " }, "optGem=301&optSage=3002"],
-    ["new", { gem: "301", sage: null, str: "13 " }, "optGem=301&optSage=null"],
-    ["new", { gem: "301", sage: null, str: null }, "optGem=301&fuerAbar=1"],
-    ["ical", { gem: "301", sage: "", str: "" }, "optGem=301&fuerAbar=1"],
-    ["new", { gem: null, sage: "3001", str: null }, undefined],
-    ["ical", { gem: undefined, sage: undefined, str: undefined }, undefined],
-  ] as const)("%s form for %j asks %s", (mode, place, query) => {
-    expect(formQuery(mode, place, 17, 9)).toBe(query);
   });
 });
 
@@ -212,39 +195,6 @@ describe("save reply", () => {
     ],
   ] as const)("%s", (_case, reply, expected) => {
     expect(saveOutcome(reply)).toEqual(expected);
-  });
-});
-
-describe("calendar-file address", () => {
-  const base = "http://127.0.0.1:8103/";
-  const request = {
-    gem: "301",
-    sage: "3001",
-    title: "Orvach/Bahnhofstrasse 2a",
-    jahr1: "2026",
-    jahr2: "2027",
-    lines: [
-      { ticked: true, abarId: "77", entryId: null, days: "2", hour: "11" },
-      { ticked: false, abarId: "3", entryId: null, days: "1", hour: "9" },
-      { ticked: true, abarId: "2", entryId: null, days: "999", hour: "9" },
-    ],
-  };
-
-  it("joins the ticked lines and encodes every value", () => {
-    const url = calendarFileAddress(base, "ical.php", request);
-    expect(url).toBe(
-      "http://127.0.0.1:8103/ical.php?nGem=301&nSage=3001&title=Orvach%2FBahnhofstrasse%202a&jahr1=2026&jahr2=2027&AbarTagZeit=77_2_11-2_999_9",
-    );
-    expect(new URL(url).searchParams.get("title")).toBe("Orvach/Bahnhofstrasse 2a");
-  });
-
-  it.each([
-    ["no following year", { jahr2: null }, "jahr2=null"],
-    ["an empty following year", { jahr2: "" }, "jahr2=null"],
-    ["no area", { sage: null }, "nSage=null"],
-    ["an ampersand and umlauts in the title", { title: "Süd & Nord" }, "title=S%C3%BCd%20%26%20Nord"],
-  ])("%s", (_case, change, part) => {
-    expect(calendarFileAddress(base, "ical.php", { ...request, ...change })).toContain(`&${part}&`);
   });
 });
 

@@ -4,7 +4,6 @@
 import { CHOOSE_DAY_AND_TIME } from "../../../contract/reminders";
 import { isSet, present, textOf } from "../core/values";
 import type { Reply } from "../server/request";
-import { queryString } from "../server/request";
 
 export type FormMode = "new" | "edit" | "ical";
 
@@ -28,27 +27,6 @@ export interface FormPlace {
   str: Id;
 }
 
-/** The query of the form request; undefined when there is nothing to ask for (no municipality). */
-export function formQuery(mode: FormMode, place: FormPlace, pushId: Id, pushSageId: Id): string | undefined {
-  if (mode === "edit") {
-    return queryString([
-      ["ErinSageID", pushSageId],
-      ["PUSHid", pushId],
-    ]);
-  }
-  if (!present(textOf(place.gem))) return undefined;
-  if (present(textOf(place.str)) || present(textOf(place.sage))) {
-    return queryString([
-      ["optGem", place.gem],
-      ["optSage", place.sage],
-    ]);
-  }
-  return queryString([
-    ["optGem", place.gem],
-    ["fuerAbar", 1],
-  ]);
-}
-
 /** A waste type of the form request's reply, as received. */
 export interface FormRow {
   ABARname?: unknown;
@@ -57,11 +35,6 @@ export interface FormRow {
   TAGE?: unknown;
   ZEIT?: unknown;
   BestehendeErinnerung?: unknown;
-}
-
-export function readFormRows(data: unknown): FormRow[] | undefined {
-  if (!Array.isArray(data)) return undefined;
-  return data.filter((row): row is FormRow => typeof row === "object" && row !== null);
 }
 
 export interface Option {
@@ -205,32 +178,6 @@ export function saveOutcome(reply: Reply): { toast: string; close: boolean } {
   if (written.length <= 1) return { toast: SAVE_DONE, close: true };
   if (reply.data === CHOOSE_DAY_AND_TIME) return { toast: CHOOSE_DAY_AND_TIME, close: false };
   return { toast: typeof reply.data === "string" ? reply.data : written, close: true };
-}
-
-export interface CalendarFileRequest {
-  gem: Id;
-  sage: Id;
-  title: string;
-  jahr1: Id;
-  jahr2: Id;
-  lines: readonly FormLine[];
-}
-
-/** The calendar-file address: the ticked lines as "id_days_hour" joined with "-", every value encoded. */
-export function calendarFileAddress(phpMain: string, icalEndpoint: string, req: CalendarFileRequest): string {
-  const items = req.lines
-    .filter((l) => l.ticked)
-    .map((l) => `${l.abarId}_${l.days ?? "null"}_${l.hour ?? "null"}`)
-    .join("-");
-  const query = queryString([
-    ["nGem", req.gem],
-    ["nSage", req.sage],
-    ["title", req.title],
-    ["jahr1", req.jahr1],
-    ["jahr2", present(textOf(req.jahr2)) ? req.jahr2 : null],
-    ["AbarTagZeit", items],
-  ]);
-  return `${phpMain}${icalEndpoint}?${query}`;
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   showCalendar,
   writeDeviceRecord,
 } from "../core/navigation";
-import { session, startSession } from "../core/session";
+import { startSession } from "../core/session";
 import { storeGet, storeHas, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
 import { applyTenantLook, findTenant } from "../core/tenants";

@@ -2,7 +2,6 @@
 
 import { fkt_LocStor } from "../core/locStor";
 import { enterScreen } from "../core/shownScreen";
-import { state } from "../core/state";
 import { findTenant, type Tenant, type TenantKey } from "../core/tenants";
 import { platform } from "../platform/current";
 import { screenHeading } from "../ui/focusKeeper";

@@ -46,6 +46,34 @@ export function isUnstorableText(error: unknown): boolean {
   return POSTGRES_UNSTORABLE.has(postgresCode(error));
 }
 
+// Failures to reach the database at all: the network's, and PostgreSQL's connection exceptions
+// (class 08) and shutdowns (admin_shutdown, crash_shutdown, cannot_connect_now).
+const UNREACHABLE = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ENOTFOUND",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "EPIPE",
+  "EAI_AGAIN",
+]);
+const POSTGRES_DOWN = new Set(["57P01", "57P02", "57P03"]);
+const POOL_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|connection error|Connection closed/i;
+
+/** The database server cannot be reached (PostgreSQL down, restarting or cut off). */
+export function isUnavailable(error: unknown): boolean {
+  const code = postgresCode(error);
+  if (code.startsWith("08") || POSTGRES_DOWN.has(code)) return true;
+  if (error instanceof pg.DatabaseError) return false;
+  if (UNREACHABLE.has(errorCode(error))) return true;
+  const errors = (error as { errors?: unknown } | null)?.errors;
+  // Node reports a refused connection to every address of a name as one AggregateError.
+  if (Array.isArray(errors) && errors.length > 0 && errors.every(isUnavailable)) return true;
+  return error instanceof Error && POOL_MESSAGES.test(error.message);
+}
+
 /** Any failure that comes from the database rather than from the request. */
 export function isDatabaseError(error: unknown): boolean {
   return errorCode(error).startsWith("SQLITE_") || error instanceof pg.DatabaseError;

@@ -1,6 +1,6 @@
 // Usage statistics of calendar requests: one counter per day, place and years asked for, without any
 // device identity. Counting is best effort: counts gather in memory and are added to the database
-// after the current turn of the event loop, without waiting for a lock; when the database is busy or
+// every USAGE_FLUSH_MS in one transaction, without waiting for a lock; when the database is busy or
 // full they stay in memory and are tried again later, and the request is never held or failed by them.
 import { dialectText, type Sql } from "./sql";
 
@@ -22,6 +22,8 @@ export interface UsageLog {
   error(details: object, message: string): void;
 }
 
+/** Counts gather this long before they are written. */
+export const USAGE_FLUSH_MS = 2000;
 /** After a failed write, counts wait this long before the next attempt. */
 export const USAGE_RETRY_MS = 1000;
 /** Distinct counters kept in memory while the database cannot take them; further ones are dropped. */
@@ -39,7 +41,7 @@ const UPSERT = {
     DO UPDATE SET Anzahl = USER_STAT.Anzahl + excluded.Anzahl`,
 };
 
-export function usageCounters(sql: Sql, log: UsageLog) {
+export function usageCounters(sql: Sql, log: UsageLog, flushMs = USAGE_FLUSH_MS) {
   const upsert = dialectText(sql, UPSERT);
   let pending = new Map<string, PendingCount>();
   let dropped = 0;
@@ -104,7 +106,7 @@ export function usageCounters(sql: Sql, log: UsageLog) {
       add(key, 1);
       if (!scheduled && !timer) {
         scheduled = true;
-        setImmediate(() => void flush());
+        setTimeout(() => void flush(), flushMs).unref();
       }
     },
     /** Writes what is pending now (the server calls it when it closes); failures are logged, not thrown. */

@@ -6,6 +6,7 @@ import type { PublishedDataWatch } from "../db/publishedData";
 import type { Repositories } from "../db/repositories";
 import type { UsageCounters } from "../db/usageCounters";
 import type { PushSender } from "../push/sender";
+import type { RateLimits } from "../rateLimits";
 
 export interface EndpointContext {
   tenant: TenantKey;
@@ -16,5 +17,7 @@ export interface EndpointContext {
   published: PublishedDataWatch;
   clock: Clock;
   basePath: string;
+  /** Limits per client address on writes and test messages. */
+  rateLimits: RateLimits;
   push: PushSender;
 }

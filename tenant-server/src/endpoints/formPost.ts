@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { retryWhileBusy } from "../db/busy";
 import { type Check, DocumentError } from "../db/checks";
+import { writeLimit } from "../rateLimits";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
 
@@ -41,7 +42,7 @@ export function registerFormPost(
   } as const;
   app.post<{ Body: Record<string, string> }>(
     `${context.basePath}${endpoint}`,
-    { schema: { body: bodySchema } },
+    { schema: { body: bodySchema }, config: writeLimit(context.rateLimits) },
     async (request, reply) => {
       const [field, text] = Object.entries(request.body)[0];
       if (!Object.hasOwn(forms, field)) throw new BadRequest("unknown form field");

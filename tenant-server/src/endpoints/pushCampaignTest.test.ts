@@ -57,6 +57,25 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       ]);
     });
 
+    it("sends one test message per push endpoint, whatever fresh subscription ids name it", async () => {
+      await serve();
+      const token = JSON.stringify({
+        endpoint: "https://push.example/e/1",
+        keys: { p256dh: "p", auth: "a" },
+      });
+      for (let i = 0; i < 5; i++) {
+        await sql.run(
+          `INSERT INTO "USER" (DeviceId, PlayerId, Token, Verband, serverTime) VALUES (?, ?, ?, 'orsa', 2)`,
+          [`device-${i}`, `fresh-${i}`, token],
+        );
+      }
+      const replies = [];
+      for (let i = 0; i < 5; i++) replies.push(await testPush(query(`fresh-${i}`)));
+      expect(replies.map((r) => r.status)).toEqual([200, 429, 429, 429, 429]);
+      expect(replies[1].retryAfter).toBe("30");
+      expect(await outbox()).toHaveLength(1);
+    });
+
     it("refuses an unknown subscription and sends nothing", async () => {
       await serve();
       const { status, body } = await testPush(query("player-x"));

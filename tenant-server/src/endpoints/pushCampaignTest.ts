@@ -1,10 +1,12 @@
 // push_campaign_test1USER_oneSignal_V11.php: sends one visible test message to a subscription that this
 // server knows from a device or push record, at most once in TEST_INTERVAL_MS per subscription.
 
+import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../../../contract/endpoints";
 import { TENANT_NAMES, type TenantKey } from "../../../contract/tenants";
 import type { PushMessage } from "../push/sender";
+import { testMessageLimit } from "../rateLimits";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
 
@@ -44,11 +46,23 @@ export function testMessage(
   };
 }
 
+/** The test-message slot of the push endpoint a token names (a Web Push subscription's endpoint, else the token). */
+export function tokenSlot(token: string): string {
+  let target = token;
+  try {
+    const endpoint = (JSON.parse(token) as { endpoint?: unknown } | null)?.endpoint;
+    if (typeof endpoint === "string") target = endpoint;
+  } catch {
+    // A phone's token is a plain text.
+  }
+  return `token:${createHash("sha256").update(target).digest("base64url")}`;
+}
+
 export function registerPushCampaignTest(app: FastifyInstance, context: EndpointContext): void {
   const { repos, clock, push, tenant, basePath } = context;
   app.get<{ Querystring: TestQuery }>(
     `${basePath}${ENDPOINTS.pushTest}`,
-    { schema: { querystring: querySchema } },
+    { schema: { querystring: querySchema }, config: testMessageLimit(context.rateLimits) },
     async (request, reply) => {
       const id = request.query.SubscriptionID;
       // The app writes a missing value as its text.
@@ -56,7 +70,11 @@ export function registerPushCampaignTest(app: FastifyInstance, context: Endpoint
       const known = await repos.users.subscription(id);
       if (!known) return reply.code(404).send({ error: "unknown subscription" });
       const now = clock().getTime();
-      const slot = await repos.push.claimTestSlot(id, now, TEST_INTERVAL_MS);
+      // Per subscription id, and per push endpoint: fresh ids with one token reach the same phone.
+      let slot = await repos.push.claimTestSlot(id, now, TEST_INTERVAL_MS);
+      if (slot.claimed && known.token) {
+        slot = await repos.push.claimTestSlot(tokenSlot(known.token), now, TEST_INTERVAL_MS);
+      }
       if (!slot.claimed) {
         const wait = Math.max(1, Math.ceil((slot.lastSentAt + TEST_INTERVAL_MS - now) / 1000));
         return reply

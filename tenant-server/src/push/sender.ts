@@ -3,7 +3,7 @@
 export interface PushMessage {
   /** Subscription id of the receiving installation (the device record's "PlayerId"). */
   subscriptionId: string;
-  /** Push token of that installation; a Web Push subscription as JSON for the Web Push sender. */
+  /** Push token of that installation, marked with its kind (contract/pushToken.ts); null for none. */
   token: string | null;
   title: string;
   body: string;
