@@ -25,7 +25,7 @@ const root = path.resolve(import.meta.dirname, "..");
 const NGINX = process.env.NGINX_PATH ?? "/usr/sbin/nginx";
 const CONFIG = path.join(root, "tenant-server/deploy/nginx-tenant.conf");
 /** The servers' clock starts shortly before a reminder's hour, so that the journey sees it go out. */
-const SERVER_START = "2026-12-22T09:59:00";
+const SERVER_START = "2026-12-22T09:58:15";
 
 let dir = "";
 let cluster: Cluster | undefined;
