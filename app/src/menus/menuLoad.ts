@@ -2,13 +2,12 @@
 
 import { openInAppBrowser } from "../core/links";
 import { checkNotificationPermission, showCalendar, syncPushAfterMenuLoad } from "../core/navigation";
-import { session } from "../core/session";
 import { state } from "../core/state";
 import { present } from "../core/values";
-import { getJson } from "../server/request";
+import { type MenuRecord, requestMenu } from "../server/menu";
 import { html, insertHtml } from "../ui/markup";
 import { menuRole } from "./menuRoles";
-import { type MenuRecord, popupRows, startEntryRow } from "./menuRows";
+import { popupRows, startEntryRow } from "./menuRows";
 import { menutextfunc, pu_hideshow } from "./menuText";
 import { startContent } from "./startContent";
 import { startSite } from "./startSite";
@@ -71,12 +70,12 @@ export function menu_finish(): void {
   document.getElementById("content6")?.addEventListener("click", onTap);
   document.getElementById("fw7_menu")?.addEventListener("click", onTap);
   document.getElementById("menu_logo")?.addEventListener("click", () => startSite());
-  getJson<MenuRecord[]>(session().json_php_menu).then((reply) => {
-    if (!reply.ok || !Array.isArray(reply.data)) {
+  requestMenu().then((reply) => {
+    if (!reply.ok) {
       showFirstScreen();
       return;
     }
-    build(reply.data.filter((record) => record !== null && typeof record === "object"));
+    build(reply.data);
     syncPushAfterMenuLoad();
   });
 }

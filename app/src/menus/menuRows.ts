@@ -1,19 +1,8 @@
 // The markup of the start entries and of the menu popup's rows, built from the server's menu records.
 import { plainColour } from "../core/styleValues";
+import type { MenuRecord } from "../server/menu";
 import { html, joinHtml, type SafeHtml } from "../ui/markup";
 import { menuId, menuRole } from "./menuRoles";
-
-/** One record of menu.php; which fields it has depends on its role and type. */
-export interface MenuRecord {
-  ID_Menu?: unknown;
-  Name?: string | null;
-  MenueTyp?: string | null;
-  startHTML?: string | null;
-  icon?: string | null;
-  iconColor?: string | null;
-  Direktlink?: string | null;
-  Text?: string | null;
-}
 
 /** The five arguments of the tap action, in their order: id, type, name, direct-link mark, command. */
 export type TapArgs = [number, string, string, string, string];

@@ -2,18 +2,16 @@
 
 import { openInAppBrowser } from "../core/links";
 import { changeTenant, menuPopupBack, readDeviceRecord, showCalendar } from "../core/navigation";
-import { session } from "../core/session";
 import { state } from "../core/state";
 import { replaceFirst } from "../core/values";
 import { platform } from "../platform/current";
-import { getJson } from "../server/request";
+import { requestMenu, requestPostalCode } from "../server/menu";
 import { ui } from "../ui/current";
 import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, insertHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { deviceInfoBlock, identityLine } from "./identity";
 import { menuId } from "./menuRoles";
-import type { MenuRecord } from "./menuRows";
-import { postalCodeOf, postalCodeQuery, postalCodeText } from "./postalCode";
+import { postalCodeOf, postalCodePlace, postalCodeText } from "./postalCode";
 import { startSite } from "./startSite";
 
 /** `osAppVersionHtml`: the device information block of the last tap, appended to the page it opened. */
@@ -105,16 +103,15 @@ function appendDeviceInfo(): void {
 }
 
 async function loadPage(m_id: number, m_typ: string, direct: boolean): Promise<void> {
-  const reply = await getJson<MenuRecord[]>(session().json_php_menu);
-  if (!reply.ok || !Array.isArray(reply.data)) return;
+  const reply = await requestMenu();
+  if (!reply.ok) return;
   const record = reply.data.find((r) => menuId(r?.ID_Menu) === m_id);
   if (!record) return;
   // A web address takes the identity line as it is; markup takes it as text.
   const identity = direct ? (state.osAppVersionTxt ?? "") : escapeHtml(state.osAppVersionTxt).toString();
   const text = replaceFirst(String(record.Text ?? ""), "_OS_App_Vers_", identity);
   if (m_typ === "Text_PLZ") {
-    const query = postalCodeQuery(state);
-    const codes = await getJson<unknown>(session().json_php_menu, query);
+    const codes = await requestPostalCode(postalCodePlace(state));
     if (!codes.ok) return;
     state.PLZ = postalCodeOf(codes.data) ?? undefined;
     placePage(m_id, direct, postalCodeText(text, state.PLZ ?? null));

@@ -1,17 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { type KnownLocation, postalCodeOf, postalCodeQuery, postalCodeText } from "./postalCode";
+import { type KnownLocation, postalCodeOf, postalCodePlace, postalCodeText } from "./postalCode";
 
-describe("postalCodeQuery", () => {
-  it.each<[string, KnownLocation, string | undefined]>([
-    ["stored area before current area", { nSageLS: "12", nSage: "13", nGemLS: "3" }, "nSage=12"],
-    ["current area without a stored one", { nSageLS: null, nSage: "13", nGemLS: "3" }, "nSage=13"],
-    ["stored municipality before current", { nSage: null, nGemLS: "3", nGem: "4" }, "nGem=3"],
-    ["current municipality", { nGem: "4" }, "nGem=4"],
+describe("postalCodePlace", () => {
+  it.each<[string, KnownLocation, object | undefined]>([
+    ["stored area before current area", { nSageLS: "12", nSage: "13", nGemLS: "3" }, { nSage: "12" }],
+    ["current area without a stored one", { nSageLS: null, nSage: "13", nGemLS: "3" }, { nSage: "13" }],
+    ["stored municipality before current", { nSage: null, nGemLS: "3", nGem: "4" }, { nGem: "3" }],
+    ["current municipality", { nGem: "4" }, { nGem: "4" }],
     ["nothing known", { nSageLS: null, nSage: null, nGemLS: null, nGem: null }, undefined],
     ["nothing set at all", {}, undefined],
     ["stored texts of none", { nSageLS: "null", nGemLS: "undefined", nGem: "" }, undefined],
   ])("%s: %s", (_case, location, query) => {
-    expect(postalCodeQuery(location)).toBe(query);
+    expect(postalCodePlace(location)).toEqual(query);
   });
 });
 

@@ -1,4 +1,4 @@
-// The postal-code text of a "Text_PLZ" page: the location query, the postal code of the reply, and
+// The postal-code text of a "Text_PLZ" page: the place asked for, the postal code of the reply, and
 // the choice between the page's specific segment ($1$…$/1 with __?__) and its generic one ($2$…$/2).
 
 import { replaceFirst } from "../core/values";
@@ -14,12 +14,12 @@ function known(value: string | null | undefined): value is string {
   return value !== undefined && value !== null && value !== "" && value !== "null" && value !== "undefined";
 }
 
-/** The query of the postal-code request; the stored ids take precedence over the current ones. */
-export function postalCodeQuery(loc: KnownLocation): string | undefined {
+/** The place whose postal code is asked for; the stored ids take precedence over the current ones. */
+export function postalCodePlace(loc: KnownLocation): { nSage: string } | { nGem: string } | undefined {
   const area = known(loc.nSageLS) ? loc.nSageLS : known(loc.nSage) ? loc.nSage : undefined;
-  if (area !== undefined) return `nSage=${encodeURIComponent(area)}`;
+  if (area !== undefined) return { nSage: area };
   const municipality = known(loc.nGemLS) ? loc.nGemLS : known(loc.nGem) ? loc.nGem : undefined;
-  if (municipality !== undefined) return `nGem=${encodeURIComponent(municipality)}`;
+  if (municipality !== undefined) return { nGem: municipality };
   return undefined;
 }
 
