@@ -4,7 +4,12 @@
 // documented headers and an alert payload, and answers each device token as the test scripts it.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createSecureServer, type Http2SecureServer, type IncomingHttpHeaders } from "node:http2";
+import {
+  createSecureServer,
+  type Http2SecureServer,
+  type IncomingHttpHeaders,
+  type ServerHttp2Session,
+} from "node:http2";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -128,6 +133,12 @@ export async function startApnsStandIn(team: {
     response.writeHead(200, { "apns-id": "00000000-0000-0000-0000-000000000001" });
     response.end();
   });
+  // A sender keeps its connection open; closing the stand-in ends it.
+  const sessions = new Set<ServerHttp2Session>();
+  server.on("session", (session) => {
+    sessions.add(session);
+    session.on("close", () => sessions.delete(session));
+  });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {
     origin: `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
@@ -137,6 +148,7 @@ export async function startApnsStandIn(team: {
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
+        for (const session of sessions) session.destroy();
       }),
   };
 }
