@@ -21,7 +21,7 @@ describe("tenant session", () => {
     startSession("tavi", hosts);
     expect(session()).toMatchObject({
       key: "tavi",
-      json_php_menu: "https://a.example/web/Ortulan/menu.php",
+      php_main: "https://a.example/web/Ortulan/",
     });
   });
 

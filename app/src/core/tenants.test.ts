@@ -27,16 +27,7 @@ describe("tenant table", () => {
     ["pemi", "http://127.0.0.1:9/"],
     ["bodan", "https://e.example:8443/"],
   ])("composes the endpoints of %s", (key, base) => {
-    expect(composeEndpoints(key, hosts)).toEqual({
-      php_main: base,
-      json_php: `${base}appSelect.php`,
-      json_php_input: `${base}input.php`,
-      json_php_menu: `${base}menu.php`,
-      json_php_appSamDat: `${base}appSammeldaten.php`,
-      json_php_eintrag: `${base}neuerEintrag_oneSignal.php`,
-      json_php_eintragUser: `${base}neuerEintragUser.php`,
-      json_php_ausnahmeMeldung: `${base}ausnahmeMeldung.php`,
-    });
+    expect(composeEndpoints(key, hosts)).toEqual({ php_main: base });
   });
 
   it.each([["zurich"], ["null"], [null], [undefined]])(

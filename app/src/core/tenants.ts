@@ -1,6 +1,3 @@
-// The tenant table, the endpoint names, and how the current tenant's addresses and look are set.
-// Keys, base paths and endpoint names are the wire contract's; the look is the app's own.
-import { ENDPOINTS } from "../../../contract/endpoints";
 import { BASE_PATHS, TENANT_KEYS, type TenantKey } from "../../../contract/tenants";
 
 export type { TenantKey };
@@ -50,32 +47,16 @@ export function tenantBaseUrl(t: Tenant, hosts: Record<TenantKey, string>): stri
   return hosts[t.name].replace(/\/+$/, "") + t.basePath;
 }
 
+/** Where the current tenant's server answers: its base URL, which every endpoint name follows. */
 export interface Endpoints {
   php_main: string;
-  json_php: string;
-  json_php_input: string;
-  json_php_menu: string;
-  json_php_appSamDat: string;
-  json_php_eintrag: string;
-  json_php_eintragUser: string;
-  json_php_ausnahmeMeldung: string;
 }
 
-/** The current tenant's endpoint addresses; undefined for a key that is none of the five. */
+/** The current tenant's base URL; undefined for a key that is none of the five. */
 export function composeEndpoints(key: unknown, hosts: Record<TenantKey, string>): Endpoints | undefined {
   const t = findTenant(key);
   if (!t) return undefined;
-  const php_main = tenantBaseUrl(t, hosts);
-  return {
-    php_main,
-    json_php: php_main + ENDPOINTS.appSelect,
-    json_php_input: php_main + ENDPOINTS.input,
-    json_php_menu: php_main + ENDPOINTS.menu,
-    json_php_appSamDat: php_main + ENDPOINTS.appSammeldaten,
-    json_php_eintrag: php_main + ENDPOINTS.neuerEintrag_oneSignal,
-    json_php_eintragUser: php_main + ENDPOINTS.neuerEintragUser,
-    json_php_ausnahmeMeldung: php_main + ENDPOINTS.ausnahmeMeldung,
-  };
+  return { php_main: tenantBaseUrl(t, hosts) };
 }
 
 /** The top bar shows the tenant's logo and the page takes the tenant's colour theme. */

@@ -1,16 +1,13 @@
 // The device's record on the tenant servers: writing it when the place changes, reading it back so
 // that a new installation gets its tenant and place again and a lost write is noticed.
-import { ENDPOINTS } from "../../../contract/endpoints";
 import { NO_DEVICE_RECORD } from "../../../contract/records";
-import { tenantHosts } from "../config";
 import { showMessageToast } from "../core/messageToast";
-import { session } from "../core/session";
 import { storeGet, storeHas, storeRemove, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
-import { TENANTS, tenantBaseUrl } from "../core/tenants";
+import { TENANTS } from "../core/tenants";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
-import { postForm } from "../server/request";
+import { readDeviceRecordOf, writeDeviceRecord } from "../server/deviceRecord";
 import {
   chooseRecord,
   type DeviceRecordReply,
@@ -48,10 +45,7 @@ async function readPushIdentity(): Promise<{ id: string | null; token: string | 
 function sendWrite(): void {
   const timestampID = platform().timers.now();
   storeSet("timestampID", timestampID);
-  // keepalive: a caller may reload the page right after the write, which must still reach the server.
-  void postForm(session().json_php_eintragUser, "USER_MANIPULATE", writeBody(state, timestampID), {
-    keepalive: true,
-  });
+  void writeDeviceRecord(writeBody(state, timestampID));
 }
 
 /**
@@ -97,8 +91,7 @@ export function auslesenEintragUser(deviceID: string | undefined, mode: string):
       counted++;
       continue;
     }
-    const url = tenantBaseUrl(t, tenantHosts) + ENDPOINTS.auslesenEintragUser;
-    postForm(url, "USER_READ", body).then((reply) => {
+    readDeviceRecordOf(t, body).then((reply) => {
       if (!reply.ok || !(reply.data === NO_DEVICE_RECORD || isRecordReply(reply.data))) {
         showMessageToast(`Die Datenbank von ${t.name} ist nicht erreichbar.`);
         return;

@@ -1,6 +1,8 @@
 // appSammeldaten.php: the collection dates of a place, one day record per calendar day of the years asked for.
+
+import { ENDPOINTS } from "../../../contract/endpoints";
 import type { DayRecord, Received } from "../../../contract/records";
-import { session } from "../core/session";
+import { endpointUrl } from "./endpoint";
 import { getJson, type QueryValue, queryString, type Reply, readReply, recordList } from "./request";
 
 export type CollectionDay = Received<DayRecord>;
@@ -26,5 +28,5 @@ export async function requestCollectionDates(query: CollectionDatesQuery): Promi
     ["jahr1", query.jahr1],
     ["jahr2", query.jahr2],
   ]);
-  return readReply(await getJson(session().json_php_appSamDat, text), recordList<CollectionDay>);
+  return readReply(await getJson(endpointUrl(ENDPOINTS.appSammeldaten), text), recordList<CollectionDay>);
 }

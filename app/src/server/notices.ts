@@ -1,5 +1,6 @@
 // ausnahmeMeldung.php: the exception notices of a street and a collection area.
-import { session } from "../core/session";
+import { ENDPOINTS } from "../../../contract/endpoints";
+import { endpointUrl } from "./endpoint";
 import { getJson, queryString, type Reply, readReply } from "./request";
 
 export interface NoticesQuery {
@@ -15,7 +16,7 @@ export async function requestNotices(query: NoticesQuery): Promise<Reply<unknown
     ["nStr", query.nStr],
     ["nSage", query.nSage],
   ]);
-  return readReply(await getJson(session().json_php_ausnahmeMeldung, text), (data) =>
+  return readReply(await getJson(endpointUrl(ENDPOINTS.ausnahmeMeldung), text), (data) =>
     Array.isArray(data) ? data : undefined,
   );
 }

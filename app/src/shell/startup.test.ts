@@ -79,7 +79,6 @@ describe("start of a stored tenant", () => {
     expect(session()).toMatchObject({
       key: "orsa",
       php_main: "http://127.0.0.1:8103/",
-      json_php_appSamDat: "http://127.0.0.1:8103/appSammeldaten.php",
     });
     expect(document.body.classList.contains("color-theme-orsa")).toBe(true);
     expect(document.getElementById("menu_logo")?.className).toBe("icon orsaBig");

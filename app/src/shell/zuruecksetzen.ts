@@ -2,10 +2,9 @@
 // marks this device's record on the tenant being left as inactive.
 
 import { fkt_LocStor } from "../core/locStor";
-import { session } from "../core/session";
 import { state } from "../core/state";
 import { platform } from "../platform/current";
-import { postForm } from "../server/request";
+import { setDeviceRecordInactive } from "../server/deviceRecord";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { escapeHtml } from "../ui/markup";
@@ -74,11 +73,5 @@ function clearMainArea(): void {
 
 /** Marks this device's record on the current tenant's server inactive; the reply is not used. */
 export function verbandAktiv(): void {
-  // keepalive: the page reloads right after this, and the request must still reach the server.
-  void postForm(
-    session().json_php_eintragUser,
-    "USER_SET_INACTIVE",
-    { DB_Statement: "insert", DeviceId: state.deviceID },
-    { keepalive: true },
-  );
+  void setDeviceRecordInactive(state.deviceID);
 }
