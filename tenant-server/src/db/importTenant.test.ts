@@ -272,6 +272,7 @@ describe.each(BACKENDS)("importTenantData into %s", (backend) => {
       `INSERT INTO PUSH_OUTBOX (messageKey, PlayerId, title, body, sentAt)
         VALUES ('1:2026-01-05:2026-01-04T08:00:00.000Z', 'p-kept', 'Sammeltermin in Aubach', 'Morgen: Kehricht', 1767513600000)`,
       "INSERT INTO PUSH_TEST (PlayerId, sentAt) VALUES ('p-kept', 1767513600000)",
+      "INSERT INTO PUSH_TEST_SENT (sentAt, outcome) VALUES (1767513600000, 'sent')",
       "INSERT INTO META (key, value) VALUES ('operator_note', 'kept')",
       "CREATE TABLE LATER_ADDED (x INTEGER)",
       "INSERT INTO LATER_ADDED VALUES (42)",

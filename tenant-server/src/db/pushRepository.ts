@@ -16,8 +16,14 @@ const OUTBOX = "SELECT messageKey, PlayerId, title, body, sentAt FROM PUSH_OUTBO
 const CLAIM_TEST = `INSERT INTO PUSH_TEST (PlayerId, sentAt) VALUES (@playerId, @now)
   ON CONFLICT (PlayerId) DO UPDATE SET sentAt = excluded.sentAt WHERE PUSH_TEST.sentAt <= @latest`;
 
+const RECORD_TEST = "INSERT INTO PUSH_TEST_SENT (sentAt, outcome) VALUES (?, ?)";
+
 export function pushRepository(sql: Sql) {
   return {
+    /** Notes a test message handed to the push sender, for the delivery report. */
+    recordTestMessage: async (sentAt: number, outcome: "sent" | "gone" | "failed"): Promise<void> => {
+      await sql.run(RECORD_TEST, [sentAt, outcome]);
+    },
     /** Puts a message into the outbox; false when a message with that key is there already. */
     addToOutbox: async (row: OutboxRow): Promise<boolean> =>
       (await sql.run(ADD_TO_OUTBOX, { ...row })).changes > 0,

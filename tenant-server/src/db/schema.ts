@@ -268,6 +268,15 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX PUSH_OUTBOX_by_time ON PUSH_OUTBOX (sentAt);
   CREATE INDEX PUSH_TEST_by_time ON PUSH_TEST (sentAt);
   `,
+  `
+  -- Every test message handed to the push sender, without whom it was for: the delivery report counts them.
+  CREATE TABLE PUSH_TEST_SENT (
+    TESTid  INTEGER PRIMARY KEY,
+    sentAt  INTEGER NOT NULL,
+    outcome TEXT NOT NULL CHECK (outcome IN ('sent', 'gone', 'failed'))
+  );
+  CREATE INDEX PUSH_TEST_SENT_by_time ON PUSH_TEST_SENT (sentAt);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../../../contract/endpoints";
 import { TENANT_NAMES, type TenantKey } from "../../../contract/tenants";
 import type { PushMessage } from "../push/sender";
+import { loggedError } from "../logging";
 import { testMessageLimit } from "../rateLimits";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
@@ -83,6 +84,10 @@ export function registerPushCampaignTest(app: FastifyInstance, context: Endpoint
           .send({ error: "a test message was sent a moment ago", retryAfter: wait });
       }
       const outcome = await push.send(testMessage(tenant, id, known.token, now));
+      // The count is for the operator's report; the message has gone out either way.
+      await repos.push
+        .recordTestMessage(now, outcome.kind)
+        .catch((error) => request.log.warn({ err: loggedError(error) }, "test message not counted"));
       if (outcome.kind === "sent") return { sent: true };
       if (outcome.kind === "gone") {
         if (known.token) await repos.users.dropGoneToken(id, known.token);

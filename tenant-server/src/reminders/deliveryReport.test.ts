@@ -53,7 +53,7 @@ describe.each(BACKENDS)("%s: delivery report", (backend) => {
         ],
       );
     }
-    await sql.run("INSERT INTO PUSH_TEST (PlayerId, sentAt) VALUES ('player-a', ?), ('player-b', ?)", [
+    await sql.run("INSERT INTO PUSH_TEST_SENT (sentAt, outcome) VALUES (?, 'sent'), (?, 'failed')", [
       at("2026-12-22T07:00:00"),
       at("2026-12-21T13:00:00"),
     ]);
@@ -78,5 +78,26 @@ describe.each(BACKENDS)("%s: delivery report", (backend) => {
         "active reminders: 3",
       ].join("\n"),
     );
+  });
+});
+
+describe("the test messages of the report", () => {
+  it("are counted as the test endpoint sends them, a second one of the same subscription too", async () => {
+    let now = at("2026-12-22T09:00:00");
+    server = await testServer(smallTenant(), { clock: () => new Date(now) });
+    await server.sql.run("INSERT INTO PUSH (PlayerId, Token, serverTime) VALUES ('player-p', 'token-p', 1)");
+    const test = () =>
+      server!.app.inject({
+        method: "GET",
+        url: "/push_campaign_test1USER_oneSignal_V11.php?showMsg=1&DevicePlatform=Android&SubscriptionID=player-p",
+      });
+    expect((await test()).statusCode).toBe(200);
+    now += 86_400_000;
+    expect((await test()).statusCode).toBe(200);
+    const report = await deliveryReport(server.sql, new Date(now), 2);
+    expect(report.days.map((d) => [d.day, d.tests])).toEqual([
+      ["2026-12-22", 1],
+      ["2026-12-23", 1],
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 // The operator's delivery report: per Zurich day (by due time) how many reminder messages were sent,
-// needed a retry, failed, were refused as gone or expired unsent, and how many subscriptions got a
-// test message; with the active subscriptions and reminders of now.
+// needed a retry, failed, were refused as gone or expired unsent, and how many test messages went
+// out; with the active subscriptions and reminders of now.
 import type { Sql } from "../db/sql";
 import { addDays } from "../germanCalendar";
 import { zurichIsoDate, zurichLocalToInstant } from "../zurichTime";
@@ -17,7 +17,7 @@ export interface DayFigures {
   expired: number;
   /** Due that day and not sent yet (pending or being sent). */
   waiting: number;
-  /** Subscriptions whose latest test message went out that day. */
+  /** Test messages handed to the push sender that day, whatever their outcome. */
   tests: number;
 }
 
@@ -36,7 +36,7 @@ const DAY_FIGURES = `SELECT
     COALESCE(SUM(CASE WHEN state = 'expired' THEN 1 ELSE 0 END), 0) AS expired,
     COALESCE(SUM(CASE WHEN state IN ('pending', 'sending') THEN 1 ELSE 0 END), 0) AS waiting
   FROM REMINDER_OUTBOX WHERE dueAt >= ? AND dueAt < ?`;
-const DAY_TESTS = "SELECT COUNT(*) FROM PUSH_TEST WHERE sentAt >= ? AND sentAt < ?";
+const DAY_TESTS = "SELECT COUNT(*) FROM PUSH_TEST_SENT WHERE sentAt >= ? AND sentAt < ?";
 const ACTIVE =
   "SELECT COUNT(DISTINCT PlayerId) AS subscriptions, COUNT(*) AS reminders FROM PUSH WHERE ErinAktiv = 1";
 

@@ -101,6 +101,8 @@ const PRUNE = {
     SELECT OUTBOXid FROM PUSH_OUTBOX WHERE sentAt < @before ORDER BY sentAt LIMIT @batch)`,
   PUSH_TEST: `DELETE FROM PUSH_TEST WHERE PlayerId IN (
     SELECT PlayerId FROM PUSH_TEST WHERE sentAt < @before ORDER BY sentAt LIMIT @batch)`,
+  PUSH_TEST_SENT: `DELETE FROM PUSH_TEST_SENT WHERE TESTid IN (
+    SELECT TESTid FROM PUSH_TEST_SENT WHERE sentAt < @before ORDER BY sentAt LIMIT @batch)`,
 };
 export type PrunedTable = keyof typeof PRUNE;
 

@@ -475,6 +475,14 @@ describe.each(BACKENDS)("on %s", (backend) => {
           ["player-kept", cutoff],
         ],
       );
+      await db.insertMany(
+        "PUSH_TEST_SENT",
+        ["sentAt", "outcome"],
+        [
+          [cutoff - 1, "sent"],
+          [cutoff, "failed"],
+        ],
+      );
       await (await scheduler(recordingSender(), db)).runOnce();
       // The reminder's own message of 12 January went out in that run.
       expect(
@@ -485,6 +493,7 @@ describe.each(BACKENDS)("on %s", (backend) => {
       ]);
       expect(await db.column("SELECT messageKey FROM PUSH_OUTBOX")).toEqual(["kept"]);
       expect(await db.column("SELECT PlayerId FROM PUSH_TEST")).toEqual(["player-kept"]);
+      expect(await db.column("SELECT outcome FROM PUSH_TEST_SENT")).toEqual(["failed"]);
     });
   });
 

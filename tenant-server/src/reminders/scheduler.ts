@@ -323,7 +323,7 @@ export function createReminderScheduler({
   async function prune(t: number): Promise<void> {
     const before = t - retentionMs;
     const day = zurichIsoDate(new Date(before));
-    for (const table of ["REMINDER_OUTBOX", "PUSH_OUTBOX", "PUSH_TEST"] as const) {
+    for (const table of ["REMINDER_OUTBOX", "PUSH_OUTBOX", "PUSH_TEST", "PUSH_TEST_SENT"] as const) {
       for (let i = 0; i < PRUNE_BATCHES && !closed; i++) {
         if ((await outbox.prune(table, day, before, PRUNE_BATCH)) < PRUNE_BATCH) break;
       }
