@@ -14,7 +14,8 @@ import { freshDatabase, startCluster } from "../tenant-server/src/testPostgres";
 const CONNECTIONS = 100;
 const SECONDS = 8;
 const HOST = "127.0.0.1";
-const FIRST_PORT = 19411;
+// BENCH_PORT moves the ports, for machines shared by several people.
+const FIRST_PORT = Number(process.env.BENCH_PORT ?? 19411);
 const NOW = "2026-12-22T09:00:00";
 // Ruttwil, area Ruttwil Nord of the demo tenant bodan, whose base path is "/"; the query is the app's.
 const CALENDAR = "/appSammeldaten.php?nGem=501&nAbar=null&nSage=5001&sDatum=&jahr1=2026&jahr2=2027";
@@ -42,6 +43,9 @@ function serve(port: number, db: string): ChildProcess {
       NOW,
       "--log-level",
       "silent",
+      // One load generator is one client address; the limit per address is for residents.
+      "--write-limit",
+      "999999",
     ],
     { cwd: root, stdio: ["ignore", "ignore", "inherit"] },
   );

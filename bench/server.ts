@@ -1,13 +1,18 @@
-// Benchmark (not a test): the tenant server's two-year calendar reply against nginx (one worker)
-// sending the same compressed bytes from a file, each loaded for a bounded time at 100 connections
-// on loopback. The tenant server runs in its own process, as nginx does, so that the load generator
-// does not share its event loop.
+// Benchmark (not a test): the tenant server's replies under load on loopback, each for a bounded time
+// at 100 connections, side by side in one run:
+// - the two-year calendar reply against nginx (one worker) sending the same compressed bytes from a
+//   file, and the same reply with every request asking for another place (nothing kept built);
+// - the calendar file (ical.php), every request another title (built each time), and repeats;
+// - device-record writes at a fixed 2,000 a second, for their latency.
+// The tenant server runs in its own process, as nginx does, so that the load generator does not share
+// its event loop. BENCH_PORT moves the two ports.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { get } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
+import Database from "better-sqlite3";
 import { generateTenantData } from "../tenant-server/demo/generate";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
 
@@ -16,13 +21,14 @@ const SECONDS = 10;
 // One client thread would saturate before nginx does.
 const CLIENT_THREADS = 4;
 const HOST = "127.0.0.1";
-const TENANT_PORT = 19401;
-const NGINX_PORT = 19402;
+const TENANT_PORT = Number(process.env.BENCH_PORT ?? 19401);
+const NGINX_PORT = TENANT_PORT + 1;
 const NOW = "2026-12-22T09:00:00";
 // Ruttwil, area Ruttwil Nord of the demo tenant bodan, whose base path is "/"; the query is the app's.
 const QUERY = "nGem=501&nAbar=null&nSage=5001&sDatum=&jahr1=2026&jahr2=2027";
 const PATH = `/appSammeldaten.php?${QUERY}`;
 const GZIP = { "accept-encoding": "gzip" };
+const WRITES_PER_SECOND = 2000;
 
 if (spawnSync("nginx", ["-v"]).error) {
   console.error("nginx is not on PATH; install it first (Debian: apt-get install -y nginx).");
@@ -99,13 +105,16 @@ interface Figures {
   bytes: number;
 }
 
-async function load(url: string): Promise<Figures> {
+type Request = NonNullable<autocannon.Options["requests"]>[number];
+
+async function load(url: string, options: Partial<autocannon.Options> = {}): Promise<Figures> {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
     headers: GZIP,
-    workers: CLIENT_THREADS,
+    workers: options.requests ? undefined : CLIENT_THREADS,
+    ...options,
   });
   return {
     rps: result.requests.average,
@@ -115,17 +124,54 @@ async function load(url: string): Promise<Figures> {
   };
 }
 
-function line(name: string, f: Figures): string {
+function line(name: string, f: Figures, anchor?: { name: string; figures: Figures }): string {
+  const ratio = anchor ? `, ${(f.rps / anchor.figures.rps).toFixed(2)} x ${anchor.name}` : "";
   return (
-    `${name.padEnd(14)} ${f.rps.toFixed(0).padStart(7)} requests/s, p99 ${f.p99.toFixed(1)} ms, ` +
-    `${f.bytes.toFixed(0)} bytes a reply, ${f.errors} errors`
+    `  ${name.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} requests/s, p99 ${f.p99.toFixed(1).padStart(6)} ms, ` +
+    `${f.bytes.toFixed(0)} bytes a reply, ${f.errors} errors${ratio}`
   );
+}
+
+/** Requests that each ask for the next of `paths`, so that a kept reply is never asked for twice running. */
+function cycling(paths: readonly string[]): Request[] {
+  let next = 0;
+  return [{ method: "GET", setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }) }];
+}
+
+let written = 0;
+function deviceWrite(): string {
+  written++;
+  return new URLSearchParams({
+    USER_MANIPULATE: JSON.stringify({
+      DB_Statement: "insert",
+      DeviceId: `bench-device-${written % 10_000}`,
+      PlayerId: `bench-player-${written % 10_000}`,
+      Token: null,
+      Verband: "bodan",
+      Gemeinde: "501",
+      Sammelgebiet: "5001",
+      Strasse: null,
+      nurEinSage: false,
+      Platform: "Android",
+      Model: "Pixel 8",
+      Version: "15",
+      appVersion: "1.0.0",
+      timestampID: 1766390000000 + written,
+    }),
+  }).toString();
 }
 
 const children: ChildProcess[] = [];
 try {
   const dbFile = path.join(work, "bodan.db");
   await importTenantData(dbFile, generateTenantData("bodan", Number(NOW.slice(0, 4))));
+  const db = new Database(dbFile, { readonly: true });
+  const pairs = db.prepare("SELECT GEMid, SAGEid FROM GEM_SAGE").all() as Array<{
+    GEMid: number;
+    SAGEid: number;
+  }>;
+  const wasteTypes = db.prepare("SELECT ABARid FROM ABAR").pluck().all() as number[];
+  db.close();
   const server = spawn(
     process.execPath,
     [
@@ -141,11 +187,15 @@ try {
       dbFile,
       "--now",
       NOW,
+      // One load generator is one client address; the limit per address is for residents.
+      "--write-limit",
+      "999999",
     ],
     { cwd: root, stdio: ["ignore", "ignore", "inherit"] },
   );
   children.push(server);
-  const tenantUrl = `http://${HOST}:${TENANT_PORT}${PATH}`;
+  const base = `http://${HOST}:${TENANT_PORT}`;
+  const tenantUrl = `${base}${PATH}`;
   await waitForAnswer(tenantUrl, server);
 
   const raw = await compressedReply(tenantUrl);
@@ -159,14 +209,47 @@ try {
   const nginxUrl = `http://${HOST}:${NGINX_PORT}${PATH}`;
   await waitForAnswer(nginxUrl, nginx);
 
-  console.log(
-    `two-year calendar reply (${raw.length} bytes gzip), ${CONNECTIONS} connections, ${SECONDS} s each:`,
+  // Every place with every waste type on its own: far more replies than the server keeps.
+  const places = pairs.flatMap(({ GEMid, SAGEid }) =>
+    ["null", ...wasteTypes].map(
+      (abar) =>
+        `/appSammeldaten.php?nGem=${GEMid}&nAbar=${abar}&nSage=${SAGEid}&sDatum=&jahr1=2026&jahr2=2027`,
+    ),
   );
-  const tenant = await load(tenantUrl);
-  console.log(line("tenant server", tenant));
-  const reference = await load(nginxUrl);
-  console.log(line("nginx", reference));
-  console.log(`ratio tenant server / nginx: ${(tenant.rps / reference.rps).toFixed(2)}`);
+  const icalPath = (title: string) =>
+    `/ical.php?nGem=501&nSage=5001&title=${title}&jahr1=2026&jahr2=2027&AbarTagZeit=${wasteTypes
+      .map((id) => `${id}_1_18`)
+      .join("-")}`;
+  let titles = 0;
+  const freshIcal: Request[] = [
+    { method: "GET", setupRequest: (request) => ({ ...request, path: icalPath(`Kalender${titles++}`) }) },
+  ];
+
+  console.log(
+    `tenant server, ${CONNECTIONS} connections, ${SECONDS} s each (nginx: one worker, the same bytes):`,
+  );
+  const nginxFigures = await load(nginxUrl);
+  const anchor = { name: "nginx", figures: nginxFigures };
+  console.log(line("nginx, calendar reply", nginxFigures));
+  console.log(line("calendar reply (kept)", await load(tenantUrl), anchor));
+  const uncached = await load(base, { requests: cycling(places) });
+  console.log(line(`calendar reply (${places.length} places)`, uncached, anchor));
+  const uncachedAnchor = { name: "calendar uncached", figures: uncached };
+  console.log(line("ical.php, every request new", await load(base, { requests: freshIcal }), uncachedAnchor));
+  console.log(line("ical.php, repeats", await load(`${base}${icalPath("Kalender")}`), uncachedAnchor));
+  console.log(line("input.php", await load(`${base}/input.php`), anchor));
+  const writes = await load(base, {
+    overallRate: WRITES_PER_SECOND,
+    requests: [
+      {
+        method: "POST",
+        path: "/neuerEintragUser.php",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        setupRequest: (request) => ({ ...request, body: deviceWrite() }),
+      },
+    ],
+  });
+  console.log(line(`device-record writes at ${WRITES_PER_SECOND}/s`, writes));
 } finally {
   for (const child of children.reverse()) await stop(child);
   rmSync(work, { recursive: true, force: true });
