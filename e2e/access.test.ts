@@ -271,7 +271,10 @@ describe("by keyboard alone", () => {
     expect(await focused(page)).toBe("Nächster Monat");
     await screenshot(page, "keyboard-month-focus");
 
+    // Back past the other arrow and "Meine Orte" to the place bar.
     await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("plus Ort hinzufügen");
     await page.keyboard.press("Shift+Tab");
     expect(await focused(page)).toBe("listTitfoo");
     await page.keyboard.press("Enter");

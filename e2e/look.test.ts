@@ -264,16 +264,54 @@ describe("the month header", () => {
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     for (let i = 0; i < 12; i++) await cal.forward().tap();
     expect(await cal.forward().isVisible()).toBe(false);
-    // The colour at the hidden arrow's place is the colour of the header.
-    const colours = await cal.shownMonth
-      .locator("tr")
-      .first()
-      .evaluate((row) => ({
-        row: getComputedStyle(row).backgroundColor,
-        title: getComputedStyle(row.children[1] as HTMLElement).backgroundColor,
-      }));
-    expect(colours.row).toBe(colours.title);
+    // The colour at the hidden arrow's place is the colour of the header, as painted on screen.
+    const header = cal.shownMonth.locator("tr").first();
+    const [title, arrowPlace] = await Promise.all(
+      [header.locator("> *").nth(1), header.locator("> *").last()].map((cell) => cell.screenshot()),
+    );
+    const middle = async (shot: Buffer) =>
+      page.evaluate(async (data) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+        context.drawImage(img, 0, 0);
+        return [...context.getImageData(Math.floor(img.width / 2), 2, 1, 1).data].join(",");
+      }, shot.toString("base64"));
+    expect(await middle(arrowPlace)).toBe(await middle(title));
     await screenshot(page, "look-month-last");
+    await page.context().close();
+  });
+});
+
+describe("the wide notice button", () => {
+  it("leaves the last list entry clear when the list is scrolled to its end", async () => {
+    // Lindmatt Süd of lumo has an area notice, so lumo's wide button shows.
+    const { page } = await phone(browser(), {
+      verbandsgebiet: "lumo",
+      read_write: "write",
+      nGemNr: "201",
+      nGemTxt: "Lindmatt",
+      nSageNr: "2002",
+      nSageTxt: "Lindmatt Süd",
+      nurEinSage: "false",
+      calView: "liste",
+    });
+    // The sheet's own timer never runs: the button is looked at, not the sheet.
+    await page.clock.install();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.goto(appUrl);
+    const wide = page.getByRole("button", { name: "Wichtige Infos" });
+    await expect.poll(() => wide.isVisible(), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => calendar(page).listRows().count()).toBeGreaterThan(3);
+    await page.locator("#main").evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    const last = await calendar(page).listRows().last().boundingBox();
+    const button = await wide.boundingBox();
+    expect(last && button && last.y + last.height <= button.y).toBe(true);
+    await screenshot(page, "look-320-list-end-notice-button");
     await page.context().close();
   });
 });

@@ -19,8 +19,8 @@ export function calendar(page: Page) {
     async monthTitle(): Promise<string> {
       return ((await shownMonth.locator("tr").first().locator("th").nth(1).textContent()) ?? "").trim();
     },
-    forward: () => shownMonth.locator('[id^="press_up"]'),
-    back: () => shownMonth.locator('[id^="press_down"]'),
+    forward: () => shownMonth.locator('[id^="press_up"] button'),
+    back: () => shownMonth.locator('[id^="press_down"] button'),
     today: () => shownMonth.locator("td.heute"),
     day: (n: number) => shownMonth.locator("td.kal_mob").nth(n - 1),
     /** The icons of a day of the shown month. */

@@ -21,7 +21,8 @@ function page(direction: 1 | -1, target: Element): void {
   const other = direction === 1 ? "press_down" : "press_up";
   const visible = (prefix: string) => {
     const cell = shown?.querySelector<HTMLElement>(`[id^="${prefix}"]`);
-    return cell && cell.style.visibility !== "hidden" ? cell.querySelector("button") : null;
+    const arrow = cell?.querySelector("button");
+    return arrow && arrow.style.visibility !== "hidden" ? arrow : null;
   };
   (visible(same) ?? visible(other))?.focus();
 }

@@ -10,6 +10,7 @@ import {
   showNotices,
   showReminders,
 } from "../core/navigation";
+import { registerReset } from "../core/resets";
 import { whileShown } from "../core/shownScreen";
 import { startWasteTypesArrived } from "../core/startWasteTypes";
 import { state } from "../core/state";
@@ -43,6 +44,7 @@ export function resetCalendarLoad(): void {
   latestLoad = 0;
   shownView = undefined;
 }
+registerReset(resetCalendarLoad);
 
 /** A performance mark set each time a calendar view has been written. */
 export const CALENDAR_SHOWN_MARK = "calendar-shown";

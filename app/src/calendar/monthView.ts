@@ -1,5 +1,6 @@
 // The month view: one table per loaded month, Monday first, of which only the shown one gets its
 // rows in the render step; and paging between them.
+import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { html, type SafeHtml, setHtml } from "../ui/markup";
 import type { DayCell, DayGrid } from "./dayGrid";
@@ -51,6 +52,7 @@ let drawn: DayGrid | undefined;
 export function resetMonthView(): void {
   drawn = undefined;
 }
+registerReset(resetMonthView);
 const TABLE_ID = "tbl-qa_mob";
 
 /** A month without the record of its first day has no table. */
@@ -74,8 +76,10 @@ function fill(table: HTMLElement, grid: DayGrid): void {
   if (state.tagNr !== undefined) markToday(table.querySelector(`td[id="${state.tagNr}"]`), true);
 }
 
-function setVisible(el: Element | null | undefined, visible: boolean): void {
-  if (el instanceof HTMLElement) el.style.visibility = visible ? "" : "hidden";
+/** An arrow at an end of the range goes; its cell stays, so that the header stays one coloured band. */
+function setVisible(cell: Element | null | undefined, visible: boolean): void {
+  const arrow = cell?.querySelector("button");
+  if (arrow instanceof HTMLElement) arrow.style.visibility = visible ? "" : "hidden";
 }
 
 /** 0 shows the table `nowMon`, 1 pages forward, -1 back; the arrows are hidden at the ends. */

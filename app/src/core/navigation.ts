@@ -1,6 +1,7 @@
 // How one screen reaches another. Screens never import each other: they call these functions, and
 // start-up fills in the screen behind each one (see shell/screenEntries.ts). Tests replace entries.
 
+import { registerReset } from "./resets";
 import type { CalendarView } from "./state";
 
 export type { CalendarView };
@@ -61,6 +62,7 @@ export function replaceNavigation(replaced: Partial<NavigationEntries>): void {
 export function resetNavigation(): void {
   entries = undefined;
 }
+registerReset(resetNavigation);
 
 function entry(name?: keyof NavigationEntries): NavigationEntries {
   if (!entries) throw new Error(`navigation${name ? ` to ${name}` : ""} used before start-up filled it in`);

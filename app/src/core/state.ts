@@ -1,6 +1,8 @@
 // The one app-wide record of current values. Unset is `undefined`, none is `null`; a reload
 // discards it and only the settings store survives.
+
 import type { SafeHtml } from "../ui/markup";
+import { registerReset } from "./resets";
 
 type Id = string | null;
 
@@ -188,6 +190,7 @@ export function resetState(): void {
   for (const key of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[key];
   Object.assign(state, defaults());
 }
+registerReset(resetState);
 
 export function var_null(): void {
   state.nGem = null;

@@ -1,7 +1,9 @@
 // The device's record on the tenant servers: writing it when the place changes, reading it back so
 // that a new installation gets its tenant and place again and a lost write is noticed.
+
 import { NO_DEVICE_RECORD } from "../../../contract/records";
 import { showMessageToast } from "../core/messageToast";
+import { registerReset } from "../core/resets";
 import { storeGet, storeHas, storeRemove, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
 import { TENANTS } from "../core/tenants";
@@ -28,6 +30,7 @@ let foundRecords: DeviceRecordReply[] = [];
 export function resetDeviceRecord(): void {
   foundRecords = [];
 }
+registerReset(resetDeviceRecord);
 
 /** One read of subscription id and token from the push client; undefined when the read failed. */
 async function readPushIdentity(): Promise<{ id: string | null; token: string | null } | undefined> {

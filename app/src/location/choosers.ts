@@ -1,4 +1,5 @@
 // The four drop-down choosers of the location chooser and the instruction line above them.
+import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { whenIdle } from "../server/request";
 import { html, insertHtml, setHtml } from "../ui/markup";
@@ -25,6 +26,7 @@ let startUpBuild = false;
 export function resetChoosers(): void {
   startUpBuild = false;
 }
+registerReset(resetChoosers);
 
 /** Whether the choosers on the page were built by the first, start-up build of this run. */
 export function builtAtStartUp(): boolean {

@@ -1,4 +1,5 @@
 // The street step of the location chooser: street count, street names with the letter row, house numbers.
+import { registerReset } from "../core/resets";
 import { getElementId, state } from "../core/state";
 import { requestStreets } from "../server/appSelect";
 import { html, insertHtml } from "../ui/markup";
@@ -24,6 +25,7 @@ let houseNumberStep = false;
 export function resetStreetStep(): void {
   houseNumberStep = false;
 }
+registerReset(resetStreetStep);
 
 export function AuswahllisteSTR(): void {
   houseNumberStep = false;

@@ -2,6 +2,7 @@
 // street or area changed, shown by the notice button, and opened by themselves once per place and text.
 
 import { fkt_LocStor } from "../core/locStor";
+import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { platform } from "../platform/current";
 import { requestNotices } from "../server/notices";
@@ -18,6 +19,7 @@ export function resetNoticeStep(): void {
   latestRequest = 0;
   openTimer = undefined;
 }
+registerReset(resetNoticeStep);
 
 /** A street or area number as the server takes it: a whole number, 0 when there is none. */
 export function wholeNumber(value: string | null | undefined): number {

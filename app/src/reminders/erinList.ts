@@ -7,6 +7,7 @@ import { showMessageToast } from "../core/messageToast";
 import { addMyPlace, currentPlace } from "../core/myPlaces";
 import { checkNotificationPermission, hideNoticeButtons, openLocationChooser } from "../core/navigation";
 import { makePlaceCurrent } from "../core/placeSwitch";
+import { registerReset } from "../core/resets";
 import { session } from "../core/session";
 import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
@@ -47,6 +48,7 @@ export function resetReminderList(): void {
   rows = [];
   build = 0;
 }
+registerReset(resetReminderList);
 
 const datesLoaded = () => state.kalenderdatenGeladen !== null;
 

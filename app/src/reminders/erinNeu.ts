@@ -3,6 +3,7 @@ import { config } from "../config";
 import { openInAppBrowser } from "../core/links";
 import { showMessageToast } from "../core/messageToast";
 import { openLocationChooser, showReminders } from "../core/navigation";
+import { registerReset } from "../core/resets";
 import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { TAB_BAR } from "../core/tabBar";
@@ -52,6 +53,7 @@ let openForm: OpenForm | undefined;
 export function resetReminderForm(): void {
   openForm = undefined;
 }
+registerReset(resetReminderForm);
 
 const FORM_ID = "erin_neu";
 

@@ -5,6 +5,7 @@
 import { markToday } from "../calendar/monthView";
 import { showMessageToast } from "../core/messageToast";
 import { closeReminderForm, showStart } from "../core/navigation";
+import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { platform } from "../platform/current";
 import { setRequestHooks } from "../server/request";
@@ -127,6 +128,7 @@ export function resetChrome(): void {
   spinnerTimer = undefined;
   keyboardTexts = [];
 }
+registerReset(resetChrome);
 
 function keyboardShown(): void {
   const choosers = [...document.querySelectorAll<HTMLSelectElement>(".mySelect")];
