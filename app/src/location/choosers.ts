@@ -3,7 +3,7 @@ import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { whenIdle } from "../server/request";
 import { html, insertHtml, setHtml } from "../ui/markup";
-import { streetValueParts } from "./streetTable";
+import { streetValueParts } from "./streetsRules";
 
 /** The choosers' title options and the instruction lines. */
 export const titGem = "Gemeinde...";

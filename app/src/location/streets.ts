@@ -20,7 +20,7 @@ import {
   txtAnl4,
 } from "./choosers";
 import { matchCountText, searchedOptions } from "./streetSearch";
-import { byHouseNumber, distinctNames, letterRow, nameOptions, rowsNamed, streetTable } from "./streetTable";
+import { byHouseNumber, distinctNames, letterRow, nameOptions, rowsNamed, streetTable } from "./streetsRules";
 import { AuswahllisteABAR } from "./wasteTypes";
 
 /** True while the street chooser lists the house numbers of one street name. */

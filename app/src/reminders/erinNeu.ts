@@ -34,7 +34,7 @@ import {
   preselection,
   saveOutcome,
   updateObject,
-} from "./formRules";
+} from "./erinNeuRules";
 import { askForSubscription } from "./pushIdentity";
 
 interface OpenForm {
