@@ -3,6 +3,7 @@
 
 import { NO_DEVICE_RECORD } from "../../../contract/records";
 import { showMessageToast } from "../core/messageToast";
+import type { DeviceRecordReadMode } from "../core/navigation";
 import { registerReset } from "../core/resets";
 import { storeGet, storeHas, storeRemove, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
@@ -82,7 +83,7 @@ export function neuerEintragUser(): void {
  * all five. `mode` "nextWrite" makes the next first calendar display write the record. Only a record
  * that changes the store is restored with a page reload; every other outcome keeps the run.
  */
-export function auslesenEintragUser(deviceID: string | undefined, mode: string): void {
+export function auslesenEintragUser(deviceID: string | undefined, mode?: DeviceRecordReadMode): void {
   if (mode === "nextWrite") storeSet("read_write", "write");
   const body = readBody(deviceID, state.playerId, storeGet("deviceID_LS"));
   const tenant = state.verbandsgebietLS;

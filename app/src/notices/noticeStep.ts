@@ -4,6 +4,7 @@
 import { fkt_LocStor } from "../core/locStor";
 import { registerReset } from "../core/resets";
 import { state } from "../core/state";
+import { isActiveTab } from "../core/tabBar";
 import { platform } from "../platform/current";
 import { requestNotices } from "../server/notices";
 import { offerAppUpdate, openNoticeSheet, showNoticeButton } from "./fabPopup";
@@ -27,10 +28,6 @@ export function wholeNumber(value: string | null | undefined): number {
   return digits === undefined ? 0 : Number(digits);
 }
 
-function calendarTabActive(): boolean {
-  return document.getElementById("tb_AnsichtCal")?.classList.contains("tab-link-active") ?? false;
-}
-
 function cancelOpening(): void {
   if (openTimer !== undefined) platform().timers.clearTimeout(openTimer);
   openTimer = undefined;
@@ -47,19 +44,19 @@ function onNotices(records: readonly unknown[], asked: Asked): void {
     containerTemplate: state.App_UFCMessageSpez,
     appVersion: state.appVersion,
   });
-  Object.assign(state, notices);
+  state.msgAusnahme = notices.msgAusnahme;
   offerAppUpdate(asksForUpdate(lastNoticeRecord(records).SAGEausnahme, state.appVersion));
   cancelOpening();
   if (hasNotices(notices)) {
     // Another screen keeps its own look; the next calendar view shows the button.
-    if (calendarTabActive()) showNoticeButton(true);
+    if (isActiveTab("tb_AnsichtCal")) showNoticeButton(true);
     const id = noticeId(asked.nGem, asked.nSage, asked.nStr, notices.msgAusnahme);
     state.fabPopLSid = id;
     fkt_LocStor("auslesenFAB");
     const stored = state.fabLS;
     openTimer = platform().timers.setTimeout(() => {
       openTimer = undefined;
-      if (id !== stored && calendarTabActive()) openNoticeSheet();
+      if (id !== stored && isActiveTab("tb_AnsichtCal")) openNoticeSheet();
     }, OPEN_AFTER_MS);
   } else {
     showNoticeButton(false);
