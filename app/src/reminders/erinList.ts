@@ -20,7 +20,7 @@ import { byId, setShown } from "../ui/dom";
 import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
 import { erinNeu, removeFormParts } from "./erinNeu";
-import { CALENDAR_FILE } from "./formRules";
+import { CALENDAR_FILE } from "./erinNeuRules";
 import { askForSubscription, readPushIdentity } from "./pushIdentity";
 import {
   isForCurrentPlace,
