@@ -1,9 +1,11 @@
 // Builds the HTTP app of one tenant: its endpoints under the tenant's base path, CORS, the request
 // policy (origins, headers, log lines, JSON errors), limits; and starts it.
+import { createServer, type RequestListener, type Server } from "node:http";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, LogController, type LogLevel } from "fastify";
 import { BASE_PATHS, type TenantKey } from "../../contract/tenants";
+import { type CalendarFastPath, calendarFastPath } from "./calendarFastPath";
 import { type Clock, clockStartingAt, systemClock } from "./clock";
 import { openStore } from "./db/openStore";
 import { publishedDataWatch } from "./db/publishedData";
@@ -26,6 +28,7 @@ import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from 
 import { logId } from "./logging";
 import { createMetrics, type TenantMetrics } from "./metrics";
 import { RATE_LIMITS, type RateLimits, registerRateLimits } from "./rateLimits";
+import { recordCeiling } from "./recordCeiling";
 import { clientErrorHandler, frameworkErrors, registerRequestPolicy } from "./requestPolicy";
 
 export type { LogLevel };
@@ -62,6 +65,8 @@ export interface AppOptions {
   rateLimits?: RateLimits;
   /** Reverse proxies whose forwarded client address is believed (addresses or CIDR ranges); none when absent. */
   trustProxy?: string[];
+  /** The ceiling on device records and reminders together; RECORD_LIMIT when absent. */
+  recordLimit?: number;
   /** Serve `/metrics` from these metrics (whose sender counts the caller instruments). */
   metrics?: TenantMetrics;
 }
@@ -85,9 +90,31 @@ function checkBasePath(basePath: string): void {
   }
 }
 
+/** The HTTP server with the connection limits, answering kept calendar replies before the app. */
+function fastServer(handler: RequestListener, fastPath: CalendarFastPath, limits: ConnectionLimits): Server {
+  const server = createServer(
+    { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
+    (request, response) => {
+      if (!fastPath.answer(request, response)) handler(request, response);
+    },
+  );
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.requestTimeout = limits.requestTimeoutMs;
+  return server;
+}
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   checkBasePath(opts.basePath);
   const limits = opts.limits ?? CONNECTION_LIMITS;
+  // With metrics, every request goes through their hooks, so that each one is counted.
+  const fastPath = opts.metrics
+    ? undefined
+    : calendarFastPath({
+        allowedOrigins: opts.allowedOrigins,
+        clock: opts.clock,
+        count: (key) => context.usage.record(key),
+        log: (details) => app.log.info(details, "request"),
+      });
   const app = Fastify({
     logger: opts.log ? { level: opts.log.level, stream: opts.log.stream } : false,
     // One JSON line per request is written by the request policy, without query or body.
@@ -99,6 +126,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
+    ...(fastPath
+      ? { serverFactory: (handler: RequestListener) => fastServer(handler, fastPath, limits) }
+      : {}),
     frameworkErrors,
     clientErrorHandler,
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
@@ -112,7 +142,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   opts.metrics?.register(app);
 
   const repos = createRepositories(opts.sql);
-  const context: EndpointContext = {
+  // biome-ignore lint/style/useConst: the fast path's callbacks above refer to it before it is made.
+  let context: EndpointContext;
+  context = {
     tenant: opts.tenant,
     usage: usageCounters(opts.sql, app.log, opts.usageFlushMs),
     published: publishedDataWatch(opts.sql, opts.importCheckMs),
@@ -120,15 +152,21 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     clock: opts.clock,
     basePath: opts.basePath,
     rateLimits: opts.rateLimits ?? RATE_LIMITS,
+    fastPath,
+    records: recordCeiling(opts.sql, app.log, opts.recordLimit),
     push: opts.pushSender ?? createPushSender({ sender: "log" }, { outbox: repos.push, clock: opts.clock }),
   };
   app.register(async (scope) => {
     for (const register of ENDPOINTS) register(scope, context);
   });
-  app.addHook("onReady", () => context.published.start());
+  app.addHook("onReady", async () => {
+    await context.published.start();
+    await context.records.start();
+  });
   // Counts that are written after the current turn must be in the database before it is closed.
   app.addHook("onClose", async () => {
     context.published.close();
+    context.records.close();
     await context.usage.close();
   });
   return app;
@@ -168,6 +206,8 @@ export interface ServerOptions {
   rateLimits?: RateLimits;
   /** Reverse proxies whose forwarded client address is believed. */
   trustProxy?: string[];
+  /** The ceiling on device records and reminders together. */
+  recordLimit?: number;
 }
 
 /** One line per message, as the operator command lists them. */
@@ -210,6 +250,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
       metrics,
       rateLimits: opts.rateLimits,
       trustProxy: opts.trustProxy,
+      recordLimit: opts.recordLimit,
     });
   } catch (error) {
     await sql.close();

@@ -9,7 +9,16 @@ function row(cell: DayCell, label: string | null): SafeHtml {
   return html`<li class="liste_row">${head}${cell.wochentag}, ${cell.tag}. ${cell.monat} ${cell.jahr}<b>${cell.markup}</b></li>`;
 }
 
-export function listMarkup(grid: DayGrid, titleBar: SafeHtml): SafeHtml {
+/**
+ * The list in parts: the frame with the first month's rows, and each further month's rows on their
+ * own, so that a long list is written in tasks short enough for a slow phone to stay responsive.
+ */
+export interface ListParts {
+  first: SafeHtml;
+  rest: SafeHtml[];
+}
+
+export function listMarkup(grid: DayGrid, titleBar: SafeHtml): ListParts {
   const months = grid.map((days) =>
     days.filter(
       (cell): cell is DayCell =>
@@ -27,5 +36,12 @@ export function listMarkup(grid: DayGrid, titleBar: SafeHtml): SafeHtml {
     const title = `${cells[0].monat} ${cells[0].jahr}`;
     return html`<section class="liste_month" aria-labelledby="liste_m${j}"><h3 class="liste_month_title" id="liste_m${j}">${title}</h3><ul class="liste_rows">${cells.map((cell) => row(cell, labels[next++]))}</ul></section>`;
   });
-  return html`<div id="tbl-qa">${titleBar}<h2 class="sr-only">Sammeltermine</h2><div id="liste_col">${groups}</div></div>`;
+  // The months before the first coming day are empty; they go with the first month that has rows.
+  const firstShown = months.findIndex((cells) => cells.length > 0) + 1 || groups.length;
+  const rest = groups.slice(firstShown);
+  const busy = rest.length > 0 ? html` aria-busy="true"` : html``;
+  return {
+    first: html`<div id="tbl-qa">${titleBar}<h2 class="sr-only">Sammeltermine</h2><div id="liste_col"${busy}>${groups.slice(0, firstShown)}</div></div>`,
+    rest,
+  };
 }
