@@ -64,10 +64,17 @@ const PROBE = () => {
   });
 };
 
-async function measure(
-  page: Page,
-  slowdown: number,
-): Promise<{ start: number[]; month: number[]; longest: number }> {
+interface Figures {
+  start: number[];
+  month: number[];
+  longest: number;
+  /** The longest task from the tap on "Liste" until the list's last month is written. */
+  listLongest: number[];
+  /** The same month markup written into the same page by nothing but `innerHTML`, laid out. */
+  bare: number[];
+}
+
+async function measure(page: Page, slowdown: number): Promise<Figures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   // The render at start, with nothing on screen to replace.
@@ -81,19 +88,45 @@ async function measure(
     (window as unknown as { renders: number[]; longest: number }).renders = [];
     (window as unknown as { longest: number }).longest = 0;
   });
+  const listLongest: number[] = [];
+  let longest = 0;
+  const longestSince = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      const seen = w.longest;
+      w.longest = 0;
+      return seen;
+    });
   for (let i = 0; i < RUNS; i++) {
+    await longestSince();
     await page.locator("#btnchange2").tap();
-    await page.locator(".liste_row").first().waitFor();
+    await page.locator("#liste_col:not([aria-busy]) .liste_row").first().waitFor();
+    // Long tasks are reported after they end: a frame later every one of them is in.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    listLongest.push(await longestSince());
     await page.locator("#btnchange1").tap();
     await page.locator("td.heute").waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    longest = Math.max(longest, await longestSince());
   }
-  const { renders, longest } = await page.evaluate(() => {
-    const w = window as unknown as { renders: number[]; longest: number };
-    return { renders: w.renders, longest: w.longest };
-  });
+  const renders = await page.evaluate(() => (window as unknown as { renders: number[] }).renders);
+  const bare = await page.evaluate((runs) => {
+    const markup = (document.getElementById("content6") as HTMLElement).innerHTML;
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const holder = document.createElement("div");
+      const started = performance.now();
+      holder.innerHTML = markup;
+      document.body.append(holder);
+      void document.body.offsetHeight;
+      times.push(performance.now() - started);
+      holder.remove();
+    }
+    return times;
+  }, RUNS);
   // Renders alternate list, month; the month view is the costly one, the more so as it replaces a
   // list of every coming collection day.
-  return { start, month: renders.filter((_, i) => i % 2 === 1), longest };
+  return { start, month: renders.filter((_, i) => i % 2 === 1), longest, listLongest, bare };
 }
 
 const browser = await launchBrowser();
@@ -109,12 +142,16 @@ try {
         headers: { "access-control-allow-origin": "*" },
       }),
     );
-    const { start, month, longest } = await measure(page, slowdown);
+    const { start, month, longest, listLongest, bare } = await measure(page, slowdown);
     const figures = (runs: number[]) =>
       `median ${median(runs).toFixed(1)} ms, max ${Math.max(...runs).toFixed(1)} ms (${runs.length} runs)`;
     console.log(`calendar render, 24 months x 3 collections, CPU x${slowdown}:`);
     console.log(`  month view at start:            ${figures(start)}`);
     console.log(`  month view after the list view: ${figures(month)}, longest task ${longest.toFixed(0)} ms`);
+    console.log(
+      `  bare page writing the same month: ${figures(bare)}; month at start / bare: ${(median(start) / median(bare)).toFixed(2)}x`,
+    );
+    console.log(`  list view, longest task until written: ${figures(listLongest)}`);
     await context.close();
   }
 } finally {

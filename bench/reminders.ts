@@ -87,6 +87,8 @@ async function measure(address: string, size: number): Promise<string> {
   const sql = await openStore(address, { mustExist: true });
   try {
     await addReminders(sql, size);
+    // A database in use has its planner statistics (autovacuum gathers them after a bulk load).
+    if (sql.dialect === "postgres") await sql.run("ANALYZE");
     // Working out every reminder's next due time, as after an import (a scheduler without that index
     // has nothing to work out).
     const rebuild = (scheduling as { updateNextDueIndex?: (sql: Sql, now: Date) => Promise<unknown> })
@@ -119,6 +121,9 @@ async function measure(address: string, size: number): Promise<string> {
       return median(figures);
     };
     const minuteMs = await quiet(QUIET_MINUTES);
+    // PostgreSQL leaves the old row versions of the busy minute in the indexes until (auto)vacuum
+    // clears them, within a minute by default: done here before the next whole hours.
+    if (sql.dialect === "postgres") await sql.run("VACUUM ANALYZE");
     const hourMs = await quiet(QUIET_HOURS);
     await scheduler.close();
     return (

@@ -26,6 +26,7 @@ import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from 
 import { logId } from "./logging";
 import { createMetrics, type TenantMetrics } from "./metrics";
 import { RATE_LIMITS, type RateLimits, registerRateLimits } from "./rateLimits";
+import { recordCeiling } from "./recordCeiling";
 import { clientErrorHandler, frameworkErrors, registerRequestPolicy } from "./requestPolicy";
 
 export type { LogLevel };
@@ -62,6 +63,8 @@ export interface AppOptions {
   rateLimits?: RateLimits;
   /** Reverse proxies whose forwarded client address is believed (addresses or CIDR ranges); none when absent. */
   trustProxy?: string[];
+  /** The ceiling on device records and reminders together; RECORD_LIMIT when absent. */
+  recordLimit?: number;
   /** Serve `/metrics` from these metrics (whose sender counts the caller instruments). */
   metrics?: TenantMetrics;
 }
@@ -120,15 +123,20 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     clock: opts.clock,
     basePath: opts.basePath,
     rateLimits: opts.rateLimits ?? RATE_LIMITS,
+    records: recordCeiling(opts.sql, app.log, opts.recordLimit),
     push: opts.pushSender ?? createPushSender({ sender: "log" }, { outbox: repos.push, clock: opts.clock }),
   };
   app.register(async (scope) => {
     for (const register of ENDPOINTS) register(scope, context);
   });
-  app.addHook("onReady", () => context.published.start());
+  app.addHook("onReady", async () => {
+    await context.published.start();
+    await context.records.start();
+  });
   // Counts that are written after the current turn must be in the database before it is closed.
   app.addHook("onClose", async () => {
     context.published.close();
+    context.records.close();
     await context.usage.close();
   });
   return app;
@@ -168,6 +176,8 @@ export interface ServerOptions {
   rateLimits?: RateLimits;
   /** Reverse proxies whose forwarded client address is believed. */
   trustProxy?: string[];
+  /** The ceiling on device records and reminders together. */
+  recordLimit?: number;
 }
 
 /** One line per message, as the operator command lists them. */
@@ -210,6 +220,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
       metrics,
       rateLimits: opts.rateLimits,
       trustProxy: opts.trustProxy,
+      recordLimit: opts.recordLimit,
     });
   } catch (error) {
     await sql.close();

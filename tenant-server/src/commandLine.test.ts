@@ -37,6 +37,7 @@ describe("parseCommandLine", () => {
       metrics: false,
       trustProxy: [],
       rateLimits: { writesPerMinute: 300, testMessagesPerMinute: 6 },
+      recordLimit: 2_000_000,
     });
     expect(
       parseCommandLine(["serve", "--trust-proxy", "10.0.0.9, 10.1.0.0/16", "--write-limit", "50"], {

@@ -10,6 +10,7 @@ import { PUSH_SERVICES, type PushSettings } from "./push/createSender";
 import { type FcmSettings, parseServiceAccount } from "./push/fcmSender";
 import type { WebPushSettings } from "./push/webPushSender";
 import { RATE_LIMITS, type RateLimits } from "./rateLimits";
+import { RECORD_LIMIT } from "./recordCeiling";
 import { zurichLocalToInstant } from "./zurichTime";
 
 export type Command =
@@ -31,6 +32,7 @@ export type Command =
       metrics: boolean;
       trustProxy: string[];
       rateLimits: RateLimits;
+      recordLimit: number;
     }
   | { name: "import"; dbFile: string; jsonFile: string }
   /** `out` absent: standard output. */
@@ -60,6 +62,12 @@ function required(value: string | undefined, option: string): string {
 function perMinute(text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^[1-9]\d{0,5}$/.test(text)) throw new UsageError(`not a number from 1 to 999999: ${text}`);
+  return Number(text);
+}
+
+function count(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^[1-9]\d{0,9}$/.test(text)) throw new UsageError(`not a whole number from 1 to 9999999999: ${text}`);
   return Number(text);
 }
 
@@ -211,6 +219,7 @@ const COMMANDS = {
                           names the client
   --write-limit N         writes per minute and client address (default 300)      TENANT_WRITE_LIMIT
   --test-message-limit N  test messages per minute and client address (default 6) TENANT_TEST_MESSAGE_LIMIT
+  --record-limit N        device records and reminders in all (default 2000000)    TENANT_RECORD_LIMIT
   --push log|webpush      push sender (default log)                                TENANT_PUSH
   --vapid-public-key KEY  webpush: the VAPID public key                            TENANT_VAPID_PUBLIC_KEY
   --vapid-private-key-file FILE
@@ -233,6 +242,7 @@ const COMMANDS = {
       "trust-proxy": { type: "string" },
       "write-limit": { type: "string" },
       "test-message-limit": { type: "string" },
+      "record-limit": { type: "string" },
       push: { type: "string" },
       "vapid-public-key": { type: "string" },
       "vapid-private-key-file": { type: "string" },
@@ -436,6 +446,7 @@ function buildCommand(
             RATE_LIMITS.testMessagesPerMinute,
           ),
         },
+        recordLimit: count(values["record-limit"] ?? env.TENANT_RECORD_LIMIT, RECORD_LIMIT),
         ...(lease === undefined ? {} : { reminderLeaseMs: Number(lease) * 1000 }),
         ...(retention === undefined ? {} : { outboxRetentionMs: Number(retention) * DAY_MS }),
       };

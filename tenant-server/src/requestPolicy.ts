@@ -22,6 +22,9 @@ function errorReply(error: FastifyError): { status: number; body: { error: strin
   if (status !== undefined && status >= 400 && status < 500 && !isDatabaseError(error)) {
     return { status, body: { error: error.message } };
   }
+  // A refusal of the server's own making (too many files being built, the record ceiling).
+  if (status === 503 && !isDatabaseError(error))
+    return { status, body: { error: error.message }, retry: true };
   if (isUnavailable(error)) return { status: 503, body: { error: "database unavailable" }, retry: true };
   if (isUnstorableText(error))
     return { status: 400, body: { error: "a text holds a character that cannot be stored" } };

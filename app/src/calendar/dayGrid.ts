@@ -4,7 +4,7 @@
 import { type DayEntry, parseDayEntries } from "../../../contract/dayEntries";
 import type { DayRecord as DayRecordSent, Received } from "../../../contract/records";
 import { plainColour } from "../core/styleValues";
-import { present } from "../core/values";
+import { present, textOf } from "../core/values";
 import { lookupIcon, numericIconChar } from "../core/wasteIcons";
 import { html, joinHtml, type SafeHtml } from "../ui/markup";
 
@@ -61,10 +61,6 @@ export interface GridResult {
   tagNr?: number;
   nowMon?: number;
   bis24?: number;
-}
-
-function text(value: unknown): string {
-  return present(value) ? String(value) : "";
 }
 
 export function lighting(nGem: unknown, nStr: unknown, nSage: unknown): Lighting {
@@ -127,21 +123,21 @@ export function readDayGrid(records: readonly DayRecord[], options: GridOptions)
     const tag = dayNumber(record.Tag, 31);
     const month = dayNumber(record.MonatNr, 12);
     if (tag === undefined || month === undefined) continue;
-    const column = month - 1 + (present(folgeJahr) && text(record.Jahr) === String(folgeJahr) ? 12 : 0);
+    const column = month - 1 + (present(folgeJahr) && textOf(record.Jahr) === String(folgeJahr) ? 12 : 0);
     const weekday = Number(record.WochentagNr) === 0 ? 7 : Number(record.WochentagNr);
     const spetaName = present(record.SPETAname) ? String(record.SPETAname) : null;
-    const [heuteDatum = "", recordDate] = text(record.heute).split("_");
+    const [heuteDatum = "", recordDate] = textOf(record.heute).split("_");
     const cell: DayCell = {
       tag,
-      wochentagAbk: text(record.WochentagAbk),
-      wochentag: text(record.Wochentag),
-      datum: text(record.DATUM),
-      abarOne: text(record.AbarOne),
+      wochentagAbk: textOf(record.WochentagAbk),
+      wochentag: textOf(record.Wochentag),
+      datum: textOf(record.DATUM),
+      abarOne: textOf(record.AbarOne),
       spetaName,
-      jahr: text(record.Jahr),
+      jahr: textOf(record.Jahr),
       feiertagClass: view === "monat" && (spetaName !== null || weekday === 7) ? "feiertag_mob" : "",
       heuteClass: "",
-      monat: text(record.Monat),
+      monat: textOf(record.Monat),
       wochentagNr: weekday,
       dayId: result.nextDayId++,
       heuteDatum,

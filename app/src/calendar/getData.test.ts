@@ -143,13 +143,36 @@ describe("a load", () => {
     });
     getData("301", null, "3001", "");
     await h.platform.flush();
-    const rows = [...document.querySelectorAll(".liste_row")].map((row) => row.textContent);
-    expect(rows).toEqual([
+    const rows = () => [...document.querySelectorAll(".liste_row")].map((row) => row.textContent);
+    const list = document.getElementById("liste_col");
+    // The first month with coming days is written at once, each further month in a task of its own.
+    expect(rows()).toEqual([
+      "HeuteDienstag, 22. Dezember 2026 Kehricht",
+      "MorgenMittwoch, 23. Dezember 2026 Kehricht",
+    ]);
+    expect(list?.getAttribute("aria-busy")).toBe("true");
+    h.platform.advance(0);
+    expect(rows()).toEqual([
       "HeuteDienstag, 22. Dezember 2026 Kehricht",
       "MorgenMittwoch, 23. Dezember 2026 Kehricht",
       "Weitere...Montag, 4. Januar 2027 Kehricht",
     ]);
+    expect(list?.hasAttribute("aria-busy")).toBe(false);
     expect(document.getElementById("content7")?.style.display).toBe("none");
+  });
+
+  it("stops writing the list's later months once another render has replaced it", async () => {
+    state.calView = "liste";
+    reply = yearRecords([2026, 2027], TODAY, { "2026-12-22": K, "2027-01-04": K, "2027-02-01": K });
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    const firstList = document.getElementById("liste_col");
+    state.calView = "monat";
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    h.platform.advance(0);
+    expect(firstList?.querySelectorAll(".liste_row")).toHaveLength(1);
+    expect(document.querySelectorAll(".liste_row")).toHaveLength(0);
   });
 
   it("shows the year-check toast once per selection, and again for another street", async () => {
@@ -413,7 +436,7 @@ describe("a load that brings no days", () => {
     expect(calendarRequests()).toHaveLength(1);
     expect(state.calView).toBe("monat");
     expect(document.getElementById("btnchange1")?.classList.contains("button-active")).toBe(true);
-    expect(toastText()).toBe(state.txtAnl5);
+    expect(toastText()).toBe("Keine Internetverbindung");
   });
 
   it("with nothing else on screen puts a retry where the calendar would be", async () => {

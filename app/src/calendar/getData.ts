@@ -10,6 +10,7 @@ import {
   showNotices,
   showReminders,
 } from "../core/navigation";
+import { registerReset } from "../core/resets";
 import { whileShown } from "../core/shownScreen";
 import { startWasteTypesArrived } from "../core/startWasteTypes";
 import { state } from "../core/state";
@@ -21,7 +22,7 @@ import { type CollectionDay, requestCollectionDates } from "../server/collection
 import type { Failure, Reply } from "../server/request";
 import { ui } from "../ui/current";
 import { screenHeading } from "../ui/focusKeeper";
-import { html, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
+import { html, insertHtml, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
 import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
 import { hideLegend, legendMarkup, showLegend } from "./legend";
@@ -43,6 +44,7 @@ export function resetCalendarLoad(): void {
   latestLoad = 0;
   shownView = undefined;
 }
+registerReset(resetCalendarLoad);
 
 /** A performance mark set each time a calendar view has been written. */
 export const CALENDAR_SHOWN_MARK = "calendar-shown";
@@ -207,11 +209,28 @@ function calendarChrome(): void {
   if (logo) logo.style.display = "";
 }
 
+/**
+ * Writes the list's further months one task each, after the first month is on screen; a render
+ * that replaces the list meanwhile ends the writing.
+ */
+function appendInParts(list: Element | null, parts: readonly SafeHtml[]): void {
+  if (!list || parts.length === 0) return;
+  let next = 0;
+  const step = () => {
+    if (!list.isConnected) return;
+    insertHtml(list, "beforeend", parts[next++]);
+    if (next < parts.length) platform().timers.setTimeout(step, 0);
+    else list.removeAttribute("aria-busy");
+  };
+  platform().timers.setTimeout(step, 0);
+}
+
 /** `pictureDefs` holds the drawings that the cells' pictures refer to. */
 function render(result: GridResult, pictureDefs: SafeHtml): void {
   const view = state.calView;
   let markup = viewButtonsMarkup();
   let legend = html``;
+  let laterRows: SafeHtml[] = [];
   if (view === "liste" || view === "monat") {
     if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
     yearCheck(result);
@@ -219,7 +238,9 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
     calendarChrome();
     const titleBar = html`${listTit_ft()}${myPlacesBar()}`;
     if (view === "liste") {
-      markup = html`${markup}${listMarkup(result.grid, titleBar)}`;
+      const parts = listMarkup(result.grid, titleBar);
+      markup = html`${markup}${parts.first}`;
+      laterRows = parts.rest;
       hideLegend();
     } else {
       markup = html`${markup}${monthMarkup(result.grid, titleBar, state.nowMon)}`;
@@ -239,6 +260,7 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
       setHtml(area, markup);
       if (focused) document.getElementById(focused)?.focus({ preventScroll: true });
       bindCalendarTaps(area);
+      appendInParts(area.querySelector("#liste_col"), laterRows);
     }
     markViewButton(viewButtonId(view));
     if (view === "monat") showLegend(legend);

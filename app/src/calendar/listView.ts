@@ -8,7 +8,16 @@ function row(cell: DayCell, label: string | null): SafeHtml {
   return html`<div class="liste_row">${head}${cell.wochentag}, ${cell.tag}. ${cell.monat} ${cell.jahr}<b>${cell.markup}</b></div>`;
 }
 
-export function listMarkup(grid: DayGrid, titleBar: SafeHtml): SafeHtml {
+/**
+ * The list in parts: the frame with the first month's rows, and each further month's rows on their
+ * own, so that a long list is written in tasks short enough for a slow phone to stay responsive.
+ */
+export interface ListParts {
+  first: SafeHtml;
+  rest: SafeHtml[];
+}
+
+export function listMarkup(grid: DayGrid, titleBar: SafeHtml): ListParts {
   const months = grid.map((days) =>
     days.filter(
       (cell): cell is DayCell =>
@@ -24,5 +33,12 @@ export function listMarkup(grid: DayGrid, titleBar: SafeHtml): SafeHtml {
   const groups = months.map(
     (cells) => html`<div class="liste_month">${cells.map((cell) => row(cell, labels[next++]))}</div>`,
   );
-  return html`<div id="tbl-qa">${titleBar}<div id="liste_col">${groups}</div></div>`;
+  // The months before the first coming day are empty; they go with the first month that has rows.
+  const firstShown = months.findIndex((cells) => cells.length > 0) + 1 || groups.length;
+  const rest = groups.slice(firstShown);
+  const busy = rest.length > 0 ? html` aria-busy="true"` : html``;
+  return {
+    first: html`<div id="tbl-qa">${titleBar}<div id="liste_col"${busy}>${groups.slice(0, firstShown)}</div></div>`,
+    rest,
+  };
 }

@@ -1,5 +1,6 @@
 // The month view: one table per loaded month, Monday first, of which only the shown one gets its
 // rows in the render step; and paging between them.
+import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { html, type SafeHtml, setHtml } from "../ui/markup";
 import type { DayCell, DayGrid } from "./dayGrid";
@@ -51,6 +52,7 @@ let drawn: DayGrid | undefined;
 export function resetMonthView(): void {
   drawn = undefined;
 }
+registerReset(resetMonthView);
 const TABLE_ID = "tbl-qa_mob";
 
 /** A month without the record of its first day has no table. */

@@ -1,5 +1,6 @@
 // The next collections of the loaded calendar, as the start page's card tells them: the collection
 // days of the last load of the current place, and the sentence for each.
+import { registerReset } from "../core/resets";
 import type { DayCell, DayGrid, GridResult } from "./dayGrid";
 import { dayLabel, daysFrom } from "./dayLabels";
 
@@ -98,3 +99,4 @@ export function loadedDays(): LoadedDays | undefined {
 export function resetLoadedDays(): void {
   kept = undefined;
 }
+registerReset(resetLoadedDays);

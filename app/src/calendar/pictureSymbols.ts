@@ -1,6 +1,7 @@
 // Waste-type pictures written once per calendar area: each picture's drawing sits in one hidden
 // <svg>, and the day cells and list rows show it through <use>, so that a render parses a few
 // hundred bytes per picture instead of the whole drawing in every cell.
+import { registerReset } from "../core/resets";
 import { html, htmlOf, parseHtml, type SafeHtml } from "../ui/markup";
 
 export interface SharedPictures {
@@ -24,6 +25,7 @@ let last: { icons: readonly SafeHtml[]; shared: SharedPictures } | undefined;
 export function resetSharedPictures(): void {
   last = undefined;
 }
+registerReset(resetSharedPictures);
 
 function singleSvg(markup: SafeHtml): Element | undefined {
   const nodes = [...parseHtml(markup).childNodes].filter(

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setUp } from "../testing/harness";
-import { fkt_LocStor } from "./locStor";
+import { fkt_LocStor, type StoreCommand } from "./locStor";
 import { replaceNavigation } from "./navigation";
 import { type AppState, state } from "./state";
 
@@ -13,7 +13,7 @@ interface Case {
   store?: Record<string, string>;
   cookies?: string[];
   before?: Fields;
-  command: string;
+  command: StoreCommand;
   value?: string;
   /** The whole store afterwards. */
   storeAfter: Record<string, string>;
@@ -352,7 +352,11 @@ const cases: Array<[string, Case]> = [
   // Not a command
   [
     "an unknown command does nothing",
-    { store: { verbandsgebiet: "orsa" }, command: "toString", storeAfter: { verbandsgebiet: "orsa" } },
+    {
+      store: { verbandsgebiet: "orsa" },
+      command: "toString" as StoreCommand,
+      storeAfter: { verbandsgebiet: "orsa" },
+    },
   ],
 ];
 

@@ -83,7 +83,7 @@ function auslesen(value?: string): void {
   else if (state.nurEinSageLS === "false") state.nurEinSage = false;
 }
 
-const commands: Record<string, Command> = {
+const commands = {
   verbandsgebiet(value) {
     storeRemove("verbandsgebiet");
     storeSet("verbandsgebiet", value);
@@ -138,9 +138,12 @@ const commands: Record<string, Command> = {
   },
 
   auslesen,
-};
+} satisfies Record<string, Command>;
 
-/** Runs a store command; an unknown command does nothing. */
-export function fkt_LocStor(command: string, value?: string): void {
-  if (Object.hasOwn(commands, command)) commands[command](value);
+/** The store commands by name; a mistyped one does not compile. */
+export type StoreCommand = keyof typeof commands;
+
+/** Runs a store command; a name that is none of them (an inherited one) does nothing. */
+export function fkt_LocStor(command: StoreCommand, value?: string): void {
+  if (Object.hasOwn(commands, command)) (commands[command] as Command)(value);
 }

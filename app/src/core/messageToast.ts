@@ -1,6 +1,8 @@
 // The message toast at the foot of the screen, created once at start-up and shared by every screen.
+
 import { ui } from "../ui/current";
 import type { Toast } from "../ui/types";
+import { registerReset } from "./resets";
 
 let toast: Toast | undefined;
 
@@ -21,3 +23,4 @@ export function showMessageToast(text: string): void {
 export function resetMessageToast(): void {
   toast = undefined;
 }
+registerReset(resetMessageToast);

@@ -1,11 +1,15 @@
 // How one screen reaches another. Screens never import each other: they call these functions, and
 // start-up fills in the screen behind each one (see shell/screenEntries.ts). Tests replace entries.
 
+import { registerReset } from "./resets";
 import type { CalendarView } from "./state";
 
 export type { CalendarView };
 
 type Id = string | null | undefined;
+
+/** "nextWrite": the next first calendar display writes the device record. */
+export type DeviceRecordReadMode = "nextWrite";
 
 /** What a permission check does beyond the banner: the settings dialog ("alert") or a test message (1). */
 export type PermissionRequest = "alert" | 1;
@@ -34,7 +38,7 @@ export interface NavigationEntries {
   /** Leaves the current tenant for the tenant chooser. */
   changeTenant(menuName: string): void;
   /** Reads this device's record on the tenant server. */
-  readDeviceRecord(deviceID: string | undefined, mode: string): void;
+  readDeviceRecord(deviceID: string | undefined, mode?: DeviceRecordReadMode): void;
   /** Writes this device's record on the current tenant's server, from the app state. */
   writeDeviceRecord(): void;
   /**
@@ -61,6 +65,7 @@ export function replaceNavigation(replaced: Partial<NavigationEntries>): void {
 export function resetNavigation(): void {
   entries = undefined;
 }
+registerReset(resetNavigation);
 
 function entry(name?: keyof NavigationEntries): NavigationEntries {
   if (!entries) throw new Error(`navigation${name ? ` to ${name}` : ""} used before start-up filled it in`);
@@ -111,7 +116,7 @@ export function changeTenant(menuName: string): void {
   entry("changeTenant").changeTenant(menuName);
 }
 
-export function readDeviceRecord(deviceID: string | undefined, mode: string): void {
+export function readDeviceRecord(deviceID: string | undefined, mode?: DeviceRecordReadMode): void {
   entry("readDeviceRecord").readDeviceRecord(deviceID, mode);
 }
 

@@ -1,5 +1,6 @@
 // The tenant session: what start-up fixes for the whole run once the tenant is known, its key and
 // the addresses of its endpoints. Every field is there from start-up on.
+import { registerReset } from "./resets";
 import { composeEndpoints, type Endpoints, findTenant, type TenantKey } from "./tenants";
 
 export interface TenantSession extends Readonly<Endpoints> {
@@ -29,3 +30,4 @@ export function session(): TenantSession {
 export function resetSession(): void {
   current = undefined;
 }
+registerReset(resetSession);

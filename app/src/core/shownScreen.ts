@@ -1,5 +1,6 @@
 // Which screen is on show, and the intent a request is made for: a reply is handled only while the
 // screen that asked for it is still the one shown, so a late reply never draws over another screen.
+import { registerReset } from "./resets";
 import { type BackRoute, type CalView, state } from "./state";
 
 /** Counts the screens entered; staying on a screen (a second view of the calendar) is no new entry. */
@@ -8,6 +9,7 @@ let entries = 0;
 export function resetShownScreen(): void {
   entries = 0;
 }
+registerReset(resetShownScreen);
 
 /** A screen is shown; the back button routes from it. */
 export function enterScreen(route: BackRoute): void {

@@ -1,6 +1,7 @@
 // The waste-type list that start-up asks for when a place is stored. The start's one calendar load
 // (the first screen's view switch) is sent at once but drawn only once this list has answered, so
 // that a start requests the calendar once and draws it with its pictures.
+import { registerReset } from "./resets";
 
 let arrived: Promise<void> = Promise.resolve();
 let settle: (() => void) | undefined;
@@ -27,3 +28,4 @@ export function resetStartWasteTypes(): void {
   startWasteTypesAnswered();
   arrived = Promise.resolve();
 }
+registerReset(resetStartWasteTypes);

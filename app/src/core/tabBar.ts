@@ -8,14 +8,27 @@ export function showTabHighlight(): void {
   if (line) line.style.display = "";
 }
 
-export function markActiveTab(tabId: string): void {
+function setActiveMarks(tabId: string | undefined): void {
   for (const tab of document.querySelectorAll(`${TAB_BAR} .tab-link`)) {
     tab.classList.toggle("tab-link-active", tab.id === tabId);
     if (tab.id === tabId) tab.setAttribute("aria-current", "page");
     else tab.removeAttribute("aria-current");
   }
+}
+
+export function markActiveTab(tabId: string): void {
+  setActiveMarks(tabId);
   showTabHighlight();
   ui().setTabbarHighlight(TAB_BAR);
+}
+
+/** No tab is the active one (the page is about to be left). */
+export function clearActiveTab(): void {
+  setActiveMarks(undefined);
+}
+
+export function activeTabId(): string | undefined {
+  return document.querySelector(`${TAB_BAR} .tab-link.tab-link-active`)?.id;
 }
 
 export function isActiveTab(tabId: string): boolean {

@@ -1,7 +1,10 @@
 // The device's record on the tenant servers: writing it when the place changes, reading it back so
 // that a new installation gets its tenant and place again and a lost write is noticed.
+
 import { NO_DEVICE_RECORD } from "../../../contract/records";
 import { showMessageToast } from "../core/messageToast";
+import type { DeviceRecordReadMode } from "../core/navigation";
+import { registerReset } from "../core/resets";
 import { storeGet, storeHas, storeRemove, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
 import { TENANTS } from "../core/tenants";
@@ -28,6 +31,7 @@ let foundRecords: DeviceRecordReply[] = [];
 export function resetDeviceRecord(): void {
   foundRecords = [];
 }
+registerReset(resetDeviceRecord);
 
 /** One read of subscription id and token from the push client; undefined when the read failed. */
 async function readPushIdentity(): Promise<{ id: string | null; token: string | null } | undefined> {
@@ -79,7 +83,7 @@ export function neuerEintragUser(): void {
  * all five. `mode` "nextWrite" makes the next first calendar display write the record. Only a record
  * that changes the store is restored with a page reload; every other outcome keeps the run.
  */
-export function auslesenEintragUser(deviceID: string | undefined, mode: string): void {
+export function auslesenEintragUser(deviceID: string | undefined, mode?: DeviceRecordReadMode): void {
   if (mode === "nextWrite") storeSet("read_write", "write");
   const body = readBody(deviceID, state.playerId, storeGet("deviceID_LS"));
   const tenant = state.verbandsgebietLS;

@@ -1,5 +1,6 @@
 // Which waste-type list the chooser asks for, and the waste-type tables built from its reply.
 import type { Received, WasteTypeRecord as WasteTypeSent } from "../../../contract/records";
+import { textOf } from "../core/values";
 import { iconVariants, type PictureFields } from "../core/wasteIcons";
 import type { WasteTypeScope } from "../server/appSelect";
 
@@ -38,8 +39,6 @@ export interface WasteTypeTables {
   arrAlleAbarsvgCodeLegend: string[];
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
-
 /** The five index-aligned tables, in the server's order. */
 export function wasteTypeTables(records: readonly WasteTypeRecord[]): WasteTypeTables {
   const tables: WasteTypeTables = {
@@ -51,9 +50,9 @@ export function wasteTypeTables(records: readonly WasteTypeRecord[]): WasteTypeT
   };
   for (const record of records) {
     const pictures = iconVariants(record);
-    tables.arrAlleAbarName.push(text(record.ABARname));
-    tables.arrAlleAbarAbk.push(text(record.ABARabk));
-    tables.arrAlleAbarIconEntityCode.push(text(record.Icon_EntityCode));
+    tables.arrAlleAbarName.push(textOf(record.ABARname));
+    tables.arrAlleAbarAbk.push(textOf(record.ABARabk));
+    tables.arrAlleAbarIconEntityCode.push(textOf(record.Icon_EntityCode));
     tables.arrAlleAbarsvgCode.push(pictures.calendar);
     tables.arrAlleAbarsvgCodeLegend.push(pictures.legend);
   }

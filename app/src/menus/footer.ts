@@ -1,7 +1,7 @@
 // The footer tab bar: start page, calendar, reminders and re-reading the device record.
 import { readDeviceRecord, showCalendar, showReminders } from "../core/navigation";
 import { state } from "../core/state";
-import { isActiveTab, markActiveTab, showTabHighlight, TAB_BAR } from "../core/tabBar";
+import { activeTabId, isActiveTab, markActiveTab, showTabHighlight } from "../core/tabBar";
 import { platform } from "../platform/current";
 import { startSite } from "./startSite";
 
@@ -39,10 +39,6 @@ export function menuFusszeile(): void {
     tab?.removeEventListener("click", tap);
     tab?.addEventListener("click", tap);
   }
-}
-
-function activeTabId(): string | undefined {
-  return document.querySelector(`${TAB_BAR} .tab-link.tab-link-active`)?.id;
 }
 
 /** The reload tab is a command, not a place: it turns once and hands the highlight back. */

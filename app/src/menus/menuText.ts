@@ -2,6 +2,7 @@
 
 import { openInAppBrowser } from "../core/links";
 import { changeTenant, menuPopupBack, readDeviceRecord, showCalendar } from "../core/navigation";
+import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { replaceFirst } from "../core/values";
 import { platform } from "../platform/current";
@@ -20,6 +21,7 @@ let deviceInfoHtml = html``;
 export function resetMenuText(): void {
   deviceInfoHtml = html``;
 }
+registerReset(resetMenuText);
 
 /** Shows the push details of the device information block if they are hidden, and hides them if shown. */
 export function pu_hideshow(): void {

@@ -1,4 +1,5 @@
 // The start page's tenant markup as the menu load built it: the start title and the start-entry rows.
+import { registerReset } from "../core/resets";
 import type { SafeHtml } from "../ui/markup";
 
 export const startContent: { startTitel?: string; menu_list_start?: SafeHtml } = {};
@@ -7,3 +8,4 @@ export function resetStartContent(): void {
   startContent.startTitel = undefined;
   startContent.menu_list_start = undefined;
 }
+registerReset(resetStartContent);

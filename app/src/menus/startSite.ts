@@ -1,7 +1,7 @@
 // The start page: the tenant's start title with its sliders, and the list of start entries.
 
 import { loadedDays, nextCollections } from "../calendar/nextCollection";
-import { showCalendar } from "../core/navigation";
+import { hideNoticeButtons, showCalendar } from "../core/navigation";
 import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { markActiveTab } from "../core/tabBar";
@@ -30,7 +30,7 @@ export function startSite(): void {
   setShown(document.querySelectorAll(".popup-open, #toolbar_main .tab-link"), true);
   document.getElementById("toolbar_main")?.classList.add("tabbar");
   setShown(byId("content7", "content8"), false);
-  setShown(document.querySelectorAll(".kal_fab"), false);
+  hideNoticeButtons();
   document.getElementById("btn_back")?.remove();
 
   const content = document.getElementById("content6");

@@ -4,6 +4,7 @@
 import { config } from "../config";
 import { openInAppBrowser } from "../core/links";
 import { fkt_LocStor } from "../core/locStor";
+import { registerReset } from "../core/resets";
 import { session } from "../core/session";
 import { state } from "../core/state";
 import { platform } from "../platform/current";
@@ -26,6 +27,7 @@ export function resetFabPopup(): void {
   focusBefore = null;
   updateAsked = false;
 }
+registerReset(resetFabPopup);
 
 /** The notice step tells whether the place's notices ask for an update, for the sheet's button. */
 export function offerAppUpdate(asked: boolean): void {

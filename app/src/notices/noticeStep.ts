@@ -2,7 +2,9 @@
 // street or area changed, shown by the notice button, and opened by themselves once per place and text.
 
 import { fkt_LocStor } from "../core/locStor";
+import { registerReset } from "../core/resets";
 import { state } from "../core/state";
+import { isActiveTab } from "../core/tabBar";
 import { platform } from "../platform/current";
 import { requestNotices } from "../server/notices";
 import { offerAppUpdate, openNoticeSheet, showNoticeButton } from "./fabPopup";
@@ -18,15 +20,12 @@ export function resetNoticeStep(): void {
   latestRequest = 0;
   openTimer = undefined;
 }
+registerReset(resetNoticeStep);
 
 /** A street or area number as the server takes it: a whole number, 0 when there is none. */
 export function wholeNumber(value: string | null | undefined): number {
   const digits = /^\s*(\d+)/.exec(value ?? "")?.[1];
   return digits === undefined ? 0 : Number(digits);
-}
-
-function calendarTabActive(): boolean {
-  return document.getElementById("tb_AnsichtCal")?.classList.contains("tab-link-active") ?? false;
 }
 
 function cancelOpening(): void {
@@ -45,19 +44,19 @@ function onNotices(records: readonly unknown[], asked: Asked): void {
     containerTemplate: state.App_UFCMessageSpez,
     appVersion: state.appVersion,
   });
-  Object.assign(state, notices);
+  state.msgAusnahme = notices.msgAusnahme;
   offerAppUpdate(asksForUpdate(lastNoticeRecord(records).SAGEausnahme, state.appVersion));
   cancelOpening();
   if (hasNotices(notices)) {
     // Another screen keeps its own look; the next calendar view shows the button.
-    if (calendarTabActive()) showNoticeButton(true);
+    if (isActiveTab("tb_AnsichtCal")) showNoticeButton(true);
     const id = noticeId(asked.nGem, asked.nSage, asked.nStr, notices.msgAusnahme);
     state.fabPopLSid = id;
     fkt_LocStor("auslesenFAB");
     const stored = state.fabLS;
     openTimer = platform().timers.setTimeout(() => {
       openTimer = undefined;
-      if (id !== stored && calendarTabActive()) openNoticeSheet();
+      if (id !== stored && isActiveTab("tb_AnsichtCal")) openNoticeSheet();
     }, OPEN_AFTER_MS);
   } else {
     showNoticeButton(false);

@@ -7,6 +7,7 @@ import { showMessageToast } from "../core/messageToast";
 import { addMyPlace, currentPlace } from "../core/myPlaces";
 import { checkNotificationPermission, hideNoticeButtons, openLocationChooser } from "../core/navigation";
 import { makePlaceCurrent } from "../core/placeSwitch";
+import { registerReset } from "../core/resets";
 import { session } from "../core/session";
 import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
@@ -19,7 +20,7 @@ import { byId, setShown } from "../ui/dom";
 import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
 import { erinNeu, removeFormParts } from "./erinNeu";
-import { CALENDAR_FILE } from "./formRules";
+import { CALENDAR_FILE } from "./erinNeuRules";
 import { askForSubscription, readPushIdentity } from "./pushIdentity";
 import {
   isForCurrentPlace,
@@ -47,6 +48,7 @@ export function resetReminderList(): void {
   rows = [];
   build = 0;
 }
+registerReset(resetReminderList);
 
 const datesLoaded = () => state.kalenderdatenGeladen !== null;
 

@@ -2,7 +2,8 @@ import { CHOOSE_DAY_AND_TIME } from "../../../contract/reminders";
 import { config } from "../config";
 import { openInAppBrowser } from "../core/links";
 import { showMessageToast } from "../core/messageToast";
-import { openLocationChooser, showReminders } from "../core/navigation";
+import { hideNoticeButtons, openLocationChooser, showReminders } from "../core/navigation";
+import { registerReset } from "../core/resets";
 import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { TAB_BAR } from "../core/tabBar";
@@ -33,7 +34,7 @@ import {
   preselection,
   saveOutcome,
   updateObject,
-} from "./formRules";
+} from "./erinNeuRules";
 import { askForSubscription } from "./pushIdentity";
 
 interface OpenForm {
@@ -52,6 +53,7 @@ let openForm: OpenForm | undefined;
 export function resetReminderForm(): void {
   openForm = undefined;
 }
+registerReset(resetReminderForm);
 
 const FORM_ID = "erin_neu";
 
@@ -91,7 +93,7 @@ function formChrome(mode: FormMode): void {
   const edit = mode === "edit";
   setShown(document.querySelectorAll(`${TAB_BAR} .tab-link-highlight, ${TAB_BAR} .toolbar-pane`), false);
   setShown(byId("m_content", "menu_logo", "menu_burger"), false);
-  setShown(document.querySelectorAll(".kal_fab"), false);
+  hideNoticeButtons();
   document.getElementById("toolbar_main")?.classList.remove("tabbar");
   const bar = document.getElementById("toolbar_content");
   if (bar) {

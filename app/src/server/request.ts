@@ -1,5 +1,6 @@
 // The one door to the tenant servers: GET with a JSON reply, form POST with one JSON field.
 // A request that fails in any way resolves to a failure; it never throws into a screen.
+import { registerReset } from "../core/resets";
 import { platform } from "../platform/current";
 
 /** Why a request failed: for logs and for the screens that tell the resident about it. */
@@ -48,6 +49,7 @@ export function resetRequests(): void {
   inFlight = 0;
   idleWaiters = [];
 }
+registerReset(resetRequests);
 
 /**
  * Runs the callback once no counted request is under way. The check waits for the next task, so

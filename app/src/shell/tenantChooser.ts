@@ -1,6 +1,7 @@
 // The tenant chooser shown while the device holds no tenant.
 
 import { fkt_LocStor } from "../core/locStor";
+import { registerReset } from "../core/resets";
 import { enterScreen } from "../core/shownScreen";
 import { findTenant, type Tenant, type TenantKey } from "../core/tenants";
 import { platform } from "../platform/current";
@@ -17,6 +18,7 @@ export function resetTenantChooser(): void {
   shortcut?.abort();
   shortcut = undefined;
 }
+registerReset(resetTenantChooser);
 
 /** Hides or shows the elements that a tenant would fill. */
 function showTenantFrame(shown: boolean): void {

@@ -3,6 +3,7 @@
 
 import { fkt_LocStor } from "../core/locStor";
 import { state } from "../core/state";
+import { clearActiveTab, isActiveTab, markActiveTab } from "../core/tabBar";
 import { platform } from "../platform/current";
 import { setDeviceRecordInactive } from "../server/deviceRecord";
 import { ui } from "../ui/current";
@@ -47,15 +48,8 @@ function leave(tenantChange: boolean): void {
 }
 
 function keepOnlyReminderTab(): void {
-  const reminders = document.getElementById("tb_Erinnerung");
-  const keep = reminders?.classList.contains("tab-link-active") ?? false;
-  for (const tab of document.querySelectorAll("#toolbar_main .tab-link")) {
-    if (tab !== reminders || !keep) {
-      tab.classList.remove("tab-link-active");
-      tab.removeAttribute("aria-current");
-    }
-  }
-  if (keep) ui().setTabbarHighlight("#toolbar_main");
+  if (isActiveTab("tb_Erinnerung")) markActiveTab("tb_Erinnerung");
+  else clearActiveTab();
 }
 
 function clearMainArea(): void {

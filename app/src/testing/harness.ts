@@ -2,34 +2,13 @@
 // fetch that answers from a table of routes.
 import { vi } from "vitest";
 import pageFrame from "../../index.html?raw";
-import { resetCalendarLoad } from "../calendar/getData";
-import { resetMonthView } from "../calendar/monthView";
-import { resetLoadedDays } from "../calendar/nextCollection";
-import { resetSharedPictures } from "../calendar/pictureSymbols";
-import { resetMessageToast } from "../core/messageToast";
-import { fillNavigation, resetNavigation } from "../core/navigation";
-import { resetSession } from "../core/session";
-import { resetShownScreen } from "../core/shownScreen";
-import { resetStartWasteTypes } from "../core/startWasteTypes";
-import { resetState } from "../core/state";
-import { resetDeviceRecord } from "../device/eintragUser";
-import { resetChoosers } from "../location/choosers";
-import { resetStreetStep } from "../location/streets";
-import { resetMenuText } from "../menus/menuText";
-import { resetStartContent } from "../menus/startContent";
-import { resetFabPopup } from "../notices/fabPopup";
-import { resetNoticeStep } from "../notices/noticeStep";
+import { fillNavigation } from "../core/navigation";
+import { resetModules } from "../core/resets";
 import { usePlatform } from "../platform/current";
 import { type FakePlatform, fakePlatform } from "../platform/fake";
-import { resetReminderList } from "../reminders/erinList";
-import { resetReminderForm } from "../reminders/erinNeu";
-import { resetRequests } from "../server/request";
-import { resetChrome } from "../shell/chrome";
 import { screenEntries } from "../shell/screenEntries";
-import { resetTenantChooser } from "../shell/tenantChooser";
 import { useUi } from "../ui/current";
 import { type FakeUi, fakeUi } from "../ui/fake";
-import { resetModalFocus } from "../ui/modalFocus";
 
 /** The body of the real page frame, without its script. */
 export const FRAME = frameBody(pageFrame);
@@ -52,29 +31,7 @@ export interface Harness {
 }
 
 export function setUp(): Harness {
-  resetState();
-  resetStartWasteTypes();
-  resetRequests();
-  resetMessageToast();
-  resetChrome();
-  resetShownScreen();
-  resetCalendarLoad();
-  resetLoadedDays();
-  resetMonthView();
-  resetSharedPictures();
-  resetChoosers();
-  resetStreetStep();
-  resetMenuText();
-  resetStartContent();
-  resetFabPopup();
-  resetNoticeStep();
-  resetTenantChooser();
-  resetDeviceRecord();
-  resetReminderList();
-  resetReminderForm();
-  resetNavigation();
-  resetSession();
-  resetModalFocus();
+  resetModules();
   fillNavigation(screenEntries);
   localStorage.clear();
   for (const cookie of document.cookie.split(";")) {

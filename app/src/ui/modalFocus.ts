@@ -1,5 +1,6 @@
 // Focus for popups, sheets and dialogs: opening one moves focus into it and names it a modal dialog;
 // Tab and Shift+Tab stay inside the one on top; closing it hands focus back to where it came from.
+import { registerReset } from "../core/resets";
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -15,6 +16,7 @@ let trapBound = false;
 export function resetModalFocus(): void {
   open = [];
 }
+registerReset(resetModalFocus);
 
 function shown(el: Element): boolean {
   if (!(el instanceof HTMLElement)) return false;

@@ -10,7 +10,7 @@
 // instants, except in the hour the clocks go back, where such an entry waits for its instant.
 import { addDays } from "../germanCalendar";
 import { zurichIsoDate } from "../zurichTime";
-import { type Dialect, dialectText, type Sql } from "./sql";
+import type { Dialect, Sql } from "./sql";
 
 /** The due hour of the message of `a` for the collection day `day`, as Zurich local text. */
 const LOCAL_DUE: Record<Dialect, (day: string) => string> = {
@@ -41,15 +41,17 @@ function scopeText(dialect: Dialect, scope: EntryScope): { where: string; params
   if ("all" in scope) return { where: "1 = 1", params: {} };
   if ("areaEntry" in scope)
     return { where: "a.PUSHSAGEid = @areaEntry", params: { areaEntry: scope.areaEntry } };
-  return {
-    where: dialect === "sqlite" ? `a.PUABTAid IN ${SQLITE_IDS}` : `a.PUABTAid IN ${POSTGRES_IDS}`,
-    params: { ids: JSON.stringify(scope.entries) },
-  };
+  return { where: `a.PUABTAid IN ${IDS[dialect]}`, params: { ids: idsParam(dialect, scope.entries) } };
 }
 
-// A list of ids as one parameter (JSON text), so that a statement takes any number of them.
-const SQLITE_IDS = "(SELECT value FROM json_each(@ids))";
-const POSTGRES_IDS = "(SELECT CAST(value AS bigint) FROM json_array_elements_text(CAST(@ids AS json)))";
+// A list of ids as one parameter, so that a statement takes any number of them: JSON text for SQLite,
+// an array for PostgreSQL (whose planner then knows how many there are).
+const IDS: Record<Dialect, string> = {
+  sqlite: "(SELECT value FROM json_each(@ids))",
+  postgres: "(SELECT unnest(CAST(@ids AS bigint[])))",
+};
+const idsParam = (dialect: Dialect, ids: readonly number[]) =>
+  dialect === "sqlite" ? JSON.stringify(ids) : ids;
 
 /** One entry the due question found, with what its message needs. */
 export interface DueEntry {
@@ -84,16 +86,12 @@ const DUE_ENTRIES = (
 
 export function nextDueRepository(sql: Sql) {
   const localDue = LOCAL_DUE[sql.dialect];
-  const ids = dialectText(sql, { sqlite: SQLITE_IDS, postgres: POSTGRES_IDS });
-  const dueEntries = DUE_ENTRIES(ids);
+  const dueEntries = DUE_ENTRIES(IDS[sql.dialect]);
 
-  async function setNextDue(where: string, params: Record<string, unknown>): Promise<void> {
-    await sql.run(
-      `UPDATE PUSH_ABAR AS a SET nextDue = CASE WHEN a.nextDay IS NULL THEN NULL ELSE ${localDue("a.nextDay")} END
-        WHERE ${where}`,
-      params,
-    );
-  }
+  /** Sets the entries' next collection day to `day` (an expression of `a`), and its due hour. */
+  const setNext = (day: string, where: string) =>
+    // One write per row: the day's expression is given twice rather than read back.
+    `UPDATE PUSH_ABAR AS a SET nextDay = ${day}, nextDue = ${localDue(day)} WHERE ${where}`;
 
   return {
     /**
@@ -108,19 +106,13 @@ export function nextDueRepository(sql: Sql) {
       const tomorrow = addDays(today, 1);
       const condition = `t.DATUM >= CASE WHEN a.TAGE = 0 THEN @today ELSE @tomorrow END
         AND ${localDue("t.DATUM")} > @askedThrough`;
-      const all = { ...params, today, tomorrow, askedThrough };
-      await sql.run(`UPDATE PUSH_ABAR AS a SET nextDay = ${firstDay(condition)} WHERE ${where}`, all);
-      await setNextDue(where, params);
+      await sql.run(setNext(firstDay(condition), where), { ...params, today, tomorrow, askedThrough });
     },
     /** Moves the entries on to their following collection day. */
     advance: async (entries: readonly number[]): Promise<void> => {
       if (entries.length === 0) return;
       const { where, params } = scopeText(sql.dialect, { entries });
-      await sql.run(
-        `UPDATE PUSH_ABAR AS a SET nextDay = ${firstDay("t.DATUM > a.nextDay")} WHERE ${where}`,
-        params,
-      );
-      await setNextDue(where, params);
+      await sql.run(setNext(firstDay("t.DATUM > a.nextDay"), where), params);
     },
     /** The entries due by the local hour `hour` ("YYYY-MM-DDTHH") and their subscriptions. */
     dueIds: async (hour: string) =>
@@ -130,7 +122,7 @@ export function nextDueRepository(sql: Sql) {
         : sql.all<{ PUABTAid: number; PlayerId: string }>(DUE_IDS, { hour }),
     /** Those of `entries` that are due by `hour`, with their reminder and message. */
     dueEntries: (entries: readonly number[], hour: string) =>
-      sql.all<DueEntry>(dueEntries, { ids: JSON.stringify(entries), hour }),
+      sql.all<DueEntry>(dueEntries, { ids: idsParam(sql.dialect, entries), hour }),
   };
 }
 

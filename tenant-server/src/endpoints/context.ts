@@ -7,6 +7,7 @@ import type { Repositories } from "../db/repositories";
 import type { UsageCounters } from "../db/usageCounters";
 import type { PushSender } from "../push/sender";
 import type { RateLimits } from "../rateLimits";
+import type { RecordCeiling } from "../recordCeiling";
 
 export interface EndpointContext {
   tenant: TenantKey;
@@ -19,5 +20,7 @@ export interface EndpointContext {
   basePath: string;
   /** Limits per client address on writes and test messages. */
   rateLimits: RateLimits;
+  /** The ceiling on the tenant's device records and reminders. */
+  records: RecordCeiling;
   push: PushSender;
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { retryWhileBusy } from "../db/busy";
 import { type Check, DocumentError } from "../db/checks";
 import { writeLimit } from "../rateLimits";
+import { RecordLimitReached } from "../recordCeiling";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
 
@@ -12,11 +13,25 @@ export interface WriteForm {
   handle(payload: unknown, context: EndpointContext): Promise<unknown>;
 }
 
+/**
+ * `creates` tells whether a checked write would add a device record or a reminder; such a write is
+ * refused once the tenant's record ceiling is reached.
+ */
 export function writeForm<T>(
   check: Check<T>,
   run: (payload: T, context: EndpointContext) => unknown,
+  creates?: (payload: T, context: EndpointContext) => boolean | Promise<boolean>,
 ): WriteForm {
-  return { handle: async (payload, context) => run(check(payload, ""), context) };
+  return {
+    handle: async (payload, context) => {
+      const checked = check(payload, "");
+      if (!creates) return run(checked, context);
+      if (context.records.reached() && (await creates(checked, context))) throw new RecordLimitReached();
+      const result = await run(checked, context);
+      context.records.added();
+      return result;
+    },
+  };
 }
 
 function decode(text: string): unknown {

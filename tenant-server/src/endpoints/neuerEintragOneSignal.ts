@@ -278,23 +278,27 @@ const WRITE_FORMS: Record<string, WriteForm> = {
     if (!(await repos.reminders.setActive(PUSHid, PlayerId, active))) return TEXTS.refused;
     return active ? TEXTS.active : TEXTS.paused;
   }),
-  ERIN_MANIPULATE: writeForm(manipulate, async (fields, context) => {
-    try {
-      switch (fields.DB_Statement) {
-        case "insert":
-          return await insert(fields, context);
-        case "update":
-          return await update(fields, context);
-        case "delete":
-          return (await context.repos.reminders.delete(fields.PUSHid, fields.PlayerId))
-            ? DONE
-            : TEXTS.refused;
+  ERIN_MANIPULATE: writeForm(
+    manipulate,
+    async (fields, context) => {
+      try {
+        switch (fields.DB_Statement) {
+          case "insert":
+            return await insert(fields, context);
+          case "update":
+            return await update(fields, context);
+          case "delete":
+            return (await context.repos.reminders.delete(fields.PUSHid, fields.PlayerId))
+              ? DONE
+              : TEXTS.refused;
+        }
+      } catch (error) {
+        if (error instanceof Refusal) return error.message;
+        throw error;
       }
-    } catch (error) {
-      if (error instanceof Refusal) return error.message;
-      throw error;
-    }
-  }),
+    },
+    (fields) => fields.DB_Statement === "insert",
+  ),
 };
 
 export function registerNeuerEintragOneSignal(app: FastifyInstance, context: EndpointContext): void {

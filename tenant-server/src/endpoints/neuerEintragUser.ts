@@ -72,6 +72,8 @@ export function registerNeuerEintragUser(app: FastifyInstance, context: Endpoint
         await repos.inTransaction(lock, (tx) => saveDeviceRecord(tx, write, clock().getTime()));
         return { saved: true };
       },
+      // A device without a record yet adds one.
+      async ({ DeviceId }, { repos }) => (await repos.users.deviceRecord(DeviceId)) === undefined,
     ),
     // An unknown device is not an error: there is simply no record to mark.
     USER_SET_INACTIVE: writeForm(

@@ -94,6 +94,9 @@ export async function updateNextDueIndex(sql: Sql, now: Date): Promise<void> {
       await setMeta(tx, "reminders_next_due_of", meta.fingerprint);
     }, claimsLock),
   );
+  // Every entry's next due hour changed: PostgreSQL's planner must know, or it takes the index of
+  // due hours for nearly empty and walks all of it for each batch of the due question.
+  if (sql.dialect === "postgres") await sql.run("ANALYZE PUSH_ABAR");
 }
 
 /** Subscriptions whose due entries are worked on (and claimed) in one transaction. */

@@ -1,6 +1,7 @@
 // The street list of a municipality as the chooser uses it: its rows, distinct names, letter row and
 // house-number order.
 import type { Received, StreetRecord as StreetSent } from "../../../contract/records";
+import { textOf } from "../core/values";
 
 /** A street record of the server's street list. */
 export type StreetRecord = Received<StreetSent>;
@@ -13,20 +14,16 @@ export interface Option {
   text: string;
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
 function hasArea(record: StreetRecord): boolean {
-  return text(record.SAGEid) !== "";
+  return textOf(record.SAGEid) !== "";
 }
 
 /** The street table of a reply, and `SumStr`: the number of records that carry an area. */
 export function streetTable(records: readonly StreetRecord[]): { rows: StreetRow[]; sumStr: number } {
   const rows = records.map((r) => {
-    const name = text(r.STRname);
-    const number = text(r.STRhausnr);
-    return [`${text(r.STRid)} (${text(r.SAGEid)})`, name, `${name} ${number}`, number];
+    const name = textOf(r.STRname);
+    const number = textOf(r.STRhausnr);
+    return [`${textOf(r.STRid)} (${textOf(r.SAGEid)})`, name, `${name} ${number}`, number];
   });
   return { rows, sumStr: records.filter(hasArea).length };
 }
