@@ -37,6 +37,8 @@ export function calendar(page: Page) {
         .locator("tr")
         .evaluateAll((rows) => rows.slice(2).map((row) => row.getBoundingClientRect().height)),
     listRows: () => page.locator(".liste_row"),
+    /** The list once all its rows are written (it writes them a few at a time). */
+    listWritten: () => page.locator("#liste_col:not([aria-busy])"),
     legend: () => page.locator("#AbarSum > *"),
     viewButton: (name: "Kalender" | "Liste") => page.locator("#buttonChangeView").getByText(name),
   };
