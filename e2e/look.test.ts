@@ -202,6 +202,19 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) =
 
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     await check("month");
+    // The tabs name themselves under their icons where the names fit whole, and stand alone at large text.
+    const labels = await page
+      .locator(".tabbar .tabbar-label")
+      .evaluateAll((all) =>
+        all.map((el) => ({
+          shown: el.getBoundingClientRect().width > 0,
+          whole: el.scrollWidth <= el.clientWidth,
+        })),
+      );
+    const named = textSize === "100%";
+    expect(labels).toEqual(
+      Array(4).fill(named ? { shown: true, whole: true } : { shown: false, whole: true }),
+    );
     // January has a day with three collections, whose icons stay readable.
     await cal.forward().tap();
     const icons = await cal

@@ -2,7 +2,7 @@
 // proxy and load balancer in front of two tenant-server processes over one PostgreSQL database, the
 // app built for the tenant's https address. The certificate is made here, a self-signed stand-in for
 // the one a certificate authority would issue; Chromium trusts that one key and nothing else.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { createHash, X509Certificate } from "node:crypto";
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:https";
@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateTenantData } from "../tenant-server/demo/generate";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
 import { postgresSql } from "../tenant-server/src/db/postgresSql";
+import { selfSignedCertificate } from "../tenant-server/src/testCertificate";
 import { type Cluster, freePort, freshDatabase, startCluster } from "../tenant-server/src/testPostgres";
 import { launchBrowser, phone, settled } from "./browser";
 import { frame } from "./pages/frame";
@@ -166,30 +167,10 @@ beforeAll(async () => {
   chmodSync(dir, 0o755);
   for (const key of Object.keys(ports) as Array<keyof typeof ports>) ports[key] = await freePort();
 
-  execFileSync(
-    "openssl",
-    [
-      "req",
-      "-x509",
-      "-newkey",
-      "ec",
-      "-pkeyopt",
-      "ec_paramgen_curve:prime256v1",
-      "-nodes",
-      "-days",
-      "2",
-      "-subj",
-      "/CN=127.0.0.1",
-      "-addext",
-      "subjectAltName=IP:127.0.0.1",
-      "-keyout",
-      path.join(dir, "key.pem"),
-      "-out",
-      path.join(dir, "cert.pem"),
-    ],
-    { stdio: "pipe" },
-  );
-  certificate = readFileSync(path.join(dir, "cert.pem"), "utf8");
+  const standIn = selfSignedCertificate();
+  writeFileSync(path.join(dir, "key.pem"), standIn.key, { mode: 0o600 });
+  writeFileSync(path.join(dir, "cert.pem"), standIn.cert);
+  certificate = standIn.cert;
 
   cluster = await startCluster();
   database = await freshDatabase(cluster.adminUrl);

@@ -1,9 +1,11 @@
 // Builds the HTTP app of one tenant: its endpoints under the tenant's base path, CORS, the request
 // policy (origins, headers, log lines, JSON errors), limits; and starts it.
+import { createServer, type RequestListener, type Server } from "node:http";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, LogController, type LogLevel } from "fastify";
 import { BASE_PATHS, type TenantKey } from "../../contract/tenants";
+import { type CalendarFastPath, calendarFastPath } from "./calendarFastPath";
 import { type Clock, clockStartingAt, systemClock } from "./clock";
 import { openStore } from "./db/openStore";
 import { publishedDataWatch } from "./db/publishedData";
@@ -88,9 +90,31 @@ function checkBasePath(basePath: string): void {
   }
 }
 
+/** The HTTP server with the connection limits, answering kept calendar replies before the app. */
+function fastServer(handler: RequestListener, fastPath: CalendarFastPath, limits: ConnectionLimits): Server {
+  const server = createServer(
+    { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
+    (request, response) => {
+      if (!fastPath.answer(request, response)) handler(request, response);
+    },
+  );
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.requestTimeout = limits.requestTimeoutMs;
+  return server;
+}
+
 export function buildApp(opts: AppOptions): FastifyInstance {
   checkBasePath(opts.basePath);
   const limits = opts.limits ?? CONNECTION_LIMITS;
+  // With metrics, every request goes through their hooks, so that each one is counted.
+  const fastPath = opts.metrics
+    ? undefined
+    : calendarFastPath({
+        allowedOrigins: opts.allowedOrigins,
+        clock: opts.clock,
+        count: (key) => context.usage.record(key),
+        log: (details) => app.log.info(details, "request"),
+      });
   const app = Fastify({
     logger: opts.log ? { level: opts.log.level, stream: opts.log.stream } : false,
     // One JSON line per request is written by the request policy, without query or body.
@@ -102,6 +126,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
+    ...(fastPath
+      ? { serverFactory: (handler: RequestListener) => fastServer(handler, fastPath, limits) }
+      : {}),
     frameworkErrors,
     clientErrorHandler,
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
@@ -115,7 +142,9 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   opts.metrics?.register(app);
 
   const repos = createRepositories(opts.sql);
-  const context: EndpointContext = {
+  // biome-ignore lint/style/useConst: the fast path's callbacks above refer to it before it is made.
+  let context: EndpointContext;
+  context = {
     tenant: opts.tenant,
     usage: usageCounters(opts.sql, app.log, opts.usageFlushMs),
     published: publishedDataWatch(opts.sql, opts.importCheckMs),
@@ -123,6 +152,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     clock: opts.clock,
     basePath: opts.basePath,
     rateLimits: opts.rateLimits ?? RATE_LIMITS,
+    fastPath,
     records: recordCeiling(opts.sql, app.log, opts.recordLimit),
     push: opts.pushSender ?? createPushSender({ sender: "log" }, { outbox: repos.push, clock: opts.clock }),
   };

@@ -451,7 +451,7 @@ describe("a load that brings no days", () => {
     expect(calendarRequests()).toHaveLength(1);
     expect(state.calView).toBe("monat");
     expect(document.getElementById("btnchange1")?.classList.contains("button-active")).toBe(true);
-    expect(toastText()).toBe(state.txtAnl5);
+    expect(toastText()).toBe("Keine Internetverbindung");
   });
 
   it("with nothing else on screen puts a retry where the calendar would be", async () => {

@@ -108,17 +108,6 @@ export interface AppState {
   arrAlleStrNoDoubels: string[];
   SumStr: number;
 
-  // Fixed texts
-  readonly txtAnl1: string;
-  readonly txtAnl3: string;
-  readonly txtAnl4: string;
-  readonly txtAnl5: string;
-  readonly titGem: string;
-  readonly titSage: string;
-  readonly titStr: string;
-  readonly titAdr: string;
-  readonly titAbar: string;
-
   // Chooser snapshot
   getId1X?: number;
   getId1Txt?: string;
@@ -126,26 +115,12 @@ export interface AppState {
   getId2X?: number;
   getId2Txt?: string;
   getId2val?: string;
-  getId3X?: number;
-  getId3Txt?: string;
-  getId3val?: string;
-  getId4X?: number;
-  getId4Txt?: string;
-  getId4val?: string;
 
   // Working values of single screens
   fabPopLSid?: string;
   msgAusnahme?: string;
-  strAusnahme?: string;
-  sageAusnahme?: string;
   nStrZwischenspeicher?: number;
   nSageZwischenspeicher?: number;
-  UFCname?: string;
-  UFCabar?: string;
-  UFCweblink?: string;
-  UFCkoordX?: string;
-  UFCkoordY?: string;
-  UFC_createMessage?: string;
   tmessage?: string;
   SammelCodeTmessage?: string;
   PLZ?: string;
@@ -171,15 +146,6 @@ function defaults(): AppState {
     arrAlleStrName: [],
     arrAlleStrNoDoubels: [],
     SumStr: 0,
-    txtAnl1: "Wählen Sie eine Gemeinde aus.",
-    txtAnl3: "Wählen Sie ein Sammelgebiet aus.",
-    txtAnl4: "Wählen Sie Ihre Strasse aus.",
-    txtAnl5: "Keine Internetverbindung",
-    titGem: "Gemeinde...",
-    titSage: "Gebiet...",
-    titStr: "Strassenname...",
-    titAdr: "Hausnummer...",
-    titAbar: "Abfallart...",
   };
 }
 
@@ -211,20 +177,6 @@ export function varTEMP_null(): void {
   state.nStr_TEMP = null;
   state.nStrTxt_TEMP = null;
   state.nSageStrId_TEMP = null;
-}
-
-const CHOOSERS = ["mySelect1", "mySelect2", "mySelect3", "mySelect4"] as const;
-
-/** Snapshot of the four choosers of the location chooser: index, text and value of each selection. */
-export function getElementId(): void {
-  const fields = state as unknown as Record<string, unknown>;
-  CHOOSERS.forEach((id, i) => {
-    const select = document.getElementById(id) as HTMLSelectElement;
-    const option = select.options[select.selectedIndex];
-    fields[`getId${i + 1}X`] = select.selectedIndex;
-    fields[`getId${i + 1}Txt`] = option?.text;
-    fields[`getId${i + 1}val`] = option?.value;
-  });
 }
 
 const SELECTION_FIELDS = [

@@ -1,8 +1,18 @@
 // The municipality and collection-area lists of the location chooser.
-import { getElementId, state } from "../core/state";
+import { state } from "../core/state";
 import { isSet, textOf } from "../core/values";
 import { requestAreas, requestMunicipalities } from "../server/appSelect";
-import { Anleitung, appendOption, chooser, optTit, Show } from "./choosers";
+import {
+  Anleitung,
+  appendOption,
+  chooser,
+  getElementId,
+  optTit,
+  Show,
+  titGem,
+  titSage,
+  txtAnl3,
+} from "./choosers";
 import { AuswahllisteABAR } from "./wasteTypes";
 
 export function AuswahllisteGEM(): void {
@@ -22,8 +32,8 @@ export function AuswahllisteGEM(): void {
 /** The tenant-wide list while no municipality is chosen, else the areas of the chosen one. */
 export function AuswahllisteSAGE(): void {
   getElementId();
-  const forMunicipality = state.getId1Txt !== state.titGem;
-  if (forMunicipality) optTit("Gebiet", state.titSage, chooser("mySelect2"), "mySelect2", false);
+  const forMunicipality = state.getId1Txt !== titGem;
+  if (forMunicipality) optTit("Gebiet", titSage, chooser("mySelect2"), "mySelect2", false);
   requestAreas(forMunicipality ? state.nGem_TEMP : undefined, state.folgeJahr).then((reply) => {
     if (!reply.ok) return;
     const records = reply.data;
@@ -38,7 +48,7 @@ export function AuswahllisteSAGE(): void {
     if (records.length > 1) {
       Show("sel_wrapper2", "animate_yes");
       state.nurEinSage = false;
-      Anleitung(state.txtAnl3);
+      Anleitung(txtAnl3);
     } else if (state.nAbar_TEMP === null) {
       const last = records[records.length - 1];
       if (last) {

@@ -1,7 +1,7 @@
 // The picks in the municipality and the area chooser, and the lists each pick asks for.
-import { getElementId, state } from "../core/state";
+import { state } from "../core/state";
 import { AuswahllisteGEM } from "./areaLists";
-import { chooser, optTit, Show, selektierteWerte } from "./choosers";
+import { chooser, getElementId, optTit, Show, selektierteWerte } from "./choosers";
 import { AuswahllisteSTR } from "./streets";
 import { AuswahllisteABAR } from "./wasteTypes";
 

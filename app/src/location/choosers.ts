@@ -3,7 +3,17 @@ import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { whenIdle } from "../server/request";
 import { html, insertHtml, setHtml } from "../ui/markup";
-import { streetValueParts } from "./streetTable";
+import { streetValueParts } from "./streetsRules";
+
+/** The choosers' title options and the instruction lines. */
+export const titGem = "Gemeinde...";
+export const titSage = "Gebiet...";
+export const titStr = "Strassenname...";
+export const titAdr = "Hausnummer...";
+export const titAbar = "Abfallart...";
+export const txtAnl1 = "Wählen Sie eine Gemeinde aus.";
+export const txtAnl3 = "Wählen Sie ein Sammelgebiet aus.";
+export const txtAnl4 = "Wählen Sie Ihre Strasse aus.";
 
 interface ChooserFacts {
   wrapper: string;
@@ -15,10 +25,10 @@ interface ChooserFacts {
 
 /** In the order they stand in the popup; the waste-type chooser is filled but never shown. */
 const CHOOSERS: readonly ChooserFacts[] = [
-  { wrapper: "sel_wrapper1", id: "mySelect1", value: "Gemeinden", title: state.titGem, label: "Gemeinde" },
-  { wrapper: "sel_wrapper2", id: "mySelect2", value: "Gebiet", title: state.titSage, label: "Sammelgebiet" },
-  { wrapper: "sel_wrapper4", id: "mySelect4", value: "Strassenname", title: state.titStr, label: "Strasse" },
-  { wrapper: "sel_wrapper3", id: "mySelect3", value: "Abfallart", title: state.titAbar, label: "Abfallart" },
+  { wrapper: "sel_wrapper1", id: "mySelect1", value: "Gemeinden", title: titGem, label: "Gemeinde" },
+  { wrapper: "sel_wrapper2", id: "mySelect2", value: "Gebiet", title: titSage, label: "Sammelgebiet" },
+  { wrapper: "sel_wrapper4", id: "mySelect4", value: "Strassenname", title: titStr, label: "Strasse" },
+  { wrapper: "sel_wrapper3", id: "mySelect3", value: "Abfallart", title: titAbar, label: "Abfallart" },
 ];
 
 let startUpBuild = false;
@@ -35,6 +45,24 @@ export function builtAtStartUp(): boolean {
 
 export function chooser(id: string): HTMLSelectElement {
   return document.getElementById(id) as HTMLSelectElement;
+}
+
+/** Snapshot of the municipality and area choosers: index, text and value of each selection. */
+export function getElementId(): void {
+  const take = (select: HTMLSelectElement) => {
+    const option = select.options[select.selectedIndex];
+    return { index: select.selectedIndex, text: option?.text, value: option?.value };
+  };
+  const gem = take(chooser("mySelect1"));
+  const sage = take(chooser("mySelect2"));
+  Object.assign(state, {
+    getId1X: gem.index,
+    getId1Txt: gem.text,
+    getId1val: gem.value,
+    getId2X: sage.index,
+    getId2Txt: sage.text,
+    getId2val: sage.value,
+  });
 }
 
 /** Writes the four choosers into `content1`, each at its title option, and the instruction line into `content5`. */
@@ -56,7 +84,7 @@ export function buildChoosers(startUp: boolean): void {
     document.getElementById("content5") as HTMLElement,
     html`<div id="anleitung" class="anleitung" role="status" aria-live="polite"></div>`,
   );
-  Anleitung(state.txtAnl1);
+  Anleitung(txtAnl1);
 }
 
 function usable(select: HTMLSelectElement): boolean {

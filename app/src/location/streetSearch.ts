@@ -1,6 +1,6 @@
 // Matching of street names against what the resident types into the street search: case, accents
 // and the ways of writing "Strasse" do not count, so "ä" finds "a" and "strasse" finds "str.".
-import { nameOptions, type Option, type StreetRow } from "./streetTable";
+import { nameOptions, type Option, type StreetRow } from "./streetsRules";
 
 /**
  * The form both sides are compared in: lower case, accents taken off, "ß" as "ss", every "strasse"

@@ -1,6 +1,6 @@
 // The street step of the location chooser: street count, street names with the letter row, house numbers.
 import { registerReset } from "../core/resets";
-import { getElementId, state } from "../core/state";
+import { state } from "../core/state";
 import { requestStreets } from "../server/appSelect";
 import { html, insertHtml } from "../ui/markup";
 import { AuswahllisteSAGE } from "./areaLists";
@@ -8,15 +8,19 @@ import {
   Anleitung,
   appendOption,
   chooser,
+  getElementId,
   hide,
   optionText,
   optTit,
   Show,
   selektierteWerte,
   showMunicipalityName,
+  titAdr,
+  titStr,
+  txtAnl4,
 } from "./choosers";
 import { matchCountText, searchedOptions } from "./streetSearch";
-import { byHouseNumber, distinctNames, letterRow, nameOptions, rowsNamed, streetTable } from "./streetTable";
+import { byHouseNumber, distinctNames, letterRow, nameOptions, rowsNamed, streetTable } from "./streetsRules";
 import { AuswahllisteABAR } from "./wasteTypes";
 
 /** True while the street chooser lists the house numbers of one street name. */
@@ -40,7 +44,7 @@ export function AuswahllisteSTR(): void {
     return;
   }
   const select = chooser("mySelect4");
-  optTit(state.titStr, state.titStr, select, "mySelect4", false);
+  optTit(titStr, titStr, select, "mySelect4", false);
   state.SumStr = 0;
   requestStreets(state.nGem_TEMP, state.folgeJahr).then((reply) => {
     if (!reply.ok) return;
@@ -57,7 +61,7 @@ export function AuswahllisteSTR(): void {
       appendLetterRow(letterRow(table.rows));
       hide("sel_wrapper2");
       Show("sel_wrapper4", "animate_yes");
-      Anleitung(state.txtAnl4);
+      Anleitung(txtAnl4);
     } else {
       AuswahllisteSAGE();
     }
@@ -90,7 +94,7 @@ function appendLetterRow(letters: readonly string[]): void {
 export function firstLetter(ch: string): void {
   const select = chooser("mySelect4");
   const all = ch === "alle";
-  optTit("", all ? state.titStr : `${ch}...`, select, "mySelect4", false);
+  optTit("", all ? titStr : `${ch}...`, select, "mySelect4", false);
   state.arrAlleStrNoDoubels = distinctNames(state.arrAlleStrName);
   for (const option of nameOptions(state.arrAlleStrName, all ? undefined : ch)) {
     appendOption(select, option.value, option.text);
@@ -150,7 +154,7 @@ function searchStreets(typed: string): void {
   const select = chooser("mySelect4");
   const found = searchedOptions(state.arrAlleStrName, typed);
   const searching = typed.trim() !== "";
-  optTit("", searching ? `${matchCountText(found.length)}...` : state.titStr, select, "mySelect4", false);
+  optTit("", searching ? `${matchCountText(found.length)}...` : titStr, select, "mySelect4", false);
   for (const option of found) appendOption(select, option.value, option.text);
   markLetter(undefined);
   setSearchCount(searching ? matchCountText(found.length) : "");
@@ -160,7 +164,7 @@ function streetChanged(): void {
   const select = chooser("mySelect4");
   const text = optionText(select.options[select.selectedIndex]);
   if (houseNumberStep) {
-    if (text !== state.titAdr) takeStreetRow();
+    if (text !== titAdr) takeStreetRow();
     return;
   }
   const rows = rowsNamed(state.arrAlleStrName, text, 2);
@@ -173,7 +177,7 @@ function enterHouseNumberStep(name: string): void {
   document.querySelector("#content1 .firstLetter_row")?.remove();
   document.getElementById("str_search_block")?.remove();
   const select = chooser("mySelect4");
-  optTit(state.titAdr, state.titAdr, select, "mySelect4", false);
+  optTit(titAdr, titAdr, select, "mySelect4", false);
   // The house numbers are those of the street just picked, and the step says so.
   const wrapper = document.getElementById("sel_wrapper4");
   if (wrapper)

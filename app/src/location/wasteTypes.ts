@@ -2,10 +2,19 @@
 
 import { loadCalendar } from "../core/navigation";
 import { startWasteTypesAnswered, startWasteTypesAsked } from "../core/startWasteTypes";
-import { getElementId, state } from "../core/state";
+import { state } from "../core/state";
 import { requestWasteTypes } from "../server/appSelect";
 import { sanitizeDecorative } from "../ui/markup";
-import { appendOption, builtAtStartUp, chooser, optTit } from "./choosers";
+import {
+  appendOption,
+  builtAtStartUp,
+  chooser,
+  getElementId,
+  optTit,
+  titAbar,
+  titGem,
+  titSage,
+} from "./choosers";
 import { type WasteTypeRecord, wasteTypeChoice, wasteTypeTables } from "./listQueries";
 
 /**
@@ -18,10 +27,10 @@ export function AuswahllisteABAR(commit?: boolean): void {
   if (!commit && !startUp) return;
   getElementId();
   const choice = wasteTypeChoice(
-    { gemTxt: state.getId1Txt, sageTxt: state.getId2Txt, titGem: state.titGem, titSage: state.titSage },
+    { gemTxt: state.getId1Txt, sageTxt: state.getId2Txt, titGem: titGem, titSage: titSage },
     { nGem: state.nGem_TEMP, nSage: state.nSage_TEMP },
   );
-  if (choice.resetChooser) optTit("Abfallart", state.titAbar, chooser("mySelect3"), "mySelect3", false);
+  if (choice.resetChooser) optTit("Abfallart", titAbar, chooser("mySelect3"), "mySelect3", false);
   if (!commit) startWasteTypesAsked();
   requestWasteTypes<WasteTypeRecord>(choice.scope, state.folgeJahr).then((reply) => {
     if (!reply.ok) {

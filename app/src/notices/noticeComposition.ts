@@ -16,7 +16,7 @@ export interface NoticeRecord {
   UFCkoordY: string;
 }
 
-/** The known notices of a place, under the app state's names. */
+/** The known notices of a place, under the system's names; the app state keeps the sheet's markup. */
 export interface Notices {
   strAusnahme: string;
   sageAusnahme: string;

@@ -44,7 +44,7 @@ function onNotices(records: readonly unknown[], asked: Asked): void {
     containerTemplate: state.App_UFCMessageSpez,
     appVersion: state.appVersion,
   });
-  Object.assign(state, notices);
+  state.msgAusnahme = notices.msgAusnahme;
   offerAppUpdate(asksForUpdate(lastNoticeRecord(records).SAGEausnahme, state.appVersion));
   cancelOpening();
   if (hasNotices(notices)) {

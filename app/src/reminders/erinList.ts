@@ -20,7 +20,7 @@ import { byId, setShown } from "../ui/dom";
 import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
 import { erinNeu, removeFormParts } from "./erinNeu";
-import { CALENDAR_FILE } from "./formRules";
+import { CALENDAR_FILE } from "./erinNeuRules";
 import { askForSubscription, readPushIdentity } from "./pushIdentity";
 import {
   isForCurrentPlace,
@@ -52,12 +52,49 @@ registerReset(resetReminderList);
 
 const datesLoaded = () => state.kalenderdatenGeladen !== null;
 
+function iconMedia(glyph: string, iconClass = ""): SafeHtml {
+  return html`<div class="item-media"><i class="icon f7-icons${iconClass}" aria-hidden="true">${glyph}</i></div>`;
+}
+
+/** The head of an accordion item: the button that opens and closes it. */
+function itemHead(media: SafeHtml, titleBlock: SafeHtml, after: SafeHtml = html``): SafeHtml {
+  return html`<button type="button" class="item-link item-content" aria-expanded="false">${media}<div class="item-inner"><div class="item-title">${titleBlock}</div>${after}</div></button>`;
+}
+
 function entryBox(id: string, icon: string, title: string, footer: string, button: string): SafeHtml {
-  return html`<li class="accordion-item" id="${id}"><button type="button" class="item-link item-content" aria-expanded="false"><div class="item-media"><i class="icon f7-icons" aria-hidden="true">${icon}</i></div><div class="item-inner"><div class="item-title">${title}<div class="item-footer">${footer}</div></div></div></button><div class="accordion-item-content"><div class="erin_box"><div class="erin_place"></div><button type="button" class="button button-fill erin_button" id="${button}"><span class="erin_caption">${id === "acc_it1" ? "Erinnerung erfassen" : "Sammeltage speichern"}</span><i class="icon f7-icons" aria-hidden="true">chevron_right</i></button></div></div></li>`;
+  const caption = id === "acc_it1" ? "Erinnerung erfassen" : "Sammeltage speichern";
+  const head = itemHead(iconMedia(icon), html`${title}<div class="item-footer">${footer}</div>`);
+  const action = html`<button type="button" class="button button-fill erin_button" id="${button}"><span class="erin_caption">${caption}</span><i class="icon f7-icons" aria-hidden="true">chevron_right</i></button>`;
+  return html`<li class="accordion-item" id="${id}">${head}<div class="accordion-item-content"><div class="erin_box"><div class="erin_place"></div>${action}</div></div></li>`;
 }
 
 function screenMarkup(): SafeHtml {
-  return html`<div id="erin_screen"><div class="erin_group"><div class="block-title">Abonnierte Erinnerungen</div><div class="list accordion-list erin_list"><ul id="erin_popup2"></ul></div></div><div class="block-title">Erinnerungsdienste</div><div class="list accordion-list erin_services"><ul>${entryBox("acc_it1", "bell", "Neue Erinnerung", "Benachrichtigung über Sammeltermine per Push-Meldung auf dem Bildschirm.", "erin_button1")}${entryBox("acc_it2", "square_arrow_down", "Sammeltage speichern", "Speichern der Sammeltermine in den lokalen Kalender des Geräts (ical).", "erin_button2")}</ul></div></div>`;
+  const subscribed = html`<div class="erin_group"><div class="block-title">Abonnierte Erinnerungen</div><div class="list accordion-list erin_list"><ul id="erin_popup2"></ul></div></div>`;
+  const push = entryBox(
+    "acc_it1",
+    "bell",
+    "Neue Erinnerung",
+    "Benachrichtigung über Sammeltermine per Push-Meldung auf dem Bildschirm.",
+    "erin_button1",
+  );
+  const file = entryBox(
+    "acc_it2",
+    "square_arrow_down",
+    "Sammeltage speichern",
+    "Speichern der Sammeltermine in den lokalen Kalender des Geräts (ical).",
+    "erin_button2",
+  );
+  return html`<div id="erin_screen">${subscribed}<div class="block-title">Erinnerungsdienste</div><div class="list accordion-list erin_services"><ul>${push}${file}</ul></div></div>`;
+}
+
+/** One action of a reminder row: an icon and its words. */
+function rowAction(className: string, glyph: string, title: string): SafeHtml {
+  return html`<li><button type="button" class="item-content ${className}">${iconMedia(glyph)}<div class="item-inner"><div class="item-title">${title}</div></div></button></li>`;
+}
+
+function rowSwitch(toggle: (typeof TOGGLE_TEXTS)[ToggleState], active: boolean): SafeHtml {
+  const box = html`<span class="toggle"><input type="checkbox" class="erin_toggle"${active ? html` checked` : html``}><span class="toggle-icon"></span></span>`;
+  return html`<li><label class="item-content erin_switch">${iconMedia(toggle.icon, " erin_icon")}<div class="item-inner"><div class="item-title erin_long">${toggle.long}</div><div class="item-after">${box}</div></div></label></li>`;
 }
 
 function rowMarkup(row: ReminderRow, index: number): SafeHtml {
@@ -69,7 +106,13 @@ function rowMarkup(row: ReminderRow, index: number): SafeHtml {
     html`<br>`,
   );
   const footerBlock = footer.length > 0 ? html`<div class="item-footer">${footerLines}</div>` : html``;
-  return html`<li class="accordion-item erin_row" id="erin_row${index}" data-row="${index}"><button type="button" class="item-link item-content" aria-expanded="false"><div class="item-inner"><div class="item-title">${title}${footerBlock}</div><div class="item-after erin_state">${toggle.short}</div></div></button><div class="accordion-item-content"><div class="list erin_actions"><ul><li><button type="button" class="item-content erin_show"><div class="item-media"><i class="icon f7-icons" aria-hidden="true">calendar_circle</i></div><div class="item-inner"><div class="item-title">Sammeldaten anzeigen</div></div></button></li><li><button type="button" class="item-content erin_edit"><div class="item-media"><i class="icon f7-icons" aria-hidden="true">pencil_circle</i></div><div class="item-inner"><div class="item-title">Erinnerung bearbeiten</div></div></button></li><li><label class="item-content erin_switch"><div class="item-media"><i class="icon f7-icons erin_icon" aria-hidden="true">${toggle.icon}</i></div><div class="item-inner"><div class="item-title erin_long">${toggle.long}</div><div class="item-after"><span class="toggle"><input type="checkbox" class="erin_toggle"${active ? html` checked` : html``}><span class="toggle-icon"></span></span></div></div></label></li></ul></div></div></li>`;
+  const head = itemHead(
+    html``,
+    html`${title}${footerBlock}`,
+    html`<div class="item-after erin_state">${toggle.short}</div>`,
+  );
+  const actions = html`${rowAction("erin_show", "calendar_circle", "Sammeldaten anzeigen")}${rowAction("erin_edit", "pencil_circle", "Erinnerung bearbeiten")}${rowSwitch(toggle, active)}`;
+  return html`<li class="accordion-item erin_row" id="erin_row${index}" data-row="${index}">${head}<div class="accordion-item-content"><div class="list erin_actions"><ul>${actions}</ul></div></div></li>`;
 }
 
 /** The main screen parts the reminder screen shows, and the bar in its tab form. */

@@ -12,6 +12,8 @@ import { setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
 
 const SPINNER_DELAY_MS = 700;
+/** `txtAnl5`: the toast of a request cancelled offline. */
+const NO_CONNECTION = "Keine Internetverbindung";
 const ROLLOVER_PERIOD_MS = 300000;
 const DAY_MS = 86400000;
 const ACCENT = "text-color-primary";
@@ -117,7 +119,7 @@ function requestPeriodEnd(): void {
 export function check_internet(): boolean {
   if (platform().network.isOnline()) return true;
   platform().timers.clearTimeout(spinnerTimer);
-  showMessageToast(state.txtAnl5);
+  showMessageToast(NO_CONNECTION);
   return false;
 }
 

@@ -8,6 +8,7 @@ import { type DayEntry, formatDayEntries } from "../../../contract/dayEntries";
 import { ENDPOINTS } from "../../../contract/endpoints";
 import { ID_OR_NULL_PATTERN } from "../../../contract/ids";
 import type { DayRecord } from "../../../contract/records";
+import { acceptsGzip } from "../calendarFastPath";
 import type { CollectionRow, SpecialDayRow } from "../db/calendarRepository";
 import type { KnownPlaces } from "../db/locationRepository";
 import { MONTHS, WEEKDAY_ABK, WEEKDAYS } from "../germanCalendar";
@@ -111,7 +112,7 @@ const CACHE_SIZE = 64;
 
 export function registerAppSammeldaten(
   app: FastifyInstance,
-  { repos, usage, published, clock, basePath }: EndpointContext,
+  { repos, usage, published, clock, basePath, fastPath }: EndpointContext,
 ): void {
   const cache = new Map<string, CachedReply>();
   let places: Promise<KnownPlaces> | undefined;
@@ -129,6 +130,7 @@ export function registerAppSammeldaten(
   // An import (in another process) replaced the data: what was built from them is dropped.
   published.onChange(() => {
     cache.clear();
+    fastPath?.clear();
     places = undefined;
   });
   // Today and the time of day change only with the minute, and the zone's offset is whole hours.
@@ -189,13 +191,14 @@ export function registerAppSammeldaten(
       }
       if (abar !== null && !known.wasteTypes.has(abar)) throw new NotFound("unknown waste type");
       const { today, uhrzeit } = dayAndMinute(now);
-      usage.record({
+      const counted = {
         Tag: today,
         Gemeinde: municipality,
         Sammelgebiet: area,
         jahr1: Number(query.jahr1),
         jahr2: idOrNull(query.jahr2),
-      });
+      };
+      usage.record(counted);
 
       const key = `${today} ${uhrzeit} ${query.nGem} ${query.nAbar} ${query.nSage} ${query.jahr1} ${query.jahr2}`;
       let cached = cache.get(key);
@@ -208,11 +211,17 @@ export function registerAppSammeldaten(
       // The reply holds today and the time of day, so it stays good until the minute turns.
       reply.header("cache-control", `public, max-age=${60 - (Math.floor(now.getTime() / 1000) % 60)}`);
       addVary(reply, "Accept-Encoding");
-      if (/\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""))) {
-        cached.gzip ??= gzipSync(cached.json);
-        return reply.header("content-encoding", "gzip").send(cached.gzip);
-      }
-      return reply.send(cached.json);
+      const gzip = acceptsGzip(request.headers["accept-encoding"]);
+      if (gzip) cached.gzip ??= gzipSync(cached.json);
+      const body = gzip ? (cached.gzip as Buffer) : cached.json;
+      fastPath?.keep(request.raw.url ?? "", {
+        body,
+        gzip,
+        minute: Math.floor(now.getTime() / 60000),
+        usage: counted,
+      });
+      if (gzip) reply.header("content-encoding", "gzip");
+      return reply.send(body);
     },
   );
 }

@@ -1,6 +1,7 @@
 // What every endpoint module receives: the tenant, its repositories, the server's clock, its base path and its push sender.
 
 import type { TenantKey } from "../../../contract/tenants";
+import type { CalendarFastPath } from "../calendarFastPath";
 import type { Clock } from "../clock";
 import type { PublishedDataWatch } from "../db/publishedData";
 import type { Repositories } from "../db/repositories";
@@ -20,6 +21,8 @@ export interface EndpointContext {
   basePath: string;
   /** Limits per client address on writes and test messages. */
   rateLimits: RateLimits;
+  /** Where the calendar route leaves its replies for repeats to be answered ahead of the app. */
+  fastPath?: CalendarFastPath;
   /** The ceiling on the tenant's device records and reminders. */
   records: RecordCeiling;
   push: PushSender;

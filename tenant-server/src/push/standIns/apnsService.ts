@@ -2,8 +2,6 @@
 // over TLS with a self-signed certificate made for the test, as its documentation describes it. It
 // takes only a request whose provider token is an ES256 JWT signed with the team's key, with the
 // documented headers and an alert payload, and answers each device token as the test scripts it.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import {
   createSecureServer,
   type Http2SecureServer,
@@ -11,9 +9,8 @@ import {
   type ServerHttp2Session,
 } from "node:http2";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { decodeProtectedHeader, importSPKI, jwtVerify } from "jose";
+import { selfSignedCertificate } from "../../testCertificate";
 
 export type ApnsAnswer = "ok" | "badDeviceToken" | "unregistered" | "tooManyRequests";
 
@@ -30,42 +27,6 @@ export interface ApnsStandIn {
   received: ReceivedApnsMessage[];
   answers: Map<string, ApnsAnswer>;
   close(): Promise<void>;
-}
-
-/** A self-signed certificate for 127.0.0.1, made with the machine's openssl. */
-function selfSignedCertificate(): { key: string; cert: string } {
-  const dir = mkdtempSync(join(tmpdir(), "apns-stand-in-"));
-  try {
-    const key = join(dir, "key.pem");
-    const cert = join(dir, "cert.pem");
-    execFileSync(
-      "openssl",
-      [
-        "req",
-        "-x509",
-        "-newkey",
-        "ec",
-        "-pkeyopt",
-        "ec_paramgen_curve:prime256v1",
-        "-nodes",
-        "-keyout",
-        key,
-      ].concat([
-        "-out",
-        cert,
-        "-days",
-        "1",
-        "-subj",
-        "/CN=127.0.0.1",
-        "-addext",
-        "subjectAltName=IP:127.0.0.1",
-      ]),
-      { stdio: "ignore" },
-    );
-    return { key: readFileSync(key, "utf8"), cert: readFileSync(cert, "utf8") };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 const ANSWERS: Record<Exclude<ApnsAnswer, "ok">, { status: number; reason: string }> = {

@@ -8,7 +8,7 @@ import {
   type StreetRecord,
   streetTable,
   streetValueParts,
-} from "./streetTable";
+} from "./streetsRules";
 
 const record = (STRid: number, STRname: string, STRhausnr: string, SAGEid: unknown = 154): StreetRecord => ({
   STRid,

@@ -12,7 +12,7 @@ import {
   preselection,
   saveOutcome,
   updateObject,
-} from "./formRules";
+} from "./erinNeuRules";
 
 describe("form mode", () => {
   it.each([
