@@ -59,6 +59,8 @@ export function calendar(page: Page) {
     listLabels: () => page.locator(".liste_label"),
     /** The legend's area below the month, hidden in the list view. */
     legendArea: () => page.locator("#content7"),
+    /** The list once all its rows are written (it writes them a few at a time). */
+    listWritten: () => page.locator("#liste_col:not([aria-busy])"),
     legend: () => page.locator("#AbarSum > *"),
     /** The title bar with the place, a button that opens the location chooser. */
     placeTitle: () => page.locator("#content6").getByRole("button", { name: /^Sammelort ändern: / }),
