@@ -15,6 +15,8 @@ export const STORED_PLACE: Record<string, string> = {
 export function calendar(page: Page) {
   const shownMonth = page.locator("#liste_col table:visible");
   return {
+    /** The calendar's area: the view buttons, the title bar and the month or the list. */
+    area: page.locator("#content6"),
     shownMonth,
     async monthTitle(): Promise<string> {
       return ((await shownMonth.locator("tr").first().locator("th").nth(1).textContent()) ?? "").trim();
