@@ -274,7 +274,9 @@ describe("by keyboard alone", () => {
     // Back past the other arrow and "Meine Orte" to the place bar.
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Shift+Tab");
-    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("plus Ort hinzufügen");
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(
+      "plus Ort hinzufügen",
+    );
     await page.keyboard.press("Shift+Tab");
     expect(await focused(page)).toBe("listTitfoo");
     await page.keyboard.press("Enter");

@@ -195,6 +195,11 @@ describe("location chooser", () => {
     expect(await search.letter("B").getAttribute("aria-pressed")).toBe("true");
     expect(await search.field.inputValue()).toBe("");
     await screenshot(page, "location-street-letter-chosen");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await settled(page);
+    expect(await wcagViolations(page)).toEqual([]);
+    await screenshot(page, "location-street-letter-chosen-dark");
+    await page.emulateMedia({ colorScheme: "light" });
 
     // Umlauts and "str." as one types them: one street is left, and Enter takes it.
     await search.field.fill("");

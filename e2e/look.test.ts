@@ -202,6 +202,19 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) =
 
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     await check("month");
+    // The tabs name themselves under their icons where the names fit whole, and stand alone at large text.
+    const labels = await page
+      .locator(".tabbar .tabbar-label")
+      .evaluateAll((all) =>
+        all.map((el) => ({
+          shown: el.getBoundingClientRect().width > 0,
+          whole: el.scrollWidth <= el.clientWidth,
+        })),
+      );
+    const named = textSize === "100%";
+    expect(labels).toEqual(
+      Array(4).fill(named ? { shown: true, whole: true } : { shown: false, whole: true }),
+    );
     // January has a day with three collections, whose icons stay readable.
     await cal.forward().tap();
     const icons = await cal
@@ -307,7 +320,15 @@ describe("the wide notice button", () => {
     const wide = page.getByRole("button", { name: "Wichtige Infos" });
     await expect.poll(() => wide.isVisible(), { timeout: 10000 }).toBe(true);
     await expect.poll(() => calendar(page).listRows().count()).toBeGreaterThan(3);
-    await page.locator("#main").evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    await calendar(page).listWritten().waitFor();
+    // Months off screen are laid out once near it: scroll on until the end stays where it is.
+    await page.locator("#main").evaluate(async (main) => {
+      for (let top = -1; top !== main.scrollTop; ) {
+        top = main.scrollTop;
+        main.scrollTo(0, main.scrollHeight);
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      }
+    });
     const last = await calendar(page).listRows().last().boundingBox();
     const button = await wide.boundingBox();
     expect(last && button && last.y + last.height <= button.y).toBe(true);

@@ -15,6 +15,8 @@ export const STORED_PLACE: Record<string, string> = {
 export function calendar(page: Page) {
   const shownMonth = page.locator("#liste_col table:visible");
   return {
+    /** The calendar's area: the view buttons, the title bar and the month or the list. */
+    area: page.locator("#content6"),
     shownMonth,
     async monthTitle(): Promise<string> {
       return ((await shownMonth.locator("tr").first().locator("th").nth(1).textContent()) ?? "").trim();
@@ -23,6 +25,24 @@ export function calendar(page: Page) {
     back: () => shownMonth.locator('[id^="press_down"] button'),
     today: () => shownMonth.locator("td.heute"),
     day: (n: number) => shownMonth.locator("td.kal_mob").nth(n - 1),
+    /** The collection icons of a day of the shown month, each with its tip. */
+    dayIcons: (n: number) =>
+      shownMonth
+        .locator("td.kal_mob")
+        .nth(n - 1)
+        .locator(".kal_ico"),
+    /** The pictures drawn in a day of the shown month. */
+    dayPictures: (n: number) =>
+      shownMonth
+        .locator("td.kal_mob")
+        .nth(n - 1)
+        .locator("svg"),
+    /** The name written in a day of the shown month: a holiday's, or the Sunday's. */
+    dayName: (n: number) =>
+      shownMonth
+        .locator("td.kal_mob")
+        .nth(n - 1)
+        .locator(".tptxt, .tptxt2"),
     /** The icons of a day of the shown month. */
     dayCount: (n: number) =>
       shownMonth
@@ -37,7 +57,16 @@ export function calendar(page: Page) {
         .locator("tr")
         .evaluateAll((rows) => rows.slice(2).map((row) => row.getBoundingClientRect().height)),
     listRows: () => page.locator(".liste_row"),
+    /** The labels over the list's rows: "Morgen", "Nächste Woche", "Weitere...". */
+    listLabels: () => page.locator(".liste_label"),
+    /** The legend's area below the month, hidden in the list view. */
+    legendArea: () => page.locator("#content7"),
+    /** The list once all its rows are written (it writes them a few at a time). */
+    listWritten: () => page.locator("#liste_col:not([aria-busy])"),
     legend: () => page.locator("#AbarSum > *"),
-    viewButton: (name: "Kalender" | "Liste") => page.locator("#buttonChangeView").getByText(name),
+    /** The title bar with the place, a button that opens the location chooser. */
+    placeTitle: () => page.locator("#content6").getByRole("button", { name: /^Sammelort ändern: / }),
+    viewButton: (name: "Kalender" | "Liste") =>
+      page.getByRole("group", { name: "Ansicht" }).getByRole("button", { name, exact: true }),
   };
 }

@@ -8,13 +8,23 @@ function row(cell: DayCell, label: string | null): SafeHtml {
   return html`<div class="liste_row">${head}${cell.wochentag}, ${cell.tag}. ${cell.monat} ${cell.jahr}<b>${cell.markup}</b></div>`;
 }
 
+/** Rows written in one task: what a slow phone writes well within a frame budget. */
+export const ROWS_PER_PART = 8;
+
+/** Rows to append to the month block at `month` (its position in the list). */
+export interface ListPart {
+  month: number;
+  rows: SafeHtml;
+}
+
 /**
- * The list in parts: the frame with the first month's rows, and each further month's rows on their
- * own, so that a long list is written in tasks short enough for a slow phone to stay responsive.
+ * The list in parts: the frame with every month's block and the first rows, then the further rows
+ * a few at a time, so that a long list is written in tasks short enough for a slow phone to stay
+ * responsive.
  */
 export interface ListParts {
   first: SafeHtml;
-  rest: SafeHtml[];
+  rest: ListPart[];
 }
 
 export function listMarkup(grid: DayGrid, titleBar: SafeHtml): ListParts {
@@ -30,15 +40,17 @@ export function listMarkup(grid: DayGrid, titleBar: SafeHtml): ListParts {
     months.flat().map((cell) => cell.datum),
   );
   let next = 0;
-  const groups = months.map(
-    (cells) => html`<div class="liste_month">${cells.map((cell) => row(cell, labels[next++]))}</div>`,
+  const rows = months.map((cells) => cells.map((cell) => row(cell, labels[next++])));
+  const firstMonth = rows.findIndex((monthRows) => monthRows.length > 0);
+  const rest: ListPart[] = [];
+  rows.forEach((monthRows, month) => {
+    for (let at = month === firstMonth ? ROWS_PER_PART : 0; at < monthRows.length; at += ROWS_PER_PART)
+      rest.push({ month, rows: html`${monthRows.slice(at, at + ROWS_PER_PART)}` });
+  });
+  const blocks = rows.map(
+    (monthRows, month) =>
+      html`<div class="liste_month">${month === firstMonth ? monthRows.slice(0, ROWS_PER_PART) : []}</div>`,
   );
-  // The months before the first coming day are empty; they go with the first month that has rows.
-  const firstShown = months.findIndex((cells) => cells.length > 0) + 1 || groups.length;
-  const rest = groups.slice(firstShown);
   const busy = rest.length > 0 ? html` aria-busy="true"` : html``;
-  return {
-    first: html`<div id="tbl-qa">${titleBar}<div id="liste_col"${busy}>${groups.slice(0, firstShown)}</div></div>`,
-    rest,
-  };
+  return { first: html`<div id="tbl-qa">${titleBar}<div id="liste_col"${busy}>${blocks}</div></div>`, rest };
 }

@@ -122,7 +122,9 @@ function formChrome(mode: FormMode): void {
 
 function topBlock(mode: FormMode, title: SafeHtml): SafeHtml {
   const top = TOP_TEXTS[mode === "ical" ? "ical" : "push"];
-  return html`<div class="block erin_top"><h2 class="erin_header">${top.header}</h2><p class="erin_text">${top.text}</p><button type="button" class="link erin_info" data-href="${top.info}">Weitere Infos</button></div><div class="block-title erin_form_title">${title}</div>`;
+  const info = html`<button type="button" class="link erin_info" data-href="${top.info}">Weitere Infos</button>`;
+  const intro = html`<div class="block erin_top"><h2 class="erin_header">${top.header}</h2><p class="erin_text">${top.text}</p>${info}</div>`;
+  return html`${intro}<div class="block-title erin_form_title">${title}</div>`;
 }
 
 /**
@@ -223,7 +225,10 @@ function lineMarkup(
   hours: readonly Option[],
 ): SafeHtml {
   const name = textOf(row.ABARname);
-  return html`<li class="erin_line" data-line="${index}"><div class="item-content"><label class="checkbox erin_tick"><input type="checkbox" value="${textOf(row.ABARid)}"><i class="icon-checkbox"></i><span class="erin_abar">${name}</span></label><div class="erin_choices"><select class="erin_days" aria-label="${`Tage voraus: ${name}`}">${optionMarkup(days)}</select><select class="erin_hour" aria-label="${`Zeit: ${name}`}">${optionMarkup(hours)}</select></div></div></li>`;
+  const tick = html`<label class="checkbox erin_tick"><input type="checkbox" value="${textOf(row.ABARid)}"><i class="icon-checkbox"></i><span class="erin_abar">${name}</span></label>`;
+  const daysChoice = html`<select class="erin_days" aria-label="${`Tage voraus: ${name}`}">${optionMarkup(days)}</select>`;
+  const hourChoice = html`<select class="erin_hour" aria-label="${`Zeit: ${name}`}">${optionMarkup(hours)}</select>`;
+  return html`<li class="erin_line" data-line="${index}"><div class="item-content">${tick}<div class="erin_choices">${daysChoice}${hourChoice}</div></div></li>`;
 }
 
 function fillLines(container: HTMLElement, form: OpenForm): void {

@@ -30,8 +30,13 @@ function showTenantFrame(shown: boolean): void {
   if (icon) icon.style.display = shown ? "none" : "";
 }
 
+const CHOOSER_HINT = html`<div class="block block-strong inset verband-hint"><p class="text-align-center">Wählen Sie ein Verbandsgebiet aus.</p></div>`;
+
 function row(t: Tenant): SafeHtml {
-  return html`<li><a href="#" class="item-link item-content" id="${t.name}"><div class="item-media"><i class="icon ${t.wappenClass}"></i></div><div class="item-inner"><div class="item-title"><div class="item-header">${t.header}</div>${t.region}</div><div class="item-after"><i class="icon ${t.logoClass}"></i></div></div></a></li>`;
+  const coatOfArms = html`<div class="item-media"><i class="icon ${t.wappenClass}"></i></div>`;
+  const title = html`<div class="item-title"><div class="item-header">${t.header}</div>${t.region}</div>`;
+  const logo = html`<div class="item-after"><i class="icon ${t.logoClass}"></i></div>`;
+  return html`<li><a href="#" class="item-link item-content" id="${t.name}">${coatOfArms}<div class="item-inner">${title}${logo}</div></a></li>`;
 }
 
 /** Shows the tenant chooser; the back button then closes the app. */
@@ -45,7 +50,7 @@ export function startVerband(): void {
   insertHtml(
     main,
     "beforeend",
-    html`<div id="vContent"><div class="block-title"></div><div class="block block-strong inset verband-hint"><p class="text-align-center">Wählen Sie ein Verbandsgebiet aus.</p></div><div class="list list-strong inset list-dividers verband-list"><ul>${tenants.map(row)}</ul></div></div>`,
+    html`<div id="vContent"><div class="block-title"></div>${CHOOSER_HINT}<div class="list list-strong inset list-dividers verband-list"><ul>${tenants.map(row)}</ul></div></div>`,
   );
   const chooser = document.getElementById("vContent") as HTMLElement;
   chooser.addEventListener("click", (event) => {

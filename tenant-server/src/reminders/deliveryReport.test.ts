@@ -1,5 +1,9 @@
+import { execFile } from "node:child_process";
+import { join } from "node:path";
+import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
-import { BACKENDS, smallTenant, type TestServer, testServer } from "../testFixtures";
+import { importTenantData } from "../db/importTenant";
+import { BACKENDS, smallTenant, type TestServer, temporaryFolder, testServer } from "../testFixtures";
 import { zurichLocalToInstant } from "../zurichTime";
 import { deliveryReport, reportTable } from "./deliveryReport";
 
@@ -100,4 +104,39 @@ describe("the test messages of the report", () => {
       ["2026-12-23", 1],
     ]);
   });
+});
+
+describe("the report command", () => {
+  it("prints the figures as JSON with --json", async () => {
+    const folder = temporaryFolder();
+    try {
+      const db = join(folder.dir, "tenant.db");
+      await importTenantData(db, smallTenant());
+      const main = ["--import", "tsx", "tenant-server/src/main.ts"];
+      const { stdout } = await promisify(execFile)(process.execPath, [
+        ...main,
+        "report",
+        "--db",
+        db,
+        "--days",
+        "2",
+        "--json",
+      ]);
+      const report = JSON.parse(stdout);
+      expect(report).toMatchObject({ activeSubscriptions: 0, activeReminders: 0 });
+      expect(report.days).toHaveLength(2);
+      expect(Object.keys(report.days[0])).toEqual([
+        "day",
+        "sent",
+        "retried",
+        "failed",
+        "gone",
+        "expired",
+        "waiting",
+        "tests",
+      ]);
+    } finally {
+      folder.remove();
+    }
+  }, 30_000);
 });
