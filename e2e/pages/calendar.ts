@@ -24,6 +24,7 @@ export function calendar(page: Page) {
     forward: () => shownMonth.locator('[id^="press_up"] button'),
     back: () => shownMonth.locator('[id^="press_down"] button'),
     today: () => shownMonth.locator("td.heute"),
+    lastWeekRow: () => shownMonth.locator("tr:last-child"),
     /** The collection icons and signs of the whole shown month. */
     monthIcons: () => shownMonth.locator(".kal_ico, .kal_chr"),
     day: (n: number) => shownMonth.locator("td.kal_mob").nth(n - 1),
