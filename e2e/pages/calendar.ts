@@ -15,6 +15,8 @@ export const STORED_PLACE: Record<string, string> = {
 export function calendar(page: Page) {
   const shownMonth = page.locator("#liste_col table:visible");
   return {
+    /** The calendar's area: the view buttons, the title bar and the month or the list. */
+    area: page.locator("#content6"),
     shownMonth,
     async monthTitle(): Promise<string> {
       return ((await shownMonth.getByRole("heading", { level: 2 }).textContent()) ?? "").trim();
@@ -22,6 +24,9 @@ export function calendar(page: Page) {
     forward: () => shownMonth.getByRole("button", { name: "Nächster Monat" }),
     back: () => shownMonth.getByRole("button", { name: "Vorheriger Monat" }),
     today: () => shownMonth.locator("td.heute"),
+    lastWeekRow: () => shownMonth.locator("tr:last-child"),
+    /** The collection icons and signs of the whole shown month. */
+    monthIcons: () => shownMonth.locator(".kal_ico, .kal_chr"),
     day: (n: number) => shownMonth.locator("td.kal_mob").nth(n - 1),
     /** The collection icons of a day of the shown month, each with its tip. */
     dayIcons: (n: number) =>
