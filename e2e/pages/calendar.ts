@@ -19,11 +19,14 @@ export function calendar(page: Page) {
     area: page.locator("#content6"),
     shownMonth,
     async monthTitle(): Promise<string> {
-      return ((await shownMonth.locator("tr").first().locator("th").nth(1).textContent()) ?? "").trim();
+      return ((await shownMonth.getByRole("heading", { level: 2 }).textContent()) ?? "").trim();
     },
-    forward: () => shownMonth.locator('[id^="press_up"] button'),
-    back: () => shownMonth.locator('[id^="press_down"] button'),
+    forward: () => shownMonth.getByRole("button", { name: "Nächster Monat" }),
+    back: () => shownMonth.getByRole("button", { name: "Vorheriger Monat" }),
     today: () => shownMonth.locator("td.heute"),
+    lastWeekRow: () => shownMonth.locator("tr:last-child"),
+    /** The collection icons and signs of the whole shown month. */
+    monthIcons: () => shownMonth.locator(".kal_ico, .kal_chr"),
     day: (n: number) => shownMonth.locator("td.kal_mob").nth(n - 1),
     /** The collection icons of a day of the shown month, each with its tip. */
     dayIcons: (n: number) =>
@@ -50,12 +53,12 @@ export function calendar(page: Page) {
         .nth(n - 1)
         .locator(".kal_ico, .kal_chr")
         .count(),
-    weekdayHeader: (name: string) => shownMonth.locator("tr").nth(1).getByText(name, { exact: true }),
+    weekdayHeader: (name: string) => shownMonth.locator("tr").first().getByText(name, { exact: true }),
     /** Heights in CSS pixels of the shown month's week rows. */
     weekRowHeights: () =>
       shownMonth
         .locator("tr")
-        .evaluateAll((rows) => rows.slice(2).map((row) => row.getBoundingClientRect().height)),
+        .evaluateAll((rows) => rows.slice(1).map((row) => row.getBoundingClientRect().height)),
     listRows: () => page.locator(".liste_row"),
     /** The labels over the list's rows: "Morgen", "Nächste Woche", "Weitere...". */
     listLabels: () => page.locator(".liste_label"),

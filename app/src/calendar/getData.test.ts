@@ -113,10 +113,10 @@ describe("a load", () => {
     expect(shownTable()).toBe("tbl-qa_mob12");
     for (let i = 12; i < 23; i++) tap(`press_up${i}`);
     expect(shownTable()).toBe("tbl-qa_mob23");
-    expect(document.querySelector<HTMLElement>("#press_up23 button")?.style.visibility).toBe("hidden");
+    expect(document.getElementById("press_up23")?.style.visibility).toBe("hidden");
     tap("press_down23");
     expect(shownTable()).toBe("tbl-qa_mob22");
-    expect(document.querySelector<HTMLElement>("#press_up22 button")?.style.visibility).toBe("");
+    expect(document.getElementById("press_up22")?.style.visibility).toBe("");
   });
 
   it("builds a month when it is paged to, with the mark for today where midnight moved it", async () => {

@@ -220,7 +220,8 @@ function appendInParts(list: Element | null, parts: readonly ListPart[]): void {
     if (!list.isConnected) return;
     const part = parts[next++];
     const month = list.children[part.month];
-    if (month) insertHtml(month, "beforeend", part.rows);
+    const days = month?.querySelector(".liste_rows") ?? month;
+    if (days) insertHtml(days, "beforeend", part.rows);
     if (next < parts.length) platform().timers.setTimeout(step, 0);
     else list.removeAttribute("aria-busy");
   };

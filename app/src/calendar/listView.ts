@@ -1,11 +1,12 @@
-// The list view: one row per coming day with collections, headed by its relative label.
+// The list view: one row per coming day with collections, headed by its relative label, in a list
+// per month under the month's heading.
 import { html, type SafeHtml } from "../ui/markup";
 import type { DayCell, DayGrid } from "./dayGrid";
 import { rowLabels } from "./dayLabels";
 
 function row(cell: DayCell, label: string | null): SafeHtml {
   const head = label === null ? "" : html`<span class="liste_label">${label}</span>`;
-  return html`<div class="liste_row">${head}${cell.wochentag}, ${cell.tag}. ${cell.monat} ${cell.jahr}<b>${cell.markup}</b></div>`;
+  return html`<li class="liste_row">${head}${cell.wochentag}, ${cell.tag}. ${cell.monat} ${cell.jahr}<b>${cell.markup}</b></li>`;
 }
 
 /** Rows written in one task: what a slow phone writes well within a frame budget. */
@@ -47,10 +48,17 @@ export function listMarkup(grid: DayGrid, titleBar: SafeHtml): ListParts {
     for (let at = month === firstMonth ? ROWS_PER_PART : 0; at < monthRows.length; at += ROWS_PER_PART)
       rest.push({ month, rows: html`${monthRows.slice(at, at + ROWS_PER_PART)}` });
   });
-  const blocks = rows.map(
-    (monthRows, month) =>
-      html`<div class="liste_month">${month === firstMonth ? monthRows.slice(0, ROWS_PER_PART) : []}</div>`,
-  );
+  // Every month has its block, so that a part finds its month by position; one without coming days
+  // stays empty. A block is the month's heading over the list of its days.
+  const blocks = rows.map((monthRows, month) => {
+    if (monthRows.length === 0) return html`<div class="liste_month"></div>`;
+    const first = months[month][0];
+    const shown = month === firstMonth ? monthRows.slice(0, ROWS_PER_PART) : [];
+    return html`<section class="liste_month" aria-labelledby="liste_m${month}"><h3 class="liste_month_title" id="liste_m${month}">${first.monat} ${first.jahr}</h3><ul class="liste_rows">${shown}</ul></section>`;
+  });
   const busy = rest.length > 0 ? html` aria-busy="true"` : html``;
-  return { first: html`<div id="tbl-qa">${titleBar}<div id="liste_col"${busy}>${blocks}</div></div>`, rest };
+  return {
+    first: html`<div id="tbl-qa">${titleBar}<h2 class="sr-only">Sammeltermine</h2><div id="liste_col"${busy}>${blocks}</div></div>`,
+    rest,
+  };
 }
