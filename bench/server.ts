@@ -209,12 +209,23 @@ try {
   const nginxUrl = `http://${HOST}:${NGINX_PORT}${PATH}`;
   await waitForAnswer(nginxUrl, nginx);
 
-  // Every place with every waste type on its own: far more replies than the server keeps.
+  // Every place with every waste type on its own and one or two years: more replies than the route
+  // keeps; each also with its keys in other orders, so that no address repeats before the replies
+  // kept ahead of the route have moved on.
   const places = pairs.flatMap(({ GEMid, SAGEid }) =>
-    ["null", ...wasteTypes].map(
-      (abar) =>
-        `/appSammeldaten.php?nGem=${GEMid}&nAbar=${abar}&nSage=${SAGEid}&sDatum=&jahr1=2026&jahr2=2027`,
+    ["null", ...wasteTypes].flatMap((abar) =>
+      ["2027", "null"].map((jahr2) => [
+        `nGem=${GEMid}`,
+        `nAbar=${abar}`,
+        `nSage=${SAGEid}`,
+        "sDatum=",
+        "jahr1=2026",
+        `jahr2=${jahr2}`,
+      ]),
     ),
+  );
+  const uncachedPaths = [0, 1, 2, 3, 4, 5].flatMap((shift) =>
+    places.map((keys) => `/appSammeldaten.php?${[...keys.slice(shift), ...keys.slice(0, shift)].join("&")}`),
   );
   const icalPath = (title: string) =>
     `/ical.php?nGem=501&nSage=5001&title=${title}&jahr1=2026&jahr2=2027&AbarTagZeit=${wasteTypes
@@ -232,8 +243,8 @@ try {
   const anchor = { name: "nginx", figures: nginxFigures };
   console.log(line("nginx, calendar reply", nginxFigures));
   console.log(line("calendar reply (kept)", await load(tenantUrl), anchor));
-  const uncached = await load(base, { requests: cycling(places) });
-  console.log(line(`calendar reply (${places.length} places)`, uncached, anchor));
+  const uncached = await load(base, { requests: cycling(uncachedPaths) });
+  console.log(line(`calendar reply (${places.length} queries)`, uncached, anchor));
   const uncachedAnchor = { name: "calendar uncached", figures: uncached };
   console.log(line("ical.php, every request new", await load(base, { requests: freshIcal }), uncachedAnchor));
   console.log(line("ical.php, repeats", await load(`${base}${icalPath("Kalender")}`), uncachedAnchor));

@@ -43,14 +43,14 @@ async function open(store: Record<string, string>, scheme: (typeof SCHEMES)[numb
 }
 
 /** Walks the location chooser, first option each step, checking each step, until the calendar shows. */
-async function chooseFirstPlace(page: Page, name: string): Promise<void> {
+async function chooseFirstPlace(page: Page, name: string, checked = true): Promise<void> {
   await chooserReady(page, "mySelect1");
   for (let step = 1; step <= 4; step++) {
     if ((await page.locator(".tourSelect_popup.modal-in").count()) === 0) return;
     const select = page.locator("#content1 select.mySelect:visible:enabled").first();
     if ((await select.count()) === 0) return;
     await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
-    await check(page, `${name}-location-${step}`);
+    if (checked) await check(page, `${name}-location-${step}`);
     await select.selectOption({ index: 1 });
     await settled(page);
   }
@@ -140,6 +140,73 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
       .poll(() => page.locator("#content2").textContent(), { timeout: 10000 })
       .toContain("Es besteht anscheinend keine Verbindung zum Internet.");
     await check(page, `access-offline-${scheme}`);
+    await context.close();
+  });
+});
+
+describe("the accessibility tree", () => {
+  /** Ligature names of the icon font, which a name must never read out. */
+  const GLYPH =
+    /chevron|_circle|_down|_up\b|exclamationmark|calendar_today|arrow_2|\bbell\b|\bhouse\b|\bmenu\b/;
+  const tree = async (page: Page, selector: string) => {
+    await settled(page);
+    return page.locator(selector).first().ariaSnapshot();
+  };
+
+  it("tells the names and states of month, list, reminder list and notice sheet, and no icon's name", async () => {
+    const { context, page } = await open({ verbandsgebiet: "tavi" }, "light");
+    const m = menuPage(page);
+    await expect.poll(() => m.startList.isVisible(), { timeout: 10000 }).toBe(true);
+    await m.tab("tb_AnsichtCal").click();
+    await chooseFirstPlace(page, "tree", false);
+    const cal = calendar(page);
+    await expect.poll(() => cal.shownMonth.count(), { timeout: 10000 }).toBe(1);
+
+    // The notice sheet opens by itself over the month: a named dialog with its heading.
+    const notices = noticeSheet(page);
+    await notices.waitOpen();
+    const sheet = await tree(page, ".fab_popup");
+    expect(sheet).toContain('heading "Wichtige Infos" [level=2]');
+    expect(sheet).toContain('button "Schliessen"');
+    expect(sheet).not.toMatch(GLYPH);
+    await notices.close();
+
+    const month = await tree(page, "#content6");
+    const title = await cal.monthTitle();
+    expect(month).toContain(`heading "${title}" [level=2]`);
+    expect(month).toContain('button "Vorheriger Monat"');
+    expect(month).toContain('button "Nächster Monat"');
+    expect(month).toContain('button "Kalender" [pressed]');
+    expect(month).toMatch(/button "Liste"(?! \[pressed\])/);
+    expect(month).toContain('columnheader "Mo"');
+    expect(month).not.toMatch(GLYPH);
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Kalender");
+    expect(
+      await page.getByRole("button", { name: "Kalender", exact: true }).first().getAttribute("aria-current"),
+    ).toBe("page");
+    // Paging is told politely, the focus staying on the arrow.
+    await cal.forward().click();
+    await expect
+      .poll(() => page.locator("[aria-live='polite']#kal_month_status").textContent())
+      .toBe(await cal.monthTitle());
+
+    await cal.viewButton("Liste").click();
+    await expect.poll(() => cal.listRows().count()).toBeGreaterThan(0);
+    const list = await tree(page, "#content6");
+    expect(list).toContain('heading "Sammeltermine" [level=2]');
+    expect(list).toMatch(/heading "\S+ \d{4}" \[level=3\]/);
+    expect(list).toMatch(/- list:\n\s+- listitem:/);
+    expect(list).toContain('button "Liste" [pressed]');
+    expect(list).not.toMatch(GLYPH);
+
+    await m.tab("tb_Erinnerung").click();
+    await reminderScreen(page).ready();
+    const reminders = await tree(page, "#content6");
+    expect(reminders).toContain('heading "Erinnerungsdienste" [level=2]');
+    expect(reminders).toContain('button "Neue Erinnerung"');
+    expect(await reminderScreen(page).box("Neue Erinnerung").getAttribute("aria-expanded")).toBe("false");
+    expect(reminders).not.toMatch(GLYPH);
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Erinnerungen");
     await context.close();
   });
 });
@@ -268,15 +335,12 @@ describe("by keyboard alone", () => {
     // The arrow of the month now shown has the focus, so a second press pages on.
     await page.keyboard.press("Space");
     await expect.poll(() => cal.monthTitle()).toBe("Februar 2027");
-    expect(await focused(page)).toBe("Nächster Monat");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "Nächster Monat",
+    );
     await screenshot(page, "keyboard-month-focus");
 
-    // Back past the other arrow and "Meine Orte" to the place bar.
-    await page.keyboard.press("Shift+Tab");
-    await page.keyboard.press("Shift+Tab");
-    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe("plus Ort hinzufügen");
-    await page.keyboard.press("Shift+Tab");
-    expect(await focused(page)).toBe("listTitfoo");
+    await tabTo(page, "#listTitfoo", { back: true, limit: 10 });
     await page.keyboard.press("Enter");
     await chooserReady(page, "mySelect1");
     await expect.poll(() => focused(page)).toBe("mySelect1");

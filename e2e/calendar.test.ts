@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { journeyBrowser, phone, screenshot } from "./browser";
 import { calendar, STORED_PLACE } from "./pages/calendar";
+import { dialogs } from "./pages/dialogs";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -12,10 +13,6 @@ async function openStoredPlace(store: Record<string, string> = STORED_PLACE, dar
   if (dark) await page.emulateMedia({ colorScheme: "dark" });
   await page.goto(appUrl);
   return page;
-}
-
-function background(page: Page, selector: string): Promise<string> {
-  return page.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
 describe("calendar of a stored place", () => {
@@ -32,26 +29,26 @@ describe("calendar of a stored place", () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem("read_write"))).toBe("read");
     // One document and one calendar request per start, also when the device record is read.
     expect(loaded).toEqual({ documents: 1, calendars: 1 });
-    expect(await page.locator("#listTitfoo").textContent()).toContain("Ruttwil | Ruttwil Nord");
+    expect(await cal.placeTitle().textContent()).toContain("Ruttwil | Ruttwil Nord");
     expect((await cal.today().textContent())?.startsWith("22")).toBe(true);
     expect(await cal.today().evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe("none");
     // The weekday row's letters and today's number are both in the tenant's colour.
     const themeColour = await cal.today().evaluate((el) => getComputedStyle(el).color);
     expect(await cal.weekdayHeader("Mo").evaluate((el) => getComputedStyle(el).color)).toBe(themeColour);
     // Tomorrow, 23 December, has collections.
-    expect(await cal.day(23).locator("svg").count()).toBeGreaterThan(0);
+    expect(await cal.dayPictures(23).count()).toBeGreaterThan(0);
     // Christmas is a holiday in the theme's light colour, like the Sundays; an ordinary day is not.
     const christmas = await cal.day(25).evaluate((el) => getComputedStyle(el).backgroundColor);
     const sunday = await cal.day(27).evaluate((el) => getComputedStyle(el).backgroundColor);
     const weekday = await cal.day(21).evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(christmas).toBe(sunday);
     expect(christmas).not.toBe(weekday);
-    expect(await cal.day(25).locator(".tptxt, .tptxt2").textContent()).toBe("Weihnachten");
-    expect(await page.locator("#content7").isVisible()).toBe(true);
+    expect(await cal.dayName(25).textContent()).toBe("Weihnachten");
+    expect(await cal.legendArea().isVisible()).toBe(true);
     expect(await cal.legend().allTextContents()).toEqual(expect.arrayContaining(["Kehricht", "Feiertag"]));
-    expect(await page.locator(".dialog.modal-in").count()).toBe(0);
+    expect(await dialogs(page).openCount()).toBe(0);
     await screenshot(page, "calendar-month");
-    await cal.day(23).locator(".kal_ico").first().hover();
+    await cal.dayIcons(23).first().hover();
     await screenshot(page, "calendar-month-tooltip");
     await page.context().close();
   });
@@ -84,23 +81,23 @@ describe("calendar of a stored place", () => {
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     await cal.viewButton("Liste").tap();
     await expect.poll(() => cal.listRows().count()).toBeGreaterThan(3);
-    const labels = await page.locator(".liste_label").allTextContents();
+    const labels = await cal.listLabels().allTextContents();
     expect(labels[0]).toBe("Morgen");
     // As written, not set in capitals.
-    expect(await page.locator(".liste_label").first().innerText()).toBe("Morgen");
+    expect(await cal.listLabels().first().innerText()).toBe("Morgen");
     expect(labels).toContain("Nächste Woche");
     expect(labels.filter((label) => label === "Weitere...")).toHaveLength(1);
     expect(await cal.listRows().first().textContent()).toContain("Mittwoch, 23. Dezember 2026");
-    expect(await page.locator("#content7").isVisible()).toBe(false);
+    expect(await cal.legendArea().isVisible()).toBe(false);
     await screenshot(page, "calendar-list");
 
     await page.reload();
     await expect.poll(() => cal.listRows().count(), { timeout: 10000 }).toBeGreaterThan(3);
-    expect(await page.locator("#btnchange2").getAttribute("class")).toContain("button-active");
+    expect(await cal.viewButton("Liste").getAttribute("class")).toContain("button-active");
 
     await cal.viewButton("Kalender").tap();
     await expect.poll(() => cal.monthTitle()).toBe("Dezember 2026");
-    expect(await page.locator("#content7").isVisible()).toBe(true);
+    expect(await cal.legendArea().isVisible()).toBe(true);
     await page.context().close();
   });
 
@@ -109,18 +106,15 @@ describe("calendar of a stored place", () => {
     ["liste", "calendar-list-dark"],
   ])("draws the %s view in the dark theme", async (view, shot) => {
     const page = await openStoredPlace({ ...STORED_PLACE, calView: view }, true);
+    const cal = calendar(page);
     await expect
-      .poll(
-        () =>
-          page
-            .locator(view === "monat" ? "td.heute" : ".liste_row")
-            .first()
-            .isVisible(),
-        { timeout: 10000 },
-      )
+      .poll(() => (view === "monat" ? cal.today() : cal.listRows()).first().isVisible(), { timeout: 10000 })
       .toBe(true);
     expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(true);
-    if (view === "monat") expect(await background(page, "td.heute")).toBe("rgba(0, 0, 0, 0)");
+    if (view === "monat")
+      expect(await cal.today().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+        "rgba(0, 0, 0, 0)",
+      );
     // The tab bar\'s highlight line slides under the calendar tab; the picture waits for it.
     await screenshot(page, shot);
     await page.context().close();

@@ -6,13 +6,18 @@ import { expectAccessible, wcagViolations } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { LARGE_ID_OFFSET, LARGE_ID_TENANT } from "./globalSetup";
 import { calendar } from "./pages/calendar";
+import { frame } from "./pages/frame";
 import {
+  chooserList,
   chooserReady,
+  chosenMunicipality,
   instruction,
   nextCalendarRequest,
   optionTexts,
   pick,
   popup,
+  popupClosed,
+  shownLists,
   storedLocation,
   streetSearch,
 } from "./pages/location";
@@ -26,13 +31,9 @@ async function openFromCalendarTab(tenant = "orsa"): Promise<{ page: Page; close
   const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
   await page.goto(appUrl);
   await lists;
-  await page.locator("#tb_AnsichtCal").tap();
+  await frame(page).tab("Kalender").tap();
   await chooserReady(page, "mySelect1");
   return { page, close: () => context.close() };
-}
-
-async function popupClosed(page: Page): Promise<void> {
-  await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(0);
 }
 
 describe("location chooser", () => {
@@ -74,7 +75,7 @@ describe("location chooser", () => {
     await popupClosed(page);
     const cal = calendar(page);
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
-    await expect.poll(() => cal.shownMonth.locator(".kal_ico, .kal_chr").count()).toBeGreaterThan(0);
+    await expect.poll(() => cal.monthIcons().count()).toBeGreaterThan(0);
     expect(await cal.legend().count()).toBeGreaterThan(0);
     await expectAccessible(page, "location-large-ids-calendar");
     await screenshot(page, "location-large-ids-calendar");
@@ -86,8 +87,8 @@ describe("location chooser", () => {
     await pick(page, "mySelect1", "Brunnmatt");
     await chooserReady(page, "mySelect2");
     expect(await instruction(page)).toBe("Wählen Sie ein Sammelgebiet aus.");
-    expect(await page.locator("#mySelect1").isVisible()).toBe(false);
-    expect(await page.locator("#content1 > p").textContent()).toBe("Brunnmatt");
+    expect(await chooserList(page, "mySelect1").isVisible()).toBe(false);
+    expect(await chosenMunicipality(page).textContent()).toBe("Brunnmatt");
     expect(await optionTexts(page, "mySelect2")).toEqual([
       "Gebiet...",
       "Brunnmatt Dorf",
@@ -117,7 +118,7 @@ describe("location chooser", () => {
     expect(await page.getByText("Name beginnt mit:").isVisible()).toBe(true);
     await screenshot(page, "location-street");
 
-    const letterB = page.locator("#_B_");
+    const letterB = streetSearch(page).letter("B");
     await letterB.tap();
     // The touch ripple of the tap belongs inside the letter, not in a corner of the popup.
     const [button, ripple] = await letterB.evaluate((el) => {
@@ -226,15 +227,15 @@ describe("location chooser", () => {
     const { page, close } = await openFromCalendarTab();
     await page.context().setOffline(true);
     await pick(page, "mySelect1", "Orvach");
-    const toast = page.locator(".toast.modal-in .messageToast");
+    const toast = frame(page).toast;
     await expect.poll(() => toast.textContent()).toBe("Keine Internetverbindung");
-    expect(await page.locator("#content1 select:visible").count()).toBe(0);
+    expect(await shownLists(page).count()).toBe(0);
     await screenshot(page, "location-offline");
 
     await popup(page).getByText("Abbrechen").tap();
     await popupClosed(page);
     await page.context().setOffline(false);
-    await page.locator("#tb_AnsichtCal").tap();
+    await frame(page).tab("Kalender").tap();
     await chooserReady(page, "mySelect1");
     expect(await instruction(page)).toBe("Wählen Sie eine Gemeinde aus.");
     await pick(page, "mySelect1", "Orvach");
@@ -250,7 +251,7 @@ describe("location chooser", () => {
     await first;
     await popupClosed(page);
     const stored = await storedLocation(page);
-    const title = page.locator("#listTitfoo");
+    const title = calendar(page).placeTitle();
     await expect.poll(() => title.isVisible()).toBe(true);
     const titleText = await title.textContent();
 
@@ -274,7 +275,7 @@ describe("location chooser", () => {
     await title.tap();
     await chooserReady(page, "mySelect1");
     expect(await instruction(page)).toBe("Wählen Sie eine Gemeinde aus.");
-    expect(await page.locator("#mySelect2").isVisible()).toBe(false);
+    expect(await chooserList(page, "mySelect2").isVisible()).toBe(false);
     await close();
   });
 });

@@ -2,6 +2,10 @@
 import { describe, expect, inject, it } from "vitest";
 import { wcagViolations } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
+import { calendar } from "./pages/calendar";
+import { dialogs } from "./pages/dialogs";
+import { frame } from "./pages/frame";
+import { popupOpen } from "./pages/location";
 import { menuPage } from "./pages/menus";
 
 const browser = journeyBrowser();
@@ -30,27 +34,24 @@ describe("start page", () => {
   it("opens without a stored place on the tenant's title, slider and start entries", async () => {
     const { context, page, m } = await open(TENANT);
     await expect.poll(() => m.startList.isVisible()).toBe(true);
-    expect(await m.startTitle.locator(".swiper-slide").first().textContent()).toContain("Abfallkalender");
-    await expect.poll(() => page.locator(".swiper-pagination-bullet").count()).toBe(3);
-    expect(await page.locator("#hauptmenu .item-title").allTextContents()).toEqual([
+    expect(await m.slides.first().textContent()).toContain("Abfallkalender");
+    await expect.poll(() => m.slideButtons.count()).toBe(3);
+    expect(await m.startEntryTitles.allTextContents()).toEqual([
       "Abfuhrtermine",
       "Abfall-ABC",
       "Sammelstellen",
       "Kontakt",
       "Website",
     ]);
-    expect(await m.tab("tb_Start").getAttribute("class")).toContain("tab-link-active");
+    expect(await frame(page).tab("Start").getAttribute("class")).toContain("tab-link-active");
     await screenshot(page, "menus-start");
 
     const slideLeft = (i: number) =>
-      m.startTitle
-        .locator(".swiper-slide")
-        .nth(i)
-        .evaluate((el) => Math.round(el.getBoundingClientRect().left));
+      m.slides.nth(i).evaluate((el) => Math.round(el.getBoundingClientRect().left));
     const firstLeft = await slideLeft(0);
-    await page.locator(".swiper-pagination-bullet").nth(1).tap();
+    await m.slideButtons.nth(1).tap();
     await expect.poll(() => slideLeft(1)).toBe(firstLeft);
-    const box = (await m.startTitle.locator(".swiper-container").boundingBox())!;
+    const box = (await m.slider.boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 5 });
@@ -66,16 +67,16 @@ describe("start page", () => {
     expect(await m.content.textContent()).toMatch(/ID:[0-9a-f]{9} orsa\/null\/null\/undefined/);
     expect(await m.contentTitle.textContent()).toBe("Kontakt");
     expect(await m.startList.isVisible()).toBe(false);
-    expect(await page.locator("#menu_logo").isVisible()).toBe(false);
-    expect(await page.locator(".os_app_info").textContent()).toContain("Gerät und OS Infos:");
+    expect(await frame(page).logo.isVisible()).toBe(false);
+    expect(await m.deviceInfo.textContent()).toContain("Gerät und OS Infos:");
     await screenshot(page, "menus-content-page");
-    expect(await page.locator("#pu_shohid").isVisible()).toBe(false);
-    await page.getByRole("button", { name: "Info zu Push-Mitteilungsdienst" }).tap();
-    expect(await page.locator("#pu_shohid").isVisible()).toBe(true);
+    expect(await m.pushInfo.isVisible()).toBe(false);
+    await m.pushInfoToggle.tap();
+    expect(await m.pushInfo.isVisible()).toBe(true);
     await m.backLink.tap();
     await expect.poll(() => m.startList.isVisible()).toBe(true);
     expect(await m.backLink.count()).toBe(0);
-    expect(await page.locator("#menu_logo").isVisible()).toBe(true);
+    expect(await frame(page).logo.isVisible()).toBe(true);
     await context.close();
   });
 
@@ -109,7 +110,7 @@ describe("start page", () => {
 describe("next collection card", () => {
   it("heads the start page with the next collection day and the one after it, and opens the calendar", async () => {
     const { context, page, m } = await open(STORED_PLACE);
-    const rows = page.locator(".liste_row");
+    const rows = calendar(page).listRows();
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
     // The list's first two rows are the days the card tells.
     const listed = await rows.evaluateAll((all) =>
@@ -119,11 +120,9 @@ describe("next collection card", () => {
         names: (row.querySelector("b")?.textContent ?? "").trim().split(/\s+/),
       })),
     );
-    await m.tab("tb_Start").tap();
+    await frame(page).tab("Start").tap();
     await expect.poll(() => m.nextCollection.isVisible()).toBe(true);
-    const [first, then] = await m.nextCollection
-      .locator("span")
-      .evaluateAll((spans) => spans.slice(1).map((span) => span.textContent ?? ""));
+    const [first, then] = await m.nextCollectionLines();
     expect(first.startsWith(`${listed[0].label}, `)).toBe(true);
     expect(then.startsWith("Danach: ")).toBe(true);
     for (const [line, row] of [
@@ -157,8 +156,8 @@ describe("next collection card", () => {
     const { context, page, m } = await open(STORED_PLACE);
     await context.route("**/appSammeldaten.php*", (route) => route.fulfill({ status: 500, body: "{}" }));
     await page.reload();
-    await expect.poll(() => page.getByRole("button", { name: "Erneut versuchen" }).isVisible()).toBe(true);
-    await m.tab("tb_Start").tap();
+    await expect.poll(() => frame(page).retry.isVisible()).toBe(true);
+    await frame(page).tab("Start").tap();
     await expect
       .poll(() => m.nextCollection.textContent())
       .toContain("Die Sammeldaten sind noch nicht geladen. Im Kalender werden sie geladen.");
@@ -173,7 +172,7 @@ describe("menu popup", () => {
     const { context, page, m } = await open(TENANT);
     await m.openMenu();
     expect(await m.popupHeadings.allTextContents()).toEqual(["Informationen", "Einstellungen"]);
-    expect(await m.popup.locator("li[data-m-id]").allTextContents()).toEqual([
+    expect(await m.popupEntries.allTextContents()).toEqual([
       "Über uns",
       "Abfall-ABC",
       "Sammelstellen in Ihrer Nähe",
@@ -185,9 +184,9 @@ describe("menu popup", () => {
       "Impressum",
     ]);
     // A thin line parts every row from the next, across the groups; the list's last row has none.
-    const dividers = await m.popup
-      .locator("li[data-m-id] .item-inner")
-      .evaluateAll((rows) => rows.map((row) => getComputedStyle(row, "::after").display !== "none"));
+    const dividers = await m.popupRows.evaluateAll((rows) =>
+      rows.map((row) => getComputedStyle(row, "::after").display !== "none"),
+    );
     expect(dividers).toEqual([true, true, true, true, true, true, true, true, false]);
     await screenshot(page, "menus-popup");
     await m.popupEntry("Über uns").tap();
@@ -197,7 +196,7 @@ describe("menu popup", () => {
     await screenshot(page, "menus-popup-page");
     await m.popupBack.tap();
     await expect.poll(() => m.popupHeadings.first().isVisible()).toBe(true);
-    expect(await m.popup.locator(".menu_title").textContent()).toBe("Menü");
+    expect(await m.popupTitle.textContent()).toBe("Menü");
     await context.close();
   });
 
@@ -208,12 +207,10 @@ describe("menu popup", () => {
     await m.popupEntry("Sammelstellen in Ihrer Nähe").tap();
     await query;
     await expect.poll(() => m.popupContent.textContent()).toContain("Postleitzahl");
-    expect(await m.popupContent.locator("a").getAttribute("href")).toBe(
-      "https://sammelstellen.example.org/?plz=4722",
-    );
+    expect(await m.popupLink.getAttribute("href")).toBe("https://sammelstellen.example.org/?plz=4722");
     await screenshot(page, "menus-postal-code");
     const opened = context.waitForEvent("page");
-    await m.popupContent.locator("a").tap();
+    await m.popupLink.tap();
     expect((await opened).url()).toBe("https://sammelstellen.example.org/?plz=4722");
     await context.close();
   });
@@ -225,7 +222,7 @@ describe("menu popup", () => {
     const { context, page, m } = await open(STORED_PLACE);
     await m.openMenu();
     await m.popupEntry(entry).tap();
-    const dialog = page.locator(".dialog.modal-in");
+    const dialog = dialogs(page).open;
     await expect.poll(() => dialog.textContent()).toContain(question);
     await screenshot(page, `menus-${entry === "Sammelort wechseln" ? "new-place" : "tenant-change"}`);
     await context.close();
@@ -250,10 +247,10 @@ describe("menu popup", () => {
     await answered;
     await settled(page);
     expect(reloads).toBe(0);
-    if ((await m.popup.and(page.locator(".modal-in")).count()) === 0) await m.openMenu();
+    if (!(await m.popupIsOpen())) await m.openMenu();
     await m.popupEntry("Sammeltermine anzeigen").tap();
     // Without a place the calendar asks for one first.
-    await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(1);
+    await expect.poll(() => popupOpen(page)).toBe(1);
     await context.close();
   });
 });
@@ -263,29 +260,27 @@ describe("footer tabs", () => {
     const { context, page, m } = await open(TENANT);
     await m.startEntry("Abfall-ABC").tap();
     await expect.poll(() => m.content.textContent()).toContain("Batterien");
-    await m.tab("tb_Start").tap();
+    await frame(page).tab("Start").tap();
     await expect.poll(() => m.startList.isVisible()).toBe(true);
     expect(await m.content.textContent()).toBe("");
 
-    await m.tab("tb_neuLaden").tap();
-    expect(await m.tab("tb_neuLaden").getAttribute("class")).toContain("turn-once");
-    await expect.poll(() => m.tab("tb_neuLaden").getAttribute("class")).not.toContain("turn-once");
+    await frame(page).tab("Neu laden").tap();
+    expect(await frame(page).tab("Neu laden").getAttribute("class")).toContain("turn-once");
+    await expect.poll(() => frame(page).tab("Neu laden").getAttribute("class")).not.toContain("turn-once");
 
-    await m.tab("tb_AnsichtCal").tap();
-    await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(1);
+    await frame(page).tab("Kalender").tap();
+    await expect.poll(() => popupOpen(page)).toBe(1);
     await context.close();
   });
 
   it("a restart with a stored place opens the calendar in the stored view", async () => {
     const { context, page, m } = await open(STORED_PLACE);
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector("#content6")?.textContent ?? ""))
-      .not.toBe("");
-    await expect.poll(() => page.locator("#content6").textContent()).toContain("Brunnmatt Weiler");
+    await expect.poll(() => calendar(page).area.textContent()).not.toBe("");
+    await expect.poll(() => calendar(page).area.textContent()).toContain("Brunnmatt Weiler");
     expect(await m.startList.count()).toBe(0);
-    expect(await m.tab("tb_AnsichtCal").getAttribute("class")).toContain("tab-link-active");
+    expect(await frame(page).tab("Kalender").getAttribute("class")).toContain("tab-link-active");
     await screenshot(page, "menus-restart-calendar");
-    await m.tab("tb_Start").tap();
+    await frame(page).tab("Start").tap();
     await expect.poll(() => m.startList.isVisible()).toBe(true);
     await context.close();
   });

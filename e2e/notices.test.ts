@@ -1,12 +1,15 @@
 // Journeys through the exception notices: the notice button of a place with notices, the sheet that
 // opens by itself once, the button after a reload, and a place without notices.
 
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { expectAccessible, wcagViolations } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { calendar } from "./pages/calendar";
-import { chooserReady, pick } from "./pages/location";
+import { frame } from "./pages/frame";
+import { chooserReady, pick, streetSearch } from "./pages/location";
+import { menuPage } from "./pages/menus";
+import { noticeSheet } from "./pages/notices";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -14,9 +17,8 @@ const appUrl = inject("appUrl");
 const AREA_NOTICE = "Die Grüngutabfuhr beginnt in diesem Gebiet neu schon um 7 Uhr.";
 const STREET_NOTICE = "Wegen Bauarbeiten wird die Brunnengasse nicht bedient.";
 
-const button = (page: Page) => page.locator("#kal_fab1");
-const sheet = (page: Page) => page.locator(".fab_popup");
-const sheetOpen = (page: Page) => page.locator(".fab_popup.modal-in").count();
+const button = (page: Page) => noticeSheet(page).roundButton;
+const sheetOpen = (page: Page) => noticeSheet(page).openCount();
 const noticeAnswer = (page: Page) => page.waitForResponse((r) => r.url().includes("/ausnahmeMeldung.php"));
 
 /** A tenant with no place yet; the calendar tab opens the chooser, where a person picks the street. */
@@ -28,10 +30,10 @@ async function chooseBrunnengasse(tenant = "orsa", municipality = "Orvach", dark
   const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
   await page.goto(appUrl);
   await lists;
-  await page.locator("#tb_AnsichtCal").tap();
+  await frame(page).tab("Kalender").tap();
   await pick(page, "mySelect1", municipality);
   await chooserReady(page, "mySelect4");
-  await page.locator("#_B_").tap();
+  await streetSearch(page).letter("B").tap();
   await pick(page, "mySelect4", "Brunnengasse");
   return page;
 }
@@ -42,15 +44,11 @@ async function waitOutSheetTimer(page: Page): Promise<void> {
   await settled(page);
 }
 
-async function noRectOverlap(page: Page, a: string, b: string): Promise<boolean> {
-  return page.evaluate(
-    ([first, second]) => {
-      const r1 = document.querySelector(first)?.getBoundingClientRect();
-      const r2 = document.querySelector(second)?.getBoundingClientRect();
-      if (!r1 || !r2) return false;
-      return r1.bottom <= r2.top || r2.bottom <= r1.top || r1.right <= r2.left || r2.right <= r1.left;
-    },
-    [a, b],
+async function noRectOverlap(a: Locator, b: Locator): Promise<boolean> {
+  const [r1, r2] = [await a.boundingBox(), await b.boundingBox()];
+  if (!r1 || !r2) return false;
+  return (
+    r1.y + r1.height <= r2.y || r2.y + r2.height <= r1.y || r1.x + r1.width <= r2.x || r2.x + r2.width <= r1.x
   );
 }
 
@@ -60,27 +58,25 @@ describe("exception notices", () => {
     await expect.poll(() => button(page).isVisible(), { timeout: 10000 }).toBe(true);
     await expect.poll(() => sheetOpen(page), { timeout: 5000 }).toBe(1);
     await settled(page);
-    const text = sheet(page).locator("#fab_popup1");
+    const text = noticeSheet(page).text;
     expect(await text.innerText()).toContain(AREA_NOTICE);
     expect(await text.innerText()).toContain(STREET_NOTICE);
     // Formatted as the tenant wrote it: bold words, a rule between the area's and the street's notice.
     expect(await text.locator("b").allTextContents()).toEqual(["7 Uhr", "Brunnengasse"]);
     expect(await text.locator("hr").count()).toBe(1);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe("fab_popup");
-    await expectAccessible(page, "notices-sheet", ".fab_popup");
+    expect(await noticeSheet(page).hasFocus()).toBe(true);
+    await expectAccessible(page, "notices-sheet", noticeSheet(page).scope);
     await screenshot(page, "notices-sheet");
 
-    await sheet(page).getByText("Schliessen").tap();
+    await noticeSheet(page).closeButton.tap();
     await expect.poll(() => sheetOpen(page)).toBe(0);
     await expect.poll(() => text.innerHTML()).toBe("");
     await settled(page);
     // Scrolled to its end, the calendar's last row and the legend stand clear of the button.
-    await page.locator("#main").evaluate((main) => main.scrollTo(0, main.scrollHeight));
-    expect(await noRectOverlap(page, "#kal_fab1", "#content7")).toBe(true);
-    expect(
-      await noRectOverlap(page, "#kal_fab1", "#liste_col table:not([style*='none']) tr:last-child"),
-    ).toBe(true);
-    expect(await noRectOverlap(page, "#kal_fab1", "#toolbar_main")).toBe(true);
+    await frame(page).main.evaluate((main) => main.scrollTo(0, main.scrollHeight));
+    expect(await noRectOverlap(button(page), calendar(page).legendArea())).toBe(true);
+    expect(await noRectOverlap(button(page), calendar(page).lastWeekRow())).toBe(true);
+    expect(await noRectOverlap(button(page), frame(page).tabBar)).toBe(true);
     await screenshot(page, "notices-button");
 
     // The list view of the same place asks for nothing new and leaves the sheet closed.
@@ -103,7 +99,7 @@ describe("exception notices", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => sheetOpen(page)).toBe(0);
     expect(await calendar(page).listRows().count()).toBeGreaterThan(3);
-    expect(await page.locator("#hauptmenu").count()).toBe(0);
+    expect(await menuPage(page).startList.count()).toBe(0);
     await page.context().close();
   });
 
@@ -114,13 +110,13 @@ describe("exception notices", () => {
     // A tap on the dimmed calendar above the sheet closes it.
     await page.touchscreen.tap(195, 150);
     await expect.poll(() => sheetOpen(page)).toBe(0);
-    await page.locator("#tb_Start").tap();
+    await frame(page).tab("Start").tap();
     await expect.poll(() => button(page).isVisible()).toBe(false);
-    await page.locator("#tb_AnsichtCal").tap();
+    await frame(page).tab("Kalender").tap();
     await expect.poll(() => button(page).isVisible()).toBe(true);
 
     const answered = noticeAnswer(page);
-    await page.locator("#listTitfoo").tap();
+    await calendar(page).placeTitle().tap();
     await pick(page, "mySelect1", "Felsikon");
     await answered;
     await expect.poll(() => button(page).isVisible()).toBe(false);
@@ -131,17 +127,17 @@ describe("exception notices", () => {
 
   it("lumo's wide button and the sheet in the dark theme", async () => {
     const page = await chooseBrunnengasse("lumo", "Lindmatt", true);
-    const wide = page.locator("#kal_fab2");
+    const wide = noticeSheet(page).wideButton;
     await expect.poll(() => wide.isVisible(), { timeout: 10000 }).toBe(true);
     expect([await wide.innerText(), await button(page).isVisible()]).toEqual(["Wichtige Infos", false]);
     await expect.poll(() => sheetOpen(page), { timeout: 5000 }).toBe(1);
     expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(true);
     await screenshot(page, "notices-sheet-dark");
-    await sheet(page).getByText("Schliessen").tap();
+    await noticeSheet(page).closeButton.tap();
     await expect.poll(() => sheetOpen(page)).toBe(0);
     // The sheet opened by itself after the chooser had handed the focus back to the calendar tab
     // that opened it; closing the sheet gives it back there.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("tb_AnsichtCal");
+    await expect.poll(() => frame(page).focused(frame(page).tab("Kalender"))).toBe(true);
     await screenshot(page, "notices-button-lumo-dark");
     await page.context().close();
   });
@@ -151,10 +147,10 @@ describe("exception notices", () => {
     await expect.poll(() => button(page).isVisible(), { timeout: 10000 }).toBe(true);
     await waitOutSheetTimer(page);
     await expect.poll(() => sheetOpen(page)).toBe(1);
-    const update = sheet(page).getByRole("button", { name: "Jetzt aktualisieren" });
+    const update = noticeSheet(page).sheet.getByRole("button", { name: "Jetzt aktualisieren" });
     expect(await update.isVisible()).toBe(true);
     // The update text, its button, a rule, then the area's own notice.
-    const order = await page.locator("#fab_popup1").evaluate((box) => {
+    const order = await noticeSheet(page).text.evaluate((box) => {
       const rule = box.querySelector("hr");
       const button = box.querySelector(".fab_update");
       const text = box.textContent ?? "";

@@ -15,14 +15,37 @@ export const STORED_PLACE: Record<string, string> = {
 export function calendar(page: Page) {
   const shownMonth = page.locator("#liste_col table:visible");
   return {
+    /** The calendar's area: the view buttons, the title bar and the month or the list. */
+    area: page.locator("#content6"),
     shownMonth,
     async monthTitle(): Promise<string> {
-      return ((await shownMonth.locator("tr").first().locator("th").nth(1).textContent()) ?? "").trim();
+      return ((await shownMonth.getByRole("heading", { level: 2 }).textContent()) ?? "").trim();
     },
-    forward: () => shownMonth.locator('[id^="press_up"] button'),
-    back: () => shownMonth.locator('[id^="press_down"] button'),
+    forward: () => shownMonth.getByRole("button", { name: "Nächster Monat" }),
+    back: () => shownMonth.getByRole("button", { name: "Vorheriger Monat" }),
     today: () => shownMonth.locator("td.heute"),
+    lastWeekRow: () => shownMonth.locator("tr:last-child"),
+    /** The collection icons and signs of the whole shown month. */
+    monthIcons: () => shownMonth.locator(".kal_ico, .kal_chr"),
     day: (n: number) => shownMonth.locator("td.kal_mob").nth(n - 1),
+    /** The collection icons of a day of the shown month, each with its tip. */
+    dayIcons: (n: number) =>
+      shownMonth
+        .locator("td.kal_mob")
+        .nth(n - 1)
+        .locator(".kal_ico"),
+    /** The pictures drawn in a day of the shown month. */
+    dayPictures: (n: number) =>
+      shownMonth
+        .locator("td.kal_mob")
+        .nth(n - 1)
+        .locator("svg"),
+    /** The name written in a day of the shown month: a holiday's, or the Sunday's. */
+    dayName: (n: number) =>
+      shownMonth
+        .locator("td.kal_mob")
+        .nth(n - 1)
+        .locator(".tptxt, .tptxt2"),
     /** The icons of a day of the shown month. */
     dayCount: (n: number) =>
       shownMonth
@@ -30,14 +53,25 @@ export function calendar(page: Page) {
         .nth(n - 1)
         .locator(".kal_ico, .kal_chr")
         .count(),
-    weekdayHeader: (name: string) => shownMonth.locator("tr").nth(1).getByText(name, { exact: true }),
+    weekdayHeader: (name: string) => shownMonth.locator("tr").first().getByText(name, { exact: true }),
     /** Heights in CSS pixels of the shown month's week rows. */
     weekRowHeights: () =>
       shownMonth
         .locator("tr")
-        .evaluateAll((rows) => rows.slice(2).map((row) => row.getBoundingClientRect().height)),
+        .evaluateAll((rows) => rows.slice(1).map((row) => row.getBoundingClientRect().height)),
     listRows: () => page.locator(".liste_row"),
+    /** The calendar's own retry, shown in place of the month when it could not be loaded. */
+    retry: () => page.locator("#kal_retry").getByRole("button", { name: "Erneut versuchen" }),
+    /** The labels over the list's rows: "Morgen", "Nächste Woche", "Weitere...". */
+    listLabels: () => page.locator(".liste_label"),
+    /** The legend's area below the month, hidden in the list view. */
+    legendArea: () => page.locator("#content7"),
+    /** The list once all its rows are written (it writes them a few at a time). */
+    listWritten: () => page.locator("#liste_col:not([aria-busy])"),
     legend: () => page.locator("#AbarSum > *"),
-    viewButton: (name: "Kalender" | "Liste") => page.locator("#buttonChangeView").getByText(name),
+    /** The title bar with the place, a button that opens the location chooser. */
+    placeTitle: () => page.locator("#content6").getByRole("button", { name: /^Sammelort ändern: / }),
+    viewButton: (name: "Kalender" | "Liste") =>
+      page.getByRole("group", { name: "Ansicht" }).getByRole("button", { name, exact: true }),
   };
 }

@@ -1,6 +1,6 @@
 // Page model of the page frame: the top bar with its logo and menu button, the tab bar, the status
 // screens (offline, server unreachable) and the tenant the app runs in.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 
 export type TabName = "Start" | "Kalender" | "Erinnerungen" | "Neu laden";
@@ -17,9 +17,23 @@ export function frame(page: Page) {
     menuButton: page.getByRole("button", { name: "Menü", exact: true }),
     tabBar,
     tab: (name: TabName) => tabBar.getByRole("button", { name, exact: true }),
+    /** The scrolling main area between the top bar and the tab bar. */
+    main: page.getByRole("main"),
+    /** Whether the focus is on the element. */
+    focused: (element: Locator) => element.evaluate((el) => el === document.activeElement),
     /** The status screen of the main area: offline, or the tenant's server out of reach. */
     statusScreen: page.locator("#content2"),
     retry: page.getByRole("button", { name: "Erneut versuchen" }),
+    /** The app's whole screen. */
+    app: page.locator("#app"),
+    /** The text the app shows, without what it holds hidden. */
+    shownText: async () => (await page.locator("#app").innerText()).trim(),
+    /** Whether the app says it is busy (loading). */
+    isBusy: async () => (await page.locator("#app").getAttribute("aria-busy")) !== null,
+    /** Scripts and event-handler attributes in the app's markup, which a tenant's text must never bring in. */
+    injectedMarkup: page.locator("#app script, #app [onerror]"),
+    /** The text of the message toast, open or on its way out. */
+    lastToast: page.locator(".messageToast"),
     /** The text of the message toast while it is open. */
     toast: page.locator(".toast.modal-in .messageToast"),
     /** The screen framework's busy overlay, while it is up. */

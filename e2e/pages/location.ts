@@ -63,3 +63,14 @@ export const listsDisabled = (page: Page) =>
   page
     .locator(".tourSelect_popup select")
     .evaluateAll((selects) => selects.map((s) => (s as HTMLSelectElement).disabled));
+
+/** The municipality already chosen, written above the area or street step. */
+export const chosenMunicipality = (page: Page) => page.locator("#content1 > p");
+
+/** The chooser's drop-down lists on show. */
+export const shownLists = (page: Page) => page.locator("#content1 select:visible");
+
+/** Waits until the location chooser is closed. */
+export async function popupClosed(page: Page): Promise<void> {
+  await expect.poll(() => popupOpen(page)).toBe(0);
+}

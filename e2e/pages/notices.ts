@@ -11,7 +11,16 @@ export function noticeSheet(page: Page) {
     text: page.locator("#fab_popup1"),
     /** The tenant's notice button: a round one or, for one tenant, a wide one with its text. */
     button: page.locator(".kal_fab:visible"),
+    /** The round button, and the wide one that one tenant shows instead. */
+    roundButton: page.locator("#kal_fab1"),
+    wideButton: page.locator("#kal_fab2"),
+    closeButton: open.getByRole("button", { name: "Schliessen" }),
+    /** The part of the page the sheet's accessibility check covers. */
+    scope: ".fab_popup",
     isOpen: async () => (await open.count()) === 1,
+    /** How many notice sheets are open (0 or 1). */
+    openCount: () => open.count(),
+    hasFocus: () => sheet.evaluate((el) => el === document.activeElement),
     async waitOpen(): Promise<void> {
       await expect.poll(() => open.count(), { timeout: 5000 }).toBe(1);
       await settled(page);

@@ -142,9 +142,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   opts.metrics?.register(app);
 
   const repos = createRepositories(opts.sql);
-  // biome-ignore lint/style/useConst: the fast path's callbacks above refer to it before it is made.
-  let context: EndpointContext;
-  context = {
+  // The fast path's callbacks above use it only once requests come.
+  const context: EndpointContext = {
     tenant: opts.tenant,
     usage: usageCounters(opts.sql, app.log, opts.usageFlushMs),
     published: publishedDataWatch(opts.sql, opts.importCheckMs),

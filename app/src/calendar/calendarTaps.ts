@@ -20,8 +20,7 @@ function page(direction: 1 | -1, target: Element): void {
   const same = direction === 1 ? "press_up" : "press_down";
   const other = direction === 1 ? "press_down" : "press_up";
   const visible = (prefix: string) => {
-    const cell = shown?.querySelector<HTMLElement>(`[id^="${prefix}"]`);
-    const arrow = cell?.querySelector("button");
+    const arrow = shown?.querySelector<HTMLElement>(`[id^="${prefix}"]`);
     return arrow && arrow.style.visibility !== "hidden" ? arrow : null;
   };
   (visible(same) ?? visible(other))?.focus();

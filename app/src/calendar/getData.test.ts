@@ -11,6 +11,7 @@ import { check_internet } from "../shell/chrome";
 import { type Harness, setUp } from "../testing/harness";
 import { html } from "../ui/markup";
 import { getData } from "./getData";
+import { ROWS_PER_PART } from "./listView";
 import { yearRecords } from "./testDays";
 import { Change_CalView } from "./viewSwitch";
 
@@ -112,10 +113,10 @@ describe("a load", () => {
     expect(shownTable()).toBe("tbl-qa_mob12");
     for (let i = 12; i < 23; i++) tap(`press_up${i}`);
     expect(shownTable()).toBe("tbl-qa_mob23");
-    expect(document.querySelector<HTMLElement>("#press_up23 button")?.style.visibility).toBe("hidden");
+    expect(document.getElementById("press_up23")?.style.visibility).toBe("hidden");
     tap("press_down23");
     expect(shownTable()).toBe("tbl-qa_mob22");
-    expect(document.querySelector<HTMLElement>("#press_up22 button")?.style.visibility).toBe("");
+    expect(document.getElementById("press_up22")?.style.visibility).toBe("");
   });
 
   it("builds a month when it is paged to, with the mark for today where midnight moved it", async () => {
@@ -145,7 +146,7 @@ describe("a load", () => {
     await h.platform.flush();
     const rows = () => [...document.querySelectorAll(".liste_row")].map((row) => row.textContent);
     const list = document.getElementById("liste_col");
-    // The first month with coming days is written at once, each further month in a task of its own.
+    // The first rows are written at once, the further ones a few per task.
     expect(rows()).toEqual([
       "HeuteDienstag, 22. Dezember 2026 Kehricht",
       "MorgenMittwoch, 23. Dezember 2026 Kehricht",
@@ -159,6 +160,20 @@ describe("a load", () => {
     ]);
     expect(list?.hasAttribute("aria-busy")).toBe(false);
     expect(document.getElementById("content7")?.style.display).toBe("none");
+  });
+
+  it("writes a long month's rows a few at a time, in the month's own block", async () => {
+    state.calView = "liste";
+    const days = Object.fromEntries(
+      Array.from({ length: ROWS_PER_PART + 2 }, (_, i) => [`2027-01-${String(i + 4).padStart(2, "0")}`, K]),
+    );
+    reply = yearRecords([2026, 2027], TODAY, days);
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    const january = () => document.querySelectorAll("#liste_col > .liste_month")[12];
+    expect(january().querySelectorAll(".liste_row")).toHaveLength(ROWS_PER_PART);
+    h.platform.advance(0);
+    expect(january().querySelectorAll(".liste_row")).toHaveLength(ROWS_PER_PART + 2);
   });
 
   it("stops writing the list's later months once another render has replaced it", async () => {

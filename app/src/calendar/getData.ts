@@ -26,7 +26,7 @@ import { html, insertHtml, type SafeHtml, sanitizeHtml, setHtml } from "../ui/ma
 import { bindCalendarTaps } from "./calendarTaps";
 import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
 import { hideLegend, legendMarkup, showLegend } from "./legend";
-import { listMarkup } from "./listView";
+import { type ListPart, listMarkup } from "./listView";
 import { MonShow, monthMarkup } from "./monthView";
 import { myPlacesBar } from "./myPlacesBar";
 import { keepLoadedDays, loadedDaysOf, resetLoadedDays } from "./nextCollection";
@@ -210,15 +210,18 @@ function calendarChrome(): void {
 }
 
 /**
- * Writes the list's further months one task each, after the first month is on screen; a render
- * that replaces the list meanwhile ends the writing.
+ * Writes the list's further rows a few per task, after the first rows are on screen; a render that
+ * replaces the list meanwhile ends the writing.
  */
-function appendInParts(list: Element | null, parts: readonly SafeHtml[]): void {
+function appendInParts(list: Element | null, parts: readonly ListPart[]): void {
   if (!list || parts.length === 0) return;
   let next = 0;
   const step = () => {
     if (!list.isConnected) return;
-    insertHtml(list, "beforeend", parts[next++]);
+    const part = parts[next++];
+    const month = list.children[part.month];
+    const days = month?.querySelector(".liste_rows") ?? month;
+    if (days) insertHtml(days, "beforeend", part.rows);
     if (next < parts.length) platform().timers.setTimeout(step, 0);
     else list.removeAttribute("aria-busy");
   };
@@ -230,7 +233,7 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
   const view = state.calView;
   let markup = viewButtonsMarkup();
   let legend = html``;
-  let laterRows: SafeHtml[] = [];
+  let laterRows: ListPart[] = [];
   if (view === "liste" || view === "monat") {
     if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
     yearCheck(result);

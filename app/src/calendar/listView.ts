@@ -1,20 +1,31 @@
-// The list view: one row per coming day with collections, headed by its relative label.
+// The list view: one row per coming day with collections, headed by its relative label, in a list
+// per month under the month's heading.
 import { html, type SafeHtml } from "../ui/markup";
 import type { DayCell, DayGrid } from "./dayGrid";
 import { rowLabels } from "./dayLabels";
 
 function row(cell: DayCell, label: string | null): SafeHtml {
   const head = label === null ? "" : html`<span class="liste_label">${label}</span>`;
-  return html`<div class="liste_row">${head}${cell.wochentag}, ${cell.tag}. ${cell.monat} ${cell.jahr}<b>${cell.markup}</b></div>`;
+  return html`<li class="liste_row">${head}${cell.wochentag}, ${cell.tag}. ${cell.monat} ${cell.jahr}<b>${cell.markup}</b></li>`;
+}
+
+/** Rows written in one task: what a slow phone writes well within a frame budget. */
+export const ROWS_PER_PART = 8;
+
+/** Rows to append to the month block at `month` (its position in the list). */
+export interface ListPart {
+  month: number;
+  rows: SafeHtml;
 }
 
 /**
- * The list in parts: the frame with the first month's rows, and each further month's rows on their
- * own, so that a long list is written in tasks short enough for a slow phone to stay responsive.
+ * The list in parts: the frame with every month's block and the first rows, then the further rows
+ * a few at a time, so that a long list is written in tasks short enough for a slow phone to stay
+ * responsive.
  */
 export interface ListParts {
   first: SafeHtml;
-  rest: SafeHtml[];
+  rest: ListPart[];
 }
 
 export function listMarkup(grid: DayGrid, titleBar: SafeHtml): ListParts {
@@ -30,15 +41,24 @@ export function listMarkup(grid: DayGrid, titleBar: SafeHtml): ListParts {
     months.flat().map((cell) => cell.datum),
   );
   let next = 0;
-  const groups = months.map(
-    (cells) => html`<div class="liste_month">${cells.map((cell) => row(cell, labels[next++]))}</div>`,
-  );
-  // The months before the first coming day are empty; they go with the first month that has rows.
-  const firstShown = months.findIndex((cells) => cells.length > 0) + 1 || groups.length;
-  const rest = groups.slice(firstShown);
+  const rows = months.map((cells) => cells.map((cell) => row(cell, labels[next++])));
+  const firstMonth = rows.findIndex((monthRows) => monthRows.length > 0);
+  const rest: ListPart[] = [];
+  rows.forEach((monthRows, month) => {
+    for (let at = month === firstMonth ? ROWS_PER_PART : 0; at < monthRows.length; at += ROWS_PER_PART)
+      rest.push({ month, rows: html`${monthRows.slice(at, at + ROWS_PER_PART)}` });
+  });
+  // Every month has its block, so that a part finds its month by position; one without coming days
+  // stays empty. A block is the month's heading over the list of its days.
+  const blocks = rows.map((monthRows, month) => {
+    if (monthRows.length === 0) return html`<div class="liste_month"></div>`;
+    const first = months[month][0];
+    const shown = month === firstMonth ? monthRows.slice(0, ROWS_PER_PART) : [];
+    return html`<section class="liste_month" aria-labelledby="liste_m${month}"><h3 class="liste_month_title" id="liste_m${month}">${first.monat} ${first.jahr}</h3><ul class="liste_rows">${shown}</ul></section>`;
+  });
   const busy = rest.length > 0 ? html` aria-busy="true"` : html``;
   return {
-    first: html`<div id="tbl-qa">${titleBar}<div id="liste_col"${busy}>${groups.slice(0, firstShown)}</div></div>`,
+    first: html`<div id="tbl-qa">${titleBar}<h2 class="sr-only">Sammeltermine</h2><div id="liste_col"${busy}>${blocks}</div></div>`,
     rest,
   };
 }

@@ -6,7 +6,16 @@ import { html, type SafeHtml, setHtml } from "../ui/markup";
 import type { DayCell, DayGrid } from "./dayGrid";
 import { cellTooltip, dayCellLabel, labelWithToday, monthWeeks } from "./monthLayout";
 
-const WEEKDAY_ROW = html`<tr>${["Mo", "Di", "Mi", "Do", "Fr", "Sa", "So"].map((d) => html`<th>${d}</th>`)}</tr>`;
+const WEEKDAYS = [
+  ["Mo", "Montag"],
+  ["Di", "Dienstag"],
+  ["Mi", "Mittwoch"],
+  ["Do", "Donnerstag"],
+  ["Fr", "Freitag"],
+  ["Sa", "Samstag"],
+  ["So", "Sonntag"],
+] as const;
+const WEEKDAY_ROW = html`<tr>${WEEKDAYS.map(([short, name]) => html`<th scope="col" abbr="${name}">${short}</th>`)}</tr>`;
 const EMPTY_CELL = html`<td class="kal_mob_hide"></td>`;
 
 // The day's number has an element of its own with the special-day class, and a line break before
@@ -31,7 +40,12 @@ export function markToday(cell: Element | null | undefined, today: boolean): voi
 }
 
 function arrow(id: string, label: string, glyph: string): SafeHtml {
-  return html`<th id="${id}"><button type="button" class="kal_arrow" aria-label="${label}"><i class="icon f7-icons" aria-hidden="true">${glyph}</i></button></th>`;
+  return html`<button type="button" id="${id}" class="kal_arrow" aria-label="${label}"><i class="icon f7-icons" aria-hidden="true">${glyph}</i></button>`;
+}
+
+/** The month's title as the table's heading, between the arrows, all in the caption and none in a header cell. */
+function monthHead(title: string, j: number): SafeHtml {
+  return html`<caption><div class="kal_head">${arrow(`press_down${j}`, "Vorheriger Monat", "chevron_left")}<h2 class="kal_title" id="kal_title${j}">${title}</h2>${arrow(`press_up${j}`, "Nächster Monat", "chevron_right")}</div></caption>`;
 }
 
 function monthRows(days: ReadonlyArray<DayCell | undefined>, j: number): SafeHtml {
@@ -39,9 +53,7 @@ function monthRows(days: ReadonlyArray<DayCell | undefined>, j: number): SafeHtm
   const weeks = monthWeeks(days).map(
     (week) => html`<tr>${week.map((cell) => (cell ? dayCell(cell) : EMPTY_CELL))}</tr>`,
   );
-  const title = `${first.monat} ${first.jahr}`;
-  // The caption names the table for screen readers; the coloured header row shows the same title.
-  return html`<caption class="sr-only">${title}</caption><tr>${arrow(`press_down${j}`, "Vorheriger Monat", "chevron_left")}<th colspan="5" aria-hidden="true">${title}</th>${arrow(`press_up${j}`, "Nächster Monat", "chevron_right")}</tr>${WEEKDAY_ROW}${weeks}`;
+  return html`${monthHead(`${first.monat} ${first.jahr}`, j)}${WEEKDAY_ROW}${weeks}`;
 }
 
 // The grid whose tables are in the page. Only the month on screen gets its rows in the render
@@ -54,6 +66,7 @@ export function resetMonthView(): void {
 }
 registerReset(resetMonthView);
 const TABLE_ID = "tbl-qa_mob";
+const MONTH_STATUS = "kal_month_status";
 
 /** A month without the record of its first day has no table. */
 export function monthMarkup(grid: DayGrid, titleBar: SafeHtml, nowMon: number | undefined): SafeHtml {
@@ -62,9 +75,10 @@ export function monthMarkup(grid: DayGrid, titleBar: SafeHtml, nowMon: number | 
   const filled = columns[Math.min(Math.max(nowMon ?? 0, 0), columns.length - 1)];
   const tables = columns.map(
     (j) =>
-      html`<table id="${TABLE_ID}${j}"${j === nowMon ? "" : html` style="display:none"`}>${j === filled ? monthRows(grid[j], j) : ""}</table>`,
+      html`<table id="${TABLE_ID}${j}" aria-labelledby="kal_title${j}"${j === nowMon ? "" : html` style="display:none"`}>${j === filled ? monthRows(grid[j], j) : ""}</table>`,
   );
-  return html`<div id="tbl-qa">${titleBar}<div id="liste_col">${tables}</div></div>`;
+  // Paging tells the month now shown, politely, without moving the focus off the arrow.
+  return html`<div id="tbl-qa">${titleBar}<div id="liste_col">${tables}</div><div class="sr-only" id="${MONTH_STATUS}" aria-live="polite"></div></div>`;
 }
 
 function fill(table: HTMLElement, grid: DayGrid): void {
@@ -76,9 +90,8 @@ function fill(table: HTMLElement, grid: DayGrid): void {
   if (state.tagNr !== undefined) markToday(table.querySelector(`td[id="${state.tagNr}"]`), true);
 }
 
-/** An arrow at an end of the range goes; its cell stays, so that the header stays one coloured band. */
-function setVisible(cell: Element | null | undefined, visible: boolean): void {
-  const arrow = cell?.querySelector("button");
+/** An arrow at an end of the range goes; its place in the bar stays, so the bar stays one coloured band. */
+function setVisible(arrow: Element | null | undefined, visible: boolean): void {
   if (arrow instanceof HTMLElement) arrow.style.visibility = visible ? "" : "hidden";
 }
 
@@ -98,4 +111,7 @@ export function MonShow(direction: number): void {
   });
   setVisible(tables[index].querySelector('[id^="press_down"]'), index > 0);
   setVisible(tables[index].querySelector('[id^="press_up"]'), index < last);
+  const status = document.getElementById(MONTH_STATUS);
+  const title = tables[index].querySelector(".kal_title")?.textContent;
+  if (status && direction !== 0 && title) status.textContent = title;
 }

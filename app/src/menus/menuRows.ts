@@ -57,7 +57,8 @@ export function popupRows(records: readonly MenuRecord[]): SafeHtml {
     const role = menuRole(record.ID_Menu);
     if (role.kind === "heading") {
       if (open) rows.push(CLOSE_GROUP);
-      rows.push(html`<li class="list-group"><ul><li class="list-group-title">${record.Name}</li>`);
+      // The group's title is its heading, not one of its entries.
+      rows.push(html`<li class="list-group"><h2 class="list-group-title">${record.Name}</h2><ul>`);
       open = true;
       lastGroup = role.group;
     } else if (role.kind === "popupEntry") {

@@ -56,20 +56,29 @@ function iconMedia(glyph: string, iconClass = ""): SafeHtml {
   return html`<div class="item-media"><i class="icon f7-icons${iconClass}" aria-hidden="true">${glyph}</i></div>`;
 }
 
-/** The head of an accordion item: the button that opens and closes it. */
-function itemHead(media: SafeHtml, titleBlock: SafeHtml, after: SafeHtml = html``): SafeHtml {
-  return html`<button type="button" class="item-link item-content" aria-expanded="false">${media}<div class="item-inner"><div class="item-title">${titleBlock}</div>${after}</div></button>`;
+/**
+ * The head of an accordion item: the button that opens and closes it. With `named`, the elements of
+ * that id + "_name" and + "_text" name and describe it, so that its name is its title alone.
+ */
+function itemHead(media: SafeHtml, titleBlock: SafeHtml, after: SafeHtml = html``, named?: string): SafeHtml {
+  const names = named ? html` aria-labelledby="${named}_name" aria-describedby="${named}_text"` : html``;
+  return html`<button type="button" class="item-link item-content" aria-expanded="false"${names}>${media}<div class="item-inner"><div class="item-title">${titleBlock}</div>${after}</div></button>`;
 }
 
 function entryBox(id: string, icon: string, title: string, footer: string, button: string): SafeHtml {
   const caption = id === "acc_it1" ? "Erinnerung erfassen" : "Sammeltage speichern";
-  const head = itemHead(iconMedia(icon), html`${title}<div class="item-footer">${footer}</div>`);
+  const head = itemHead(
+    iconMedia(icon),
+    html`<span id="${id}_name">${title}</span><div class="item-footer" id="${id}_text">${footer}</div>`,
+    html``,
+    id,
+  );
   const action = html`<button type="button" class="button button-fill erin_button" id="${button}"><span class="erin_caption">${caption}</span><i class="icon f7-icons" aria-hidden="true">chevron_right</i></button>`;
   return html`<li class="accordion-item" id="${id}">${head}<div class="accordion-item-content"><div class="erin_box"><div class="erin_place"></div>${action}</div></div></li>`;
 }
 
 function screenMarkup(): SafeHtml {
-  const subscribed = html`<div class="erin_group"><div class="block-title">Abonnierte Erinnerungen</div><div class="list accordion-list erin_list"><ul id="erin_popup2"></ul></div></div>`;
+  const subscribed = html`<div class="erin_group"><h2 class="block-title">Abonnierte Erinnerungen</h2><div class="list accordion-list erin_list"><ul id="erin_popup2"></ul></div></div>`;
   const push = entryBox(
     "acc_it1",
     "bell",
@@ -84,7 +93,7 @@ function screenMarkup(): SafeHtml {
     "Speichern der Sammeltermine in den lokalen Kalender des Geräts (ical).",
     "erin_button2",
   );
-  return html`<div id="erin_screen">${subscribed}<div class="block-title">Erinnerungsdienste</div><div class="list accordion-list erin_services"><ul>${push}${file}</ul></div></div>`;
+  return html`<div id="erin_screen">${subscribed}<h2 class="block-title">Erinnerungsdienste</h2><div class="list accordion-list erin_services"><ul>${push}${file}</ul></div></div>`;
 }
 
 /** One action of a reminder row: an icon and its words. */

@@ -54,3 +54,25 @@ describe("focus in a popup, sheet or dialog", () => {
     expect(document.activeElement?.id).toBe("opener");
   });
 });
+
+describe("Escape", () => {
+  const pressEscape = () => {
+    const event = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    document.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it.each([
+    ["a dialog, which the framework closes itself, spends the key", "d1", true],
+    ["a popup leaves the key to the app's back step", "p1", false],
+  ])("on top, %s", (_case, id, spent) => {
+    modalOpened(el(id));
+    expect(pressEscape()).toBe(spent);
+  });
+
+  it("spends nothing once the layer is closed", () => {
+    modalOpened(el("d1"));
+    modalClosed(el("d1"));
+    expect(pressEscape()).toBe(false);
+  });
+});

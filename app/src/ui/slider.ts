@@ -22,6 +22,10 @@ export function createSlider(container: HTMLElement, options: SliderOptions): vo
     wrapper.style.transitionDuration = animate ? `${options.speed}ms` : "0ms";
     // A share of the wrapper's own width, which is the slider's: a resize needs no new offset.
     wrapper.style.transform = `translate3d(calc(${-index} * (100% + ${options.spaceBetween}px)), 0, 0)`;
+    // Slides beside the one on show are out of sight: neither read nor reached by Tab.
+    slides.forEach((slide, i) => {
+      slide.toggleAttribute("inert", i !== index);
+    });
     bullets.forEach((bullet, i) => {
       bullet.classList.toggle("swiper-pagination-bullet-active", i === index);
       bullet.setAttribute("aria-current", String(i === index));
