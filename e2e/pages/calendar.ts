@@ -36,6 +36,27 @@ export function calendar(page: Page) {
         .locator("td.kal_mob")
         .nth(n - 1)
         .locator(".kal_ico"),
+    /** The pictures of a day's collection icons. */
+    dayIconPictures: (n: number) =>
+      shownMonth
+        .locator("td.kal_mob")
+        .nth(n - 1)
+        .locator(".kal_ico svg, .kal_ico img"),
+    /** The tip of a day's collection icon, while one shows. */
+    dayTip: (n: number) =>
+      shownMonth
+        .locator("td.kal_mob")
+        .nth(n - 1)
+        .locator(".kal_ico_tip:visible"),
+    /** A day's number. */
+    dayNumber: (n: number) =>
+      shownMonth
+        .locator("td.kal_mob")
+        .nth(n - 1)
+        .locator("span")
+        .first(),
+    /** The shown month's header band: its title and arrows. */
+    header: () => shownMonth.locator("caption"),
     /** The pictures drawn in a day of the shown month. */
     dayPictures: (n: number) =>
       shownMonth

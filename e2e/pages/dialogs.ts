@@ -7,6 +7,8 @@ export function dialogs(page: Page) {
   return {
     /** The dialog on top, alert or confirm. */
     open,
+    /** The dialog on top, as the part of the page an accessibility check covers. */
+    scope: ".dialog.modal-in",
     /** How many dialogs are open. */
     openCount: () => open.count(),
     /** How many dialogs are in the page, open or closing. */

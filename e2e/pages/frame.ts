@@ -17,6 +17,8 @@ export function frame(page: Page) {
     menuButton: page.getByRole("button", { name: "Menü", exact: true }),
     tabBar,
     tab: (name: TabName) => tabBar.getByRole("button", { name, exact: true }),
+    /** The names under the tabs' icons. */
+    tabLabels: tabBar.locator(".tabbar-label"),
     /** The scrolling main area between the top bar and the tab bar. */
     main: page.getByRole("main"),
     /** Whether the focus is on the element. */

@@ -52,6 +52,12 @@ export function streetSearch(page: Page) {
   };
 }
 
+/** The chooser's top bar, with its title and its cancel link. */
+export const popupBar = (page: Page) => page.locator(".tourSelect_popup .navbar");
+
+/** The chooser's cancel link in its top bar. */
+export const cancel = (page: Page) => popup(page).getByRole("button", { name: "Abbrechen" });
+
 /** How many location choosers are open (0 or 1). */
 export const popupOpen = (page: Page) => page.locator(".tourSelect_popup.modal-in").count();
 

@@ -39,6 +39,10 @@ export function menuPage(page: Page) {
     /** The rows of the popup's entries, which carry the dividing lines. */
     popupRows: popup.locator("li[data-m-id] .item-inner"),
     popupTitle: popup.locator(".menu_title"),
+    /** The popup's top bar, with its title and its close link. */
+    popupBar: popup.locator(".navbar"),
+    /** The title line of a popup entry. */
+    popupEntryTitle: (name: string) => popup.locator(".item-title").filter({ hasText: name }),
     popupIsOpen: async () => (await popup.and(page.locator(".modal-in")).count()) === 1,
     popupLink: popup.locator(".menucontent").getByRole("link"),
     popupHeadings: popup.locator(".list-group-title"),

@@ -14,6 +14,8 @@ export function noticeSheet(page: Page) {
     /** The round button, and the wide one that one tenant shows instead. */
     roundButton: page.locator("#kal_fab1"),
     wideButton: page.locator("#kal_fab2"),
+    /** The sheet while it is open. */
+    openSheet: open,
     closeButton: open.getByRole("button", { name: "Schliessen" }),
     /** The part of the page the sheet's accessibility check covers. */
     scope: ".fab_popup",

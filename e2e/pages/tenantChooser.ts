@@ -11,6 +11,8 @@ export function tenantChooser(page: Page) {
     rowKeys: () => screen.locator("li a").evaluateAll((rows) => rows.map((row) => row.id)),
     /** A tenant's row, by the name it shows ("BOD AN", "Orsa", …). */
     row: (header: string) => screen.getByRole("link").filter({ hasText: header }),
+    /** The tenants' rows. */
+    rows: screen.getByRole("link"),
     shownCount: () => screen.count(),
     async shown(): Promise<void> {
       await expect.poll(() => screen.isVisible()).toBe(true);
