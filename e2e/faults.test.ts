@@ -4,7 +4,9 @@ import type { BrowserContext, Page, Request, Route } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { calendar, STORED_PLACE } from "./pages/calendar";
-import { chooserReady } from "./pages/location";
+import { frame } from "./pages/frame";
+import { chooserReady, popupClosed, popupOpen } from "./pages/location";
+import { menuPage } from "./pages/menus";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -64,7 +66,7 @@ interface Endpoint {
 }
 
 async function startPageOrCalendarUsable(page: Page): Promise<void> {
-  await page.locator("#tb_AnsichtCal").click();
+  await frame(page).tab("Kalender").click();
   await chooserReady(page, "mySelect1");
 }
 
@@ -74,9 +76,9 @@ const ENDPOINTS: Endpoint[] = [
     matches: (u) => u.pathname.endsWith("/input.php"),
     store: { verbandsgebiet: "orsa" },
     async goOn(page) {
-      const retry = page.getByRole("button", { name: "Erneut versuchen" });
+      const retry = frame(page).retry;
       if (await retry.isVisible()) await retry.click();
-      await page.locator("#hauptmenu").waitFor({ timeout: 10000 });
+      await menuPage(page).startList.waitFor({ timeout: 10000 });
       await startPageOrCalendarUsable(page);
     },
   },
@@ -98,8 +100,8 @@ const ENDPOINTS: Endpoint[] = [
     store: { verbandsgebiet: "orsa" },
     async goOn(page) {
       // The chooser is asked for afresh each time it opens.
-      if (await page.locator(".tourSelect_popup.modal-in").count()) await page.getByText("Abbrechen").click();
-      await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(0);
+      if (await popupOpen(page)) await page.getByText("Abbrechen").click();
+      await popupClosed(page);
       await startPageOrCalendarUsable(page);
     },
   },
@@ -108,9 +110,9 @@ const ENDPOINTS: Endpoint[] = [
     matches: (u) => u.pathname.endsWith("/appSammeldaten.php"),
     store: STORED_PLACE,
     async goOn(page) {
-      const retry = page.locator("#kal_retry button");
+      const retry = calendar(page).retry();
       if (await retry.isVisible()) await retry.click();
-      else await page.locator("#tb_AnsichtCal").click();
+      else await frame(page).tab("Kalender").click();
       await expect.poll(() => calendar(page).monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     },
   },
@@ -163,8 +165,8 @@ async function faultyPage(
   await page.goto(appUrl);
   // The calendar's place is stored; the other endpoints are first asked for at start or by the chooser.
   if (endpoint.name === "municipality list") {
-    await page.locator("#hauptmenu").waitFor({ timeout: 10000 });
-    await page.locator("#tb_AnsichtCal").click();
+    await menuPage(page).startList.waitFor({ timeout: 10000 });
+    await frame(page).tab("Kalender").click();
   }
   if (fault === "no answer") {
     // Each held request gives up once the page's clock has run past its time-out; a request that
@@ -173,7 +175,7 @@ async function faultyPage(
     await expect
       .poll(async () => {
         if (answering.size === 0) await page.clock.fastForward(31000);
-        return page.evaluate(() => document.getElementById("app")?.hasAttribute("aria-busy"));
+        return frame(page).isBusy();
       })
       .toBe(false);
   }
@@ -186,12 +188,11 @@ describe.each(ENDPOINTS)("a fault at $name", (endpoint) => {
   it.each(FAULTS)("%s leaves a usable screen", async (fault) => {
     const { context, page, errors } = await faultyPage(endpoint, fault);
     // What is shown, not what the page holds hidden.
-    // biome-ignore lint/performance/useDomNodeTextContent: only the rendered text tells a blank screen
-    const shown = await page.evaluate(() => document.getElementById("app")?.innerText.trim() ?? "");
+    const shown = await frame(page).shownText();
     expect(shown.length).toBeGreaterThan(10);
     expect(await page.locator("select:disabled").count()).toBe(0);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
-    expect(await page.locator("#app script, #app [onerror]").count()).toBe(0);
+    expect(await frame(page).injectedMarkup.count()).toBe(0);
     await endpoint.goOn(page);
     expect(errors).toEqual([]);
     await context.close();
@@ -205,7 +206,7 @@ describe("a stored place the tenant no longer serves", () => {
     await page.goto(appUrl);
     expect((await answer).status()).toBe(404);
     await expect
-      .poll(() => page.locator(".messageToast").textContent())
+      .poll(() => frame(page).lastToast.textContent())
       .toBe("Dieser Sammelort ist nicht mehr verfügbar. Bitte wählen Sie ihn neu.");
     await chooserReady(page, "mySelect1");
     await screenshot(page, "faults-place-gone");

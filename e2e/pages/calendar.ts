@@ -60,6 +60,8 @@ export function calendar(page: Page) {
         .locator("tr")
         .evaluateAll((rows) => rows.slice(1).map((row) => row.getBoundingClientRect().height)),
     listRows: () => page.locator(".liste_row"),
+    /** The calendar's own retry, shown in place of the month when it could not be loaded. */
+    retry: () => page.locator("#kal_retry").getByRole("button", { name: "Erneut versuchen" }),
     /** The labels over the list's rows: "Morgen", "Nächste Woche", "Weitere...". */
     listLabels: () => page.locator(".liste_label"),
     /** The legend's area below the month, hidden in the list view. */

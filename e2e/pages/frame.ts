@@ -24,6 +24,18 @@ export function frame(page: Page) {
     /** The status screen of the main area: offline, or the tenant's server out of reach. */
     statusScreen: page.locator("#content2"),
     retry: page.getByRole("button", { name: "Erneut versuchen" }),
+    /** The app's whole screen. */
+    app: page.locator("#app"),
+    /** The text the app shows, without what it holds hidden. */
+    shownText: async () => (await page.locator("#app").innerText()).trim(),
+    /** Whether the app says it is busy (loading). */
+    isBusy: async () => (await page.locator("#app").getAttribute("aria-busy")) !== null,
+    /** Scripts and event-handler attributes in the app's markup, which a tenant's text must never bring in. */
+    injectedMarkup: page.locator("#app script, #app [onerror]"),
+    /** The text of the message toast, open or on its way out. */
+    lastToast: page.locator(".messageToast"),
+    /** The message toast while it is open. */
+    openToast: page.locator(".toast.modal-in"),
     /** The text of the message toast while it is open. */
     toast: page.locator(".toast.modal-in .messageToast"),
     /** The screen framework's busy overlay, while it is up. */
