@@ -247,9 +247,8 @@ describe("leaving a place or a tenant from the menu", () => {
     await page.waitForLoadState("networkidle");
     // Cancelling the question leaves the menu open.
     const menu = menuPage(page);
-    const menuOpen = () => menu.popup.and(page.locator(".modal-in")).count();
-    if ((await menuOpen()) === 0) await frame(page).menuButton.tap();
-    await expect.poll(menuOpen).toBe(1);
+    if (!(await menu.popupIsOpen())) await frame(page).menuButton.tap();
+    await expect.poll(() => menu.popupIsOpen()).toBe(true);
     await menu.popup.getByText(entry, { exact: true }).tap();
     const dialog = dialogs(page);
     await expect.poll(() => dialog.openCount()).toBe(1);

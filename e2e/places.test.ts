@@ -3,6 +3,7 @@
 import { describe, expect, inject, it } from "vitest";
 import { wcagViolations } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
+import { dialogs } from "./pages/dialogs";
 import { nextCalendarRequest, pick, storedLocation } from "./pages/location";
 import { myPlaces } from "./pages/places";
 
@@ -56,13 +57,11 @@ describe("Meine Orte", () => {
     expect(await storedLocation(page)).toMatchObject({ nGemNr: "302", nSageNr: "3006" });
 
     await places.remove("Felsikon").tap();
-    const dialog = page.locator(".dialog.modal-in");
-    await expect
-      .poll(() => dialog.locator(".dialog-text").textContent())
-      .toBe("Felsikon aus Meine Orte entfernen?");
+    const dialog = dialogs(page);
+    await expect.poll(() => dialog.text()).toBe("Felsikon aus Meine Orte entfernen?");
     await settled(page);
     expect(await wcagViolations(page)).toEqual([]);
-    await dialog.getByText("OK").tap();
+    await dialog.button("OK").tap();
     await expect.poll(() => places.remove("Felsikon").count()).toBe(0);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem("meineOrte") ?? "[]").length)).toBe(1);
     await page.emulateMedia({ colorScheme: "dark" });

@@ -18,7 +18,7 @@ import { selfSignedCertificate } from "../tenant-server/src/testCertificate";
 import { type Cluster, freePort, freshDatabase, startCluster } from "../tenant-server/src/testPostgres";
 import { launchBrowser, phone, settled } from "./browser";
 import { frame } from "./pages/frame";
-import { chooserReady, pick } from "./pages/location";
+import { chooserReady, pick, popupClosed } from "./pages/location";
 import { reminderScreen } from "./pages/reminders";
 import { tenantChooser } from "./pages/tenantChooser";
 
@@ -253,7 +253,7 @@ describe("a tenant behind nginx over TLS, two processes, one PostgreSQL database
     await frame(page).tab("Kalender").tap();
     await chooserReady(page, "mySelect1");
     await pick(page, "mySelect1", "Gerlikon");
-    await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(0);
+    await popupClosed(page);
 
     await settled(page);
     await frame(page).tab("Erinnerungen").tap();

@@ -34,6 +34,8 @@ export function frame(page: Page) {
     injectedMarkup: page.locator("#app script, #app [onerror]"),
     /** The text of the message toast, open or on its way out. */
     lastToast: page.locator(".messageToast"),
+    /** The message toast while it is open. */
+    openToast: page.locator(".toast.modal-in"),
     /** The text of the message toast while it is open. */
     toast: page.locator(".toast.modal-in .messageToast"),
     /** The screen framework's busy overlay, while it is up. */
