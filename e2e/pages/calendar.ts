@@ -18,6 +18,8 @@ export function calendar(page: Page) {
     /** The calendar's area: the view buttons, the title bar and the month or the list. */
     area: page.locator("#content6"),
     shownMonth,
+    /** The areas that name the chosen place: above the calendar and in the location chooser. */
+    placeAreas: () => page.locator("#content0, #inhalt_kal, #content1"),
     async monthTitle(): Promise<string> {
       return ((await shownMonth.getByRole("heading", { level: 2 }).textContent()) ?? "").trim();
     },

@@ -31,6 +31,8 @@ export function menuPage(page: Page) {
     deviceInfo: page.locator(".os_app_info"),
     pushInfoToggle: page.getByRole("button", { name: "Info zu Push-Mitteilungsdienst" }),
     pushInfo: page.locator("#pu_shohid"),
+    /** "Test Push-Mitteilung" among the push details. */
+    pushTest: page.getByRole("button", { name: /^Test Push-Mitteilung/ }),
     popup,
     popupEntry: (name: string) => popup.locator("li[data-m-id]").filter({ hasText: name }),
     popupEntries: popup.locator("li[data-m-id]"),

@@ -62,6 +62,10 @@ export function reminderList(page: Page) {
   const isOpen = async (item: Locator) =>
     ((await item.getAttribute("class")) ?? "").includes("accordion-item-opened");
   return {
+    /** The banner over the reminders that says when push reminders cannot reach the device. */
+    pushBanner: page.locator("#content8"),
+    /** The same banner, as the part of the page an accessibility check covers. */
+    pushBannerScope: "#content8",
     /** The heading and list of the subscribed reminders, there once one is. */
     subscribed: page.locator(".erin_group"),
     /** The place a box is for, as written: its title bar, a button to the location chooser. */
