@@ -144,6 +144,37 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
   });
 });
 
+describe("the closed toast", () => {
+  it("takes no tap: a tap at its place reaches what lies underneath", async () => {
+    const { context, page } = await open(STORED_PLACE, "light");
+    await expect.poll(() => calendar(page).monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    await settled(page);
+    const place = await page.evaluate(() => {
+      const box = document.querySelector(".toast")?.getBoundingClientRect();
+      if (!box || box.width === 0) return null;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const under = document.elementFromPoint(x, y);
+      // What the tap reaches is recorded, to be compared with what lies there.
+      document.addEventListener(
+        "click",
+        (event) => {
+          (window as unknown as { tapped: boolean }).tapped = event.target === under;
+        },
+        { capture: true, once: true },
+      );
+      return { x, y, inToast: !!under?.closest(".toast") };
+    });
+    expect(place).not.toBeNull();
+    expect(place?.inToast).toBe(false);
+    await page.touchscreen.tap(place?.x ?? 0, place?.y ?? 0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { tapped?: boolean }).tapped))
+      .toBe(true);
+    await context.close();
+  });
+});
+
 describe("the accessibility tree", () => {
   /** Ligature names of the icon font, which a name must never read out. */
   const GLYPH =

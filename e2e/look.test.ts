@@ -318,7 +318,12 @@ describe("the wide notice button", () => {
     await calendar(page).listWritten().waitFor();
     // Months off screen are laid out once near it: scroll on until the end stays where it is.
     await page.locator("#main").evaluate(async (main) => {
-      for (let top = -1; top !== main.scrollTop; ) {
+      const rows = main.querySelectorAll(".liste_row");
+      const last = rows[rows.length - 1];
+      // A month laid out late can grow under a scroll that stays put: on until the last row is in view.
+      for (let top = -1, round = 0; round < 50; round++) {
+        const atEnd = last.getBoundingClientRect().bottom <= main.getBoundingClientRect().bottom + 1;
+        if (top === main.scrollTop && atEnd) break;
         top = main.scrollTop;
         main.scrollTo(0, main.scrollHeight);
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

@@ -203,16 +203,23 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close();
-  for (const child of [...processes, ...(nginx ? [nginx] : [])]) {
-    if (child.exitCode !== null || child.signalCode !== null) continue;
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
-    await exited;
+  try {
+    await browser?.close();
+    for (const child of [...processes, ...(nginx ? [nginx] : [])]) {
+      if (child.exitCode !== null || child.signalCode !== null) continue;
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+    }
+  } finally {
+    // The folder holds the stand-in key: removed first, whatever fails after.
+    rmSync(dir, { recursive: true, force: true });
+    try {
+      await database?.drop();
+    } finally {
+      await cluster?.stop();
+    }
   }
-  await database?.drop();
-  await cluster?.stop();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 async function subscribedOutbox(): Promise<Array<{ state: string; attempts: number; DATUM: string }>> {
