@@ -18,6 +18,10 @@ export function calendar(page: Page) {
     /** The calendar's area: the view buttons, the title bar and the month or the list. */
     area: page.locator("#content6"),
     shownMonth,
+    /** The live region that tells politely which month is shown after paging. */
+    monthStatus: () => page.locator("[aria-live='polite']#kal_month_status"),
+    /** The "Nächster Monat" arrow, wherever the shown month has it. */
+    nextMonthArrow: () => page.getByRole("button", { name: "Nächster Monat" }),
     /** The areas that name the chosen place: above the calendar and in the location chooser. */
     placeAreas: () => page.locator("#content0, #inhalt_kal, #content1"),
     async monthTitle(): Promise<string> {

@@ -15,6 +15,8 @@ export function dialogs(page: Page) {
     anyCount: () => page.locator(".dialog").count(),
     title: () => open.locator(".dialog-title").textContent(),
     text: () => open.locator(".dialog-text").textContent(),
+    /** The dialog's buttons, in their order. */
+    buttons: open.locator(".dialog-button"),
     button: (name: string) => open.locator(".dialog-button").getByText(name, { exact: true }),
   };
 }

@@ -17,6 +17,8 @@ export function frame(page: Page) {
     menuButton: page.getByRole("button", { name: "Menü", exact: true }),
     tabBar,
     tab: (name: TabName) => tabBar.getByRole("button", { name, exact: true }),
+    /** The screen's heading, read out when a screen opens; it takes the focus then. */
+    screenHeading: page.getByRole("heading", { level: 1 }),
     /** The names under the tabs' icons. */
     tabLabels: tabBar.locator(".tabbar-label"),
     /** The scrolling main area between the top bar and the tab bar. */
@@ -36,6 +38,8 @@ export function frame(page: Page) {
     injectedMarkup: page.locator("#app script, #app [onerror]"),
     /** The text of the message toast, open or on its way out. */
     lastToast: page.locator(".messageToast"),
+    /** The message toast's place at the foot of the screen, open or closed. */
+    toastArea: page.locator("#toast_bottom"),
     /** The message toast while it is open. */
     openToast: page.locator(".toast.modal-in"),
     /** The text of the message toast while it is open. */

@@ -58,6 +58,9 @@ export const popupBar = (page: Page) => page.locator(".tourSelect_popup .navbar"
 /** The chooser's cancel link in its top bar. */
 export const cancel = (page: Page) => popup(page).getByRole("button", { name: "Abbrechen" });
 
+/** The first of the chooser's drop-down lists that is on show and can be used: the next step. */
+export const nextList = (page: Page) => page.locator("#content1 select.mySelect:visible:enabled").first();
+
 /** How many location choosers are open (0 or 1). */
 export const popupOpen = (page: Page) => page.locator(".tourSelect_popup.modal-in").count();
 

@@ -43,6 +43,8 @@ export function menuPage(page: Page) {
     popupBar: popup.locator(".navbar"),
     /** The title line of a popup entry. */
     popupEntryTitle: (name: string) => popup.locator(".item-title").filter({ hasText: name }),
+    /** The popup's entries that open a text page of their own, not a link. */
+    popupTextEntries: popup.locator('li[data-m-typ^="Text"][data-m-direkt=""] button'),
     popupIsOpen: async () => (await popup.and(page.locator(".modal-in")).count()) === 1,
     popupLink: popup.locator(".menucontent").getByRole("link"),
     popupHeadings: popup.locator(".list-group-title"),

@@ -70,6 +70,8 @@ export function reminderList(page: Page) {
     subscribed: page.locator(".erin_group"),
     /** The place a box is for, as written: its title bar, a button to the location chooser. */
     placeTitle: (name: BoxName) => page.locator(`#listTit_lt_${name === "Neue Erinnerung" ? 1 : 2}`),
+    /** The area the reminder screen is drawn in. */
+    area: page.locator("#content6"),
     /** The buttons inside the boxes that open the forms. */
     newReminderButton: page.locator("#erin_button1"),
     calendarFileButton: page.locator("#erin_button2"),
@@ -102,6 +104,8 @@ export function formLine(line: Locator) {
     name: line.locator(".erin_abar"),
     /** The tick's label, tapped as a person taps the box. */
     tick: line.locator(".erin_tick"),
+    /** The tick's box itself, which takes the focus and the Space key. */
+    tickBox: line.locator(".erin_tick input"),
     ticked: () => line.locator(".erin_tick input").isChecked(),
     days: line.getByRole("combobox", { name: /^Tage voraus: / }),
     hour: line.getByRole("combobox", { name: /^Zeit: / }),
