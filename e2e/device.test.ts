@@ -9,7 +9,10 @@ import { wcagViolations } from "./axe";
 import { journeyBrowser, phone, screenshot } from "./browser";
 import { JOURNEY_APP_PORT } from "./globalSetup";
 import { calendar } from "./pages/calendar";
+import { dialogs } from "./pages/dialogs";
+import { frame } from "./pages/frame";
 import { menuPage } from "./pages/menus";
+import { reminderList } from "./pages/reminders";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -67,10 +70,10 @@ const ORSA_PLACE = {
 
 async function openContactPage(page: Page): Promise<void> {
   const m = menuPage(page);
-  await m.tab("tb_Start").tap();
+  await frame(page).tab("Start").tap();
   await m.startEntry("Kontakt").tap();
-  await page.getByRole("button", { name: "Info zu Push-Mitteilungsdienst" }).tap();
-  await expect.poll(() => page.locator(".pu_test").isVisible()).toBe(true);
+  await m.pushInfoToggle.tap();
+  await expect.poll(() => m.pushTest.isVisible()).toBe(true);
 }
 
 describe("device record", () => {
@@ -104,7 +107,7 @@ describe("device record", () => {
       ),
     ).toEqual(["orsa", "302", "3006", "Brunnmatt", "Brunnmatt Weiler", deviceId]);
     expect(await page.evaluate(() => document.body.className)).toContain("color-theme-orsa");
-    expect(await page.locator("#content0, #inhalt_kal, #content1").allTextContents()).toEqual(
+    expect(await cal.placeAreas().allTextContents()).toEqual(
       expect.arrayContaining([expect.stringContaining("Brunnmatt Weiler")]),
     );
     expect(await wcagViolations(page)).toEqual([]);
@@ -131,32 +134,31 @@ describe("push checks", () => {
     });
     await page.goto(appUrl);
     await openContactPage(page);
-    await page.locator(".pu_test").tap();
-    const dialog = page.locator(".dialog.modal-in");
-    await expect.poll(() => dialog.count()).toBe(1);
-    expect(await dialog.locator(".dialog-title").textContent()).toBe("Push-Mitteilungen");
-    expect(await dialog.locator(".dialog-text").textContent()).toBe(
+    await menuPage(page).pushTest.tap();
+    const dialog = dialogs(page);
+    await expect.poll(() => dialog.openCount()).toBe(1);
+    expect(await dialog.title()).toBe("Push-Mitteilungen");
+    expect(await dialog.text()).toBe(
       "Um Push-Mitteilungen zu empfangen, erlauben Sie dies bitte in den Einstellungen des Geräts.",
     );
     expect(await wcagViolations(page)).toEqual([]);
     await screenshot(page, "device-push-dialog");
-    await dialog.getByText("OK").tap();
-    await expect.poll(() => dialog.count()).toBe(0);
+    await dialog.button("OK").tap();
+    await expect.poll(() => dialog.openCount()).toBe(0);
 
     // The banner area belongs to the reminder screen, which shows it; here it is shown for a look.
-    const banner = page.locator("#content8");
+    const banner = reminderList(page).pushBanner;
     expect(await banner.textContent()).toBe(
       "bell_slashPush-Mitteilungen sind in den Einstellungen deaktiviert!",
     );
-    await page.evaluate(() => {
-      const area = document.getElementById("content8") as HTMLElement;
+    await banner.evaluate((area) => {
       area.style.display = "block";
       area.scrollIntoView();
     });
-    expect(await wcagViolations(page, "#content8")).toEqual([]);
+    expect(await wcagViolations(page, reminderList(page).pushBannerScope)).toEqual([]);
     await screenshot(page, "device-push-banner");
-    await banner.locator("button").tap();
-    await expect.poll(() => dialog.count()).toBe(1);
+    await banner.getByRole("button").tap();
+    await expect.poll(() => dialog.openCount()).toBe(1);
     await context.close();
   });
 
@@ -182,7 +184,7 @@ describe("push checks", () => {
       .toBe(1);
     await openContactPage(page);
     const sent = page.waitForResponse((r) => r.url().includes("push_campaign_test1USER_oneSignal_V11.php"));
-    await page.locator(".pu_test").tap();
+    await menuPage(page).pushTest.tap();
     expect((await sent).status()).toBe(200);
     expect(
       query<{ title: string; body: string }>(
@@ -191,14 +193,14 @@ describe("push checks", () => {
         subscriptionId,
       ),
     ).toEqual([{ title: "Test-Mitteilung", body: "Push-Mitteilungen von Orsa kommen auf diesem Gerät an." }]);
-    expect(await page.locator(".dialog.modal-in").count()).toBe(0);
+    expect(await dialogs(page).openCount()).toBe(0);
     const toast = page.getByRole("status").filter({ hasText: "Test-Mitteilung" });
     await expect.poll(() => toast.textContent()).toBe("Die Test-Mitteilung wurde gesendet.");
     expect(await wcagViolations(page)).toEqual([]);
     await screenshot(page, "device-push-test-sent");
 
     // Asked again at once, the server refuses for a while, and the toast says how long.
-    await page.locator(".pu_test").tap();
+    await menuPage(page).pushTest.tap();
     await expect
       .poll(() => toast.textContent())
       .toMatch(/^Eine Test-Mitteilung wurde eben erst gesendet\. Bitte warten Sie noch \d+ Sekunden\.$/);
