@@ -10,6 +10,9 @@ import type { PushMessage } from "../tenant-server/src/push/sender";
 import { expectAccessible } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { calendar, STORED_PLACE } from "./pages/calendar";
+import { dialogs } from "./pages/dialogs";
+import { frame } from "./pages/frame";
+import { chosen, formLine, reminderForm, reminderList, reminderScreen } from "./pages/reminders";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -28,42 +31,34 @@ async function openReminders(dark = false): Promise<Page> {
   );
   // A calendar reply that arrives while the reminder screen shows builds that screen afresh.
   await settled(page);
-  await page.locator("#tb_Erinnerung").tap();
-  await expect.poll(() => page.locator("#erin_button1").count()).toBe(1);
-  await settled(page);
+  await frame(page).tab("Erinnerungen").tap();
+  await reminderScreen(page).ready();
   return page;
 }
 
 /** The toast's text; emptied after each check, so that a check never reads an earlier toast. */
-const toast = (page: Page) =>
-  page.evaluate(() => document.querySelector(".messageToast")?.textContent ?? null);
+const toast = async (page: Page) => {
+  const message = frame(page).lastToast.first();
+  return (await message.count()) === 0 ? null : message.textContent();
+};
 
 async function toastSays(page: Page, text: string): Promise<void> {
   await expect.poll(() => toast(page), { timeout: 5000 }).toBe(text);
   // The next toast must not be read from this one.
-  await page.evaluate(() => {
-    const message = document.querySelector(".messageToast");
-    if (message) message.textContent = "";
-  });
+  const message = frame(page).lastToast.first();
+  if ((await message.count()) > 0)
+    await message.evaluate((el) => {
+      el.textContent = "";
+    });
 }
 
-const lines = (page: Page) => page.locator(".erin_line");
-
-async function formReady(page: Page, header: string): Promise<void> {
-  await expect.poll(() => page.locator(".erin_header").textContent()).toBe(header);
-  await expect.poll(() => lines(page).count()).toBeGreaterThan(1);
-}
-
-async function openBox(page: Page, id: "acc_it1" | "acc_it2"): Promise<void> {
-  await page.locator(`#${id} .item-link`).tap();
-  await expect.poll(() => page.locator(`#${id}`).getAttribute("class")).toContain("accordion-item-opened");
-  await settled(page);
-}
+const lines = (page: Page) => reminderForm(page).lines;
+const line = (page: Page, n: number) => formLine(lines(page).nth(n));
 
 async function newReminderForm(page: Page): Promise<void> {
-  await openBox(page, "acc_it1");
-  await page.locator("#erin_button1").tap();
-  await formReady(page, "Erinnerungsdienst (Push)");
+  await reminderList(page).openBox("Neue Erinnerung");
+  await reminderList(page).newReminderButton.tap();
+  await reminderForm(page).ready("Erinnerungsdienst (Push)");
 }
 
 /** The push subscription id of the browser the last screen was opened in (its demo identity). */
@@ -92,32 +87,36 @@ function stored<T>(sql: string, ...params: unknown[]): T[] {
 describe("push reminders", () => {
   it("subscribes for the current place, pauses and resumes it, edits it and cancels it", async () => {
     const page = await openReminders();
-    expect(await page.locator(".erin_group").count()).toBe(0);
-    expect(await page.locator("#listTit_lt_1").textContent()).toContain("Ruttwil | Ruttwil Nord");
+    expect(await reminderList(page).subscribed.count()).toBe(0);
+    expect(await reminderList(page).placeTitle("Neue Erinnerung").textContent()).toContain(
+      "Ruttwil | Ruttwil Nord",
+    );
     await screenshot(page, "reminders-list-empty");
     await expectAccessible(page, "reminders");
 
     await newReminderForm(page);
-    const names = await lines(page).locator(".erin_abar").allTextContents();
-    for (const line of await lines(page).all()) {
-      expect(await line.locator(".erin_tick input").isChecked()).toBe(true);
-      expect(await line.locator(".erin_days option:checked").textContent()).toBe("1 Tag vorher");
-      expect(await line.locator(".erin_hour option:checked").textContent()).toBe("09:00");
+    const names = await reminderScreen(page).wasteTypes();
+    for (const each of await lines(page).all()) {
+      const { ticked, days, hour } = formLine(each);
+      expect(await ticked()).toBe(true);
+      expect(await chosen(days)).toBe("1 Tag vorher");
+      expect(await chosen(hour)).toBe("09:00");
     }
-    await lines(page).first().locator(".erin_hour").selectOption({ label: "18:00" });
-    await lines(page).nth(1).locator(".erin_tick").tap();
-    expect(await lines(page).nth(1).locator(".erin_days").isDisabled()).toBe(true);
+    await line(page, 0).hour.selectOption({ label: "18:00" });
+    await line(page, 1).tick.tap();
+    expect(await line(page, 1).days.isDisabled()).toBe(true);
     await screenshot(page, "reminders-form-new");
     await expectAccessible(page, "reminders");
-    await page.locator(".erin_save").tap();
+    await reminderForm(page).save.tap();
     await toastSays(page, "Die Bearbeitung war erfolgreich.");
 
     // Back in the list: the one reminder, opened by itself.
-    const row = page.locator("#erin_row0");
-    await expect.poll(() => row.getAttribute("class")).toContain("accordion-item-opened");
-    expect(await row.locator(".item-title").first().textContent()).toContain("Ruttwil");
-    expect(await row.locator(".item-footer").textContent()).toBe("Tour: Ruttwil Nord");
-    expect(await row.locator(".erin_state").textContent()).toBe("aktiv");
+    const list = reminderList(page);
+    const row = list.row(0);
+    await expect.poll(() => list.isOpen(row.item)).toBe(true);
+    expect(await row.title.textContent()).toContain("Ruttwil");
+    expect(await row.footer.textContent()).toBe("Tour: Ruttwil Nord");
+    expect(await row.state.textContent()).toBe("aktiv");
     const [reminder] = reminders();
     expect(reminder).toMatchObject({ ErinAktiv: 1 });
     const entries = stored<{ ABARname: string; TAGE: number; ZEIT: number }>(
@@ -130,32 +129,32 @@ describe("push reminders", () => {
     expect(entries.map((e) => e.ABARname)).not.toContain(names[1]);
 
     // The place has its reminder now: the new-reminder button is faded and says so.
-    expect(await page.locator("#erin_button1").getAttribute("class")).toContain("button-outline");
-    await openBox(page, "acc_it1");
-    await page.locator("#erin_button1").tap();
+    expect(await list.newReminderButton.getAttribute("class")).toContain("button-outline");
+    await list.openBox("Neue Erinnerung");
+    await list.newReminderButton.tap();
     await toastSays(page, "Erinnerungsdienst ist für diese Sammeltour in Ruttwil bereits abonniert.");
-    await expect.poll(() => page.locator(".toast.modal-in").count(), { timeout: 6000 }).toBe(0);
+    await expect.poll(() => frame(page).openToast.count(), { timeout: 6000 }).toBe(0);
     await screenshot(page, "reminders-list");
     await expectAccessible(page, "reminders");
 
-    await row.locator(".erin_switch").tap();
+    await row.pauseSwitch.tap();
     await toastSays(page, "Die Erinnerung wurde pausiert.");
-    expect(await row.locator(".erin_state").textContent()).toBe("pausiert");
+    expect(await row.state.textContent()).toBe("pausiert");
     expect(reminders()[0].ErinAktiv).toBe(0);
-    await row.locator(".erin_switch").tap();
+    await row.pauseSwitch.tap();
     await toastSays(page, "Die Erinnerung wurde aktiviert.");
     expect(reminders()[0].ErinAktiv).toBe(1);
 
     // Edit: the stored values come back, the unticked waste type starts unticked.
-    await row.locator(".erin_edit").tap();
-    await formReady(page, "Erinnerungsdienst (Push)");
-    expect(await page.locator(".erin_form_title").innerText()).toBe("Gemeinde: Ruttwil\nTour: Ruttwil Nord");
-    expect(await lines(page).first().locator(".erin_hour option:checked").textContent()).toBe("18:00");
-    expect(await lines(page).nth(1).locator(".erin_tick input").isChecked()).toBe(false);
-    await lines(page).first().locator(".erin_days").selectOption({ label: "2 Tage vorher" });
-    await page.locator(".erin_save").tap();
+    await row.edit.tap();
+    await reminderForm(page).ready("Erinnerungsdienst (Push)");
+    expect(await reminderForm(page).placeLines.innerText()).toBe("Gemeinde: Ruttwil\nTour: Ruttwil Nord");
+    expect(await chosen(line(page, 0).hour)).toBe("18:00");
+    expect(await line(page, 1).ticked()).toBe(false);
+    await line(page, 0).days.selectOption({ label: "2 Tage vorher" });
+    await reminderForm(page).save.tap();
     await toastSays(page, "Die Bearbeitung war erfolgreich.");
-    await expect.poll(() => row.getAttribute("class")).toContain("accordion-item-opened");
+    await expect.poll(() => list.isOpen(row.item)).toBe(true);
     expect(
       stored<{ TAGE: number }>(
         "SELECT e.TAGE FROM PUSH_ABAR e JOIN PUSH_SAGE s ON s.PUSHSAGEid = e.PUSHSAGEid WHERE s.PUSHid = ? ORDER BY e.PUABTAid LIMIT 1",
@@ -164,19 +163,17 @@ describe("push reminders", () => {
     ).toEqual([{ TAGE: 2 }]);
 
     // Cancel it through the dialog.
-    await row.locator(".erin_edit").tap();
-    await formReady(page, "Erinnerungsdienst (Push)");
-    await page.locator("#erin_bar .erin_delete").tap();
-    const dialog = page.locator(".dialog.modal-in");
-    await expect.poll(() => dialog.locator(".dialog-title").textContent()).toBe("Erinnerungsdienst löschen");
-    expect(await dialog.locator(".dialog-text").textContent()).toBe(
-      "Möchten Sie diesen Erinnerungsdienst endgültig löschen?",
-    );
+    await row.edit.tap();
+    await reminderForm(page).ready("Erinnerungsdienst (Push)");
+    await reminderForm(page).unsubscribe.tap();
+    const dialog = dialogs(page);
+    await expect.poll(() => dialog.title()).toBe("Erinnerungsdienst löschen");
+    expect(await dialog.text()).toBe("Möchten Sie diesen Erinnerungsdienst endgültig löschen?");
     await screenshot(page, "reminders-delete-dialog");
-    await dialog.getByText("OK").tap();
+    await dialog.button("OK").tap();
     await toastSays(page, "Die Bearbeitung war erfolgreich.");
-    await expect.poll(() => page.locator("#erin_button1").count()).toBe(1);
-    await expect.poll(() => page.locator(".erin_group").count()).toBe(0);
+    await expect.poll(() => list.newReminderButton.count()).toBe(1);
+    await expect.poll(() => reminderList(page).subscribed.count()).toBe(0);
     expect(reminders()).toEqual([]);
     await page.context().close();
   });
@@ -184,9 +181,8 @@ describe("push reminders", () => {
   it("sends the reminder's message once when its time comes", async () => {
     const page = await openReminders();
     await newReminderForm(page);
-    for (const line of await lines(page).all())
-      await line.locator(".erin_hour").selectOption({ label: "10:00" });
-    await page.locator(".erin_save").tap();
+    for (const each of await lines(page).all()) await formLine(each).hour.selectOption({ label: "10:00" });
+    await reminderForm(page).save.tap();
     await toastSays(page, "Die Bearbeitung war erfolgreich.");
     const [reminder] = reminders();
     await page.context().close();
@@ -233,16 +229,16 @@ describe("push reminders", () => {
 describe("calendar file", () => {
   it("saves the collection dates with an alarm where one is chosen", async () => {
     const page = await openReminders(true);
-    await openBox(page, "acc_it2");
-    await page.locator("#erin_button2").tap();
-    await formReady(page, "Sammeltermine speichern (ICAL)");
-    const first = lines(page).first();
-    expect(await first.locator(".erin_days option:checked").textContent()).toBe("kein Alarm");
-    expect(await first.locator(".erin_hour").isVisible()).toBe(false);
-    await first.locator(".erin_days").selectOption({ label: "1 Tag vorher" });
-    expect(await first.locator(".erin_hour option:checked").textContent()).toBe("09:00");
-    await first.locator(".erin_hour").selectOption({ label: "18:00" });
-    const names = await lines(page).locator(".erin_abar").allTextContents();
+    await reminderList(page).openBox("Sammeltage speichern");
+    await reminderList(page).calendarFileButton.tap();
+    await reminderForm(page).ready("Sammeltermine speichern (ICAL)");
+    const first = line(page, 0);
+    expect(await chosen(first.days)).toBe("kein Alarm");
+    expect(await first.hour.isVisible()).toBe(false);
+    await first.days.selectOption({ label: "1 Tag vorher" });
+    expect(await chosen(first.hour)).toBe("09:00");
+    await first.hour.selectOption({ label: "18:00" });
+    const names = await reminderScreen(page).wasteTypes();
     await screenshot(page, "reminders-form-ical-dark");
     await expectAccessible(page, "reminders");
 
@@ -250,13 +246,13 @@ describe("calendar file", () => {
       predicate: (r) => r.url().includes("/ical.php"),
       timeout: 10000,
     });
-    await page.locator(".erin_save").tap();
+    await reminderForm(page).save.tap();
     const address = new URL((await opened).url());
     expect(address.searchParams.get("title")).toBe("Ruttwil/Ruttwil Nord");
     // In December the following year is offered too.
     expect([address.searchParams.get("jahr1"), address.searchParams.get("jahr2")]).toEqual(["2026", "2027"]);
     // The form stays for another file, and a toast says where the file went.
-    expect(await page.locator(".erin_header").isVisible()).toBe(true);
+    expect(await reminderForm(page).header.isVisible()).toBe(true);
     const toast = page.getByRole("status").filter({ hasText: "übergeben" });
     await expect
       .poll(() => toast.textContent())
@@ -294,8 +290,8 @@ describe("calendar file", () => {
     expect(new Set(withAlarm.map((e) => String(e.summary)))).toEqual(new Set([names[0]]));
     expect(events.every((e) => String(e.description).includes("Ruttwil"))).toBe(true);
 
-    await page.locator(".erin_cancel").tap();
-    await expect.poll(() => page.locator("#acc_it2 > .item-link").isVisible()).toBe(true);
+    await reminderForm(page).cancel.tap();
+    await expect.poll(() => reminderScreen(page).box("Sammeltage speichern").isVisible()).toBe(true);
     await screenshot(page, "reminders-list-dark");
     await expectAccessible(page, "reminders");
     await page.context().close();
