@@ -1,14 +1,18 @@
 // Journeys through the look of the app: text contrast in every tenant's theme, light and dark; the
 // screens at a small, a common and a tablet width and at double text size, each photographed.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import type { TenantKey } from "../contract/tenants";
 import { lowContrastText } from "./axe";
 import { journeyBrowser, phone, screenshot } from "./browser";
 import { ALERT_TENANT, LARGE_ID_OFFSET, LARGE_ID_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
-import { chooserReady } from "./pages/location";
+import { dialogs } from "./pages/dialogs";
+import { frame } from "./pages/frame";
+import { cancel, chooserReady, popupBar, popupClosed } from "./pages/location";
 import { menuPage } from "./pages/menus";
+import { noticeSheet } from "./pages/notices";
+import { tenantChooser } from "./pages/tenantChooser";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -55,27 +59,27 @@ const UPDATE_NOTICE_TENANT = "tavi";
 /** Waits for the notice sheet that opens by itself on the update-notice tenant's calendar, and closes it. */
 async function closeNoticeSheet(page: Page, tenant: string, found: string[]): Promise<void> {
   if (tenant !== UPDATE_NOTICE_TENANT) return;
-  const sheet = page.locator(".sheet-modal.modal-in");
-  await sheet.waitFor({ timeout: 10000 });
-  found.push(...(await lowContrast(page, "notice sheet", ".sheet-modal.modal-in")));
-  await sheet.getByText("Schliessen").tap();
-  await expect.poll(() => sheet.count()).toBe(0);
+  const notices = noticeSheet(page);
+  await notices.openSheet.waitFor({ timeout: 10000 });
+  found.push(...(await lowContrast(page, "notice sheet", notices.scope)));
+  await notices.closeButton.tap();
+  await expect.poll(() => notices.openCount()).toBe(0);
 }
 
 /** Waits for the alert of the tenant that has one switched on, and closes it. */
 async function closeAlert(page: Page, tenant: string): Promise<void> {
   if (tenant !== ALERT_TENANT) return;
-  const dialog = page.locator(".dialog.modal-in");
-  await dialog.waitFor();
+  const dialog = dialogs(page);
+  await dialog.open.waitFor();
   // A tap while the dialog is still growing in, or while the calendar is being drawn, is lost.
   await expect
     .poll(async () => {
       await dialog
-        .getByText("OK")
+        .button("OK")
         .click({ timeout: 1000 })
         .catch(() => {});
       await page.waitForTimeout(300);
-      return dialog.count();
+      return dialog.openCount();
     })
     .toBe(0);
 }
@@ -88,7 +92,7 @@ async function lowContrast(page: Page, screen: string, within?: string): Promise
 describe.each(["light", "dark"] as const)("text contrast, %s", (scheme) => {
   it("is enough on the tenant chooser", async () => {
     const page = await open({}, scheme);
-    await page.locator("#vContent li").first().waitFor();
+    await tenantChooser(page).rows.first().waitFor();
     expect(await lowContrast(page, "tenant chooser")).toEqual([]);
     await page.context().close();
   });
@@ -99,8 +103,8 @@ describe.each(["light", "dark"] as const)("text contrast, %s", (scheme) => {
     const m = menuPage(start);
     await m.startList.waitFor();
     if (tenant === ALERT_TENANT) {
-      await start.locator(".dialog.modal-in").waitFor();
-      found.push(...(await lowContrast(start, "alert", ".dialog.modal-in")));
+      await dialogs(start).open.waitFor();
+      found.push(...(await lowContrast(start, "alert", dialogs(start).scope)));
     }
     await closeAlert(start, tenant);
     found.push(...(await lowContrast(start, "start page")));
@@ -108,7 +112,7 @@ describe.each(["light", "dark"] as const)("text contrast, %s", (scheme) => {
     await expect.poll(() => m.content.textContent()).toContain("Kennung: ");
     found.push(...(await lowContrast(start, "content page")));
     await m.backLink.tap();
-    await m.tab("tb_AnsichtCal").tap();
+    await frame(start).tab("Kalender").tap();
     await chooserReady(start, "mySelect1");
     found.push(...(await lowContrast(start, "location chooser")));
     await start.context().close();
@@ -133,9 +137,9 @@ describe.each(["light", "dark"] as const)("text contrast, %s", (scheme) => {
 
 /** Elements that stick out past the right edge of the screen (the slider's waiting slides aside). */
 function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return frame(page).app.evaluate((app) => {
     const width = document.documentElement.clientWidth;
-    return [...document.querySelectorAll<HTMLElement>("#app *")]
+    return [...app.querySelectorAll<HTMLElement>("*")]
       .filter((el) => {
         if (el.closest(".swiper-wrapper, .popup:not(.modal-in), .sheet-modal:not(.modal-in)")) return false;
         const box = el.getBoundingClientRect();
@@ -153,9 +157,9 @@ function overlap(a: { x: number; y: number; width: number; height: number }, b: 
   );
 }
 
-async function popupHeaderApart(page: Page, popup: string): Promise<void> {
+async function popupHeaderApart(popupBar: Locator): Promise<void> {
   // Both boxes at one moment: the popup may still be sliding in.
-  const { title, close, width } = await page.locator(`${popup} .navbar`).evaluate((bar) => {
+  const { title, close, width } = await popupBar.evaluate((bar) => {
     const box = (el: Element | null) => {
       const { x, y, width, height } = (el as Element).getBoundingClientRect();
       return { x, y, width, height };
@@ -169,7 +173,10 @@ async function popupHeaderApart(page: Page, popup: string): Promise<void> {
   expect({ title, close, overlap: overlap(title, close) }).toMatchObject({ overlap: false });
   // The title is whole, never cut to "Sam…".
   expect(
-    await page.locator(`${popup} .navbar .title`).evaluate((el) => el.scrollWidth <= el.clientWidth + 0.5),
+    await popupBar.evaluate((bar) => {
+      const el = bar.querySelector(".title") as Element;
+      return el.scrollWidth <= el.clientWidth + 0.5;
+    }),
   ).toBe(true);
   // Neither is cut by the edge of the screen.
   expect(close.x + close.width).toBeLessThanOrEqual(width + 0.5);
@@ -203,7 +210,7 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) =
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     await check("month");
     // The tabs name themselves under their icons where the names fit whole, and stand alone at large text.
-    const labels = await page.locator(".tabbar .tabbar-label").evaluateAll((all) =>
+    const labels = await frame(page).tabLabels.evaluateAll((all) =>
       all.map((el) => ({
         shown: el.getBoundingClientRect().width > 0,
         whole: el.scrollWidth <= el.clientWidth,
@@ -216,16 +223,15 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) =
     // January has a day with three collections, whose icons stay readable.
     await cal.forward().tap();
     const icons = await cal
-      .day(6)
-      .locator(".kal_ico svg, .kal_ico img")
+      .dayIconPictures(6)
       .evaluateAll((all) => all.map((el) => el.getBoundingClientRect().height));
     expect(icons.length).toBe(3);
     for (const h of icons) expect(h).toBeGreaterThanOrEqual(14);
     await check("month-busy-day");
     // A tooltip stands above the day, never on its number.
-    await cal.day(6).locator(".kal_ico").nth(2).hover();
-    const tip = await cal.day(6).locator(".kal_ico_tip:visible").boundingBox();
-    const number = await cal.day(6).locator("span").first().boundingBox();
+    await cal.dayIcons(6).nth(2).hover();
+    const tip = await cal.dayTip(6).boundingBox();
+    const number = await cal.dayNumber(6).boundingBox();
     expect(tip && number && overlap(tip, number)).toBe(false);
     await screenshot(page, `look-${name}-month-tooltip`);
     await page.mouse.move(0, 0);
@@ -236,32 +242,29 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) =
     await check("list");
 
     await m.openMenu();
-    await popupHeaderApart(page, ".menu_popup");
+    await popupHeaderApart(m.popupBar);
     // "Über uns" keeps the dots of its "Ü": its line is high enough and nothing cuts it.
-    const ueber = await page
-      .locator(".menu_popup .item-title")
-      .filter({ hasText: "Über uns" })
-      .evaluate((el) => {
-        const style = getComputedStyle(el);
-        return {
-          ratio: Number.parseFloat(style.lineHeight) / Number.parseFloat(style.fontSize),
-          overflow: style.overflow,
-        };
-      });
+    const ueber = await m.popupEntryTitle("Über uns").evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        ratio: Number.parseFloat(style.lineHeight) / Number.parseFloat(style.fontSize),
+        overflow: style.overflow,
+      };
+    });
     expect(ueber.ratio).toBeGreaterThanOrEqual(1.3);
     expect(ueber.overflow).toBe("visible");
     await check("menu");
     await m.popupClose.tap();
-    await expect.poll(() => page.locator(".menu_popup.modal-in").count()).toBe(0);
+    await expect.poll(() => m.popupIsOpen()).toBe(false);
 
-    await page.locator('[id^="listTit"]').first().tap();
+    await cal.placeTitle().tap();
     await chooserReady(page, "mySelect1");
-    await popupHeaderApart(page, ".tourSelect_popup");
+    await popupHeaderApart(popupBar(page));
     await check("location");
-    await page.locator(".tourSelect_popup .popup-close").tap();
-    await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(0);
+    await cancel(page).tap();
+    await popupClosed(page);
 
-    await m.tab("tb_Start").tap();
+    await frame(page).tab("Start").tap();
     await expect.poll(() => m.startList.isVisible()).toBe(true);
     await check("start");
     await page.context().close();
@@ -276,7 +279,7 @@ describe("the month header", () => {
     for (let i = 0; i < 12; i++) await cal.forward().tap();
     expect(await cal.forward().isVisible()).toBe(false);
     // The colour at the hidden arrow's place is the colour of the header.
-    const bar = await cal.shownMonth.locator("caption").evaluate((caption) => {
+    const bar = await cal.header().evaluate((caption) => {
       const box = caption.getBoundingClientRect();
       const arrow = caption.querySelector('[id^="press_up"]')?.getBoundingClientRect();
       return {
@@ -317,7 +320,7 @@ describe("the wide notice button", () => {
     await expect.poll(() => calendar(page).listRows().count()).toBeGreaterThan(3);
     await calendar(page).listWritten().waitFor();
     // Months off screen are laid out once near it: scroll on until the end stays where it is.
-    await page.locator("#main").evaluate(async (main) => {
+    await frame(page).main.evaluate(async (main) => {
       const rows = main.querySelectorAll(".liste_row");
       const last = rows[rows.length - 1];
       // A month laid out late can grow under a scroll that stays put: on until the last row is in view.
@@ -343,14 +346,14 @@ describe("less motion", () => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     const cal = calendar(page);
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
-    const durations = await page.evaluate(() =>
-      [".menu_popup", "#tb_neuLaden i"].map((s) => {
-        const el = document.querySelector(s);
-        if (!el) return s;
-        const style = getComputedStyle(el);
-        return [style.transitionDuration, style.animationDuration].join(" ");
-      }),
-    );
+    const durations: string[] = [];
+    for (const moving of [menuPage(page).popup, frame(page).tab("Neu laden").locator("i")])
+      durations.push(
+        await moving.evaluate((el) => {
+          const style = getComputedStyle(el);
+          return [style.transitionDuration, style.animationDuration].join(" ");
+        }),
+      );
     for (const d of durations) expect(d).toMatch(/^(1e-05s|0s) (1e-05s|0s)$/);
     await page.context().close();
   });
