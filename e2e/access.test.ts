@@ -1,16 +1,19 @@
 // Journeys for everyone: every screen of every tenant, light and dark, checked by axe-core against
 // WCAG 2.2 A and AA; and the way from the first start to a month view, paging and changing the place,
 // by keyboard alone.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { bestPracticeFindings, wcagViolations } from "./axe";
 import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { ALERT_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
-import { chooserReady } from "./pages/location";
+import { dialogs } from "./pages/dialogs";
+import { frame } from "./pages/frame";
+import { chooserReady, nextList, popupOpen } from "./pages/location";
 import { menuPage } from "./pages/menus";
 import { noticeSheet } from "./pages/notices";
-import { reminderForm, reminderScreen } from "./pages/reminders";
+import { formLine, reminderForm, reminderList, reminderScreen } from "./pages/reminders";
+import { tenantChooser } from "./pages/tenantChooser";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -46,8 +49,8 @@ async function open(store: Record<string, string>, scheme: (typeof SCHEMES)[numb
 async function chooseFirstPlace(page: Page, name: string, checked = true): Promise<void> {
   await chooserReady(page, "mySelect1");
   for (let step = 1; step <= 4; step++) {
-    if ((await page.locator(".tourSelect_popup.modal-in").count()) === 0) return;
-    const select = page.locator("#content1 select.mySelect:visible:enabled").first();
+    if ((await popupOpen(page)) === 0) return;
+    const select = nextList(page);
     if ((await select.count()) === 0) return;
     await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
     if (checked) await check(page, `${name}-location-${step}`);
@@ -59,16 +62,16 @@ async function chooseFirstPlace(page: Page, name: string, checked = true): Promi
 /** This tenant's alert shows at every calendar render; the resident reads it and taps OK. */
 async function dismissAlert(page: Page, tenant: string): Promise<void> {
   if (tenant !== ALERT_TENANT) return;
-  const alert = page.locator(".dialog.modal-in");
-  await alert.waitFor();
-  await alert.getByText("OK").click();
-  await expect.poll(() => page.locator(".dialog.modal-in").count()).toBe(0);
+  const alert = dialogs(page);
+  await alert.open.waitFor();
+  await alert.button("OK").click();
+  await expect.poll(() => alert.openCount()).toBe(0);
 }
 
 describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
   it.each(SCHEMES)("the tenant chooser, %s", async (scheme) => {
     const { context, page } = await open({}, scheme);
-    await page.locator("#vContent a.item-link").first().waitFor();
+    await tenantChooser(page).rows.first().waitFor();
     await check(page, `access-chooser-${scheme}`);
     await context.close();
   });
@@ -81,23 +84,23 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
         const { context, page } = await open({ verbandsgebiet: tenant }, scheme);
         const m = menuPage(page);
         if (tenant === ALERT_TENANT) {
-          const alert = page.locator(".dialog.modal-in");
-          await alert.waitFor();
+          const alert = dialogs(page);
+          await alert.open.waitFor();
           await check(page, `${name}-alert`);
-          await alert.getByText("OK").click();
+          await alert.button("OK").click();
         }
         await expect.poll(() => m.startList.isVisible(), { timeout: 10000 }).toBe(true);
         await check(page, `${name}-start`);
 
         await m.openMenu();
         await check(page, `${name}-menu`);
-        await m.popup.locator('li[data-m-typ^="Text"][data-m-direkt=""] button').first().click();
+        await m.popupTextEntries.first().click();
         await expect.poll(() => m.popupContent.textContent()).not.toBe("");
         await check(page, `${name}-content`);
         await m.popupClose.click();
-        await expect.poll(() => page.locator(".menu_popup.modal-in").count()).toBe(0);
+        await expect.poll(() => m.popupIsOpen()).toBe(false);
 
-        await m.tab("tb_AnsichtCal").click();
+        await frame(page).tab("Kalender").click();
         await chooseFirstPlace(page, name);
         const cal = calendar(page);
         await expect.poll(() => cal.shownMonth.count(), { timeout: 10000 }).toBe(1);
@@ -120,7 +123,7 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
         await context.route("**/input.php", (route) => route.fulfill({ status: 503, body: "down" }));
         await page.reload();
         await expect
-          .poll(() => page.locator("#content2").textContent(), { timeout: 10000 })
+          .poll(() => frame(page).statusScreen.textContent(), { timeout: 10000 })
           .toContain("ist im Moment nicht erreichbar.");
         await check(page, `${name}-unreachable`);
         await context.close();
@@ -137,7 +140,7 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
     );
     await page.goto(appUrl);
     await expect
-      .poll(() => page.locator("#content2").textContent(), { timeout: 10000 })
+      .poll(() => frame(page).statusScreen.textContent(), { timeout: 10000 })
       .toContain("Es besteht anscheinend keine Verbindung zum Internet.");
     await check(page, `access-offline-${scheme}`);
     await context.close();
@@ -149,9 +152,9 @@ describe("the closed toast", () => {
     const { context, page } = await open(STORED_PLACE, "light");
     await expect.poll(() => calendar(page).monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     await settled(page);
-    const place = await page.evaluate(() => {
-      const box = document.querySelector(".toast")?.getBoundingClientRect();
-      if (!box || box.width === 0) return null;
+    const place = await frame(page).toastArea.evaluate((toast) => {
+      const box = toast.getBoundingClientRect();
+      if (box.width === 0) return null;
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       const under = document.elementFromPoint(x, y);
@@ -179,16 +182,16 @@ describe("the accessibility tree", () => {
   /** Ligature names of the icon font, which a name must never read out. */
   const GLYPH =
     /chevron|_circle|_down|_up\b|exclamationmark|calendar_today|arrow_2|\bbell\b|\bhouse\b|\bmenu\b/;
-  const tree = async (page: Page, selector: string) => {
-    await settled(page);
-    return page.locator(selector).first().ariaSnapshot();
+  const tree = async (area: Locator) => {
+    await settled(area.page());
+    return area.first().ariaSnapshot();
   };
 
   it("tells the names and states of month, list, reminder list and notice sheet, and no icon's name", async () => {
     const { context, page } = await open({ verbandsgebiet: "tavi" }, "light");
     const m = menuPage(page);
     await expect.poll(() => m.startList.isVisible(), { timeout: 10000 }).toBe(true);
-    await m.tab("tb_AnsichtCal").click();
+    await frame(page).tab("Kalender").click();
     await chooseFirstPlace(page, "tree", false);
     const cal = calendar(page);
     await expect.poll(() => cal.shownMonth.count(), { timeout: 10000 }).toBe(1);
@@ -196,13 +199,13 @@ describe("the accessibility tree", () => {
     // The notice sheet opens by itself over the month: a named dialog with its heading.
     const notices = noticeSheet(page);
     await notices.waitOpen();
-    const sheet = await tree(page, ".fab_popup");
+    const sheet = await tree(notices.sheet);
     expect(sheet).toContain('heading "Wichtige Infos" [level=2]');
     expect(sheet).toContain('button "Schliessen"');
     expect(sheet).not.toMatch(GLYPH);
     await notices.close();
 
-    const month = await tree(page, "#content6");
+    const month = await tree(cal.area);
     const title = await cal.monthTitle();
     expect(month).toContain(`heading "${title}" [level=2]`);
     expect(month).toContain('button "Vorheriger Monat"');
@@ -217,22 +220,20 @@ describe("the accessibility tree", () => {
     ).toBe("page");
     // Paging is told politely, the focus staying on the arrow.
     await cal.forward().click();
-    await expect
-      .poll(() => page.locator("[aria-live='polite']#kal_month_status").textContent())
-      .toBe(await cal.monthTitle());
+    await expect.poll(() => cal.monthStatus().textContent()).toBe(await cal.monthTitle());
 
     await cal.viewButton("Liste").click();
     await expect.poll(() => cal.listRows().count()).toBeGreaterThan(0);
-    const list = await tree(page, "#content6");
+    const list = await tree(cal.area);
     expect(list).toContain('heading "Sammeltermine" [level=2]');
     expect(list).toMatch(/heading "\S+ \d{4}" \[level=3\]/);
     expect(list).toMatch(/- list:\n\s+- listitem:/);
     expect(list).toContain('button "Liste" [pressed]');
     expect(list).not.toMatch(GLYPH);
 
-    await m.tab("tb_Erinnerung").click();
+    await frame(page).tab("Erinnerungen").click();
     await reminderScreen(page).ready();
-    const reminders = await tree(page, "#content6");
+    const reminders = await tree(reminderList(page).area);
     expect(reminders).toContain('heading "Erinnerungsdienste" [level=2]');
     expect(reminders).toContain('button "Neue Erinnerung"');
     expect(await reminderScreen(page).box("Neue Erinnerung").getAttribute("aria-expanded")).toBe("false");
@@ -249,26 +250,26 @@ describe("by keyboard alone", () => {
       return el ? el.id || el.getAttribute("aria-label") || el.textContent?.trim() || el.tagName : "";
     });
 
-  /** Tabs forward (or back) until the element matching the test has focus. */
-  async function tabTo(page: Page, test: string, { back = false, limit = 40 } = {}): Promise<void> {
+  /** Whether the focus is on one of the elements of the locator. */
+  const hasFocus = (target: Locator) =>
+    target.evaluateAll((all) => all.includes(document.activeElement as HTMLElement));
+
+  /** Tabs forward (or back) until the target has focus. */
+  async function tabTo(page: Page, target: Locator, { back = false, limit = 40 } = {}): Promise<void> {
     for (let i = 0; i < limit; i++) {
       await page.keyboard.press(back ? "Shift+Tab" : "Tab");
-      if (await page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, test)) return;
+      if (await hasFocus(target)) return;
     }
-    throw new Error(`no focus on ${test} after ${limit} tabs; focus is on ${await focused(page)}`);
+    throw new Error(`no focus on ${target} after ${limit} tabs; focus is on ${await focused(page)}`);
   }
 
   /** Once the screen has come to rest after a key, the focus is where it should be, never on the page. */
-  async function focusIs(page: Page, test: string): Promise<void> {
+  async function focusIs(page: Page, target: Locator): Promise<void> {
     await settled(page);
-    await expect
-      .poll(() => page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, test), {
-        message: `focus on ${test}`,
-      })
-      .toBe(true);
+    await expect.poll(() => hasFocus(target), { message: `focus on ${target}` }).toBe(true);
   }
-  const HEADING = "h1#screen_heading";
-  const headingText = (page: Page) => page.locator(HEADING).textContent();
+  const heading = (page: Page) => frame(page).screenHeading;
+  const headingText = (page: Page) => heading(page).textContent();
 
   it("subscribes to a reminder and cancels it without a pointer, the focus told at every step", async () => {
     const { context, page } = await phone(browser(), STORED_PLACE);
@@ -276,60 +277,61 @@ describe("by keyboard alone", () => {
     await page.goto(appUrl);
     const cal = calendar(page);
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
-    await focusIs(page, HEADING);
+    await focusIs(page, heading(page));
     expect(await headingText(page)).toBe("Kalender");
 
-    await tabTo(page, "#tb_Erinnerung", { back: true });
+    await tabTo(page, frame(page).tab("Erinnerungen"), { back: true });
     await page.keyboard.press("Enter");
     const screen = reminderScreen(page);
     await screen.ready();
-    await focusIs(page, "#tb_Erinnerung");
-    expect(await page.locator("#tb_Erinnerung").getAttribute("aria-current")).toBe("page");
+    await focusIs(page, frame(page).tab("Erinnerungen"));
+    expect(await frame(page).tab("Erinnerungen").getAttribute("aria-current")).toBe("page");
     expect(await headingText(page)).toBe("Erinnerungen");
 
     // The box opens with the key and says so; what it folded is now in the Tab order.
-    await tabTo(page, "#acc_it1 > .item-link");
+    await tabTo(page, screen.box("Neue Erinnerung"));
     expect(await screen.box("Neue Erinnerung").getAttribute("aria-expanded")).toBe("false");
     await page.keyboard.press("Enter");
     await expect.poll(() => screen.box("Neue Erinnerung").getAttribute("aria-expanded")).toBe("true");
-    await focusIs(page, "#acc_it1 > .item-link");
-    await tabTo(page, "#erin_button1");
+    await focusIs(page, screen.box("Neue Erinnerung"));
+    await tabTo(page, reminderList(page).newReminderButton);
     await page.keyboard.press("Space");
     const form = reminderForm(page);
     await form.ready();
-    await focusIs(page, HEADING);
+    await focusIs(page, heading(page));
     expect(await headingText(page)).toBe("Neue Erinnerung");
 
     // Every line is ticked to start with; the second is unticked by Space.
-    await tabTo(page, ".erin_line:nth-child(2) .erin_tick input");
+    const second = formLine(form.lines.nth(1));
+    await tabTo(page, second.tickBox);
     await page.keyboard.press("Space");
-    expect(await form.lines.nth(1).locator(".erin_tick input").isChecked()).toBe(false);
-    await focusIs(page, ".erin_line:nth-child(2) .erin_tick input");
-    await tabTo(page, ".erin_save", { back: true });
+    expect(await second.ticked()).toBe(false);
+    await focusIs(page, second.tickBox);
+    await tabTo(page, form.save, { back: true });
     await page.keyboard.press("Enter");
     const row = screen.rowHeader(0);
     await expect.poll(() => row.getAttribute("aria-expanded")).toBe("true");
-    await focusIs(page, HEADING);
+    await focusIs(page, heading(page));
     expect(await headingText(page)).toBe("Erinnerungen");
     await screenshot(page, "keyboard-reminder-saved");
 
     // Cancelling: the form of the reminder, its bar's button, the dialog's OK.
-    await tabTo(page, ".erin_edit");
+    await tabTo(page, screen.edit);
     await page.keyboard.press("Enter");
     await form.ready();
-    await focusIs(page, HEADING);
+    await focusIs(page, heading(page));
     expect(await headingText(page)).toBe("Erinnerung bearbeiten");
-    await tabTo(page, ".erin_delete", { back: true });
+    await tabTo(page, form.unsubscribe, { back: true });
     await page.keyboard.press("Enter");
     const dialog = page.getByRole("dialog", { name: /Erinnerungsdienst löschen/ });
     await expect.poll(() => dialog.count()).toBe(1);
-    await focusIs(page, ".dialog.modal-in .dialog-button");
-    await tabTo(page, ".dialog.modal-in .dialog-button:last-child");
+    await focusIs(page, dialogs(page).buttons);
+    await tabTo(page, dialogs(page).buttons.last());
     expect(await focused(page)).toBe("OK");
     await page.keyboard.press("Enter");
     await expect.poll(() => screen.rows.count(), { timeout: 10000 }).toBe(0);
     await screen.ready();
-    await focusIs(page, HEADING);
+    await focusIs(page, heading(page));
     expect(await headingText(page)).toBe("Erinnerungen");
     await context.close();
   });
@@ -337,14 +339,15 @@ describe("by keyboard alone", () => {
   it("chooses a tenant and a place, pages a month and changes the place without a pointer", async () => {
     const { context, page } = await phone(browser());
     await page.goto(appUrl);
-    await page.locator("#vContent #orsa").waitFor();
-    await tabTo(page, "#orsa");
+    const orsa = tenantChooser(page).row("Orsa");
+    await orsa.waitFor();
+    await tabTo(page, orsa);
     await page.keyboard.press("Enter");
     const m = menuPage(page);
     await expect.poll(() => m.startList.isVisible(), { timeout: 10000 }).toBe(true);
     await settled(page);
 
-    await tabTo(page, "#tb_AnsichtCal");
+    await tabTo(page, frame(page).tab("Kalender"));
     await page.keyboard.press("Space");
     // The chooser takes the focus once its list is in, and each pick hands it to the next chooser.
     await chooserReady(page, "mySelect1");
@@ -357,10 +360,10 @@ describe("by keyboard alone", () => {
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     // Closing the chooser hands the focus back to the calendar tab it came from.
     await expect.poll(() => focused(page)).toBe("tb_AnsichtCal");
-    expect(await page.locator("#listTitfoo").textContent()).toContain("Brunnmatt");
+    expect(await cal.placeTitle().textContent()).toContain("Brunnmatt");
 
     await page.locator("body").press("Shift+Tab");
-    await tabTo(page, '[aria-label="Nächster Monat"]');
+    await tabTo(page, cal.nextMonthArrow());
     await page.keyboard.press("Enter");
     await expect.poll(() => cal.monthTitle()).toBe("Januar 2027");
     // The arrow of the month now shown has the focus, so a second press pages on.
@@ -371,15 +374,13 @@ describe("by keyboard alone", () => {
     );
     await screenshot(page, "keyboard-month-focus");
 
-    await tabTo(page, "#listTitfoo", { back: true, limit: 10 });
+    await tabTo(page, cal.placeTitle(), { back: true, limit: 10 });
     await page.keyboard.press("Enter");
     await chooserReady(page, "mySelect1");
     await expect.poll(() => focused(page)).toBe("mySelect1");
     // Typing its first letter picks Felsikon, whose single area the pick commits at once.
     await page.keyboard.press("F");
-    await expect
-      .poll(() => page.locator("#listTitfoo").textContent(), { timeout: 10000 })
-      .toContain("Felsikon");
+    await expect.poll(() => cal.placeTitle().textContent(), { timeout: 10000 }).toContain("Felsikon");
     await expect.poll(() => cal.monthTitle()).toBe("Dezember 2026");
     await context.close();
   });
