@@ -4,7 +4,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import type { TenantKey } from "../contract/tenants";
 import { lowContrastText } from "./axe";
-import { journeyBrowser, phone, screenshot } from "./browser";
+import { journeyBrowser, phone, screenshot, settled } from "./browser";
 import { ALERT_TENANT, LARGE_ID_OFFSET, LARGE_ID_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
@@ -78,7 +78,7 @@ async function closeAlert(page: Page, tenant: string): Promise<void> {
         .button("OK")
         .click({ timeout: 1000 })
         .catch(() => {});
-      await page.waitForTimeout(300);
+      await settled(page);
       return dialog.openCount();
     })
     .toBe(0);

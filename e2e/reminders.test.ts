@@ -213,7 +213,10 @@ describe("push reminders", () => {
       });
       try {
         await expect.poll(() => sent.length, { timeout: 10000 }).toBe(1);
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        // Closed once the outcome is recorded: a restart then finds the message sent.
+        await expect
+          .poll(() => outbox(), { timeout: 10000 })
+          .toEqual([{ DATUM: "2026-12-23", state: "sent" }]);
       } finally {
         await server.close();
       }
