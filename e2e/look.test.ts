@@ -201,7 +201,12 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) =
     const m = menuPage(page);
     const narrow = width <= 320;
     const check = async (screen: string) => {
-      await page.waitForTimeout(500);
+      // Laid out once the screen is at rest, its fonts are in and two frames have drawn it.
+      await settled(page);
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      });
       if (narrow)
         expect({ screen, overflowing: await overflowing(page) }).toEqual({ screen, overflowing: [] });
       await screenshot(page, `look-${name}-${screen}`);
