@@ -113,7 +113,7 @@ describe.each(["light", "dark"] as const)("text contrast, %s", (scheme) => {
     found.push(...(await lowContrast(start, "content page")));
     await m.backLink.tap();
     await frame(start).tab("Kalender").tap();
-    await chooserReady(start, "mySelect1");
+    await chooserReady(start, "Gemeinde");
     found.push(...(await lowContrast(start, "location chooser")));
     await start.context().close();
 
@@ -263,7 +263,7 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) =
     await expect.poll(() => m.popupIsOpen()).toBe(false);
 
     await cal.placeTitle().tap();
-    await chooserReady(page, "mySelect1");
+    await chooserReady(page, "Gemeinde");
     await popupHeaderApart(popupBar(page));
     await check("location");
     await cancel(page).tap();
