@@ -3,7 +3,7 @@
 // column names of a reply get back the spelling the statement gave them (PostgreSQL folds unquoted
 // names to lower case).
 import pg from "pg";
-import type { Params, RunResult, Sql, TransactionOptions } from "./sql";
+import type { InsertOptions, Params, RunResult, Sql, TransactionOptions } from "./sql";
 
 // Counts, sums and ids come back as numbers: every id and epoch time here is a safe integer.
 const NUMBER_TYPES = new Set([20, 1700]);
@@ -101,20 +101,36 @@ function handle(target: Queryable, transaction: Sql["transaction"], close: () =>
       const result = await target.query(statement.text, values(statement, params));
       return { changes: result.rowCount ?? 0 };
     },
-    async insertMany(table, columns, list, options = {}) {
+    async insertMany<T>(
+      table: string,
+      columns: readonly string[],
+      list: ReadonlyArray<readonly unknown[]>,
+      options: InsertOptions = {},
+    ): Promise<T[]> {
+      const returned: T[] = [];
       const perStatement = Math.max(1, Math.floor(PARAMETER_LIMIT / columns.length));
       for (let start = 0; start < list.length; start += perStatement) {
         const batch = list.slice(start, start + perStatement);
         const placeholders = batch.map(
           (_row, i) => `(${columns.map((_c, j) => `$${i * columns.length + j + 1}`).join(", ")})`,
         );
-        await target.query(
-          `INSERT INTO ${table} (${columns.join(", ")}) VALUES ${placeholders.join(", ")}${
+        const result = await target.query({
+          text: `INSERT INTO ${table} (${columns.join(", ")}) VALUES ${placeholders.join(", ")}${
             options.ignoreDuplicates ? " ON CONFLICT DO NOTHING" : ""
-          }`,
-          batch.flat(),
-        );
+          }${options.returning ? ` RETURNING ${options.returning.join(", ")}` : ""}`,
+          values: batch.flat(),
+          rowMode: "array",
+        });
+        // The reply's column names are folded to lower case: the caller's spelling instead.
+        for (const row of result.rows as unknown[][]) {
+          const record: Record<string, unknown> = {};
+          options.returning?.forEach((name, i) => {
+            record[name] = row[i];
+          });
+          returned.push(record as T);
+        }
       }
+      return returned;
     },
     transaction,
     close,
