@@ -2,6 +2,7 @@
 // `?` or `@name` placeholders and unquoted names; here they become `$n` placeholders, and the
 // column names of a reply get back the spelling the statement gave them (PostgreSQL folds unquoted
 // names to lower case).
+import { createHash } from "node:crypto";
 import pg from "pg";
 import type { InsertOptions, Params, RunResult, Sql, TransactionOptions } from "./sql";
 
@@ -137,6 +138,14 @@ function handle(target: Queryable, transaction: Sql["transaction"], close: () =>
   };
 }
 
+/**
+ * The advisory lock of a key: the first 64 bits of its SHA-256, so that the statement holds digits
+ * only, whatever the key holds (keys name subscriptions that clients send).
+ */
+export function advisoryLockId(key: string): bigint {
+  return createHash("sha256").update(key).digest().readBigInt64BE(0);
+}
+
 export interface PostgresOptions {
   /** Connections this process keeps; 10 when absent. */
   poolSize?: number;
@@ -164,13 +173,14 @@ export function postgresSql(address: string, options: PostgresOptions = {}): Sql
     const client = await pool.connect();
     let broken: Error | undefined;
     try {
-      await client.query("BEGIN");
-      if (opts.lockTimeoutMs !== undefined) {
-        await client.query(`SET LOCAL lock_timeout = ${Math.max(0, Math.round(opts.lockTimeoutMs))}`);
-      }
-      if (opts.lockKey !== undefined) {
-        await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [opts.lockKey]);
-      }
+      // The start, its lock time-out and its lock in one round trip (the lock is a statement of its
+      // own, so that the statements after it see what the previous holder committed).
+      const start = ["BEGIN"];
+      if (opts.lockTimeoutMs !== undefined)
+        start.push(`SET LOCAL lock_timeout = ${Math.max(0, Math.round(opts.lockTimeoutMs))}`);
+      if (opts.lockKey !== undefined)
+        start.push(`SELECT pg_advisory_xact_lock(CAST('${advisoryLockId(opts.lockKey)}' AS bigint))`);
+      await client.query(start.join("; "));
       const inner: Sql = handle(client, (nested) => nested(inner), close);
       const result = await work(inner);
       await client.query("COMMIT");
