@@ -39,10 +39,13 @@ type Id = string | null | undefined;
 let latestLoad = 0;
 /** The calendar view whose days are on screen, so that a failed switch can fall back to it. */
 let shownView: CalendarView | undefined;
+/** The selection whose years were last checked: the check tells a year without collections once. */
+let SammelCodeTmessage: string | undefined;
 
 export function resetCalendarLoad(): void {
   latestLoad = 0;
   shownView = undefined;
+  SammelCodeTmessage = undefined;
 }
 registerReset(resetCalendarLoad);
 
@@ -87,6 +90,42 @@ function onFailedLoad(failure: Failure | undefined): void {
   }
 }
 
+const SELECTION_FIELDS = [
+  "nGem",
+  "nGemTxt",
+  "nSage",
+  "nSageTxt",
+  "nAbar",
+  "nAbarTxt",
+  "nStr",
+  "nStr_",
+  "nStrTxt",
+  "nurEinSage",
+  "nGem_TEMP",
+  "nGemTxt_TEMP",
+  "nSage_TEMP",
+  "nSageTxt_TEMP",
+  "nAbar_TEMP",
+  "nAbarTxt_TEMP",
+  "nStr_TEMP",
+  "nStrTxt_TEMP",
+  "nSageStrId_TEMP",
+  "nGemLS",
+  "nGemTxtLS",
+  "nSageLS",
+  "nSageTxtLS",
+  "nStrLS",
+  "nStrTxtLS",
+  "nurEinSageLS",
+  "calViewLS",
+  "fabLS",
+] as const;
+
+/** Writes the selection, the chooser's working copies and the stored selection to the diagnostic console. */
+export function log(label: string): void {
+  console.debug(label, Object.fromEntries(SELECTION_FIELDS.map((name) => [name, state[name]])));
+}
+
 function commitSelection(nGem: Id, nAbar: Id, nSage: Id): void {
   state.nGem = nGem;
   state.nSage = nSage;
@@ -105,6 +144,7 @@ function commitSelection(nGem: Id, nAbar: Id, nSage: Id): void {
   state.nStrTxtLS = null;
   state.nStrLS = null;
   fkt_LocStor("Gem_Sage_Str");
+  log("selection committed");
 }
 
 /**
@@ -184,9 +224,8 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
 function yearCheck(result: GridResult): void {
   if (!present(state.folgeJahr)) return;
   const code = `${state.nGem}_${state.nSage}_${state.nStr_}`;
-  if (code === state.SammelCodeTmessage) return;
-  state.SammelCodeTmessage = code;
-  state.tmessage = "";
+  if (code === SammelCodeTmessage) return;
+  SammelCodeTmessage = code;
   const message = yearCheckMessage(
     String(state.aktuellesJahr),
     String(state.folgeJahr),
@@ -194,7 +233,6 @@ function yearCheck(result: GridResult): void {
     check_if_dataJahr(12, result.grid),
   );
   if (message === undefined) return;
-  state.tmessage = message;
   showMessageToast(message);
 }
 

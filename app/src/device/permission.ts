@@ -101,7 +101,6 @@ export function PushNotAllowed(): void {
 
 /** Asks the tenant server for a test message of kind `showMsg` to this device and tells how it went. */
 export function testPush(showMsg: number): void {
-  state.showMsg = String(showMsg);
   const asked = { showMsg, DevicePlatform: state.devicePlatform, SubscriptionID: state.playerId };
   void requestTestMessage(asked).then((reply) => {
     const outcome = testPushOutcome(reply);
