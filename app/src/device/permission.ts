@@ -7,10 +7,10 @@ import { state } from "../core/state";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
 import type { NotificationDiagnostic } from "../platform/types";
-import { askForSubscription } from "../reminders/pushIdentity";
 import { requestTestMessage } from "../server/pushTest";
 import { ui } from "../ui/current";
 import { escapeHtml, html, type SafeHtml, setHtml } from "../ui/markup";
+import { askForSubscription } from "./pushIdentity";
 import { testPushOutcome } from "./testPushOutcome";
 
 export type BannerCase = "noSubscription" | "notAllowed" | "none";

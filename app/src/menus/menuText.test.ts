@@ -178,12 +178,8 @@ describe("a direct link", () => {
 });
 
 describe("a menu popup entry", () => {
-  it("shows its page in the popup; back and close return to the list, and the push identity is read again", async () => {
-    h.platform.pushAnswers.subscriptionId = "sub-new";
-    h.platform.pushAnswers.pushToken = "token-new";
+  it("shows its page in the popup; back and close return to the list", async () => {
     await tap(row("Über uns"));
-    expect(state.playerId).toBe("sub-new");
-    expect(state.pushToken).toBe("token-new");
     expect(shown("#menu_list")).toBe(false);
     expect(text(".menu_title")).toBe("");
     expect(text(".menu_popup .popup-back")).toBe("Zurück");

@@ -5,7 +5,6 @@ import { changeTenant, menuPopupBack, readDeviceRecord, showCalendar } from "../
 import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { replaceFirst } from "../core/values";
-import { platform } from "../platform/current";
 import { requestMenu, requestPostalCode } from "../server/menu";
 import { ui } from "../ui/current";
 import { screenHeading } from "../ui/focusKeeper";
@@ -71,24 +70,6 @@ function openPopupContentPage(name: string): void {
   }
   const blockTitle = menu.querySelector(".menu_block_title");
   if (blockTitle) blockTitle.textContent = name;
-  refreshPushIdentity();
-}
-
-/** The answers serve the next tap; this page already has its identity line. */
-function refreshPushIdentity(): void {
-  const push = platform().push;
-  push.getSubscriptionId().then(
-    (id) => {
-      state.playerId = id;
-    },
-    (error) => console.debug("push subscription id not read", error),
-  );
-  push.getPushToken().then(
-    (token) => {
-      state.pushToken = token;
-    },
-    (error) => console.debug("push token not read", error),
-  );
 }
 
 /** Whatever content slot is on screen when the text arrives takes it. */

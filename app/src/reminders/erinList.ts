@@ -14,6 +14,7 @@ import { state } from "../core/state";
 import { markActiveTab, TAB_BAR } from "../core/tabBar";
 import { listTit_ft } from "../core/titles";
 import { present } from "../core/values";
+import { askForSubscription, readPushIdentity } from "../device/pushIdentity";
 import { requestReminders, toggleReminder } from "../server/reminders";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
@@ -21,7 +22,6 @@ import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
 import { erinNeu, removeFormParts } from "./erinNeu";
 import { CALENDAR_FILE } from "./erinNeuRules";
-import { askForSubscription, readPushIdentity } from "./pushIdentity";
 import {
   isForCurrentPlace,
   type ReminderPlace,
