@@ -15,7 +15,7 @@ import {
   titGem,
   titSage,
 } from "./choosers";
-import { type WasteTypeRecord, wasteTypeChoice, wasteTypeTables } from "./listQueries";
+import { type WasteTypeRecord, wasteTypeChoice, wasteTypeTables } from "./wasteTypesRules";
 
 /**
  * With the commit flag: the list of the place just chosen, then the commit. Without it: only at

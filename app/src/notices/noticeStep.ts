@@ -8,7 +8,7 @@ import { isActiveTab } from "../core/tabBar";
 import { platform } from "../platform/current";
 import { requestNotices } from "../server/notices";
 import { offerAppUpdate, openNoticeSheet, showNoticeButton } from "./fabPopup";
-import { asksForUpdate, composeNotices, hasNotices, lastNoticeRecord, noticeId } from "./noticeComposition";
+import { asksForUpdate, composeNotices, hasNotices, lastNoticeRecord, noticeId } from "./noticeStepRules";
 
 const OPEN_AFTER_MS = 2000;
 

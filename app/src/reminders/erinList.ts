@@ -20,8 +20,6 @@ import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
-import { erinNeu, removeFormParts } from "./erinNeu";
-import { CALENDAR_FILE } from "./erinNeuRules";
 import {
   isForCurrentPlace,
   type ReminderPlace,
@@ -32,7 +30,9 @@ import {
   TOGGLE_TEXTS,
   type ToggleState,
   toggleState,
-} from "./reminderRows";
+} from "./erinListRules";
+import { erinNeu, removeFormParts } from "./erinNeu";
+import { CALENDAR_FILE } from "./erinNeuRules";
 
 const CHOOSE_PLACE = "Sammelort auswählen...";
 
