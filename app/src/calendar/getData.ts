@@ -10,6 +10,7 @@ import {
   showNotices,
   showReminders,
 } from "../core/navigation";
+import { commitPlace } from "../core/placeSwitch";
 import { registerReset } from "../core/resets";
 import { whileShown } from "../core/shownScreen";
 import { startWasteTypesArrived } from "../core/startWasteTypes";
@@ -126,24 +127,20 @@ export function log(label: string): void {
   console.debug(label, Object.fromEntries(SELECTION_FIELDS.map((name) => [name, state[name]])));
 }
 
+/** The location chooser's choice becomes the current selection; its popup closes. */
 function commitSelection(nGem: Id, nAbar: Id, nSage: Id): void {
-  state.nGem = nGem;
-  state.nSage = nSage;
-  state.nAbar = nAbar;
-  state.nStr = state.nStr_TEMP;
-  state.nStrTxt = state.nStrTxt_TEMP;
-  state.nSageStrId = state.nSageStrId_TEMP;
-  state.nGemTxt = state.nGemTxt_TEMP;
-  state.nSageTxt = state.nSageTxt_TEMP;
-  state.nAbarTxt = state.nAbarTxt_TEMP;
+  commitPlace({
+    nGem,
+    nSage,
+    nAbar,
+    nStr: state.nStr_TEMP,
+    nStrTxt: state.nStrTxt_TEMP,
+    nSageStrId: state.nSageStrId_TEMP,
+    nGemTxt: state.nGemTxt_TEMP,
+    nSageTxt: state.nSageTxt_TEMP,
+    nAbarTxt: state.nAbarTxt_TEMP,
+  });
   ui().closePopup(".tourSelect_popup");
-  state.nGemLS = null;
-  state.nGemTxtLS = null;
-  state.nSageLS = null;
-  state.nSageTxtLS = null;
-  state.nStrTxtLS = null;
-  state.nStrLS = null;
-  fkt_LocStor("Gem_Sage_Str");
   log("selection committed");
 }
 
