@@ -4,7 +4,7 @@
 // start-up no longer counts.
 import { platform } from "../platform/current";
 import { fkt_LocStor } from "./locStor";
-import type { Place } from "./myPlaces";
+import type { SwitchPlace } from "./myPlaces";
 import { type AppState, state } from "./state";
 
 /** The selection fields a place sets; a field left out keeps its value. */
@@ -37,7 +37,7 @@ export function commitPlace(place: CurrentPlace): void {
 }
 
 /** A known place becomes the current one and the app starts afresh, loading the place's calendar. */
-export function makePlaceCurrent(place: Omit<Place, "nGem"> & { nGem: string | null }): void {
+export function makePlaceCurrent(place: SwitchPlace): void {
   commitPlace({
     nGem: place.nGem,
     nSage: place.nSage,

@@ -4,7 +4,7 @@
 
 import { MAX_REMINDERS, TOO_MANY_REMINDERS } from "../../../contract/reminders";
 import { showMessageToast } from "../core/messageToast";
-import { addMyPlace, currentPlace } from "../core/myPlaces";
+import { addMyPlace, currentPlace, type SwitchPlace } from "../core/myPlaces";
 import { checkNotificationPermission, hideNoticeButtons, openLocationChooser } from "../core/navigation";
 import { makePlaceCurrent } from "../core/placeSwitch";
 import { registerReset } from "../core/resets";
@@ -22,7 +22,6 @@ import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
 import {
   isForCurrentPlace,
-  type ReminderPlace,
   type ReminderRow,
   readReminderRows,
   reminderPlace,
@@ -323,7 +322,7 @@ async function neuerEintragPUSH_Toggle(input: HTMLInputElement, row: ReminderRow
  * Makes the reminder's place the current one and starts afresh with it. The place joins "Meine Orte"
  * beside the one it replaces, so that the way back is one tap.
  */
-export function load_cal(place: ReminderPlace): void {
+export function load_cal(place: SwitchPlace): void {
   if (place.nGem !== null) {
     const current = currentPlace(state);
     if (current) addMyPlace(session().key, current);
