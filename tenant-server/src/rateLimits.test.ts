@@ -1,6 +1,5 @@
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildApp } from "./app";
 import { smallTenant, type TestServer, testServer } from "./testFixtures";
 
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
@@ -13,27 +12,18 @@ const write = (address: string, headers: Record<string, string> = {}): InjectOpt
 });
 
 let server: TestServer | undefined;
-let app: FastifyInstance | undefined;
 
 afterEach(async () => {
-  await app?.close();
   await server?.close();
-  app = undefined;
   server = undefined;
 });
 
 async function serve(trustProxy?: string[]): Promise<FastifyInstance> {
-  server = await testServer(smallTenant());
-  app = buildApp({
-    tenant: "orsa",
-    basePath: "/",
-    sql: server.sql,
-    allowedOrigins: [],
-    clock: () => new Date("2026-12-22T08:00:00Z"),
+  server = await testServer(smallTenant(), {
     rateLimits: { writesPerMinute: 3, testMessagesPerMinute: 2 },
     trustProxy,
   });
-  return app;
+  return server.app;
 }
 
 async function statuses(target: FastifyInstance, requests: InjectOptions[]): Promise<number[]> {

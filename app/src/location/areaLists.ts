@@ -16,7 +16,6 @@ import {
 import { AuswahllisteABAR } from "./wasteTypes";
 
 export function AuswahllisteGEM(): void {
-  getElementId();
   requestMunicipalities(state.folgeJahr).then((reply) => {
     if (!reply.ok) return;
     const records = reply.data;
@@ -31,8 +30,7 @@ export function AuswahllisteGEM(): void {
 
 /** The tenant-wide list while no municipality is chosen, else the areas of the chosen one. */
 export function AuswahllisteSAGE(): void {
-  getElementId();
-  const forMunicipality = state.getId1Txt !== titGem;
+  const forMunicipality = getElementId().getId1Txt !== titGem;
   if (forMunicipality) optTit("Gebiet", titSage, chooser("mySelect2"), "mySelect2", false);
   requestAreas(forMunicipality ? state.nGem_TEMP : undefined, state.folgeJahr).then((reply) => {
     if (!reply.ok) return;

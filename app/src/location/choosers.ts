@@ -47,22 +47,10 @@ export function chooser(id: string): HTMLSelectElement {
   return document.getElementById(id) as HTMLSelectElement;
 }
 
-/** Snapshot of the municipality and area choosers: index, text and value of each selection. */
-export function getElementId(): void {
-  const take = (select: HTMLSelectElement) => {
-    const option = select.options[select.selectedIndex];
-    return { index: select.selectedIndex, text: option?.text, value: option?.value };
-  };
-  const gem = take(chooser("mySelect1"));
-  const sage = take(chooser("mySelect2"));
-  Object.assign(state, {
-    getId1X: gem.index,
-    getId1Txt: gem.text,
-    getId1val: gem.value,
-    getId2X: sage.index,
-    getId2Txt: sage.text,
-    getId2val: sage.value,
-  });
+/** The texts shown in the municipality and area choosers now: a title option while none is chosen. */
+export function getElementId(): { getId1Txt?: string; getId2Txt?: string } {
+  const shown = (select: HTMLSelectElement) => select.options[select.selectedIndex]?.text;
+  return { getId1Txt: shown(chooser("mySelect1")), getId2Txt: shown(chooser("mySelect2")) };
 }
 
 /** Writes the four choosers into `content1`, each at its title option, and the instruction line into `content5`. */

@@ -15,7 +15,7 @@ import {
   titGem,
   titSage,
 } from "./choosers";
-import { type WasteTypeRecord, wasteTypeChoice, wasteTypeTables } from "./listQueries";
+import { type WasteTypeRecord, wasteTypeChoice, wasteTypeTables } from "./wasteTypesRules";
 
 /**
  * With the commit flag: the list of the place just chosen, then the commit. Without it: only at
@@ -25,9 +25,9 @@ import { type WasteTypeRecord, wasteTypeChoice, wasteTypeTables } from "./listQu
 export function AuswahllisteABAR(commit?: boolean): void {
   const startUp = builtAtStartUp() && Boolean(state.nGemLS);
   if (!commit && !startUp) return;
-  getElementId();
+  const shown = getElementId();
   const choice = wasteTypeChoice(
-    { gemTxt: state.getId1Txt, sageTxt: state.getId2Txt, titGem: titGem, titSage: titSage },
+    { gemTxt: shown.getId1Txt, sageTxt: shown.getId2Txt, titGem: titGem, titSage: titSage },
     { nGem: state.nGem_TEMP, nSage: state.nSage_TEMP },
   );
   if (choice.resetChooser) optTit("Abfallart", titAbar, chooser("mySelect3"), "mySelect3", false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isForCurrentPlace, readReminderRows, reminderPlace, rowTitle, toggleState } from "./reminderRows";
+import { isForCurrentPlace, readReminderRows, reminderPlace, rowTitle, toggleState } from "./erinListRules";
 
 const STREET_ROW = {
   GEMname: "Orvach",

@@ -1,5 +1,6 @@
 // The rows of the reminder list as the tenant server sends them, and what the list makes of each:
 // its title forms, its toggle state, and the place it stands for.
+import type { SwitchPlace } from "../core/myPlaces";
 import { isSet, present, textOf } from "../core/values";
 import { html, type SafeHtml } from "../ui/markup";
 
@@ -90,18 +91,7 @@ export function idText(value: unknown): string | null {
 }
 
 /** The place of a reminder, in the form the app state and the store keep the current place. */
-export interface ReminderPlace {
-  nGem: string | null;
-  nSage: string | null;
-  /** The street id with its trailing blank, as the street chooser gives it; none without a street. */
-  nStr: string | null;
-  nGemTxt: string;
-  nSageTxt: string;
-  nStrTxt: string;
-  nurEinSage: boolean;
-}
-
-export function reminderPlace(row: ReminderRow): ReminderPlace {
+export function reminderPlace(row: ReminderRow): SwitchPlace {
   const street = idText(row.STRPUSHid);
   return {
     nGem: idText(row.GEMPUSHid),
