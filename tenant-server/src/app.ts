@@ -139,7 +139,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerRequestPolicy(app, opts.allowedOrigins);
   registerRateLimits(app);
   registerHealth(app, opts.sql);
-  opts.metrics?.register(app);
+  const records = recordCeiling(opts.sql, app.log, opts.recordLimit);
+  opts.metrics?.register(app, records);
 
   const repos = createRepositories(opts.sql);
   // The fast path's callbacks above use it only once requests come.
@@ -152,7 +153,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     basePath: opts.basePath,
     rateLimits: opts.rateLimits ?? RATE_LIMITS,
     fastPath,
-    records: recordCeiling(opts.sql, app.log, opts.recordLimit),
+    records,
     push: opts.pushSender ?? createPushSender({ sender: "log" }, { outbox: repos.push, clock: opts.clock }),
   };
   app.register(async (scope) => {
