@@ -15,6 +15,7 @@ import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { generateTenantData } from "../tenant-server/demo/generate";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
+import { startServeProcess, stopProcess, untilAnswering } from "../tenant-server/src/serveProcess";
 
 const CONNECTIONS = 100;
 const SECONDS = 10;
@@ -35,23 +36,9 @@ if (spawnSync("nginx", ["-v"]).error) {
   process.exit(1);
 }
 
-const root = path.resolve(import.meta.dirname, "..");
 const work = mkdtempSync(path.join(tmpdir(), "bench-server-"));
 // nginx's worker drops to an unprivileged user when started as root; it must still read the reply.
 chmodSync(work, 0o755);
-
-async function waitForAnswer(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server exited with ${child.exitCode}`);
-    try {
-      await fetch(url, { headers: GZIP });
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  throw new Error(`${url}: no answer`);
-}
 
 /** The reply's bytes as sent; fetch would decode them. */
 function compressedReply(url: string): Promise<Buffer> {
@@ -64,14 +51,6 @@ function compressedReply(url: string): Promise<Buffer> {
       res.on("end", () => resolve(Buffer.concat(parts)));
       res.on("error", reject);
     }).on("error", reject);
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
   });
 }
 
@@ -172,31 +151,18 @@ try {
   }>;
   const wasteTypes = db.prepare("SELECT ABARid FROM ABAR").pluck().all() as number[];
   db.close();
-  const server = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "tenant-server/src/main.ts",
-      "serve",
-      "--tenant",
-      "bodan",
-      "--port",
-      String(TENANT_PORT),
-      "--db",
-      dbFile,
-      "--now",
-      NOW,
-      // One load generator is one client address; the limit per address is for residents.
-      "--write-limit",
-      "999999",
-    ],
-    { cwd: root, stdio: ["ignore", "ignore", "inherit"] },
-  );
+  const server = await startServeProcess({
+    tenant: "bodan",
+    port: TENANT_PORT,
+    db: dbFile,
+    // One load generator is one client address; the limit per address is for residents.
+    args: ["--now", NOW, "--write-limit", "999999"],
+    echoErrors: true,
+    dropOutput: true,
+  });
   children.push(server);
   const base = `http://${HOST}:${TENANT_PORT}`;
   const tenantUrl = `${base}${PATH}`;
-  await waitForAnswer(tenantUrl, server);
 
   const raw = await compressedReply(tenantUrl);
   writeFileSync(path.join(work, "reply.json.gz"), raw, { mode: 0o644 });
@@ -207,7 +173,7 @@ try {
   });
   children.push(nginx);
   const nginxUrl = `http://${HOST}:${NGINX_PORT}${PATH}`;
-  await waitForAnswer(nginxUrl, nginx);
+  await untilAnswering(nginxUrl, { child: nginx });
 
   // Every place with every waste type on its own and one or two years: more replies than the route
   // keeps; each also with its keys in other orders, so that no address repeats before the replies
@@ -262,6 +228,6 @@ try {
   });
   console.log(line(`device-record writes at ${WRITES_PER_SECOND}/s`, writes));
 } finally {
-  for (const child of children.reverse()) await stop(child);
+  for (const child of children.reverse()) await stopProcess(child);
   rmSync(work, { recursive: true, force: true });
 }
