@@ -34,7 +34,7 @@ const open = () =>
   [...document.querySelectorAll(".tip_on, .tips_on")].map(
     (node) => `${node.id}.${node.className.split(" ").at(-1)}`,
   );
-const escape = () => {
+const pressEscape = () => {
   const event = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
   document.body.dispatchEvent(event);
   return event.defaultPrevented;
@@ -63,8 +63,8 @@ describe("the month's tooltips", () => {
 
   it("Escape closes what is open and spends the key; with nothing open it leaves the key alone", () => {
     pointer("pointerover", "d25");
-    expect(escape()).toBe(true);
+    expect(pressEscape()).toBe(true);
     expect(open()).toEqual([]);
-    expect(escape()).toBe(false);
+    expect(pressEscape()).toBe(false);
   });
 });
