@@ -1,6 +1,7 @@
 // The rules of the reminder form, without the page: its mode, the request for its waste types, the
 // preselection of each line, the objects a save sends, what a save reply means, and the address of
 // the calendar file.
+import type { Received, ReminderFormRecord } from "../../../contract/records";
 import { CHOOSE_DAY_AND_TIME } from "../../../contract/reminders";
 import { isSet, present, textOf } from "../core/values";
 import { secondsText } from "../core/waitTime";
@@ -29,14 +30,7 @@ export interface FormPlace {
 }
 
 /** A waste type of the form request's reply, as received. */
-export interface FormRow {
-  ABARname?: unknown;
-  ABARid?: unknown;
-  PUABTAid?: unknown;
-  TAGE?: unknown;
-  ZEIT?: unknown;
-  BestehendeErinnerung?: unknown;
-}
+export type FormRow = Received<ReminderFormRecord>;
 
 export interface Option {
   value: string;
