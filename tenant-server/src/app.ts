@@ -25,7 +25,7 @@ import { registerNeuerEintragOneSignal } from "./endpoints/neuerEintragOneSignal
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
 import { registerHealth } from "./health";
 import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
-import { logId } from "./logging";
+import { jsonLogLine, logId } from "./logging";
 import { createMetrics, type TenantMetrics } from "./metrics";
 import { RATE_LIMITS, type RateLimits, registerRateLimits } from "./rateLimits";
 import { recordCeiling } from "./recordCeiling";
@@ -228,7 +228,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
   const sql = await openStore(opts.dbFile, {
     mustExist: true,
     backgroundCheckpoints: true,
-    onIdleError: (error) => console.error(`database connection lost: ${error.message}`),
+    onIdleError: (error) => console.error(jsonLogLine(`database connection lost: ${error.message}`, "error")),
   });
   let app: FastifyInstance;
   let pushSender: PushSender;
@@ -270,6 +270,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
           sql,
           clock,
           sender: pushSender,
+          log: (line) => console.log(jsonLogLine(line)),
           leaseMs: opts.reminderLeaseMs,
           retentionMs: opts.outboxRetentionMs,
         });

@@ -11,6 +11,14 @@ const write = (address: string, headers: Record<string, string> = {}): InjectOpt
   payload: `USER_SET_INACTIVE=${encodeURIComponent('{"DB_Statement":"insert","DeviceId":"device-a"}')}`,
 });
 
+const reminderList = (address: string): InjectOptions => ({
+  method: "POST",
+  url: "/neuerEintrag_oneSignal.php",
+  headers: FORM,
+  remoteAddress: address,
+  payload: `ERIN_POPUP=${encodeURIComponent('{"PlayerId":"player-a","Gemeinde":"1","Sammelgebiet":"10","Strasse":null}')}`,
+});
+
 let server: TestServer | undefined;
 
 afterEach(async () => {
@@ -39,6 +47,12 @@ describe("limits per client address", () => {
       undefined,
       Array(5).fill(write("10.0.0.1")),
       [200, 200, 200, 429, 429],
+    ],
+    [
+      "writes to different endpoints count together",
+      undefined,
+      [write("10.0.0.1"), reminderList("10.0.0.1"), write("10.0.0.1"), reminderList("10.0.0.1")],
+      [200, 200, 200, 429],
     ],
     [
       "another address has limits of its own",
@@ -80,8 +94,10 @@ describe("limits per client address", () => {
     for (let i = 0; i < 3; i++) await target.inject(write("10.0.0.1"));
     const refused = await target.inject(write("10.0.0.1"));
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ error: expect.stringMatching(/too many requests/) });
-    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    const wait = Number(refused.headers["retry-after"]);
+    expect(wait).toBeGreaterThan(0);
+    // The page of the app, on another origin, reads the wait from the body.
+    expect(refused.json()).toEqual({ error: `too many requests; try again in ${wait} s`, retryAfter: wait });
     expect(refused.headers["cache-control"]).toBe("no-store");
     const read = await target.inject({ method: "GET", url: "/input.php", remoteAddress: "10.0.0.1" });
     expect(read.statusCode).toBe(200);
