@@ -452,7 +452,7 @@ describe("the month's tooltips", () => {
     const first = stops.first();
     for (let i = 0; i < 10 && !(await frame(page).focused(first)); i++) await page.keyboard.press("Tab");
     expect(await frame(page).focused(first)).toBe(true);
-    const count = await first.locator(".kal_ico").count();
+    const count = await cal.iconsOf(first).count();
     await expect.poll(() => cal.shownTips().count()).toBeGreaterThanOrEqual(Math.max(count, 1));
     // The tips stand one above the other, none on another.
     const tips = await cal
