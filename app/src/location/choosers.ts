@@ -32,15 +32,29 @@ const CHOOSERS: readonly ChooserFacts[] = [
 ];
 
 let startUpBuild = false;
+/** Counts the builds of the choosers in this run. */
+let build = 0;
 
 export function resetChoosers(): void {
   startUpBuild = false;
+  build = 0;
 }
 registerReset(resetChoosers);
 
 /** Whether the choosers on the page were built by the first, start-up build of this run. */
 export function builtAtStartUp(): boolean {
   return startUpBuild;
+}
+
+/**
+ * Binds a list reply's handler to the choosers built when the list was asked for: once the chooser
+ * has been opened anew, a reply of the earlier opening fills and commits nothing.
+ */
+export function whileBuilt<T>(handler: (reply: T) => void): (reply: T) => void {
+  const asked = build;
+  return (reply) => {
+    if (asked === build) handler(reply);
+  };
 }
 
 export function chooser(id: string): HTMLSelectElement {
@@ -56,6 +70,7 @@ export function getElementId(): { getId1Txt?: string; getId2Txt?: string } {
 /** Writes the four choosers into `content1`, each at its title option, and the instruction line into `content5`. */
 export function buildChoosers(startUp: boolean): void {
   startUpBuild = startUp;
+  build++;
   const content1 = document.getElementById("content1") as HTMLElement;
   setHtml(
     content1,

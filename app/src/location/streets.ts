@@ -17,6 +17,7 @@ import {
   titAdr,
   titStr,
   txtAnl4,
+  whileBuilt,
 } from "./choosers";
 import { matchCountText, searchedOptions } from "./streetSearch";
 import {
@@ -52,26 +53,28 @@ export function AuswahllisteSTR(): void {
   }
   const select = chooser("mySelect4");
   optTit(titStr, titStr, select, "mySelect4", false);
-  requestStreets(state.nGem_TEMP, state.folgeJahr).then((reply) => {
-    if (!reply.ok) return;
-    const table = streetTable(reply.data);
-    arrAlleStrName = table.rows;
-    // `SumStr`, the number of street records with an area: with one or none the area chooser decides.
-    const SumStr = table.sumStr;
-    if (SumStr > 1) {
-      for (const option of nameOptions(table.rows)) appendOption(select, option.value, option.text);
-    }
-    showMunicipalityName(state.nGemTxt_TEMP);
-    if (SumStr > 1) {
-      insertStreetSearch();
-      appendLetterRow(letterRow(table.rows));
-      hide("sel_wrapper2");
-      Show("sel_wrapper4", "animate_yes");
-      Anleitung(txtAnl4);
-    } else {
-      AuswahllisteSAGE();
-    }
-  });
+  requestStreets(state.nGem_TEMP, state.folgeJahr).then(
+    whileBuilt((reply) => {
+      if (!reply.ok) return;
+      const table = streetTable(reply.data);
+      arrAlleStrName = table.rows;
+      // `SumStr`, the number of street records with an area: with one or none the area chooser decides.
+      const SumStr = table.sumStr;
+      if (SumStr > 1) {
+        for (const option of nameOptions(table.rows)) appendOption(select, option.value, option.text);
+      }
+      showMunicipalityName(state.nGemTxt_TEMP);
+      if (SumStr > 1) {
+        insertStreetSearch();
+        appendLetterRow(letterRow(table.rows));
+        hide("sel_wrapper2");
+        Show("sel_wrapper4", "animate_yes");
+        Anleitung(txtAnl4);
+      } else {
+        AuswahllisteSAGE();
+      }
+    }),
+  );
 }
 
 /** Binds the street chooser; the chooser is new at every build. */

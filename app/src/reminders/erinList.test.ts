@@ -164,6 +164,7 @@ describe("the reminder list by its reply", () => {
     ["an empty list", [], true, true],
     ["a failed request", new Response("down", { status: 500 }), true, true],
     ["a reply that is not JSON", new Response("<html>"), false, false],
+    ["a reply that is no list", { error: "x" }, true, true],
   ])(
     "%s without reminders: no reminder group; buttons by the loaded dates",
     async (_case, reply, loaded, looksFilled) => {

@@ -23,7 +23,6 @@ import { escapeHtml, html, joinHtml, type SafeHtml, setHtml } from "../ui/markup
 import {
   isForCurrentPlace,
   type ReminderRow,
-  readReminderRows,
   reminderPlace,
   rowTitle,
   TOGGLE_TEXTS,
@@ -171,8 +170,7 @@ function buildScreen(thisBuild: number): void {
     Strasse: state.nStr_,
   }).then((reply) => {
     if (thisBuild !== build) return;
-    const received = reply.ok ? readReminderRows(reply.data) : undefined;
-    if (received) showRows(received);
+    if (reply.ok && reply.data.length > 0) showRows(reply.data);
     else noReminders();
     if (!present(state.playerId)) document.querySelector("#erin_screen .erin_group")?.remove();
   });

@@ -177,7 +177,7 @@ export function erinNeu(
     container,
     html`${topBlock(mode, formTitle)}<div class="list erin_abar_list"><ul class="erin_lines"></ul></div>`,
   );
-  requestFormWasteTypes<FormRow>(asked).then((reply) => {
+  requestFormWasteTypes(asked).then((reply) => {
     if (openForm !== form) return;
     if (!reply.ok) {
       showFormFailure(container);
