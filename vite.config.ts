@@ -86,6 +86,8 @@ export default defineConfig({
     }),
     removeWorkerInDevelopment(),
   ],
+  // dom7 asks for an older ssr-window than Framework7; the one copy serves both.
+  resolve: { dedupe: ["ssr-window"] },
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

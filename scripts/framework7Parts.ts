@@ -1,5 +1,5 @@
 // Framework7 as this page uses it: one page of screens shown and hidden by the app, no router views,
-// no Framework7 service worker, and colours made by the build (framework7Palette.ts). The build
+// no Framework7 service worker or store, and colours made by the build (framework7Palette.ts). The build
 // puts small stand-ins in place of the parts the page never runs, which are a third of the script
 // a start loads.
 import path from "node:path";
@@ -17,6 +17,26 @@ const STAND_INS: Record<string, string> = {
   "modules/router/router.js": 'export default { name: "router" };\n',
   "modules/history/history.js": 'export default { name: "history" };\n',
   "modules/service-worker/service-worker.js": 'export default { name: "sw" };\n',
+  // Components the app installs later (ui/framework7.ts) are module objects, never fetched by name.
+  "components/app/load-module.js": `export default function loadModule(module) {
+  const Framework7 = this;
+  const app = Framework7.instance;
+  if (!Framework7.prototype.modules?.[module.name]) {
+    Framework7.use(module);
+    if (app) {
+      app.useModuleParams(module, app.params);
+      app.useModule(module);
+    }
+  }
+  return Promise.resolve();
+}
+`,
+  // The modal base comes with the dialog, popup, sheet and toast parts; the app makes no custom modal.
+  "components/modal/modal.js":
+    'export default { name: "modal", params: { modal: { queueDialogs: true } } };\n',
+  // The store serves router components only; the app makes an empty one at start-up.
+  "modules/store/store.js":
+    'export function createStore() { return {}; }\nexport default { name: "store", static: { createStore }, proto: { createStore } };\n',
 };
 
 const PREFIX = "\0framework7-stand-in:";

@@ -11,7 +11,6 @@ import { askForSubscription } from "../reminders/pushIdentity";
 import { requestTestMessage } from "../server/pushTest";
 import { ui } from "../ui/current";
 import { escapeHtml, html, type SafeHtml, setHtml } from "../ui/markup";
-import { testPushOutcome } from "./testPushOutcome";
 
 export type BannerCase = "noSubscription" | "notAllowed" | "none";
 
@@ -103,8 +102,9 @@ export function PushNotAllowed(): void {
 export function testPush(showMsg: number): void {
   state.showMsg = String(showMsg);
   const asked = { showMsg, DevicePlatform: state.devicePlatform, SubscriptionID: state.playerId };
-  void requestTestMessage(asked).then((reply) => {
-    const outcome = testPushOutcome(reply);
+  // How each answer is told loads with the request: only a test message needs it.
+  void Promise.all([requestTestMessage(asked), import("./testPushOutcome")]).then(([reply, told]) => {
+    const outcome = told.testPushOutcome(reply);
     if (outcome !== undefined) showMessageToast(outcome);
   });
 }

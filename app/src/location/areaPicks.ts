@@ -29,5 +29,5 @@ function areaPicked(): void {
   getElementId();
   optTit(value, text, chooser("mySelect2"), "mySelect2", true);
   if (state.nGem === null) AuswahllisteGEM();
-  AuswahllisteABAR(true);
+  AuswahllisteABAR();
 }

@@ -1,5 +1,4 @@
 // The four drop-down choosers of the location chooser and the instruction line above them.
-import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { whenIdle } from "../server/request";
 import { html, insertHtml, setHtml } from "../ui/markup";
@@ -31,18 +30,6 @@ const CHOOSERS: readonly ChooserFacts[] = [
   { wrapper: "sel_wrapper3", id: "mySelect3", value: "Abfallart", title: titAbar, label: "Abfallart" },
 ];
 
-let startUpBuild = false;
-
-export function resetChoosers(): void {
-  startUpBuild = false;
-}
-registerReset(resetChoosers);
-
-/** Whether the choosers on the page were built by the first, start-up build of this run. */
-export function builtAtStartUp(): boolean {
-  return startUpBuild;
-}
-
 export function chooser(id: string): HTMLSelectElement {
   return document.getElementById(id) as HTMLSelectElement;
 }
@@ -66,8 +53,7 @@ export function getElementId(): void {
 }
 
 /** Writes the four choosers into `content1`, each at its title option, and the instruction line into `content5`. */
-export function buildChoosers(startUp: boolean): void {
-  startUpBuild = startUp;
+export function buildChoosers(): void {
   const content1 = document.getElementById("content1") as HTMLElement;
   setHtml(
     content1,

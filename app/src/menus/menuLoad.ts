@@ -8,7 +8,6 @@ import { type MenuRecord, requestMenu } from "../server/menu";
 import { html, insertHtml } from "../ui/markup";
 import { menuRole } from "./menuRoles";
 import { popupRows, startEntryRow } from "./menuRows";
-import { menutextfunc, pu_hideshow } from "./menuText";
 import { startContent } from "./startContent";
 import { startSite } from "./startSite";
 
@@ -16,6 +15,9 @@ function showFirstScreen(): void {
   if (present(state.nGemLS)) showCalendar();
   else startSite();
 }
+
+/** The pages and commands behind the menu entries load at the first tap on one. */
+const menuPages = () => import("./menuText");
 
 /** Tenant markup is shown in these slots; its links open in the in-app browser. */
 const TENANT_MARKUP = ".start_titel, .hmenu_content, .menucontent";
@@ -27,11 +29,13 @@ function onTap(event: Event): void {
   const row = target.closest<HTMLElement>("[data-m-id]");
   if (row) {
     const d = row.dataset;
-    menutextfunc(Number(d.mId), d.mTyp ?? "", d.mName ?? "", d.mDirekt ?? "", d.mTxt ?? "");
+    void menuPages().then((pages) =>
+      pages.menutextfunc(Number(d.mId), d.mTyp ?? "", d.mName ?? "", d.mDirekt ?? "", d.mTxt ?? ""),
+    );
     return;
   }
   if (target.closest(".pu_toggle")) {
-    pu_hideshow();
+    void menuPages().then((pages) => pages.pu_hideshow());
     return;
   }
   if (target.closest(".pu_test")) {

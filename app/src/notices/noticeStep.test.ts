@@ -6,6 +6,7 @@ import { startSession } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { fab_popup } from "./fabPopup";
+import { bindNoticeButtons } from "./noticeButtons";
 import { noticeStep } from "./noticeStep";
 
 let h: Harness;
@@ -52,6 +53,7 @@ function start(store?: "android" | "ios"): void {
     App_UFCMessageSpez: TEMPLATE,
   });
   calendarTab(true);
+  bindNoticeButtons();
   fab_popup();
   reply = [];
   h.routes.set("/ausnahmeMeldung.php", () => reply);
@@ -154,6 +156,7 @@ describe("the notices of a place", () => {
     startSession("orsa", tenantHosts);
     Object.assign(state, { nGem: "301", nSage: "3002", nStr_: "10007 " });
     calendarTab(true);
+    bindNoticeButtons();
     fab_popup();
     localStorage.setItem("fab_popup", String(stored));
     // A notice changed on the server to a text of the same length is taken as the same.
