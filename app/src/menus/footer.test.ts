@@ -41,10 +41,8 @@ const tab = (id: string) => document.getElementById(id) as HTMLElement;
 const activeTabs = () => [...document.querySelectorAll(".tab-link-active")].map((el) => el.id);
 const startListShown = () => document.getElementById("hauptmenu")?.style.display !== "none";
 
-/** A tap, and the part of the screen it opens, which loads at the first tap. */
 async function tap(el: Element | null): Promise<void> {
   (el as HTMLElement).click();
-  await vi.dynamicImportSettled();
   await h.platform.flush();
 }
 

@@ -1,7 +1,12 @@
 // Loading the tenant's menus: start title, start entries and the menu popup; and the first screen.
 
 import { openInAppBrowser } from "../core/links";
-import { checkNotificationPermission, showCalendar, syncPushAfterMenuLoad } from "../core/navigation";
+import {
+  checkNotificationPermission,
+  showCalendar,
+  showStart,
+  syncPushAfterMenuLoad,
+} from "../core/navigation";
 import { state } from "../core/state";
 import { present } from "../core/values";
 import { type MenuRecord, requestMenu } from "../server/menu";
@@ -9,11 +14,10 @@ import { html, insertHtml } from "../ui/markup";
 import { menuRole } from "./menuRoles";
 import { popupRows, startEntryRow } from "./menuRows";
 import { startContent } from "./startContent";
-import { startSite } from "./startSite";
 
 function showFirstScreen(): void {
   if (present(state.nGemLS)) showCalendar();
-  else startSite();
+  else showStart();
 }
 
 /** The pages and commands behind the menu entries load at the first tap on one. */
@@ -73,7 +77,7 @@ export function menu_finish(): void {
   startContent.menu_list_start = html``;
   document.getElementById("content6")?.addEventListener("click", onTap);
   document.getElementById("fw7_menu")?.addEventListener("click", onTap);
-  document.getElementById("menu_logo")?.addEventListener("click", () => startSite());
+  document.getElementById("menu_logo")?.addEventListener("click", () => showStart());
   requestMenu().then((reply) => {
     if (!reply.ok) {
       showFirstScreen();

@@ -80,10 +80,8 @@ function row(name: string): HTMLElement {
   return found;
 }
 
-/** A tap, and the part of the screen it opens, which loads at the first tap. */
 async function tap(el: Element | null): Promise<void> {
   (el as HTMLElement).click();
-  await vi.dynamicImportSettled();
   await h.platform.flush();
 }
 

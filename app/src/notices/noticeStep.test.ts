@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tenantHosts } from "../config";
 import { showReminders, showStart } from "../core/navigation";
 import { startSession } from "../core/session";
@@ -232,6 +232,7 @@ describe("answers in flight", () => {
     h.routes.set("/ausnahmeMeldung.php", () => new Promise((resolve) => (release = resolve)));
     noticeStep();
     showStart();
+    await vi.dynamicImportSettled();
     release([{ STRausnahme: "Strasse" }]);
     await h.platform.flush();
     h.platform.advance(2000);

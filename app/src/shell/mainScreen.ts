@@ -7,15 +7,19 @@ import { state, var_null, varTEMP_null } from "../core/state";
 import { requestStartWasteTypes } from "../location/startLists";
 import { bindReloadTab } from "../menus/footer";
 import { menu_finish } from "../menus/menuLoad";
-import { locationChooser } from "./onDemand";
+import { locationChooser, startPage } from "./onDemand";
 
 export function setUpMainScreen(): void {
   varTEMP_null();
   var_null();
   fkt_LocStor("auslesen", "CookieCheck");
   createMessageToast();
-  // Without a stored place the first screen is the location chooser: its part loads meanwhile.
-  if (!state.nGemLS) void locationChooser();
+  // Without a stored place the first screens are the start page and the location chooser: their
+  // parts load meanwhile.
+  if (!state.nGemLS) {
+    void startPage();
+    void locationChooser();
+  }
   const legend = document.getElementById("content7");
   if (legend) {
     legend.style.display = "none";

@@ -7,15 +7,14 @@ import { auslesenEintragUser, neuerEintragUser } from "../device/eintragUser";
 import { RemoteNotificationsEnabled } from "../device/permission";
 import { syncAfterMenuLoad } from "../device/pushSync";
 import { menuFusszeile } from "../menus/footer";
-import { startSite } from "../menus/startSite";
 import { hideNoticeButtons } from "../notices/noticeButtons";
 import { noticeStep } from "../notices/noticeStep";
 import { ui } from "../ui/current";
 import { popupBack } from "./chrome";
-import { locationChooser, reminderForm, reminderList, tenantChange } from "./onDemand";
+import { locationChooser, reminderForm, reminderList, startPage, tenantChange } from "./onDemand";
 
 export const screenEntries: NavigationEntries = {
-  showStart: startSite,
+  showStart: () => void startPage().then((page) => page.startSite()),
   showCalendar: Change_CalView,
   loadCalendar: getData,
   openLocationChooser: () => void locationChooser().then((screen) => screen.tourSelect_popup()),

@@ -5,7 +5,6 @@
 
 import Framework7 from "framework7/lite";
 import { modalClosed, modalOpened } from "./modalFocus";
-import { createSlider } from "./slider";
 import type { Ui } from "./types";
 
 export type Framework7App = InstanceType<typeof Framework7>;
@@ -227,7 +226,8 @@ export function framework7Ui(app: Framework7App): Ui {
       void accordions.ready().then(() => app.accordion.open(selector));
     },
     createSlider(element, options) {
-      createSlider(element, options);
+      // Its part loads with the start page's (shell/onDemand.ts), so it is there when asked for.
+      void import("./slider").then((slider) => slider.createSlider(element, options));
     },
   };
 }
