@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Plugin } from "vite";
 
 /** Framework7's own files (relative to its package) and what the app build uses instead. */
-const STAND_INS: Record<string, string> = {
+export const STAND_IN_PARTS: Record<string, string> = {
   // The app tells Framework7 never to make a colour scheme; a call that still did fails loudly.
   "shared/material-colors.js":
     'export function materialColors() { throw new Error("colour schemes are made by the build"); }\n',
@@ -51,10 +51,10 @@ export function framework7Parts(): Plugin {
       const at = file.lastIndexOf("/node_modules/framework7/");
       if (at < 0) return undefined;
       const part = file.slice(at + "/node_modules/framework7/".length);
-      return part in STAND_INS ? PREFIX + part : undefined;
+      return part in STAND_IN_PARTS ? PREFIX + part : undefined;
     },
     load(id) {
-      return id.startsWith(PREFIX) ? STAND_INS[id.slice(PREFIX.length)] : undefined;
+      return id.startsWith(PREFIX) ? STAND_IN_PARTS[id.slice(PREFIX.length)] : undefined;
     },
   };
 }
