@@ -94,6 +94,9 @@ export default defineConfig({
     outDir: "../dist/app",
     emptyOutDir: true,
     target: "es2020",
+    // The page has no module preload links of its own; the parts it loads later ask for their shared
+    // code themselves where a browser cannot preload modules.
+    modulePreload: { polyfill: false },
   },
   test: {
     root: ".",

@@ -50,6 +50,12 @@ export function calendar(page: Page) {
         .locator("td.kal_mob")
         .nth(n - 1)
         .locator(".kal_ico_tip:visible"),
+    /** The tips on show in the shown month, of icons and of special days. */
+    shownTips: () => shownMonth.locator(".kal_ico_tip:visible, .tptxt:visible, .tptxt2:visible"),
+    /** The days of the shown month that the Tab key stops at: those with collections or a holiday. */
+    tabStopDays: () => shownMonth.locator("td.kal_mob[tabindex='0']"),
+    /** The days of a weekday ("Sa", "So", "Mo", …) in the shown month. */
+    weekdayDays: (weekday: string) => shownMonth.locator(`td.day_${weekday}`),
     /** A day's number. */
     dayNumber: (n: number) =>
       shownMonth

@@ -3,7 +3,7 @@
 import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { html, type SafeHtml, setHtml } from "../ui/markup";
-import type { DayCell, DayGrid } from "./dayGrid";
+import { type DayCell, type DayGrid, dayMarkup } from "./dayGrid";
 import { cellTooltip, dayCellLabel, labelWithToday, monthWeeks } from "./monthLayout";
 
 const WEEKDAYS = [
@@ -26,7 +26,9 @@ function dayCell(cell: DayCell): SafeHtml {
   const classes = `kal_mob day_${cell.wochentagAbk} ${cell.heuteClass} ${cell.feiertagClass} td_kal_mob`;
   const tipMarkup = tip ? html`<span class="${tip.className}">${tip.text}</span>` : "";
   const day = html`<span class="${cell.feiertagClass}">${cell.tag}</span><br>`;
-  return html`<td id="${cell.dayId}" class="${classes}" aria-label="${dayCellLabel(cell)}"${today}>${day}${cell.markup}${tipMarkup}</td>`;
+  // A day with collections or a holiday is a Tab stop: focused, it tells its name and shows its tips.
+  const stop = cell.names?.length || cell.spetaName ? html` tabindex="0"` : "";
+  return html`<td id="${cell.dayId}" class="${classes}" aria-label="${dayCellLabel(cell)}"${today}${stop}>${day}${dayMarkup(cell)}${tipMarkup}</td>`;
 }
 
 /** Moves the mark for today (class, current date and the word in the cell's name) on or off a cell. */

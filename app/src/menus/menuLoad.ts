@@ -11,8 +11,8 @@ import { state } from "../core/state";
 import { present } from "../core/values";
 import { type MenuRecord, requestMenu } from "../server/menu";
 import { html, insertHtml } from "../ui/markup";
+import { popupRows, startEntryRow } from "./menuLoadRules";
 import { menuRole } from "./menuRoles";
-import { popupRows, startEntryRow } from "./menuRows";
 import { startContent } from "./startContent";
 
 function showFirstScreen(): void {

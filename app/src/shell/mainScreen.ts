@@ -3,8 +3,8 @@
 import { fkt_LocStor } from "../core/locStor";
 import { createMessageToast } from "../core/messageToast";
 import { bindFooterTabs } from "../core/navigation";
-import { state, var_null, varTEMP_null } from "../core/state";
-import { requestStartWasteTypes } from "../location/startLists";
+import { state } from "../core/state";
+import { requestStartWasteTypes, var_null, varTEMP_null } from "../location/startLists";
 import { bindReloadTab } from "../menus/footer";
 import { menu_finish } from "../menus/menuLoad";
 import { locationChooser, startPage } from "./onDemand";

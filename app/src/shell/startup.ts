@@ -14,6 +14,7 @@ import { storeGet, storeHas, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
 import { applyTenantLook, findTenant } from "../core/tenants";
 import { present } from "../core/values";
+import { readPushIdentity, takePushChange } from "../device/pushIdentity";
 import { bindNoticeButtons } from "../notices/noticeButtons";
 import { platform } from "../platform/current";
 import type { PlatformFacts, PushUserChange } from "../platform/types";
@@ -175,7 +176,7 @@ export function start(): void {
   // "Sapperlot" is a fixed release marker that the push service's audience segments select on;
   // unlike "AppV" it does not follow the version.
   p.push.addTags({ Verband: key, AppV: String(state.appVersion), Sapperlot: "Sept2024" });
-  readPushIdentity();
+  void readPushIdentity();
   state.kalenderdatenGeladen = null;
 
   applyTenantLook(key);
@@ -190,20 +191,6 @@ export function start(): void {
     ui().onPullToRefresh(".ptr-content", () => p.reload());
     ui().firstScreenDrawn();
   });
-}
-
-/** The push identity completes in the background; a failed read leaves both fields as they were. */
-function readPushIdentity(): void {
-  const push = platform().push;
-  (async () => {
-    const pushUserId = await push.getPushUserId();
-    const externalId = await push.getExternalId();
-    const token = await push.getPushToken();
-    const subscriptionId = await push.getSubscriptionId();
-    console.debug("push identity", { pushUserId, externalId });
-    state.playerId = subscriptionId;
-    state.pushToken = token;
-  })().catch((error) => console.debug("push identity not read", error));
 }
 
 export function onInputReply(records: readonly InputRecord[]): void {
@@ -234,8 +221,7 @@ export function onInputReply(records: readonly InputRecord[]): void {
  */
 export function onPushTokenChange(change: PushUserChange): void {
   console.debug("push token changed", { pushToken: tokenPrefix(change.pushToken) });
-  if (present(change.pushUserId)) state.playerId = change.pushUserId;
-  state.pushToken = change.pushToken ?? null;
+  takePushChange(change);
   if (present(state.nGem)) writeDeviceRecord();
   else storeSet("read_write", "write");
 }
