@@ -43,7 +43,7 @@ export function calendar(page: Page) {
       shownMonth
         .locator("td.kal_mob")
         .nth(n - 1)
-        .locator(".kal_ico svg, .kal_ico img"),
+        .locator(".kal_ico svg, .kal_ico img, .kal_ico .kal_pic"),
     /** The tip of a day's collection icon, while one shows. */
     dayTip: (n: number) =>
       shownMonth
@@ -70,7 +70,7 @@ export function calendar(page: Page) {
       shownMonth
         .locator("td.kal_mob")
         .nth(n - 1)
-        .locator("svg"),
+        .locator("svg, .kal_pic"),
     /** The name written in a day of the shown month: a holiday's, or the Sunday's. */
     dayName: (n: number) =>
       shownMonth
