@@ -72,7 +72,7 @@ describe("start page", () => {
     await screenshot(page, "menus-content-page");
     expect(await m.pushInfo.isVisible()).toBe(false);
     await m.pushInfoToggle.tap();
-    expect(await m.pushInfo.isVisible()).toBe(true);
+    await expect.poll(() => m.pushInfo.isVisible()).toBe(true);
     await m.backLink.tap();
     await expect.poll(() => m.startList.isVisible()).toBe(true);
     expect(await m.backLink.count()).toBe(0);
