@@ -4,7 +4,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { bestPracticeFindings, wcagViolations } from "./axe";
-import { journeyBrowser, phone, screenshot, settled } from "./browser";
+import { journeyBrowser, LOOKS, type Look, phone, screenshot, settled } from "./browser";
 import { ALERT_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
@@ -38,8 +38,8 @@ async function check(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-async function open(store: Record<string, string>, scheme: (typeof SCHEMES)[number]) {
-  const { context, page } = await phone(browser(), store);
+async function open(store: Record<string, string>, scheme: (typeof SCHEMES)[number], look: Look = "md") {
+  const { context, page } = await phone(browser(), store, look);
   await page.emulateMedia({ colorScheme: scheme });
   await page.goto(appUrl);
   return { context, page };
@@ -59,6 +59,9 @@ async function chooseFirstPlace(page: Page, name: string, checked = true): Promi
   }
 }
 
+/** Screenshot names: the Material look as before, the iOS look marked. */
+const shotName = (look: Look, rest: string) => (look === "md" ? `access-${rest}` : `access-ios-${rest}`);
+
 /** This tenant's alert shows at every calendar render; the resident reads it and taps OK. */
 async function dismissAlert(page: Page, tenant: string): Promise<void> {
   if (tenant !== ALERT_TENANT) return;
@@ -69,19 +72,22 @@ async function dismissAlert(page: Page, tenant: string): Promise<void> {
 }
 
 describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
-  it.each(SCHEMES)("the tenant chooser, %s", async (scheme) => {
-    const { context, page } = await open({}, scheme);
+  const LOOKED = LOOKS.flatMap((look) => SCHEMES.map((scheme) => ({ look, scheme })));
+
+  it.each(LOOKED)("the tenant chooser, $look, $scheme", async ({ look, scheme }) => {
+    const { context, page } = await open({}, scheme, look);
     await tenantChooser(page).rows.first().waitFor();
-    await check(page, `access-chooser-${scheme}`);
+    await check(page, shotName(look, `chooser-${scheme}`));
     await context.close();
   });
 
   describe.each(TENANTS)("%s", (tenant) => {
-    it.each(SCHEMES)(
-      "start page, menu, content page, location steps, month, list, unreachable: %s",
-      async (scheme) => {
-        const name = `access-${tenant}-${scheme}`;
-        const { context, page } = await open({ verbandsgebiet: tenant }, scheme);
+    it.each(LOOKED)(
+      "start page, menu, content page, location steps, month, list, reminders, unreachable: $look, $scheme",
+      async ({ look, scheme }) => {
+        const name = shotName(look, `${tenant}-${scheme}`);
+        const { context, page } = await open({ verbandsgebiet: tenant }, scheme, look);
+        await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
         const m = menuPage(page);
         if (tenant === ALERT_TENANT) {
           const alert = dialogs(page);
@@ -120,6 +126,14 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
         await dismissAlert(page, tenant);
         await check(page, `${name}-list`);
 
+        await frame(page).tab("Erinnerungen").click();
+        await reminderScreen(page).ready();
+        await reminderList(page).openBox("Neue Erinnerung");
+        await check(page, `${name}-reminders`);
+        await reminderList(page).newReminderButton.click();
+        await reminderForm(page).ready();
+        await check(page, `${name}-reminder-form`);
+
         await context.route("**/input.php", (route) => route.fulfill({ status: 503, body: "down" }));
         await page.reload();
         await expect
@@ -131,8 +145,8 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
     );
   });
 
-  it.each(SCHEMES)("the offline screen, %s", async (scheme) => {
-    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
+  it.each(LOOKED)("the offline screen, $look, $scheme", async ({ look, scheme }) => {
+    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" }, look);
     await page.emulateMedia({ colorScheme: scheme });
     // The phone reports no connection.
     await context.addInitScript(() =>
@@ -142,7 +156,7 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
     await expect
       .poll(() => frame(page).statusScreen.textContent(), { timeout: 10000 })
       .toContain("Es besteht anscheinend keine Verbindung zum Internet.");
-    await check(page, `access-offline-${scheme}`);
+    await check(page, shotName(look, `offline-${scheme}`));
     await context.close();
   });
 });
