@@ -5,11 +5,22 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { bestPracticeFindings, wcagViolations } from "./axe";
 import { journeyBrowser, LOOKS, type Look, phone, screenshot, settled } from "./browser";
+import { partContrast } from "./colours";
 import { ALERT_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
 import { frame } from "./pages/frame";
-import { chooserReady, nextList, popupOpen } from "./pages/location";
+import {
+  cancel,
+  chooserBox,
+  chooserList,
+  chooserReady,
+  nextList,
+  pick,
+  popupClosed,
+  popupOpen,
+  streetSearch,
+} from "./pages/location";
 import { menuPage } from "./pages/menus";
 import { noticeSheet } from "./pages/notices";
 import { formLine, reminderForm, reminderList, reminderScreen } from "./pages/reminders";
@@ -159,6 +170,106 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
     await check(page, shotName(look, `offline-${scheme}`));
     await context.close();
   });
+});
+
+describe("non-text contrast", () => {
+  const LOOKED = LOOKS.flatMap((look) => SCHEMES.map((scheme) => ({ look, scheme })));
+  /** The colour themes are the page's own style sheets: the same screen is read in each tenant's. */
+  const inTenant = (page: Page, tenant: string) =>
+    page.evaluate((t) => {
+      for (const c of [...document.body.classList])
+        if (c.startsWith("color-theme-")) document.body.classList.remove(c);
+      document.body.classList.add(`color-theme-${t}`);
+    }, tenant);
+  /** The pseudo-element mark a day cell draws, as its width in pixels; 0 for none. */
+  const markWidth = (day: Locator) =>
+    day.evaluate((el) => {
+      const mark = getComputedStyle(el, "::after");
+      return mark.content === "none"
+        ? 0
+        : Number.parseFloat(mark.borderRightWidth) || Number.parseFloat(mark.width) || 0;
+    });
+
+  it.each(LOOKED)(
+    "lines, marks, the chosen view and special days stand out at 3:1 and more: $look, $scheme",
+    async ({ look, scheme }) => {
+      const { context, page } = await open(STORED_PLACE, scheme, look);
+      await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
+      const cal = calendar(page);
+      await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+      await settled(page);
+      // December 2026 of the stored place: the 2nd a plain Wednesday, the 6th a Sunday, the 25th Christmas.
+      const plain = cal.day(2);
+      const sunday = cal.day(6);
+      const holiday = cal.day(25);
+      const found: Record<string, number> = {};
+      const low = () => Object.fromEntries(Object.entries(found).filter(([, ratio]) => ratio < 3));
+      const measure = async (tenant: string, what: string, ratio: Promise<number>) => {
+        found[`${tenant} ${what}`] = await ratio;
+      };
+      const best = async (...ratios: Promise<number>[]) => Math.max(...(await Promise.all(ratios)));
+
+      for (const tenant of TENANTS) {
+        await inTenant(page, tenant);
+        await measure(tenant, "chosen view", partContrast(cal.viewSwitchMark(), "fill"));
+        for (const [name, day] of [
+          ["Sunday", sunday],
+          ["holiday", holiday],
+        ] as const)
+          await measure(
+            tenant,
+            name,
+            best(partContrast(day, "fill", plain), partContrast(day, "bar", plain)),
+          );
+      }
+      const marks = [await markWidth(holiday), await markWidth(sunday), await markWidth(plain)];
+
+      await cal.placeTitle().click();
+      await chooserReady(page, "mySelect1");
+      await page.keyboard.press("Shift");
+      await pick(page, "mySelect1", "Ruttwil");
+      await chooserReady(page, "mySelect4");
+      const letter = streetSearch(page).letter("B");
+      for (const tenant of TENANTS) {
+        await inTenant(page, tenant);
+        await chooserList(page, "mySelect4").focus();
+        await measure(tenant, "drop-down line", partContrast(chooserBox(page, "mySelect4"), "border"));
+        await measure(tenant, "drop-down ring", partContrast(chooserBox(page, "mySelect4"), "outline"));
+        await letter.focus();
+        await measure(tenant, "letter ring", partContrast(letter, "outline"));
+      }
+      await cancel(page).click();
+      await popupClosed(page);
+      await inTenant(page, "bodan");
+
+      await frame(page).tab("Start").click();
+      const dots = menuPage(page).slideButtons;
+      await expect.poll(() => dots.count()).toBeGreaterThan(1);
+      for (const tenant of TENANTS) {
+        await inTenant(page, tenant);
+        // The second dot waits while the first slide shows.
+        await measure(tenant, "waiting slide dot", partContrast(dots.nth(1), "dot"));
+        await measure(tenant, "shown slide dot", partContrast(dots.nth(0), "dot"));
+      }
+      await inTenant(page, "bodan");
+
+      await frame(page).tab("Erinnerungen").click();
+      await reminderScreen(page).ready();
+      await reminderList(page).openBox("Neue Erinnerung");
+      await reminderList(page).newReminderButton.click();
+      await reminderForm(page).ready();
+      const line = formLine(reminderForm(page).lines.first());
+      for (const tenant of TENANTS) {
+        await inTenant(page, tenant);
+        await measure(tenant, "reminder drop-down line", partContrast(line.days, "border"));
+      }
+      expect(low()).toEqual({});
+      // A holiday differs from a Sunday and a plain day by its mark, not by colour alone.
+      expect(marks[0]).toBeGreaterThanOrEqual(8);
+      expect(marks.slice(1)).toEqual([0, 0]);
+      await context.close();
+    },
+  );
 });
 
 describe("the closed toast", () => {

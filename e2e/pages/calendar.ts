@@ -98,6 +98,8 @@ export function calendar(page: Page) {
     legend: () => page.locator("#AbarSum > *"),
     /** The title bar with the place, a button that opens the location chooser. */
     placeTitle: () => page.locator("#content6").getByRole("button", { name: /^Sammelort ändern: / }),
+    /** The fill that marks the view shown in the view switch. */
+    viewSwitchMark: () => page.getByRole("group", { name: "Ansicht" }).locator(".segmented-highlight"),
     viewButton: (name: "Kalender" | "Liste") =>
       page.getByRole("group", { name: "Ansicht" }).getByRole("button", { name, exact: true }),
   };

@@ -52,6 +52,10 @@ export function streetSearch(page: Page) {
   };
 }
 
+/** The box drawn round one of the chooser's drop-down lists, which carries its line and focus ring. */
+export const chooserBox = (page: Page, id: string) =>
+  page.locator(".sel_wrapper").filter({ has: page.locator(`#${id}`) });
+
 /** The chooser's top bar, with its title and its cancel link. */
 export const popupBar = (page: Page) => page.locator(".tourSelect_popup .navbar");
 
