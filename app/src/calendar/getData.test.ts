@@ -214,6 +214,8 @@ describe("a load", () => {
     getData("301", null, "3001", "");
     await h.platform.flush();
     expect(h.ui.alerts).toEqual(["Sammlung verschoben", "Sammlung verschoben"]);
+    // Titled by the tenant it comes from, not by the app's name.
+    expect(h.ui.alertTitles.every((t) => t?.startsWith("Mitteilung"))).toBe(true);
   });
 
   it.each([

@@ -17,12 +17,13 @@ import { state } from "../core/state";
 import { markActiveTab } from "../core/tabBar";
 import { listTit_ft, yearCheckMessage } from "../core/titles";
 import { present } from "../core/values";
+import { showAlertMessage } from "../notices/alertMessage";
 import { platform } from "../platform/current";
 import { type CollectionDay, requestCollectionDates } from "../server/collectionDates";
 import type { Failure, Reply } from "../server/request";
 import { ui } from "../ui/current";
 import { screenHeading } from "../ui/focusKeeper";
-import { html, insertHtml, type SafeHtml, sanitizeHtml, setHtml } from "../ui/markup";
+import { html, insertHtml, type SafeHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
 import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
 import { hideLegend, legendMarkup, showLegend } from "./legend";
@@ -235,7 +236,7 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
   let legend = html``;
   let laterRows: ListPart[] = [];
   if (view === "liste" || view === "monat") {
-    if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
+    showAlertMessage();
     yearCheck(result);
     showNotices();
     calendarChrome();

@@ -108,6 +108,7 @@ describe("start of a stored tenant", () => {
     await boot();
     expect(h.ui.alerts).toHaveLength(1);
     expect(h.ui.alerts[0]).toContain("<b>verschoben</b>");
+    expect(h.ui.alertTitles).toEqual(["Mitteilung von Orsa"]);
     expect(state.nGem).toBeNull();
   });
 

@@ -14,6 +14,7 @@ import { storeGet, storeHas, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
 import { applyTenantLook, findTenant } from "../core/tenants";
 import { present } from "../core/values";
+import { showAlertMessage } from "../notices/alertMessage";
 import { fab_popup } from "../notices/fabPopup";
 import { platform } from "../platform/current";
 import type { PlatformFacts, PushUserChange } from "../platform/types";
@@ -23,7 +24,7 @@ import { type Failure, setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { screenHeading } from "../ui/focusKeeper";
-import { html, sanitizeHtml, setHtml } from "../ui/markup";
+import { html, setHtml } from "../ui/markup";
 import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
 import { readInputReply } from "./inputReply";
@@ -233,7 +234,7 @@ export function onInputReply(records: readonly InputRecord[]): void {
   requestReminderTimes().then((reply) => {
     if (reply.ok) state.objZeitVoraus = reply.data;
   });
-  if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
+  showAlertMessage();
   fab_popup();
   setUpMainScreen();
 }
