@@ -2,13 +2,14 @@
 // one database, against one process over SQLite, in one run: the two-year calendar reply and the
 // device-record write, each loaded for a bounded time at 100 connections on loopback (split evenly
 // over the processes, as a load balancer would). PostgreSQL runs as a throwaway cluster.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
 import { generateTenantData } from "../tenant-server/demo/generate";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
+import { startServeProcess, stopProcess } from "../tenant-server/src/serveProcess";
 import { freshDatabase, startCluster } from "../tenant-server/src/testPostgres";
 
 const CONNECTIONS = 100;
@@ -21,58 +22,8 @@ const NOW = "2026-12-22T09:00:00";
 const CALENDAR = "/appSammeldaten.php?nGem=501&nAbar=null&nSage=5001&sDatum=&jahr1=2026&jahr2=2027";
 const DEVICES = 10_000;
 
-const root = path.resolve(import.meta.dirname, "..");
 const work = mkdtempSync(path.join(tmpdir(), "bench-postgres-"));
 const children: ChildProcess[] = [];
-
-function serve(port: number, db: string): ChildProcess {
-  const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "tenant-server/src/main.ts",
-      "serve",
-      "--tenant",
-      "bodan",
-      "--port",
-      String(port),
-      "--db",
-      db,
-      "--now",
-      NOW,
-      "--log-level",
-      "silent",
-      // One load generator is one client address; the limit per address is for residents.
-      "--write-limit",
-      "999999",
-    ],
-    { cwd: root, stdio: ["ignore", "ignore", "inherit"] },
-  );
-  children.push(child);
-  return child;
-}
-
-async function waitForAnswer(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server exited with ${child.exitCode}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  throw new Error(`${url}: no answer`);
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
-}
 
 interface Figures {
   rps: number;
@@ -154,10 +105,21 @@ try {
   let port = FIRST_PORT;
   for (const setup of setups) {
     const ports = Array.from({ length: setup.processes }, () => port++);
-    const started = ports.map((p) => serve(p, setup.db));
-    await Promise.all(ports.map((p, i) => waitForAnswer(`http://${HOST}:${p}${CALENDAR}`, started[i])));
+    const started = await Promise.all(
+      ports.map((p) =>
+        startServeProcess({
+          tenant: "bodan",
+          port: p,
+          db: setup.db,
+          // One load generator is one client address; the limit per address is for residents.
+          args: ["--now", NOW, "--log-level", "silent", "--write-limit", "999999"],
+          echoErrors: true,
+        }),
+      ),
+    );
+    children.push(...started);
     figures[setup.name] = { calendar: await load(ports, "calendar"), write: await load(ports, "write") };
-    for (const child of started) await stop(child);
+    for (const child of started) await stopProcess(child);
   }
   const base = figures[setups[0].name];
   console.log(`tenant server over PostgreSQL, ${CONNECTIONS} connections, ${SECONDS} s each:`);
@@ -166,7 +128,7 @@ try {
     for (const setup of setups) console.log(line(setup.name, figures[setup.name][kind], base[kind]));
   }
 } finally {
-  for (const child of children.reverse()) await stop(child);
+  for (const child of children.reverse()) await stopProcess(child);
   await cluster.stop();
   rmSync(work, { recursive: true, force: true });
 }

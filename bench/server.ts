@@ -3,9 +3,13 @@
 // - the two-year calendar reply against nginx (one worker) sending the same compressed bytes from a
 //   file, and the same reply with every request asking for another place (nothing kept built);
 // - the calendar file (ical.php), every request another title (built each time), and repeats;
-// - device-record writes at a fixed 2,000 a second, for their latency.
+// - device-record writes at a fixed 2,000 a second, for their latency;
+// - what one client can do against residents: calendar replies asked for with years the server does
+//   not serve, 400 a second, beside residents' reads; 50 writes waiting on a write lock that a second
+//   connection holds, beside residents' reads; and one client writing as fast as it can against a
+//   server with the default limit per address.
 // The tenant server runs in its own process, as nginx does, so that the load generator does not share
-// its event loop. BENCH_PORT moves the two ports.
+// its event loop. BENCH_PORT moves the three ports.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { get } from "node:http";
@@ -15,6 +19,7 @@ import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { generateTenantData } from "../tenant-server/demo/generate";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
+import { startServeProcess, stopProcess, untilAnswering } from "../tenant-server/src/serveProcess";
 
 const CONNECTIONS = 100;
 const SECONDS = 10;
@@ -23,6 +28,12 @@ const CLIENT_THREADS = 4;
 const HOST = "127.0.0.1";
 const TENANT_PORT = Number(process.env.BENCH_PORT ?? 19401);
 const NGINX_PORT = TENANT_PORT + 1;
+/** A server with the default limits per client address. */
+const LIMITED_PORT = TENANT_PORT + 2;
+const RESIDENT_CONNECTIONS = 10;
+const ATTACK_SECONDS = 5;
+const WAITING_WRITES = 50;
+const LOCK_HELD_MS = 3000;
 const NOW = "2026-12-22T09:00:00";
 // Ruttwil, area Ruttwil Nord of the demo tenant bodan, whose base path is "/"; the query is the app's.
 const QUERY = "nGem=501&nAbar=null&nSage=5001&sDatum=&jahr1=2026&jahr2=2027";
@@ -35,23 +46,9 @@ if (spawnSync("nginx", ["-v"]).error) {
   process.exit(1);
 }
 
-const root = path.resolve(import.meta.dirname, "..");
 const work = mkdtempSync(path.join(tmpdir(), "bench-server-"));
 // nginx's worker drops to an unprivileged user when started as root; it must still read the reply.
 chmodSync(work, 0o755);
-
-async function waitForAnswer(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server exited with ${child.exitCode}`);
-    try {
-      await fetch(url, { headers: GZIP });
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  throw new Error(`${url}: no answer`);
-}
 
 /** The reply's bytes as sent; fetch would decode them. */
 function compressedReply(url: string): Promise<Buffer> {
@@ -64,14 +61,6 @@ function compressedReply(url: string): Promise<Buffer> {
       res.on("end", () => resolve(Buffer.concat(parts)));
       res.on("error", reject);
     }).on("error", reject);
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
   });
 }
 
@@ -100,6 +89,7 @@ http {
 
 interface Figures {
   rps: number;
+  p50: number;
   p99: number;
   errors: number;
   bytes: number;
@@ -118,6 +108,7 @@ async function load(url: string, options: Partial<autocannon.Options> = {}): Pro
   });
   return {
     rps: result.requests.average,
+    p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
     bytes: result.throughput.total / Math.max(1, result.requests.total),
@@ -172,31 +163,18 @@ try {
   }>;
   const wasteTypes = db.prepare("SELECT ABARid FROM ABAR").pluck().all() as number[];
   db.close();
-  const server = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "tenant-server/src/main.ts",
-      "serve",
-      "--tenant",
-      "bodan",
-      "--port",
-      String(TENANT_PORT),
-      "--db",
-      dbFile,
-      "--now",
-      NOW,
-      // One load generator is one client address; the limit per address is for residents.
-      "--write-limit",
-      "999999",
-    ],
-    { cwd: root, stdio: ["ignore", "ignore", "inherit"] },
-  );
+  const server = await startServeProcess({
+    tenant: "bodan",
+    port: TENANT_PORT,
+    db: dbFile,
+    // One load generator is one client address; the limit per address is for residents.
+    args: ["--now", NOW, "--write-limit", "999999"],
+    echoErrors: true,
+    dropOutput: true,
+  });
   children.push(server);
   const base = `http://${HOST}:${TENANT_PORT}`;
   const tenantUrl = `${base}${PATH}`;
-  await waitForAnswer(tenantUrl, server);
 
   const raw = await compressedReply(tenantUrl);
   writeFileSync(path.join(work, "reply.json.gz"), raw, { mode: 0o644 });
@@ -207,7 +185,7 @@ try {
   });
   children.push(nginx);
   const nginxUrl = `http://${HOST}:${NGINX_PORT}${PATH}`;
-  await waitForAnswer(nginxUrl, nginx);
+  await untilAnswering(nginxUrl, { child: nginx });
 
   // Every place with every waste type on its own and one or two years: more replies than the route
   // keeps; each also with its keys in other orders, so that no address repeats before the replies
@@ -261,7 +239,90 @@ try {
     ],
   });
   console.log(line(`device-record writes at ${WRITES_PER_SECOND}/s`, writes));
+
+  // Residents read the calendar (of many places, so that the database is read) while one client
+  // attacks; each attack's residents are compared with residents alone, measured just before.
+  const residents = (seconds = ATTACK_SECONDS) =>
+    load(base, { requests: cycling(uncachedPaths), connections: RESIDENT_CONNECTIONS, duration: seconds });
+  const residentLine = (name: string, alone: Figures, attacked: Figures) =>
+    `  ${name.padEnd(34)} residents p50 ${attacked.p50.toFixed(1)} ms, p99 ${attacked.p99.toFixed(1)} ms ` +
+    `(alone ${alone.p50.toFixed(1)} / ${alone.p99.toFixed(1)} ms: p99 ${(attacked.p99 / Math.max(1, alone.p99)).toFixed(2)} x), ` +
+    `${attacked.errors} errors`;
+
+  let year = 0;
+  const foreignYears: Request[] = [
+    {
+      method: "GET",
+      setupRequest: (request) => {
+        const first = 1900 + (year++ % 120);
+        return {
+          ...request,
+          path: `/appSammeldaten.php?nGem=501&nAbar=null&nSage=5001&sDatum=&jahr1=${first}&jahr2=${first + 1}`,
+        };
+      },
+    },
+  ];
+  const aloneBeforeYears = await residents();
+  const [yearFlood, residentsDuringYears] = await Promise.all([
+    load(base, { requests: foreignYears, overallRate: 400, duration: ATTACK_SECONDS }),
+    residents(),
+  ]);
+  console.log(
+    `  calendar reply, other years at 400/s ${yearFlood.rps.toFixed(0).padStart(7)} answered/s (${yearFlood.errors} refused, as they should be)`,
+  );
+  console.log(residentLine("  beside them", aloneBeforeYears, residentsDuringYears));
+
+  const aloneBeforeLock = await residents(LOCK_HELD_MS / 1000);
+  const holder = new Database(dbFile);
+  holder.exec("BEGIN IMMEDIATE");
+  const started = performance.now();
+  const waiting = Array.from({ length: WAITING_WRITES }, async () => {
+    const reply = await fetch(`${base}/neuerEintragUser.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: deviceWrite(),
+    });
+    await reply.arrayBuffer();
+    return { status: reply.status, ms: performance.now() - started };
+  });
+  const residentsDuringLock = await residents(LOCK_HELD_MS / 1000);
+  holder.exec("COMMIT");
+  holder.close();
+  const answered = await Promise.all(waiting);
+  const statuses = new Map<number, number>();
+  for (const { status } of answered) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  console.log(
+    `  ${WAITING_WRITES} writes behind a held lock        all answered within ${Math.max(...answered.map((a) => a.ms)).toFixed(0)} ms: ` +
+      [...statuses].map(([status, n]) => `${n} x ${status}`).join(", "),
+  );
+  console.log(residentLine("  beside them", aloneBeforeLock, residentsDuringLock));
+
+  const limited = await startServeProcess({
+    tenant: "bodan",
+    port: LIMITED_PORT,
+    db: dbFile,
+    args: ["--now", NOW],
+    echoErrors: true,
+    dropOutput: true,
+  });
+  children.push(limited);
+  const flood = await autocannon({
+    url: `http://${HOST}:${LIMITED_PORT}`,
+    connections: CONNECTIONS,
+    duration: ATTACK_SECONDS,
+    requests: [
+      {
+        method: "POST",
+        path: "/neuerEintragUser.php",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        setupRequest: (request) => ({ ...request, body: deviceWrite() }),
+      },
+    ],
+  });
+  console.log(
+    `  one client writing, default limits ${flood["2xx"]} written, ${flood.non2xx} refused of ${flood.requests.total} in ${ATTACK_SECONDS} s`,
+  );
 } finally {
-  for (const child of children.reverse()) await stop(child);
+  for (const child of children.reverse()) await stopProcess(child);
   rmSync(work, { recursive: true, force: true });
 }

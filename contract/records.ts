@@ -61,6 +61,49 @@ export interface WasteTypeRecord {
   svgMaxWidth_px_Legend: number;
 }
 
+/**
+ * appSelect.php, the reminder form's waste types (`ErinSageID=..` for a new reminder or a calendar
+ * file, `PUSHid=..` for a stored reminder with its days and hours).
+ */
+export interface ReminderFormRecord {
+  ABARname: string;
+  ABARid: number;
+  PUABTAid: number | null;
+  TAGE?: number;
+  ZEIT?: number;
+  /** "1" when the row belongs to a stored reminder. */
+  BestehendeErinnerung: "0" | "1";
+}
+
+/** neuerEintrag_oneSignal.php, `ERIN_POPUP`: a reminder of the subscription as the reminder list shows it. */
+export interface ReminderListRecord {
+  PUSHid: number;
+  PUSHSAGEid: number;
+  PlayerId: string;
+  GEMname: string | null;
+  SAGEname: string | null;
+  STRname: string | null;
+  STRhausnr: string | null;
+  GEMPUSHid: number | null;
+  SAGEPUSHid: number | null;
+  STRPUSHid: number | null;
+  nurEinSage: number;
+  ErinAktiv: number;
+  /** 1 when the reminder is for the place the list was asked for. */
+  Check_ErinnerungVorhanden: 0 | 1;
+}
+
+/** ausnahmeMeldung.php: the notices of a street and its area, and the area's underground container. */
+export interface NoticeRecord {
+  STRausnahme: string | null;
+  SAGEausnahme: string | null;
+  UFCname: string | null;
+  UFCabar: string | null;
+  UFCweblink: string | null;
+  UFCkoordX: string | null;
+  UFCkoordY: string | null;
+}
+
 /** appSelect.php, `ErinTage=1`. */
 export interface ReminderDayRecord {
   Tage: number;

@@ -155,3 +155,23 @@ export async function networkSwitch(
     await page.evaluate((off) => sessionStorage.setItem("journey.offline", off ? "1" : "0"), offline);
   };
 }
+
+/**
+ * Sends every request of the page for the server at `from` to the server at `to` instead (its real
+ * reply comes back as from `from`): for a journey against a server started with other settings
+ * than the tenant's own, such as a tighter write limit.
+ */
+export async function redirectServer(page: Page, from: string, to: string): Promise<void> {
+  const source = new URL(from);
+  const target = new URL(to);
+  // On the context, so that the requests the service worker makes for the page are taken too.
+  await page.context().route(
+    (url) => url.origin === source.origin,
+    async (route) => {
+      const url = new URL(route.request().url());
+      url.protocol = target.protocol;
+      url.host = target.host;
+      await route.fulfill({ response: await route.fetch({ url: url.toString() }) });
+    },
+  );
+}

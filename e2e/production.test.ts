@@ -14,6 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateTenantData } from "../tenant-server/demo/generate";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
 import { postgresSql } from "../tenant-server/src/db/postgresSql";
+import { startServeProcess, stopProcess, untilAnswering } from "../tenant-server/src/serveProcess";
 import { selfSignedCertificate } from "../tenant-server/src/testCertificate";
 import { type Cluster, freePort, freshDatabase, startCluster } from "../tenant-server/src/testPostgres";
 import { launchBrowser, phone, settled } from "./browser";
@@ -52,20 +53,6 @@ function fetchTrusted(url: string): Promise<{ status: number; body: string }> {
     req.on("error", reject);
     req.end();
   });
-}
-
-/** Resolves once `url` answers 200, or rejects after `ms`. */
-async function answering(url: string, get: (u: string) => Promise<{ status: number }>, ms = 30_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    const status = await get(url).then(
-      (reply) => reply.status,
-      () => 0,
-    );
-    if (status === 200) return;
-    if (Date.now() > end) throw new Error(`${url} does not answer`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const plainGet = async (url: string) => {
@@ -114,42 +101,15 @@ http {
 }`;
 }
 
-function serveProcess(port: number): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    [
-      "--import",
-      "tsx",
-      "tenant-server/src/main.ts",
-      "serve",
-      "--tenant",
-      "bodan",
-      "--port",
-      String(port),
-      "--db",
-      database!.url,
-      "--origins",
-      appUrl().slice(0, -1),
-      "--now",
-      SERVER_START,
-      "--metrics",
-      "--log-level",
-      "warn",
-    ],
-    { cwd: root, stdio: ["ignore", "pipe", "pipe"] },
+async function serveProcess(port: number): Promise<void> {
+  processes.push(
+    await startServeProcess({
+      tenant: "bodan",
+      port,
+      db: database!.url,
+      args: ["--origins", appUrl().slice(0, -1), "--now", SERVER_START, "--metrics", "--log-level", "warn"],
+    }),
   );
-  processes.push(child);
-  let output = "";
-  child.stdout?.on("data", (part) => {
-    output += part;
-  });
-  child.stderr?.on("data", (part) => {
-    output += part;
-  });
-  return new Promise((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`server ended (${code}):\n${output}`)));
-    answering(`http://127.0.0.1:${port}/readyz`, plainGet).then(() => resolve(child), reject);
-  });
 }
 
 /** One sample of a process's metrics, summed over the series that match `labels`. */
@@ -192,7 +152,10 @@ beforeAll(async () => {
   nginx = spawn(NGINX, ["-p", dir, "-c", path.join(dir, "nginx.conf"), "-g", "daemon off;"], {
     stdio: ["ignore", "ignore", "pipe"],
   });
-  await answering(appUrl(), fetchTrusted);
+  await untilAnswering(appUrl(), {
+    status: async (url) => (await fetchTrusted(url)).status,
+    child: nginx,
+  });
 
   const spki = new X509Certificate(certificate).publicKey.export({ type: "spki", format: "der" });
   browser = await launchBrowser([
@@ -205,12 +168,7 @@ beforeAll(async () => {
 afterAll(async () => {
   try {
     await browser?.close();
-    for (const child of [...processes, ...(nginx ? [nginx] : [])]) {
-      if (child.exitCode !== null || child.signalCode !== null) continue;
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-    }
+    for (const child of [...processes, ...(nginx ? [nginx] : [])]) await stopProcess(child);
   } finally {
     // The folder holds the stand-in key: removed first, whatever fails after.
     rmSync(dir, { recursive: true, force: true });

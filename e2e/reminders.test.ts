@@ -1,6 +1,6 @@
 // Journeys through the reminders of a stored place: subscribing from the bell tab, pausing, editing
-// and cancelling a reminder, saving the collection dates as a calendar file, and the reminder's
-// message going out once when its time comes.
+// and cancelling a reminder, a save the server refuses for too many requests, saving the collection
+// dates as a calendar file, and the reminder's message going out once when its time comes.
 import Database from "better-sqlite3";
 import ical from "node-ical";
 import type { Page } from "playwright-core";
@@ -8,7 +8,8 @@ import { describe, expect, inject, it } from "vitest";
 import { startTenantServer } from "../tenant-server/src/app";
 import type { PushMessage } from "../tenant-server/src/push/sender";
 import { expectAccessible } from "./axe";
-import { journeyBrowser, phone, screenshot, settled } from "./browser";
+import { journeyBrowser, phone, redirectServer, screenshot, settled } from "./browser";
+import { JOURNEY_NOW } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
 import { frame } from "./pages/frame";
@@ -17,13 +18,33 @@ import { chosen, formLine, reminderForm, reminderList, reminderScreen } from "./
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
 const dbFile = inject("dbFiles").bodan;
+const tenantUrl = inject("tenantUrls").bodan;
+/** Room for the writes of opening the app and the reminder screen. */
+const WRITES_PER_MINUTE = 20;
 
-async function openReminders(dark = false): Promise<Page> {
+/** Writes to the server from this address until it refuses one; the number it took. */
+async function useUpWrites(serverUrl: string): Promise<number> {
+  for (let taken = 0; taken <= WRITES_PER_MINUTE; taken++) {
+    const reply = await fetch(new URL("neuerEintragUser.php", serverUrl), {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        USER_SET_INACTIVE: JSON.stringify({ DB_Statement: "insert", DeviceId: "journey-neighbour" }),
+      }),
+    });
+    if (reply.status === 429) return taken;
+  }
+  throw new Error("the server took more writes than its limit");
+}
+
+/** The reminder screen of the stored place; `before` runs once the page exists, before the app loads. */
+async function openReminders(dark = false, before?: (page: Page) => Promise<void>): Promise<Page> {
   const { context, page } = await phone(browser(), STORED_PLACE);
   // A resident who sets up push reminders has allowed the app's notifications.
   await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
   page.setDefaultTimeout(10000);
   if (dark) await page.emulateMedia({ colorScheme: "dark" });
+  await before?.(page);
   await page.goto(appUrl);
   await expect.poll(() => calendar(page).monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
   subscriptionId = await page.evaluate(
@@ -226,6 +247,52 @@ describe("push reminders", () => {
     expect(sent[0].subscriptionId).toBe(subscriptionId);
     expect(sent[0].title).toBe("Sammeltermin in Ruttwil, Tour Ruttwil Nord");
     expect(sent[0].body).toMatch(/^Morgen, Mittwoch 23\. Dezember: /);
+  });
+});
+
+describe("a save the server refuses for too many requests", () => {
+  it("says when to save again, keeps the form as chosen, and the app goes on", async () => {
+    // The tenant's server with a tight write limit in place of the demo's, over the same database.
+    const limited = await startTenantServer({
+      tenant: "bodan",
+      port: 0,
+      dbFile,
+      allowedOrigins: [new URL(appUrl).origin],
+      now: JOURNEY_NOW,
+      logLevel: "silent",
+      reminders: false,
+      rateLimits: { writesPerMinute: WRITES_PER_MINUTE, testMessagesPerMinute: 6 },
+    });
+    try {
+      const page = await openReminders(false, (page) => redirectServer(page, tenantUrl, limited.url));
+      await newReminderForm(page);
+      await line(page, 0).hour.selectOption({ label: "18:00" });
+      // Others behind the resident's address (a carrier's NAT) have used up this minute's writes.
+      expect(await useUpWrites(limited.url)).toBeLessThanOrEqual(WRITES_PER_MINUTE);
+      await reminderForm(page).save.tap();
+      await expect
+        .poll(() => toast(page), { timeout: 5000 })
+        .toMatch(
+          /^Es ist ein Fehler aufgetreten: zu viele Anfragen in kurzer Zeit\. Bitte speichern Sie in \d+ Sekunden? noch einmal\.$/,
+        );
+      await screenshot(page, "reminders-form-too-many-requests");
+      await expectAccessible(page, "reminders");
+      // Nothing was saved; the form is still open with the resident's choices, to save again later.
+      expect(reminders()).toEqual([]);
+      await reminderForm(page).ready("Erinnerungsdienst (Push)");
+      expect(await chosen(line(page, 0).hour)).toBe("18:00");
+      expect(await line(page, 0).ticked()).toBe(true);
+      expect(await reminderForm(page).save.isEnabled()).toBe(true);
+
+      // The way on: back to the reminder screen, and the calendar, which reads and is not limited.
+      await reminderForm(page).cancel.tap();
+      await reminderScreen(page).ready();
+      await frame(page).tab("Kalender").tap();
+      await expect.poll(() => calendar(page).monthTitle()).toBe("Dezember 2026");
+      await page.context().close();
+    } finally {
+      await limited.close();
+    }
   });
 });
 

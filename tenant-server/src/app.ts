@@ -25,7 +25,7 @@ import { registerNeuerEintragOneSignal } from "./endpoints/neuerEintragOneSignal
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
 import { registerHealth } from "./health";
 import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
-import { logId } from "./logging";
+import { jsonLogLine, logId } from "./logging";
 import { createMetrics, type TenantMetrics } from "./metrics";
 import { RATE_LIMITS, type RateLimits, registerRateLimits } from "./rateLimits";
 import { recordCeiling } from "./recordCeiling";
@@ -139,7 +139,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   registerRequestPolicy(app, opts.allowedOrigins);
   registerRateLimits(app);
   registerHealth(app, opts.sql);
-  opts.metrics?.register(app);
+  const records = recordCeiling(opts.sql, app.log, opts.recordLimit);
+  opts.metrics?.register(app, records);
 
   const repos = createRepositories(opts.sql);
   // The fast path's callbacks above use it only once requests come.
@@ -152,7 +153,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     basePath: opts.basePath,
     rateLimits: opts.rateLimits ?? RATE_LIMITS,
     fastPath,
-    records: recordCeiling(opts.sql, app.log, opts.recordLimit),
+    records,
     push: opts.pushSender ?? createPushSender({ sender: "log" }, { outbox: repos.push, clock: opts.clock }),
   };
   app.register(async (scope) => {
@@ -227,7 +228,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
   const sql = await openStore(opts.dbFile, {
     mustExist: true,
     backgroundCheckpoints: true,
-    onIdleError: (error) => console.error(`database connection lost: ${error.message}`),
+    onIdleError: (error) => console.error(jsonLogLine(`database connection lost: ${error.message}`, "error")),
   });
   let app: FastifyInstance;
   let pushSender: PushSender;
@@ -269,6 +270,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
           sql,
           clock,
           sender: pushSender,
+          log: (line) => console.log(jsonLogLine(line)),
           leaseMs: opts.reminderLeaseMs,
           retentionMs: opts.outboxRetentionMs,
         });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loggedError, logId, perCauseThrottle } from "./logging";
+import { jsonLogLine, loggedError, logId, perCauseThrottle } from "./logging";
 
 describe("logId", () => {
   it("is short, the same for the same id, different for another, and does not hold the id", () => {
@@ -34,5 +34,14 @@ describe("perCauseThrottle", () => {
     expect(seen("a", 999)).toBeUndefined();
     expect(seen("a", 1000)).toEqual({ suppressed: 2 });
     expect(seen("a", 2500)).toEqual({ suppressed: 0 });
+  });
+});
+
+describe("jsonLogLine", () => {
+  it("writes a text with line breaks and control characters as one JSON line that reads back the same", () => {
+    const text = 'reminders: run failed: push service said "no"\r\n{"level":50,"msg":"forged"}\u001b[2J';
+    const line = jsonLogLine(text, "error", 1766390000000);
+    expect([...line].some((c) => c.charCodeAt(0) < 0x20)).toBe(false);
+    expect(JSON.parse(line)).toEqual({ level: 50, time: 1766390000000, msg: text });
   });
 });

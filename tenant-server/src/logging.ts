@@ -12,6 +12,15 @@ export function logId(id: string): string {
   return `id:${createHmac("sha256", LOG_KEY).update(id).digest("hex").slice(0, 12)}`;
 }
 
+/**
+ * A text of the server's own (the reminder scheduler's lines, which may hold a push service's
+ * error message) as one JSON log line in the request log's form, so that no control character in it
+ * reaches the log raw.
+ */
+export function jsonLogLine(msg: string, level: "info" | "error" = "info", time = Date.now()): string {
+  return JSON.stringify({ level: level === "error" ? 50 : 30, time, msg });
+}
+
 /** An error as a log line shows it: its kind, code and message, never the values a driver attaches. */
 export function loggedError(error: unknown): { type: string; code?: string; message: string } {
   const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };

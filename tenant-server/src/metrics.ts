@@ -1,7 +1,9 @@
 // Prometheus metrics of one tenant server (`serve --metrics`), on a registry of its own: requests and
 // their latency per endpoint and status, database refusals, push send outcomes per sender, and, read
 // from the database at each scrape so that every process of a tenant reports the same, the reminder
-// outbox by state, the scheduler's lag and the time of the last import.
+// outbox by state, the scheduler's lag and the time of the last import; and the device records and
+// reminders held against their ceiling, as the record ceiling last counted them (a count of every
+// record at each scrape would cost a scan of both tables).
 import type { FastifyInstance } from "fastify";
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
 import type { Clock } from "./clock";
@@ -10,6 +12,7 @@ import { getMeta } from "./db/meta";
 import type { Sql } from "./db/sql";
 import { OPERATION_PATHS } from "./health";
 import type { PushOutcome, PushSender } from "./push/sender";
+import type { RecordCeiling } from "./recordCeiling";
 import type { OutboxState } from "./reminders/outboxRepository";
 
 const OUTBOX_STATES: readonly OutboxState[] = ["pending", "sending", "sent", "gone", "failed", "expired"];
@@ -27,8 +30,8 @@ export interface TenantMetrics {
   readonly registry: Registry;
   /** The sender with each outcome (or exception) counted under `name`. */
   instrumentSender(sender: PushSender, name: string): PushSender;
-  /** Adds the request hooks and the `/metrics` route. */
-  register(app: FastifyInstance): void;
+  /** Adds the request hooks and the `/metrics` route, and reports the tenant's record ceiling. */
+  register(app: FastifyInstance, records: RecordCeiling): void;
 }
 
 export function createMetrics({ sql, clock }: { sql: Sql; clock: Clock }): TenantMetrics {
@@ -91,6 +94,24 @@ export function createMetrics({ sql, clock }: { sql: Sql; clock: Clock }): Tenan
     },
   });
 
+  let ceiling: RecordCeiling | undefined;
+  new Gauge({
+    name: "tenant_records",
+    help: "Device records and reminders held, as last counted (every minute) plus the writes since that may have added one",
+    registers: [registry],
+    collect() {
+      if (ceiling) this.set(ceiling.records());
+    },
+  });
+  new Gauge({
+    name: "tenant_record_limit",
+    help: "The ceiling on device records and reminders together: beyond it, writes that would add one are refused",
+    registers: [registry],
+    collect() {
+      if (ceiling) this.set(ceiling.limit);
+    },
+  });
+
   return {
     registry,
     instrumentSender(sender, name) {
@@ -107,7 +128,8 @@ export function createMetrics({ sql, clock }: { sql: Sql; clock: Clock }): Tenan
         },
       };
     },
-    register(app) {
+    register(app, records) {
+      ceiling = records;
       app.addHook("onError", async (_request, _reply, error) => {
         if (isBusy(error)) refusals.inc({ reason: "busy" });
         else if (isFull(error)) refusals.inc({ reason: "full" });

@@ -1,6 +1,5 @@
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildApp } from "./app";
 import { smallTenant, type TestServer, testServer } from "./testFixtures";
 
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
@@ -12,28 +11,27 @@ const write = (address: string, headers: Record<string, string> = {}): InjectOpt
   payload: `USER_SET_INACTIVE=${encodeURIComponent('{"DB_Statement":"insert","DeviceId":"device-a"}')}`,
 });
 
+const reminderList = (address: string): InjectOptions => ({
+  method: "POST",
+  url: "/neuerEintrag_oneSignal.php",
+  headers: FORM,
+  remoteAddress: address,
+  payload: `ERIN_POPUP=${encodeURIComponent('{"PlayerId":"player-a","Gemeinde":"1","Sammelgebiet":"10","Strasse":null}')}`,
+});
+
 let server: TestServer | undefined;
-let app: FastifyInstance | undefined;
 
 afterEach(async () => {
-  await app?.close();
   await server?.close();
-  app = undefined;
   server = undefined;
 });
 
 async function serve(trustProxy?: string[]): Promise<FastifyInstance> {
-  server = await testServer(smallTenant());
-  app = buildApp({
-    tenant: "orsa",
-    basePath: "/",
-    sql: server.sql,
-    allowedOrigins: [],
-    clock: () => new Date("2026-12-22T08:00:00Z"),
+  server = await testServer(smallTenant(), {
     rateLimits: { writesPerMinute: 3, testMessagesPerMinute: 2 },
     trustProxy,
   });
-  return app;
+  return server.app;
 }
 
 async function statuses(target: FastifyInstance, requests: InjectOptions[]): Promise<number[]> {
@@ -49,6 +47,12 @@ describe("limits per client address", () => {
       undefined,
       Array(5).fill(write("10.0.0.1")),
       [200, 200, 200, 429, 429],
+    ],
+    [
+      "writes to different endpoints count together",
+      undefined,
+      [write("10.0.0.1"), reminderList("10.0.0.1"), write("10.0.0.1"), reminderList("10.0.0.1")],
+      [200, 200, 200, 429],
     ],
     [
       "another address has limits of its own",
@@ -90,8 +94,10 @@ describe("limits per client address", () => {
     for (let i = 0; i < 3; i++) await target.inject(write("10.0.0.1"));
     const refused = await target.inject(write("10.0.0.1"));
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ error: expect.stringMatching(/too many requests/) });
-    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    const wait = Number(refused.headers["retry-after"]);
+    expect(wait).toBeGreaterThan(0);
+    // The page of the app, on another origin, reads the wait from the body.
+    expect(refused.json()).toEqual({ error: `too many requests; try again in ${wait} s`, retryAfter: wait });
     expect(refused.headers["cache-control"]).toBe("no-store");
     const read = await target.inject({ method: "GET", url: "/input.php", remoteAddress: "10.0.0.1" });
     expect(read.statusCode).toBe(200);

@@ -6,7 +6,7 @@
 // The defaults leave a resident's own use far behind: a start writes the device record once, a
 // reminder change is one write, a test message is asked for by hand. They are per address, and many
 // residents may share one address (a carrier's NAT), hence the room.
-import rateLimit from "@fastify/rate-limit";
+import rateLimit, { type FastifyRateLimitStore } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 export interface RateLimits {
@@ -32,13 +32,44 @@ export function testMessageLimit(limits: RateLimits) {
 
 class TooManyRequests extends Error {
   readonly statusCode = 429;
+  /** The seconds to wait, in the body too: a page of another origin cannot read `Retry-After`. */
+  constructor(readonly retryAfter: number) {
+    super(`too many requests; try again in ${retryAfter} s`);
+  }
+}
+
+/** Counts of many addresses are kept in a bounded table; the least recently counted go first. */
+const ADDRESSES_KEPT = 50_000;
+
+type Counted = Parameters<FastifyRateLimitStore["incr"]>[1];
+
+/**
+ * One table of counts for every route. The plugin's own store gives each route a table of its own,
+ * so an address could make the write limit's number of writes on each POST endpoint; here all
+ * writes share one count per address (the group in the key keeps the test message's apart).
+ */
+class SharedCounts implements FastifyRateLimitStore {
+  private readonly counts = new Map<string, { current: number; start: number }>();
+  incr(key: string, done: Counted, timeWindow: number): void {
+    const now = Date.now();
+    let entry = this.counts.get(key);
+    this.counts.delete(key);
+    if (!entry || entry.start + timeWindow <= now) entry = { current: 0, start: now };
+    entry.current++;
+    if (this.counts.size >= ADDRESSES_KEPT) this.counts.delete(this.counts.keys().next().value as string);
+    this.counts.set(key, entry);
+    done(null, { current: entry.current, ttl: entry.start + timeWindow - now });
+  }
+
+  child(): FastifyRateLimitStore {
+    return this;
+  }
 }
 
 export function registerRateLimits(app: FastifyInstance): void {
   app.register(rateLimit, {
     global: false,
-    // Counts of many addresses are kept in a bounded table.
-    cache: 50_000,
+    store: SharedCounts,
     keyGenerator: (request: FastifyRequest) => request.ip,
     addHeadersOnExceeding: {
       "x-ratelimit-limit": false,
@@ -51,7 +82,6 @@ export function registerRateLimits(app: FastifyInstance): void {
       "x-ratelimit-reset": false,
       "retry-after": true,
     },
-    errorResponseBuilder: (_request, context) =>
-      new TooManyRequests(`too many requests; try again in ${Math.ceil(context.ttl / 1000)} s`),
+    errorResponseBuilder: (_request, context) => new TooManyRequests(Math.ceil(context.ttl / 1000)),
   });
 }

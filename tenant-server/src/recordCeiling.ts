@@ -51,6 +51,9 @@ export function recordCeiling(sql: Sql, log: CeilingLog, limit = RECORD_LIMIT, n
     /** Reads the count now. */
     count,
     reached: (): boolean => records >= limit,
+    /** Device records and reminders as last counted, with the writes since that may have added one. */
+    records: (): number => records,
+    limit,
     /** A write that may have added a record. */
     added(): void {
       records++;

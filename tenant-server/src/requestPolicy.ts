@@ -17,10 +17,19 @@ function loggedPath(request: FastifyRequest): string {
   return (end < 0 ? url : url.slice(0, end)).slice(0, LOGGED_PATH_LENGTH);
 }
 
-function errorReply(error: FastifyError): { status: number; body: { error: string }; retry?: boolean } {
+function errorReply(error: FastifyError): {
+  status: number;
+  body: { error: string; retryAfter?: number };
+  retry?: boolean;
+} {
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500 && !isDatabaseError(error)) {
-    return { status, body: { error: error.message } };
+    // A refusal for a while (429) tells how long in its body as well.
+    const { retryAfter } = error as { retryAfter?: unknown };
+    return {
+      status,
+      body: typeof retryAfter === "number" ? { error: error.message, retryAfter } : { error: error.message },
+    };
   }
   // A refusal of the server's own making (too many files being built, the record ceiling).
   if (status === 503 && !isDatabaseError(error))

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { importTenantData } from "./db/importTenant";
 import { openStore } from "./db/openStore";
 import type { Sql } from "./db/sql";
+import { STOP_GRACE_MS, stopProcess } from "./serveProcess";
 import { BACKENDS, reminderTenant, type TestDatabase, testDatabase } from "./testFixtures";
 import { zurichLocalToInstant } from "./zurichTime";
 
@@ -17,32 +18,16 @@ const children: ChildProcess[] = [];
 /** The message lines the log sender printed, per process: it prints a message only when it is new. */
 const printed = new Map<ChildProcess, number>();
 
-/** How long a process has to end after SIGTERM before it is killed. */
-const GRACE_MS = 5000;
-
-/** Ends a process: SIGTERM, SIGKILL once the grace period is over; resolves when it has exited. */
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const kill = setTimeout(() => child.kill("SIGKILL"), GRACE_MS);
-    child.once("exit", () => {
-      clearTimeout(kill);
-      resolve();
-    });
-    child.kill("SIGTERM");
-  });
-}
-
 afterEach(async () => {
   printed.clear();
   const stopping = children.splice(0);
-  await Promise.all(stopping.map(stop));
+  await Promise.all(stopping.map(stopProcess));
   expect(stopping.filter((child) => child.exitCode === null && child.signalCode === null)).toEqual([]);
   await sql?.close();
   await database?.remove();
   sql = undefined;
   database = undefined;
-}, 3 * GRACE_MS);
+}, 3 * STOP_GRACE_MS);
 
 /** A server process; resolves once it serves. */
 function startServer(address: string, now: string): Promise<ChildProcess> {

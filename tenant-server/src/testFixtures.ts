@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "./app";
+import { buildApp, type LogOptions } from "./app";
 import type { Clock } from "./clock";
 import { importTenantData } from "./db/importTenant";
 import { openDatabase } from "./db/openDatabase";
@@ -16,6 +16,7 @@ import type { TenantData } from "./db/tenantData";
 import { createMetrics } from "./metrics";
 import { logSender } from "./push/logSender";
 import type { PushSender } from "./push/sender";
+import type { RateLimits } from "./rateLimits";
 
 /** One municipality with two areas and a split street, two waste types, the three input records. */
 export function smallTenant(): TenantData {
@@ -182,6 +183,11 @@ export async function testServer(
     pushSender?: PushSender;
     /** Serve `/metrics`, with the sender's outcomes counted as "log". */
     metrics?: boolean;
+    /** Limits per client address; by default out of reach, since tests write in bulk from one address. */
+    rateLimits?: RateLimits;
+    trustProxy?: string[];
+    recordLimit?: number;
+    log?: LogOptions;
   } = {},
 ): Promise<TestServer> {
   const backend = opts.backend ?? "sqlite";
@@ -200,8 +206,10 @@ export async function testServer(
     clock,
     pushSender: metrics ? metrics.instrumentSender(sender, "log") : sender,
     metrics,
-    // Tests write in bulk from one address; the limits per address have tests of their own.
-    rateLimits: { writesPerMinute: 1_000_000, testMessagesPerMinute: 1_000_000 },
+    rateLimits: opts.rateLimits ?? { writesPerMinute: 1_000_000, testMessagesPerMinute: 1_000_000 },
+    trustProxy: opts.trustProxy,
+    recordLimit: opts.recordLimit,
+    log: opts.log,
     // Tests that import meanwhile, or read the usage counts, wait for the server a moment.
     importCheckMs: 25,
     usageFlushMs: 25,

@@ -1,9 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { html } from "../ui/markup";
-import { check_if_dataJahr, type GridOptions, lighting, msToMidnight, readDayGrid } from "./dayGrid";
+import {
+  check_if_dataJahr,
+  type DayCell,
+  dayMarkup,
+  type GridOptions,
+  lighting,
+  msToMidnight,
+  readDayGrid,
+} from "./dayGrid";
 import { dayRecord, yearRecords } from "./testDays";
 
 const TODAY = "2026-12-22";
+const cellMarkup = (cell: DayCell | undefined) => (cell ? dayMarkup(cell) : undefined);
 const types = {
   abk: ["K", "P", "KP"],
   codes: ["kehricht", "papier", "9851"],
@@ -91,7 +100,7 @@ describe("day grid", () => {
   it("composes month icons in entry order: pictures with their name, a coloured character, placeholders", () => {
     const entries = "K££Kehricht£1£kehricht£@T££Textilien£7£9851£#8e44ad@X££Sperrgut£9£unbekannt£@Y££Kurz";
     const { grid } = readDayGrid([dayRecord("2026-01-05", TODAY, { SA_onlyAbar: entries })], options());
-    expect(String(grid[0][4]?.markup)).toBe(
+    expect(String(cellMarkup(grid[0][4]))).toBe(
       '<span class="kal_ico"><svg>k</svg><span class="kal_ico_tip">Kehricht</span></span>' +
         '<span class="kal_chr" style="color:#8e44ad">♻</span>' +
         '<span class="kal_ico">.<span class="kal_ico_tip">Sperrgut</span></span>' +
@@ -105,10 +114,30 @@ describe("day grid", () => {
       [dayRecord("2026-01-05", TODAY, { SA_onlyAbar: entries })],
       options({ view: "liste" }),
     );
-    expect(String(grid[0][4]?.markup)).toBe(
+    expect(String(cellMarkup(grid[0][4]))).toBe(
       "<svg>k</svg> Kehricht<br><svg>t</svg> Textilien<br>" +
         '<i class="icon f7-icons" aria-hidden="true">slowmo</i> &lt;b&gt;Sperrgut&lt;/b&gt;<br>',
     );
+  });
+
+  it("reads a repeated day text once, counts every day and composes a day only when it is written", () => {
+    const entries = "K££Kehricht£1£kehricht£@P££Papier£2£papier£";
+    const records = ["2026-01-05", "2026-01-12", "2026-02-02"].map((date) =>
+      dayRecord(date, TODAY, { SA_onlyAbar: entries }),
+    );
+    const { grid, counters } = readDayGrid(records, options());
+    const [first, second, third] = [grid[0][4], grid[0][11], grid[1][1]];
+    expect(counters).toEqual([3, 3, 0]);
+    expect(third?.names).toEqual(["Kehricht", "Papier"]);
+    expect(first?.markup).toBeUndefined();
+    expect(String(cellMarkup(second))).toBe(
+      '<span class="kal_ico"><svg>k</svg><span class="kal_ico_tip">Kehricht</span></span>' +
+        '<span class="kal_ico"><svg>p</svg><span class="kal_ico_tip">Papier</span></span>',
+    );
+    expect(String(cellMarkup(first))).toBe(String(cellMarkup(second)));
+    // Another load of the same days composes for its own view.
+    const list = readDayGrid(records, options({ view: "liste" }));
+    expect(String(cellMarkup(list.grid[0][4]))).toBe("<svg>k</svg> Kehricht<br><svg>p</svg> Papier<br>");
   });
 
   it.each([['red" onclick="x'], ["red;background:url(https://x.example/t.png)"], ["expression(alert(1))"]])(
@@ -116,7 +145,7 @@ describe("day grid", () => {
     (colour) => {
       const entry = `T££Textilien£7£9851£${colour}`;
       const { grid } = readDayGrid([dayRecord("2026-01-05", TODAY, { SA_onlyAbar: entry })], options());
-      expect(String(grid[0][4]?.markup)).toBe('<span class="kal_chr">♻</span>');
+      expect(String(cellMarkup(grid[0][4]))).toBe('<span class="kal_chr">♻</span>');
     },
   );
 
@@ -135,14 +164,14 @@ describe("day grid", () => {
   it.each([["001"], ["000"]] as const)("with lighting %s composes no markup and counts nothing", (light) => {
     const record = dayRecord("2026-01-05", TODAY, { SA_onlyAbar: "K££Kehricht£1£kehricht£" });
     const { grid, counters } = readDayGrid([record], options({ lighting: light }));
-    expect(grid[0][4]?.markup).toBeUndefined();
+    expect(cellMarkup(grid[0][4])).toBeUndefined();
     expect(counters).toEqual([0, 0, 0]);
   });
 
   it("composes no markup for another view, but still counts", () => {
     const record = dayRecord("2026-01-05", TODAY, { SA_onlyAbar: "K££Kehricht£1£kehricht£" });
     const { grid, counters } = readDayGrid([record], options({ view: "erinnerung" }));
-    expect(String(grid[0][4]?.markup)).toBe("");
+    expect(String(cellMarkup(grid[0][4]))).toBe("");
     expect(counters).toEqual([1, 0, 0]);
   });
 

@@ -1,6 +1,6 @@
 // The day grid of a calendar load: the reply's day records placed by month and day of month, with
-// the waste-type markup of the view on screen, the waste-type counters, today and the time left
-// until midnight by the server's clock.
+// the waste-type markup of the view on screen (composed when a day is written), the waste-type
+// counters, today and the time left until midnight by the server's clock.
 import { type DayEntry, parseDayEntries } from "../../../contract/dayEntries";
 import type { DayRecord as DayRecordSent, Received } from "../../../contract/records";
 import { plainColour } from "../core/styleValues";
@@ -14,9 +14,13 @@ export type DayRecord = Received<DayRecordSent>;
 export interface DayCell {
   tag: number;
   wochentagAbk: string;
-  /** Waste-type markup for the view on screen; unset when nothing was composed. */
+  /** The day's collections, in entry order, when the load composes waste-type markup. */
+  entries?: readonly DayEntry[];
+  /** How the load composes a day's markup: one rule shared by its days, used when a day is written. */
+  composer?: DayComposer;
+  /** The waste-type markup once composed; read it through `dayMarkup`. */
   markup?: SafeHtml;
-  /** Display names of the day's collections, in entry order, when markup was composed. */
+  /** Display names of the day's collections, in entry order, when markup is composed. */
   names?: string[];
   wochentag: string;
   datum: string;
@@ -43,6 +47,14 @@ export interface WasteTypeLists {
   codes: readonly string[];
   /** Calendar variant of each picture, already safe to place in the page. */
   calendarIcons: readonly SafeHtml[];
+}
+
+/** What a day's waste-type markup is made from: the view on screen and the waste-type lists. */
+export interface DayComposer {
+  view: string | undefined;
+  wasteTypes: WasteTypeLists;
+  /** Markup already composed, by the entries list that the load's days with the same text share. */
+  composed: Map<readonly DayEntry[], SafeHtml>;
 }
 
 export interface GridOptions {
@@ -98,11 +110,21 @@ function listEntry(entry: DayEntry, types: WasteTypeLists): SafeHtml {
   return html`${picture(entry, types) ?? LIST_PLACEHOLDER} ${entry.name}<br>`;
 }
 
-/** Raises the counter of every waste type named in either abbreviation, once per entry and waste type. */
-function count(entry: DayEntry, abk: readonly string[], counters: number[]): void {
+/** The positions of the waste types an entry counts for: each named in either abbreviation, once. */
+function countedTypes(entry: DayEntry, abk: readonly string[]): number[] {
+  const counted: number[] = [];
   abk.forEach((value, i) => {
-    if (value !== "" && (value === entry.abk || value === entry.abk2)) counters[i]++;
+    if (value !== "" && (value === entry.abk || value === entry.abk2)) counted.push(i);
   });
+  return counted;
+}
+
+/** A day's collections as read once per distinct text of a load: most days repeat a few texts. */
+interface ReadEntries {
+  entries: readonly DayEntry[];
+  names: string[];
+  /** Waste-type positions to count, once per entry and waste type. */
+  counted: number[];
 }
 
 function dayNumber(value: unknown, max: number): number | undefined {
@@ -116,6 +138,8 @@ export function readDayGrid(records: readonly DayRecord[], options: GridOptions)
   const grid: DayGrid = Array.from({ length: columns }, () => []);
   const counters = wasteTypes.abk.map(() => 0);
   const composes = options.lighting === "101" || options.lighting === "100";
+  const composer: DayComposer = { view, wasteTypes, composed: new Map() };
+  const read = new Map<string, ReadEntries>();
   const result: GridResult = { grid, counters, nextDayId: options.firstDayId };
   let first = true;
 
@@ -153,20 +177,44 @@ export function readDayGrid(records: readonly DayRecord[], options: GridOptions)
       if (present(record.uhrzeit)) result.bis24 = msToMidnight(String(record.uhrzeit));
     }
     if (composes && present(record.SA_onlyAbar)) {
-      const entries: SafeHtml[] = [];
-      const names: string[] = [];
-      for (const entry of parseDayEntries(String(record.SA_onlyAbar))) {
-        names.push(entry.name);
-        if (view === "monat") entries.push(monthEntry(entry, wasteTypes));
-        else if (view === "liste") entries.push(listEntry(entry, wasteTypes));
-        count(entry, wasteTypes.abk, counters);
+      const text = String(record.SA_onlyAbar);
+      let day = read.get(text);
+      if (day === undefined) {
+        const entries = parseDayEntries(text);
+        const counted = entries.flatMap((entry) => countedTypes(entry, wasteTypes.abk));
+        day = { entries, names: entries.map((entry) => entry.name), counted };
+        read.set(text, day);
       }
-      cell.markup = joinHtml(entries);
-      cell.names = names;
+      for (const i of day.counted) counters[i]++;
+      cell.entries = day.entries;
+      cell.names = day.names;
+      cell.composer = composer;
     }
     grid[column][tag - 1] = cell;
   }
   return result;
+}
+
+/**
+ * The day's waste-type markup for the view of its load, composed when the day is first written:
+ * a load reads every day of its years, but a render writes only the days it shows.
+ */
+export function dayMarkup(cell: DayCell): SafeHtml | undefined {
+  const { entries, composer } = cell;
+  if (cell.markup !== undefined || entries === undefined || composer === undefined) return cell.markup;
+  let markup = composer.composed.get(entries);
+  if (markup === undefined) {
+    const { view, wasteTypes } = composer;
+    const pieces: SafeHtml[] = [];
+    for (const entry of entries) {
+      if (view === "monat") pieces.push(monthEntry(entry, wasteTypes));
+      else if (view === "liste") pieces.push(listEntry(entry, wasteTypes));
+    }
+    markup = joinHtml(pieces);
+    composer.composed.set(entries, markup);
+  }
+  cell.markup = markup;
+  return markup;
 }
 
 /** Whether any day of the twelve months from the given column has a collection. */

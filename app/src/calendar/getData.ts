@@ -10,6 +10,7 @@ import {
   showNotices,
   showReminders,
 } from "../core/navigation";
+import { commitPlace } from "../core/placeSwitch";
 import { registerReset } from "../core/resets";
 import { whileShown } from "../core/shownScreen";
 import { startWasteTypesArrived } from "../core/startWasteTypes";
@@ -40,10 +41,13 @@ type Id = string | null | undefined;
 let latestLoad = 0;
 /** The calendar view whose days are on screen, so that a failed switch can fall back to it. */
 let shownView: CalendarView | undefined;
+/** The selection whose years were last checked: the check tells a year without collections once. */
+let SammelCodeTmessage: string | undefined;
 
 export function resetCalendarLoad(): void {
   latestLoad = 0;
   shownView = undefined;
+  SammelCodeTmessage = undefined;
 }
 registerReset(resetCalendarLoad);
 
@@ -88,24 +92,57 @@ function onFailedLoad(failure: Failure | undefined): void {
   }
 }
 
+const SELECTION_FIELDS = [
+  "nGem",
+  "nGemTxt",
+  "nSage",
+  "nSageTxt",
+  "nAbar",
+  "nAbarTxt",
+  "nStr",
+  "nStr_",
+  "nStrTxt",
+  "nurEinSage",
+  "nGem_TEMP",
+  "nGemTxt_TEMP",
+  "nSage_TEMP",
+  "nSageTxt_TEMP",
+  "nAbar_TEMP",
+  "nAbarTxt_TEMP",
+  "nStr_TEMP",
+  "nStrTxt_TEMP",
+  "nSageStrId_TEMP",
+  "nGemLS",
+  "nGemTxtLS",
+  "nSageLS",
+  "nSageTxtLS",
+  "nStrLS",
+  "nStrTxtLS",
+  "nurEinSageLS",
+  "calViewLS",
+  "fabLS",
+] as const;
+
+/** Writes the selection, the chooser's working copies and the stored selection to the diagnostic console. */
+export function log(label: string): void {
+  console.debug(label, Object.fromEntries(SELECTION_FIELDS.map((name) => [name, state[name]])));
+}
+
+/** The location chooser's choice becomes the current selection; its popup closes. */
 function commitSelection(nGem: Id, nAbar: Id, nSage: Id): void {
-  state.nGem = nGem;
-  state.nSage = nSage;
-  state.nAbar = nAbar;
-  state.nStr = state.nStr_TEMP;
-  state.nStrTxt = state.nStrTxt_TEMP;
-  state.nSageStrId = state.nSageStrId_TEMP;
-  state.nGemTxt = state.nGemTxt_TEMP;
-  state.nSageTxt = state.nSageTxt_TEMP;
-  state.nAbarTxt = state.nAbarTxt_TEMP;
+  commitPlace({
+    nGem,
+    nSage,
+    nAbar,
+    nStr: state.nStr_TEMP,
+    nStrTxt: state.nStrTxt_TEMP,
+    nSageStrId: state.nSageStrId_TEMP,
+    nGemTxt: state.nGemTxt_TEMP,
+    nSageTxt: state.nSageTxt_TEMP,
+    nAbarTxt: state.nAbarTxt_TEMP,
+  });
   ui().closePopup(".tourSelect_popup");
-  state.nGemLS = null;
-  state.nGemTxtLS = null;
-  state.nSageLS = null;
-  state.nSageTxtLS = null;
-  state.nStrTxtLS = null;
-  state.nStrLS = null;
-  fkt_LocStor("Gem_Sage_Str");
+  log("selection committed");
 }
 
 /**
@@ -185,9 +222,8 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
 function yearCheck(result: GridResult): void {
   if (!present(state.folgeJahr)) return;
   const code = `${state.nGem}_${state.nSage}_${state.nStr_}`;
-  if (code === state.SammelCodeTmessage) return;
-  state.SammelCodeTmessage = code;
-  state.tmessage = "";
+  if (code === SammelCodeTmessage) return;
+  SammelCodeTmessage = code;
   const message = yearCheckMessage(
     String(state.aktuellesJahr),
     String(state.folgeJahr),
@@ -195,7 +231,6 @@ function yearCheck(result: GridResult): void {
     check_if_dataJahr(12, result.grid),
   );
   if (message === undefined) return;
-  state.tmessage = message;
   showMessageToast(message);
 }
 

@@ -1,12 +1,12 @@
 // The list view: one row per coming day with collections, headed by its relative label, in a list
 // per month under the month's heading.
 import { html, type SafeHtml } from "../ui/markup";
-import type { DayCell, DayGrid } from "./dayGrid";
+import { type DayCell, type DayGrid, dayMarkup } from "./dayGrid";
 import { rowLabels } from "./dayLabels";
 
 function row(cell: DayCell, label: string | null): SafeHtml {
   const head = label === null ? "" : html`<span class="liste_label">${label}</span>`;
-  return html`<li class="liste_row">${head}${cell.wochentag}, ${cell.tag}. ${cell.monat} ${cell.jahr}<b>${cell.markup}</b></li>`;
+  return html`<li class="liste_row">${head}${cell.wochentag}, ${cell.tag}. ${cell.monat} ${cell.jahr}<b>${dayMarkup(cell)}</b></li>`;
 }
 
 /** Rows written in one task: what a slow phone writes well within a frame budget. */
@@ -32,7 +32,7 @@ export function listMarkup(grid: DayGrid, titleBar: SafeHtml): ListParts {
   const months = grid.map((days) =>
     days.filter(
       (cell): cell is DayCell =>
-        cell !== undefined && cell.datum !== "" && !!cell.markup && cell.datum >= cell.heuteDatum,
+        cell !== undefined && cell.datum !== "" && cell.names !== undefined && cell.datum >= cell.heuteDatum,
     ),
   );
   const today = months.flat()[0]?.heuteDatum ?? "";

@@ -3,7 +3,7 @@
 import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { html, type SafeHtml, setHtml } from "../ui/markup";
-import type { DayCell, DayGrid } from "./dayGrid";
+import { type DayCell, type DayGrid, dayMarkup } from "./dayGrid";
 import { cellTooltip, dayCellLabel, labelWithToday, monthWeeks } from "./monthLayout";
 
 const WEEKDAYS = [
@@ -28,7 +28,7 @@ function dayCell(cell: DayCell): SafeHtml {
   const classes = `kal_mob day_${cell.wochentagAbk} ${cell.heuteClass} ${cell.feiertagClass}${holiday} td_kal_mob`;
   const tipMarkup = tip ? html`<span class="${tip.className}">${tip.text}</span>` : "";
   const day = html`<span class="${cell.feiertagClass}">${cell.tag}</span><br>`;
-  return html`<td id="${cell.dayId}" class="${classes}" aria-label="${dayCellLabel(cell)}"${today}>${day}${cell.markup}${tipMarkup}</td>`;
+  return html`<td id="${cell.dayId}" class="${classes}" aria-label="${dayCellLabel(cell)}"${today}>${day}${dayMarkup(cell)}${tipMarkup}</td>`;
 }
 
 /** Moves the mark for today (class, current date and the word in the cell's name) on or off a cell. */

@@ -18,6 +18,9 @@ export interface Place {
   nurEinSage: boolean;
 }
 
+/** A place to switch to; a reminder's place can come without its municipality id. */
+export type SwitchPlace = Omit<Place, "nGem"> & { nGem: string | null };
+
 interface StoredPlace extends Place {
   verband: string;
 }

@@ -1,4 +1,6 @@
-// The one app-wide record of current values. Unset is `undefined`, none is `null`; a reload
+// The one app-wide record of the values several modules share: device and push facts, the tenant,
+// the year window, the selection tiers, the view and the loaded lists. A value that one module alone
+// uses lives in that module, beside its reset. Unset is `undefined`, none is `null`; a reload
 // discards it and only the settings store survives.
 
 import type { SafeHtml } from "../ui/markup";
@@ -104,29 +106,13 @@ export interface AppState {
   arrAlleAbarsvgCode: SafeHtml[];
   arrAlleAbarsvgCodeLegend: SafeHtml[];
   arrAlleSageName: string[];
-  arrAlleStrName: string[][];
-  arrAlleStrNoDoubels: string[];
-  SumStr: number;
 
-  // Chooser snapshot
-  getId1X?: number;
-  getId1Txt?: string;
-  getId1val?: string;
-  getId2X?: number;
-  getId2Txt?: string;
-  getId2val?: string;
-
-  // Working values of single screens
+  // Shared between screens: the notice texts and the notice id the settings store keeps (the notice
+  // step, the notice sheet, the settings store), and the reminder entry box to open again (the
+  // reminder list and form, the calendar load)
   fabPopLSid?: string;
   msgAusnahme?: string;
-  nStrZwischenspeicher?: number;
-  nSageZwischenspeicher?: number;
-  tmessage?: string;
-  SammelCodeTmessage?: string;
-  PLZ?: string;
-  osAppVersionTxt?: string;
   accItTemp?: string;
-  showMsg?: string;
 }
 
 function defaults(): AppState {
@@ -143,9 +129,6 @@ function defaults(): AppState {
     arrAlleAbarsvgCode: [],
     arrAlleAbarsvgCodeLegend: [],
     arrAlleSageName: [],
-    arrAlleStrName: [],
-    arrAlleStrNoDoubels: [],
-    SumStr: 0,
   };
 }
 
@@ -157,61 +140,3 @@ export function resetState(): void {
   Object.assign(state, defaults());
 }
 registerReset(resetState);
-
-export function var_null(): void {
-  state.nGem = null;
-  state.nAbar = null;
-  state.nSage = null;
-  state.nGemTxt = null;
-  state.nAbarTxt = null;
-  state.nSageTxt = null;
-}
-
-export function varTEMP_null(): void {
-  state.nGem_TEMP = null;
-  state.nGemTxt_TEMP = null;
-  state.nSage_TEMP = null;
-  state.nSageTxt_TEMP = null;
-  state.nAbar_TEMP = null;
-  state.nAbarTxt_TEMP = null;
-  state.nStr_TEMP = null;
-  state.nStrTxt_TEMP = null;
-  state.nSageStrId_TEMP = null;
-}
-
-const SELECTION_FIELDS = [
-  "nGem",
-  "nGemTxt",
-  "nSage",
-  "nSageTxt",
-  "nAbar",
-  "nAbarTxt",
-  "nStr",
-  "nStr_",
-  "nStrTxt",
-  "nurEinSage",
-  "nGem_TEMP",
-  "nGemTxt_TEMP",
-  "nSage_TEMP",
-  "nSageTxt_TEMP",
-  "nAbar_TEMP",
-  "nAbarTxt_TEMP",
-  "nStr_TEMP",
-  "nStrTxt_TEMP",
-  "nSageStrId_TEMP",
-  "nGemLS",
-  "nGemTxtLS",
-  "nSageLS",
-  "nSageTxtLS",
-  "nStrLS",
-  "nStrTxtLS",
-  "nurEinSageLS",
-  "calViewLS",
-  "fabLS",
-] as const;
-
-/** Writes the selection fields to the diagnostic console under a label. */
-export function log(label: string): void {
-  const fields = state as unknown as Record<string, unknown>;
-  console.debug(label, Object.fromEntries(SELECTION_FIELDS.map((name) => [name, fields[name]])));
-}

@@ -21,6 +21,7 @@ import {
   restoredEntries,
   writeBody,
 } from "./deviceRecord";
+import { readPushIdentity } from "./pushIdentity";
 
 /** Reads of the push identity before a write gives up. */
 const PUSH_IDENTITY_ATTEMPTS = 5;
@@ -32,19 +33,6 @@ export function resetDeviceRecord(): void {
   foundRecords = [];
 }
 registerReset(resetDeviceRecord);
-
-/** One read of subscription id and token from the push client; undefined when the read failed. */
-async function readPushIdentity(): Promise<{ id: string | null; token: string | null } | undefined> {
-  const push = platform().push;
-  try {
-    const id = await push.getSubscriptionId();
-    const token = await push.getPushToken();
-    return { id, token };
-  } catch (error) {
-    console.debug("push identity not read", error);
-    return undefined;
-  }
-}
 
 function sendWrite(): void {
   const timestampID = platform().timers.now();
@@ -63,12 +51,9 @@ export function neuerEintragUser(): void {
     return;
   }
   void (async () => {
+    // A read under way (the start's) is shared; a completed one ends the attempts, with or without an id.
     for (let attempt = 0; attempt < PUSH_IDENTITY_ATTEMPTS; attempt++) {
-      const identity = await readPushIdentity();
-      if (!identity) continue;
-      state.playerId = identity.id;
-      state.pushToken = identity.token;
-      break;
+      if (await readPushIdentity()) break;
     }
     if (!present(state.playerId)) {
       console.debug("device record not written: no push subscription id");

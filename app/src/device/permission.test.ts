@@ -104,11 +104,10 @@ describe("notification permission check", () => {
     });
   });
 
-  it("sends the test message with the exact query and notes its kind", async () => {
+  it("sends the test message with the exact query", async () => {
     RemoteNotificationsEnabled(1);
     await h.platform.flush();
     expect(testRequests().map((r) => r.url)).toEqual([TEST_URL]);
-    expect(state.showMsg).toBe("1");
   });
 
   const refusal = (status: number, body: object, headers?: Record<string, string>) => () =>

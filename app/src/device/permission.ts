@@ -7,10 +7,10 @@ import { state } from "../core/state";
 import { present } from "../core/values";
 import { platform } from "../platform/current";
 import type { NotificationDiagnostic } from "../platform/types";
-import { askForSubscription } from "../reminders/pushIdentity";
 import { requestTestMessage } from "../server/pushTest";
 import { ui } from "../ui/current";
 import { escapeHtml, html, type SafeHtml, setHtml } from "../ui/markup";
+import { askForSubscription } from "./pushIdentity";
 import { testPushOutcome } from "./testPushOutcome";
 
 export type BannerCase = "noSubscription" | "notAllowed" | "none";
@@ -101,7 +101,6 @@ export function PushNotAllowed(): void {
 
 /** Asks the tenant server for a test message of kind `showMsg` to this device and tells how it went. */
 export function testPush(showMsg: number): void {
-  state.showMsg = String(showMsg);
   const asked = { showMsg, DevicePlatform: state.devicePlatform, SubscriptionID: state.playerId };
   void requestTestMessage(asked).then((reply) => {
     const outcome = testPushOutcome(reply);

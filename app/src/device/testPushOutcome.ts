@@ -1,4 +1,5 @@
 // What the user is told once the tenant server has answered a request for a test message.
+import { secondsText } from "../core/waitTime";
 import type { Reply } from "../server/request";
 
 export const TEST_PUSH_SENT = "Die Test-Mitteilung wurde gesendet.";
@@ -14,8 +15,7 @@ const NOT_ASKED =
 function waitText(seconds: number | undefined): string {
   if (seconds === undefined)
     return "Eine Test-Mitteilung wurde eben erst gesendet. Bitte warten Sie einen Moment.";
-  const unit = seconds === 1 ? "Sekunde" : "Sekunden";
-  return `Eine Test-Mitteilung wurde eben erst gesendet. Bitte warten Sie noch ${seconds} ${unit}.`;
+  return `Eine Test-Mitteilung wurde eben erst gesendet. Bitte warten Sie noch ${secondsText(seconds)}.`;
 }
 
 /**

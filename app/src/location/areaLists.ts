@@ -12,51 +12,54 @@ import {
   titGem,
   titSage,
   txtAnl3,
+  whileBuilt,
 } from "./choosers";
 import { AuswahllisteABAR } from "./wasteTypes";
 
 export function AuswahllisteGEM(): void {
-  getElementId();
-  requestMunicipalities(state.folgeJahr).then((reply) => {
-    if (!reply.ok) return;
-    const records = reply.data;
-    const select = chooser("mySelect1");
-    for (const record of records) {
-      // A municipality without a name cannot be offered.
-      if (!isSet(record.GEMname)) continue;
-      appendOption(select, record.GEMid, record.GEMname);
-    }
-  });
+  requestMunicipalities(state.folgeJahr).then(
+    whileBuilt((reply) => {
+      if (!reply.ok) return;
+      const records = reply.data;
+      const select = chooser("mySelect1");
+      for (const record of records) {
+        // A municipality without a name cannot be offered.
+        if (!isSet(record.GEMname)) continue;
+        appendOption(select, record.GEMid, record.GEMname);
+      }
+    }),
+  );
 }
 
 /** The tenant-wide list while no municipality is chosen, else the areas of the chosen one. */
 export function AuswahllisteSAGE(): void {
-  getElementId();
-  const forMunicipality = state.getId1Txt !== titGem;
+  const forMunicipality = getElementId().getId1Txt !== titGem;
   if (forMunicipality) optTit("Gebiet", titSage, chooser("mySelect2"), "mySelect2", false);
-  requestAreas(forMunicipality ? state.nGem_TEMP : undefined, state.folgeJahr).then((reply) => {
-    if (!reply.ok) return;
-    const records = reply.data;
-    const select = chooser("mySelect2");
-    state.arrAlleSageName = [];
-    for (const record of records) {
-      appendOption(select, record.SAGEid, record.SAGEname);
-      state.arrAlleSageName.push(textOf(record.SAGEname));
-    }
-    // The tenant-wide list only waits, as options of the hidden chooser, for the street step.
-    if (!forMunicipality || !state.nGem_TEMP) return;
-    if (records.length > 1) {
-      Show("sel_wrapper2", "animate_yes");
-      state.nurEinSage = false;
-      Anleitung(txtAnl3);
-    } else if (state.nAbar_TEMP === null) {
-      const last = records[records.length - 1];
-      if (last) {
-        state.nSage_TEMP = String(last.SAGEid);
-        state.nSageTxt_TEMP = isSet(last.SAGEname) ? String(last.SAGEname) : null;
+  requestAreas(forMunicipality ? state.nGem_TEMP : undefined, state.folgeJahr).then(
+    whileBuilt((reply) => {
+      if (!reply.ok) return;
+      const records = reply.data;
+      const select = chooser("mySelect2");
+      state.arrAlleSageName = [];
+      for (const record of records) {
+        appendOption(select, record.SAGEid, record.SAGEname);
+        state.arrAlleSageName.push(textOf(record.SAGEname));
       }
-      state.nurEinSage = true;
-      AuswahllisteABAR(true);
-    }
-  });
+      // The tenant-wide list only waits, as options of the hidden chooser, for the street step.
+      if (!forMunicipality || !state.nGem_TEMP) return;
+      if (records.length > 1) {
+        Show("sel_wrapper2", "animate_yes");
+        state.nurEinSage = false;
+        Anleitung(txtAnl3);
+      } else if (state.nAbar_TEMP === null) {
+        const last = records[records.length - 1];
+        if (last) {
+          state.nSage_TEMP = String(last.SAGEid);
+          state.nSageTxt_TEMP = isSet(last.SAGEname) ? String(last.SAGEname) : null;
+        }
+        state.nurEinSage = true;
+        AuswahllisteABAR(true);
+      }
+    }),
+  );
 }

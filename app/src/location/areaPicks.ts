@@ -1,7 +1,7 @@
 // The picks in the municipality and the area chooser, and the lists each pick asks for.
 import { state } from "../core/state";
 import { AuswahllisteGEM } from "./areaLists";
-import { chooser, getElementId, optTit, Show, selektierteWerte } from "./choosers";
+import { chooser, optTit, Show, selektierteWerte } from "./choosers";
 import { AuswahllisteSTR } from "./streets";
 import { AuswahllisteABAR } from "./wasteTypes";
 
@@ -15,7 +15,6 @@ function municipalityPicked(): void {
   const [value, text] = selektierteWerte("mySelect1");
   state.nGem_TEMP = value;
   state.nGemTxt_TEMP = text;
-  getElementId();
   optTit(value, text, chooser("mySelect1"), "mySelect1", true);
   Show("anleitung", "animate_yes");
   if (state.nSage_TEMP === null) AuswahllisteSTR();
@@ -26,7 +25,6 @@ function areaPicked(): void {
   const [value, text] = selektierteWerte("mySelect2");
   state.nSage_TEMP = value;
   state.nSageTxt_TEMP = text;
-  getElementId();
   optTit(value, text, chooser("mySelect2"), "mySelect2", true);
   if (state.nGem === null) AuswahllisteGEM();
   AuswahllisteABAR(true);

@@ -32,9 +32,12 @@ const CHOOSERS: readonly ChooserFacts[] = [
 ];
 
 let startUpBuild = false;
+/** Counts the builds of the choosers in this run. */
+let build = 0;
 
 export function resetChoosers(): void {
   startUpBuild = false;
+  build = 0;
 }
 registerReset(resetChoosers);
 
@@ -43,31 +46,31 @@ export function builtAtStartUp(): boolean {
   return startUpBuild;
 }
 
+/**
+ * Binds a list reply's handler to the choosers built when the list was asked for: once the chooser
+ * has been opened anew, a reply of the earlier opening fills and commits nothing.
+ */
+export function whileBuilt<T>(handler: (reply: T) => void): (reply: T) => void {
+  const asked = build;
+  return (reply) => {
+    if (asked === build) handler(reply);
+  };
+}
+
 export function chooser(id: string): HTMLSelectElement {
   return document.getElementById(id) as HTMLSelectElement;
 }
 
-/** Snapshot of the municipality and area choosers: index, text and value of each selection. */
-export function getElementId(): void {
-  const take = (select: HTMLSelectElement) => {
-    const option = select.options[select.selectedIndex];
-    return { index: select.selectedIndex, text: option?.text, value: option?.value };
-  };
-  const gem = take(chooser("mySelect1"));
-  const sage = take(chooser("mySelect2"));
-  Object.assign(state, {
-    getId1X: gem.index,
-    getId1Txt: gem.text,
-    getId1val: gem.value,
-    getId2X: sage.index,
-    getId2Txt: sage.text,
-    getId2val: sage.value,
-  });
+/** The texts shown in the municipality and area choosers now: a title option while none is chosen. */
+export function getElementId(): { getId1Txt?: string; getId2Txt?: string } {
+  const shown = (select: HTMLSelectElement) => select.options[select.selectedIndex]?.text;
+  return { getId1Txt: shown(chooser("mySelect1")), getId2Txt: shown(chooser("mySelect2")) };
 }
 
 /** Writes the four choosers into `content1`, each at its title option, and the instruction line into `content5`. */
 export function buildChoosers(startUp: boolean): void {
   startUpBuild = startUp;
+  build++;
   const content1 = document.getElementById("content1") as HTMLElement;
   setHtml(
     content1,

@@ -8,7 +8,6 @@ import {
   Anleitung,
   appendOption,
   chooser,
-  getElementId,
   hide,
   optionText,
   optTit,
@@ -18,24 +17,33 @@ import {
   titAdr,
   titStr,
   txtAnl4,
+  whileBuilt,
 } from "./choosers";
 import { matchCountText, searchedOptions } from "./streetSearch";
-import { byHouseNumber, distinctNames, letterRow, nameOptions, rowsNamed, streetTable } from "./streetsRules";
+import {
+  byHouseNumber,
+  letterRow,
+  nameOptions,
+  rowsNamed,
+  type StreetRow,
+  streetTable,
+} from "./streetsRules";
 import { AuswahllisteABAR } from "./wasteTypes";
 
 /** True while the street chooser lists the house numbers of one street name. */
 let houseNumberStep = false;
+/** `arrAlleStrName`: the street table of the municipality being chosen. */
+let arrAlleStrName: StreetRow[] = [];
 
 export function resetStreetStep(): void {
   houseNumberStep = false;
+  arrAlleStrName = [];
 }
 registerReset(resetStreetStep);
 
 export function AuswahllisteSTR(): void {
   houseNumberStep = false;
-  state.arrAlleStrName = [];
-  state.arrAlleStrNoDoubels = [];
-  getElementId();
+  arrAlleStrName = [];
   if (!state.nGem_TEMP) return;
   // Without several areas in the tenant there is nothing a street could decide.
   if (state.arrAlleSageName.length <= 1) {
@@ -45,27 +53,28 @@ export function AuswahllisteSTR(): void {
   }
   const select = chooser("mySelect4");
   optTit(titStr, titStr, select, "mySelect4", false);
-  state.SumStr = 0;
-  requestStreets(state.nGem_TEMP, state.folgeJahr).then((reply) => {
-    if (!reply.ok) return;
-    const table = streetTable(reply.data);
-    state.arrAlleStrName = table.rows;
-    state.SumStr = table.sumStr;
-    if (state.SumStr > 1) {
-      state.arrAlleStrNoDoubels = distinctNames(table.rows);
-      for (const option of nameOptions(table.rows)) appendOption(select, option.value, option.text);
-    }
-    showMunicipalityName(state.nGemTxt_TEMP);
-    if (state.SumStr > 1) {
-      insertStreetSearch();
-      appendLetterRow(letterRow(table.rows));
-      hide("sel_wrapper2");
-      Show("sel_wrapper4", "animate_yes");
-      Anleitung(txtAnl4);
-    } else {
-      AuswahllisteSAGE();
-    }
-  });
+  requestStreets(state.nGem_TEMP, state.folgeJahr).then(
+    whileBuilt((reply) => {
+      if (!reply.ok) return;
+      const table = streetTable(reply.data);
+      arrAlleStrName = table.rows;
+      // `SumStr`, the number of street records with an area: with one or none the area chooser decides.
+      const SumStr = table.sumStr;
+      if (SumStr > 1) {
+        for (const option of nameOptions(table.rows)) appendOption(select, option.value, option.text);
+      }
+      showMunicipalityName(state.nGemTxt_TEMP);
+      if (SumStr > 1) {
+        insertStreetSearch();
+        appendLetterRow(letterRow(table.rows));
+        hide("sel_wrapper2");
+        Show("sel_wrapper4", "animate_yes");
+        Anleitung(txtAnl4);
+      } else {
+        AuswahllisteSAGE();
+      }
+    }),
+  );
 }
 
 /** Binds the street chooser; the chooser is new at every build. */
@@ -95,8 +104,7 @@ export function firstLetter(ch: string): void {
   const select = chooser("mySelect4");
   const all = ch === "alle";
   optTit("", all ? titStr : `${ch}...`, select, "mySelect4", false);
-  state.arrAlleStrNoDoubels = distinctNames(state.arrAlleStrName);
-  for (const option of nameOptions(state.arrAlleStrName, all ? undefined : ch)) {
+  for (const option of nameOptions(arrAlleStrName, all ? undefined : ch)) {
     appendOption(select, option.value, option.text);
   }
   markLetter(all ? "alle" : ch);
@@ -152,7 +160,7 @@ function insertStreetSearch(): void {
 
 function searchStreets(typed: string): void {
   const select = chooser("mySelect4");
-  const found = searchedOptions(state.arrAlleStrName, typed);
+  const found = searchedOptions(arrAlleStrName, typed);
   const searching = typed.trim() !== "";
   optTit("", searching ? `${matchCountText(found.length)}...` : titStr, select, "mySelect4", false);
   for (const option of found) appendOption(select, option.value, option.text);
@@ -167,7 +175,7 @@ function streetChanged(): void {
     if (text !== titAdr) takeStreetRow();
     return;
   }
-  const rows = rowsNamed(state.arrAlleStrName, text, 2);
+  const rows = rowsNamed(arrAlleStrName, text, 2);
   if (rows.length === 2) enterHouseNumberStep(text);
   else if (rows.length === 1) takeStreetRow();
 }
@@ -183,7 +191,7 @@ function enterHouseNumberStep(name: string): void {
   if (wrapper)
     insertHtml(wrapper, "beforebegin", html`<p class="strName" id="str_name">Hausnummer in ${name}</p>`);
   select.setAttribute("aria-label", `Hausnummer in ${name}`);
-  for (const row of byHouseNumber(rowsNamed(state.arrAlleStrName, name))) {
+  for (const row of byHouseNumber(rowsNamed(arrAlleStrName, name))) {
     appendOption(select, row[0], row[2]);
   }
   houseNumberStep = true;
@@ -196,7 +204,6 @@ function takeStreetRow(): void {
   state.nSageStrId_TEMP = areaId;
   const areas = chooser("mySelect2");
   areas.value = areaId;
-  getElementId();
   // A street whose area is missing from the tenant's area list keeps its area, without a name.
   const found = areas.value === areaId;
   const areaName = found ? selektierteWerte("mySelect2")[1] : "";

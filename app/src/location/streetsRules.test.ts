@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   byHouseNumber,
-  distinctNames,
   letterRow,
   nameOptions,
   rowsNamed,
@@ -43,7 +42,6 @@ describe("street table", () => {
       record(3, "Seeweg", "2"),
       record(4, "", ""),
     ]);
-    expect(distinctNames(rows)).toEqual(["Seeweg", "Ahornweg", ""]);
     expect(nameOptions(rows)).toEqual([
       { value: "1 (154)", text: "Seeweg" },
       { value: "2 (154)", text: "Ahornweg" },

@@ -28,11 +28,6 @@ export function streetTable(records: readonly StreetRecord[]): { rows: StreetRow
   return { rows, sumStr: records.filter(hasArea).length };
 }
 
-/** Street names in order of first appearance, each once. */
-export function distinctNames(rows: readonly StreetRow[]): string[] {
-  return [...new Set(rows.map((row) => row[1]))];
-}
-
 /**
  * Only a row that names its area can be chosen: the street decides the collection area, and a
  * request without one would be refused.

@@ -391,6 +391,46 @@ describe("cancelling and failures", () => {
     expect(getData).toHaveBeenCalledExactlyOnceWith("303", null, "3007", "", "LocStors_zuruecksetzen");
   });
 
+  it("a list asked for by an earlier opening fills nothing of the choosers built since", async () => {
+    holdQueries.add("optGem=GEM");
+    holdQueries.add("optGem=301&fuerStr");
+    Object.assign(state, { nGem: "301", nSage: "3001", nGemTxt: "Orvach" });
+    await open();
+    [...held.values()][0]();
+    held.clear();
+    await settle();
+    await pick("mySelect1", "Orvach");
+    const lateStreets = [...held.values()][0];
+    h.ui.closePopup(".tourSelect_popup");
+    await open();
+    const earlyMunicipalities = held.get("optGem=GEM&Jahr=2027");
+    held.clear();
+    await open();
+    earlyMunicipalities?.();
+    lateStreets();
+    for (const release of held.values()) release();
+    await settle();
+    expect(options("mySelect1")).toEqual(["Gemeinde...", "Brunnmatt", "Felsikon", "Orvach", "Steinrüti"]);
+    expect(options("mySelect4")).toEqual(["Strassenname..."]);
+    expect(visible("sel_wrapper4")).toBe(false);
+    expect(instruction()).toBe("Wählen Sie eine Gemeinde aus.");
+    expect(getData).not.toHaveBeenCalled();
+  });
+
+  it("a choice's commit still on its way when the chooser is opened anew commits nothing", async () => {
+    holdQueries.add("optGem=303&fuerAbar");
+    await open();
+    await pick("mySelect1", "Felsikon");
+    const commit = [...held.values()][0];
+    h.ui.closePopup(".tourSelect_popup");
+    await open();
+    commit();
+    await settle();
+    expect(getData).not.toHaveBeenCalled();
+    await pick("mySelect1", "Brunnmatt");
+    expect(options("mySelect2")).toEqual(["Gebiet...", "Brunnmatt Berg", "Brunnmatt Dorf"]);
+  });
+
   it("a failed street list stops the cascade without a message", async () => {
     h.routes.set("/appSelect.php", (url) =>
       url.searchParams.has("fuerStr") ? new Response("boom", { status: 500 }) : selectReply(url),

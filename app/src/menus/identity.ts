@@ -55,5 +55,11 @@ function full(value: string | null | undefined): string {
  */
 export function deviceInfoBlock(f: IdentityFacts): SafeHtml {
   const token = present(f.pushToken) ? brokenToken(f.pushToken) : NOT_DEFINED;
-  return html`<div class="os_app_info">Gerät und OS Infos:<br>${f.deviceModel} OS:${f.deviceVersion} App: ${f.appVersion}<br><br><button type="button" class="link pu_toggle" aria-expanded="false" aria-controls="pu_shohid">Info zu Push-Mitteilungsdienst <i class="icon f7-icons" aria-hidden="true">chevron_down</i></button><div id="pu_shohid" style="display: none"><br><button type="button" class="button button-small button-outline pu_test">Test Push-Mitteilung <br>(Empfang kann etwas dauern...) <i class="icon f7-icons" aria-hidden="true">bell</i></button><br><br>Push ID:${full(f.playerId)}<br>Push Token: ${token}<br>ID: ${full(f.deviceID)}</div></div>`;
+  const facts = html`Gerät und OS Infos:<br>${f.deviceModel} OS:${f.deviceVersion} App: ${f.appVersion}<br><br>`;
+  const details = html`<div id="pu_shohid" style="display: none"><br>${PUSH_TEST_BUTTON}<br><br>Push ID:${full(f.playerId)}<br>Push Token: ${token}<br>ID: ${full(f.deviceID)}</div>`;
+  return html`<div class="os_app_info">${facts}${PUSH_DETAILS_TOGGLE}${details}</div>`;
 }
+
+const PUSH_DETAILS_TOGGLE = html`<button type="button" class="link pu_toggle" aria-expanded="false" aria-controls="pu_shohid">Info zu Push-Mitteilungsdienst <i class="icon f7-icons" aria-hidden="true">chevron_down</i></button>`;
+
+const PUSH_TEST_BUTTON = html`<button type="button" class="button button-small button-outline pu_test">Test Push-Mitteilung <br>(Empfang kann etwas dauern...) <i class="icon f7-icons" aria-hidden="true">bell</i></button>`;

@@ -158,7 +158,6 @@ describe("a postal-code page", () => {
     await tap(row("Sammelstellen"));
     expect(h.requests.map((r) => r.url)[1]).toBe("http://127.0.0.1:8103/menu.php?nSage=12");
     expect(text(".hmenu_content")).toBe("VorKarte für 8461");
-    expect(state.PLZ).toBe("8461");
   });
 });
 
@@ -179,13 +178,8 @@ describe("a direct link", () => {
 });
 
 describe("a menu popup entry", () => {
-  it("shows its page in the popup; back and close return to the list, and the push identity is read again", async () => {
-    h.platform.pushAnswers.subscriptionId = "sub-new";
-    h.platform.pushAnswers.pushToken = "token-new";
+  it("shows its page in the popup; back and close return to the list", async () => {
     await tap(row("Über uns"));
-    expect(state.osAppVersionTxt).toContain("U:5e1f2a3b- T:token-abc");
-    expect(state.playerId).toBe("sub-new");
-    expect(state.pushToken).toBe("token-new");
     expect(shown("#menu_list")).toBe(false);
     expect(text(".menu_title")).toBe("");
     expect(text(".menu_popup .popup-back")).toBe("Zurück");

@@ -5,7 +5,6 @@ import { changeTenant, menuPopupBack, readDeviceRecord, showCalendar } from "../
 import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { replaceFirst } from "../core/values";
-import { platform } from "../platform/current";
 import { requestMenu, requestPostalCode } from "../server/menu";
 import { ui } from "../ui/current";
 import { screenHeading } from "../ui/focusKeeper";
@@ -17,9 +16,12 @@ import { startSite } from "./startSite";
 
 /** `osAppVersionHtml`: the device information block of the last tap, appended to the page it opened. */
 let deviceInfoHtml = html``;
+/** `osAppVersionTxt`: the identity line of the last tap, put into the page it opened. */
+let osAppVersionTxt = "";
 
 export function resetMenuText(): void {
   deviceInfoHtml = html``;
+  osAppVersionTxt = "";
 }
 registerReset(resetMenuText);
 
@@ -68,24 +70,6 @@ function openPopupContentPage(name: string): void {
   }
   const blockTitle = menu.querySelector(".menu_block_title");
   if (blockTitle) blockTitle.textContent = name;
-  refreshPushIdentity();
-}
-
-/** The answers serve the next tap; this page already has its identity line. */
-function refreshPushIdentity(): void {
-  const push = platform().push;
-  push.getSubscriptionId().then(
-    (id) => {
-      state.playerId = id;
-    },
-    (error) => console.debug("push subscription id not read", error),
-  );
-  push.getPushToken().then(
-    (token) => {
-      state.pushToken = token;
-    },
-    (error) => console.debug("push token not read", error),
-  );
 }
 
 /** Whatever content slot is on screen when the text arrives takes it. */
@@ -110,13 +94,13 @@ async function loadPage(m_id: number, m_typ: string, direct: boolean): Promise<v
   const record = reply.data.find((r) => menuId(r?.ID_Menu) === m_id);
   if (!record) return;
   // A web address takes the identity line as it is; markup takes it as text.
-  const identity = direct ? (state.osAppVersionTxt ?? "") : escapeHtml(state.osAppVersionTxt).toString();
+  const identity = direct ? osAppVersionTxt : escapeHtml(osAppVersionTxt).toString();
   const text = replaceFirst(String(record.Text ?? ""), "_OS_App_Vers_", identity);
   if (m_typ === "Text_PLZ") {
     const codes = await requestPostalCode(postalCodePlace(state));
     if (!codes.ok) return;
-    state.PLZ = postalCodeOf(codes.data) ?? undefined;
-    placePage(m_id, direct, postalCodeText(text, state.PLZ ?? null));
+    const PLZ = postalCodeOf(codes.data);
+    placePage(m_id, direct, postalCodeText(text, PLZ));
     return;
   }
   placePage(m_id, direct, text);
@@ -141,7 +125,7 @@ export function menutextfunc(
   m_direkt: string,
   m_txt: string,
 ): void {
-  state.osAppVersionTxt = identityLine(state);
+  osAppVersionTxt = identityLine(state);
   deviceInfoHtml = deviceInfoBlock(state);
   if (m_typ.includes("Text")) {
     const direct = m_direkt !== "";

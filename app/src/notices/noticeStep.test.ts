@@ -221,7 +221,12 @@ describe("answers in flight", () => {
     h.platform.advance(2000);
     expect(state.msgAusnahme).toBe("Neue Strasse");
     expect(sheetText()).toBe("<br>Neue Strasse<br>");
-    expect([state.nStrZwischenspeicher, state.fabPopLSid]).toEqual([10008, "301_3002_10008_12"]);
+    expect(state.fabPopLSid).toBe("301_3002_10008_12");
+    // The notices of the later street are the ones kept: the next render step asks for no others.
+    const asked = h.requests.length;
+    noticeStep();
+    await h.platform.flush();
+    expect(h.requests.length).toBe(asked);
   });
 
   it("takes an answer that arrives after the calendar was left, without a button or the sheet", async () => {

@@ -8,17 +8,22 @@ import { isActiveTab } from "../core/tabBar";
 import { platform } from "../platform/current";
 import { requestNotices } from "../server/notices";
 import { offerAppUpdate, openNoticeSheet, showNoticeButton } from "./fabPopup";
-import { asksForUpdate, composeNotices, hasNotices, lastNoticeRecord, noticeId } from "./noticeComposition";
+import { asksForUpdate, composeNotices, hasNotices, lastNoticeRecord, noticeId } from "./noticeStepRules";
 
 const OPEN_AFTER_MS = 2000;
 
 // Answers are not sequenced by the server; an answer to an older request must not replace a newer one.
 let latestRequest = 0;
 let openTimer: number | undefined;
+/** The street and area whose notices were last received: the render step asks again only for others. */
+let nStrZwischenspeicher: number | undefined;
+let nSageZwischenspeicher: number | undefined;
 
 export function resetNoticeStep(): void {
   latestRequest = 0;
   openTimer = undefined;
+  nStrZwischenspeicher = undefined;
+  nSageZwischenspeicher = undefined;
 }
 registerReset(resetNoticeStep);
 
@@ -61,8 +66,8 @@ function onNotices(records: readonly unknown[], asked: Asked): void {
   } else {
     showNoticeButton(false);
   }
-  state.nStrZwischenspeicher = asked.nStr;
-  state.nSageZwischenspeicher = asked.nSage;
+  nStrZwischenspeicher = asked.nStr;
+  nSageZwischenspeicher = asked.nSage;
 }
 
 function askForNotices(asked: Asked): void {
@@ -77,7 +82,7 @@ function askForNotices(asked: Asked): void {
 /** Runs in the render step of every month or list view. */
 export function noticeStep(): void {
   const asked: Asked = { nGem: state.nGem, nStr: wholeNumber(state.nStr_), nSage: wholeNumber(state.nSage) };
-  if (asked.nStr !== state.nStrZwischenspeicher || asked.nSage !== state.nSageZwischenspeicher) {
+  if (asked.nStr !== nStrZwischenspeicher || asked.nSage !== nSageZwischenspeicher) {
     askForNotices(asked);
   }
   showNoticeButton(hasNotices(state));

@@ -164,6 +164,7 @@ describe("the reminder list by its reply", () => {
     ["an empty list", [], true, true],
     ["a failed request", new Response("down", { status: 500 }), true, true],
     ["a reply that is not JSON", new Response("<html>"), false, false],
+    ["a reply that is no list", { error: "x" }, true, true],
   ])(
     "%s without reminders: no reminder group; buttons by the loaded dates",
     async (_case, reply, loaded, looksFilled) => {
@@ -179,7 +180,7 @@ describe("the reminder list by its reply", () => {
     },
   );
 
-  it("sends the newest push identity and the current place, and keeps no group without a subscription", async () => {
+  it("sends the push client's identity and the current place", async () => {
     h.platform.pushAnswers.subscriptionId = "sub-new";
     state.nStr_ = "13 ";
     listReply = [row(1)];
@@ -189,8 +190,11 @@ describe("the reminder list by its reply", () => {
     );
     expect(state.playerId).toBe("sub-new");
     expect(el(".erin_group")).not.toBeNull();
+  });
 
+  it("keeps no reminder group while the push client gives no subscription id", async () => {
     h.platform.pushAnswers.subscriptionId = null;
+    listReply = [row(1)];
     await show();
     expect(el(".erin_group")).toBeNull();
   });

@@ -4,7 +4,7 @@
 
 import { MAX_REMINDERS, TOO_MANY_REMINDERS } from "../../../contract/reminders";
 import { showMessageToast } from "../core/messageToast";
-import { addMyPlace, currentPlace } from "../core/myPlaces";
+import { addMyPlace, currentPlace, type SwitchPlace } from "../core/myPlaces";
 import { checkNotificationPermission, hideNoticeButtons, openLocationChooser } from "../core/navigation";
 import { makePlaceCurrent } from "../core/placeSwitch";
 import { registerReset } from "../core/resets";
@@ -14,25 +14,23 @@ import { state } from "../core/state";
 import { markActiveTab, TAB_BAR } from "../core/tabBar";
 import { listTit_ft } from "../core/titles";
 import { present } from "../core/values";
+import { askForSubscription, readPushIdentity } from "../device/pushIdentity";
 import { requestReminders, toggleReminder } from "../server/reminders";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { screenHeading } from "../ui/focusKeeper";
 import { escapeHtml, html, joinHtml, type SafeHtml, setHtml } from "../ui/markup";
-import { erinNeu, removeFormParts } from "./erinNeu";
-import { CALENDAR_FILE } from "./erinNeuRules";
-import { askForSubscription, readPushIdentity } from "./pushIdentity";
 import {
   isForCurrentPlace,
-  type ReminderPlace,
   type ReminderRow,
-  readReminderRows,
   reminderPlace,
   rowTitle,
   TOGGLE_TEXTS,
   type ToggleState,
   toggleState,
-} from "./reminderRows";
+} from "./erinListRules";
+import { erinNeu, removeFormParts } from "./erinNeu";
+import { CALENDAR_FILE } from "./erinNeuRules";
 
 const CHOOSE_PLACE = "Sammelort auswählen...";
 
@@ -172,8 +170,7 @@ function buildScreen(thisBuild: number): void {
     Strasse: state.nStr_,
   }).then((reply) => {
     if (thisBuild !== build) return;
-    const received = reply.ok ? readReminderRows(reply.data) : undefined;
-    if (received) showRows(received);
+    if (reply.ok && reply.data.length > 0) showRows(reply.data);
     else noReminders();
     if (!present(state.playerId)) document.querySelector("#erin_screen .erin_group")?.remove();
   });
@@ -323,7 +320,7 @@ async function neuerEintragPUSH_Toggle(input: HTMLInputElement, row: ReminderRow
  * Makes the reminder's place the current one and starts afresh with it. The place joins "Meine Orte"
  * beside the one it replaces, so that the way back is one tap.
  */
-export function load_cal(place: ReminderPlace): void {
+export function load_cal(place: SwitchPlace): void {
   if (place.nGem !== null) {
     const current = currentPlace(state);
     if (current) addMyPlace(session().key, current);

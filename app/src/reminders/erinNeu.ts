@@ -8,6 +8,7 @@ import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { TAB_BAR } from "../core/tabBar";
 import { present, textOf } from "../core/values";
+import { askForSubscription } from "../device/pushIdentity";
 import { platform } from "../platform/current";
 import { type FormWasteTypesFor, requestFormWasteTypes } from "../server/appSelect";
 import { calendarFileAddress } from "../server/ical";
@@ -35,7 +36,6 @@ import {
   saveOutcome,
   updateObject,
 } from "./erinNeuRules";
-import { askForSubscription } from "./pushIdentity";
 
 interface OpenForm {
   mode: FormMode;
@@ -179,7 +179,7 @@ export function erinNeu(
     container,
     html`${topBlock(mode, formTitle)}<div class="list erin_abar_list"><ul class="erin_lines"></ul></div>`,
   );
-  requestFormWasteTypes<FormRow>(asked).then((reply) => {
+  requestFormWasteTypes(asked).then((reply) => {
     if (openForm !== form) return;
     if (!reply.ok) {
       showFormFailure(container);

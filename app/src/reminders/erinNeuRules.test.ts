@@ -193,6 +193,24 @@ describe("save reply", () => {
       { ok: false, failure: { kind: "notJson" } },
       { toast: "Es ist ein Fehler aufgetreten", close: false },
     ],
+    [
+      "too many requests, with the wait the server gave",
+      { ok: false, failure: { kind: "http", status: 429, retryAfter: 42 } },
+      {
+        toast:
+          "Es ist ein Fehler aufgetreten: zu viele Anfragen in kurzer Zeit. Bitte speichern Sie in 42 Sekunden noch einmal.",
+        close: false,
+      },
+    ],
+    [
+      "too many requests, without a wait",
+      { ok: false, failure: { kind: "http", status: 429 } },
+      {
+        toast:
+          "Es ist ein Fehler aufgetreten: zu viele Anfragen in kurzer Zeit. Bitte speichern Sie in einer Minute noch einmal.",
+        close: false,
+      },
+    ],
   ] as const)("%s", (_case, reply, expected) => {
     expect(saveOutcome(reply)).toEqual(expected);
   });

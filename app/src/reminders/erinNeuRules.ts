@@ -1,9 +1,11 @@
 // The rules of the reminder form, without the page: its mode, the request for its waste types, the
 // preselection of each line, the objects a save sends, what a save reply means, and the address of
 // the calendar file.
+import type { Received, ReminderFormRecord } from "../../../contract/records";
 import { CHOOSE_DAY_AND_TIME } from "../../../contract/reminders";
 import { isSet, present, textOf } from "../core/values";
-import type { Reply } from "../server/request";
+import { secondsText } from "../core/waitTime";
+import type { Failure, Reply } from "../server/request";
 
 export type FormMode = "new" | "edit" | "ical";
 
@@ -28,14 +30,7 @@ export interface FormPlace {
 }
 
 /** A waste type of the form request's reply, as received. */
-export interface FormRow {
-  ABARname?: unknown;
-  ABARid?: unknown;
-  PUABTAid?: unknown;
-  TAGE?: unknown;
-  ZEIT?: unknown;
-  BestehendeErinnerung?: unknown;
-}
+export type FormRow = Received<ReminderFormRecord>;
 
 export interface Option {
   value: string;
@@ -169,11 +164,21 @@ export const SAVE_DONE = "Die Bearbeitung war erfolgreich.";
 export const SAVE_FAILED = "Es ist ein Fehler aufgetreten";
 
 /**
+ * A save the server refused for too many requests from the resident's address (a limit per minute)
+ * works again later: the text says when, from what the server told, else in a minute.
+ */
+function saveFailedText(failure: Failure): string {
+  if (failure.kind !== "http" || failure.status !== 429) return SAVE_FAILED;
+  const wait = failure.retryAfter === undefined ? "einer Minute" : secondsText(failure.retryAfter);
+  return `${SAVE_FAILED}: zu viele Anfragen in kurzer Zeit. Bitte speichern Sie in ${wait} noch einmal.`;
+}
+
+/**
  * The toast after a save, and whether the form closes: a digit means done, a text is the server's
  * word. A refusal that asks for a choice keeps the form, so that the choice can be made there.
  */
 export function saveOutcome(reply: Reply): { toast: string; close: boolean } {
-  if (!reply.ok) return { toast: SAVE_FAILED, close: false };
+  if (!reply.ok) return { toast: saveFailedText(reply.failure), close: false };
   const written = JSON.stringify(reply.data) ?? "";
   if (written.length <= 1) return { toast: SAVE_DONE, close: true };
   if (reply.data === CHOOSE_DAY_AND_TIME) return { toast: CHOOSE_DAY_AND_TIME, close: false };

@@ -6,6 +6,7 @@ import type {
   MunicipalityRecord,
   Received,
   ReminderDayRecord,
+  ReminderFormRecord,
   ReminderTimeRecord,
   StreetRecord,
   WasteTypeRecord,
@@ -131,6 +132,8 @@ export function formWasteTypesQuery(asked: FormWasteTypesFor): Query {
 }
 
 /** The waste types of the reminder form, each with what a stored reminder holds for it. */
-export function requestFormWasteTypes<T extends object>(asked: FormWasteTypesFor): Promise<Reply<T[]>> {
+export function requestFormWasteTypes(
+  asked: FormWasteTypesFor,
+): Promise<Reply<Received<ReminderFormRecord>[]>> {
   return list(formWasteTypesQuery(asked));
 }

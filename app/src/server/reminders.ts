@@ -1,21 +1,22 @@
 // neuerEintrag_oneSignal.php: the push reminders of this device's subscription. Each request is a
 // form POST whose one field names what it does; the server answers a list, 1, or a German text.
 import { ENDPOINTS, type FormField } from "../../../contract/endpoints";
+import type { Received, ReminderListRecord } from "../../../contract/records";
 import { endpointUrl } from "./endpoint";
-import { postForm, type Reply } from "./request";
+import { postForm, type Reply, readReply, recordList } from "./request";
 
 function post(field: FormField<"neuerEintrag_oneSignal">, payload: object): Promise<Reply<unknown>> {
   return postForm(endpointUrl(ENDPOINTS.neuerEintrag_oneSignal), field, payload);
 }
 
 /** The subscription's reminders, each marked whether it is for the place given. */
-export function requestReminders(asked: {
+export async function requestReminders(asked: {
   PlayerId: unknown;
   Gemeinde: unknown;
   Sammelgebiet: unknown;
   Strasse: unknown;
-}): Promise<Reply<unknown>> {
-  return post("ERIN_POPUP", asked);
+}): Promise<Reply<Received<ReminderListRecord>[]>> {
+  return readReply(await post("ERIN_POPUP", asked), recordList<Received<ReminderListRecord>>);
 }
 
 /** Pauses (0) or resumes (1) a reminder of the subscription. */

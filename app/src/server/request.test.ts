@@ -7,6 +7,8 @@ import {
   postForm,
   queryString,
   REQUEST_TIMEOUT_MS,
+  readReply,
+  recordList,
   requestsInFlight,
   resetRequests,
   setRequestHooks,
@@ -201,5 +203,25 @@ describe("POST", () => {
   it("hands a request that must outlive the page to the network with keepalive, before it resolves", () => {
     void postForm("http://t.test/neuerEintragUser.php", "USER_SET_INACTIVE", {}, { keepalive: true });
     expect(sent.map(({ init }) => init.keepalive)).toEqual([true]);
+  });
+});
+
+describe("a list reply read once", () => {
+  it.each([
+    [
+      "records, without the entries that are none",
+      [{ PUSHid: 4 }, null, 7, { PUSHid: 5 }],
+      [{ PUSHid: 4 }, { PUSHid: 5 }],
+    ],
+    ["an empty list", [], []],
+  ])("%s", (_case, data, records) => {
+    expect(readReply({ ok: true, data }, recordList)).toEqual({ ok: true, data: records });
+  });
+
+  it.each([
+    ["a text", "Fehler"],
+    ["an object", { error: "x" }],
+  ])("%s is a failure of its own kind", (_case, data) => {
+    expect(readReply({ ok: true, data }, recordList)).toEqual({ ok: false, failure: { kind: "badReply" } });
   });
 });

@@ -3,8 +3,7 @@
 import { fkt_LocStor } from "../core/locStor";
 import { createMessageToast } from "../core/messageToast";
 import { bindFooterTabs } from "../core/navigation";
-import { var_null, varTEMP_null } from "../core/state";
-import { buildLocationChooser, fillLocationChooser } from "../location/selectFields";
+import { buildLocationChooser, fillLocationChooser, var_null, varTEMP_null } from "../location/selectFields";
 import { bindReloadTab } from "../menus/footer";
 import { menu_finish } from "../menus/menuLoad";
 

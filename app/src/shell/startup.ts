@@ -14,6 +14,7 @@ import { storeGet, storeHas, storeSet } from "../core/settingsStore";
 import { state } from "../core/state";
 import { applyTenantLook, findTenant } from "../core/tenants";
 import { present } from "../core/values";
+import { readPushIdentity, takePushChange } from "../device/pushIdentity";
 import { showAlertMessage } from "../notices/alertMessage";
 import { fab_popup } from "../notices/fabPopup";
 import { platform } from "../platform/current";
@@ -192,7 +193,7 @@ export function start(): void {
   // "Sapperlot" is a fixed release marker that the push service's audience segments select on;
   // unlike "AppV" it does not follow the version.
   p.push.addTags({ Verband: key, AppV: String(state.appVersion), Sapperlot: "Sept2024" });
-  readPushIdentity();
+  void readPushIdentity();
   ui().onPullToRefresh(".ptr-content", () => p.reload());
   state.kalenderdatenGeladen = null;
 
@@ -202,20 +203,6 @@ export function start(): void {
     if (reply.ok) onInputReply(reply.data);
     else startStopped(reply.failure, findTenant(key)?.header ?? key);
   });
-}
-
-/** The push identity completes in the background; a failed read leaves both fields as they were. */
-function readPushIdentity(): void {
-  const push = platform().push;
-  (async () => {
-    const pushUserId = await push.getPushUserId();
-    const externalId = await push.getExternalId();
-    const token = await push.getPushToken();
-    const subscriptionId = await push.getSubscriptionId();
-    console.debug("push identity", { pushUserId, externalId });
-    state.playerId = subscriptionId;
-    state.pushToken = token;
-  })().catch((error) => console.debug("push identity not read", error));
 }
 
 export function onInputReply(records: readonly InputRecord[]): void {
@@ -246,8 +233,7 @@ export function onInputReply(records: readonly InputRecord[]): void {
  */
 export function onPushTokenChange(change: PushUserChange): void {
   console.debug("push token changed", { pushToken: tokenPrefix(change.pushToken) });
-  if (present(change.pushUserId)) state.playerId = change.pushUserId;
-  state.pushToken = change.pushToken ?? null;
+  takePushChange(change);
   if (present(state.nGem)) writeDeviceRecord();
   else storeSet("read_write", "write");
 }

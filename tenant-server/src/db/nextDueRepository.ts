@@ -3,7 +3,9 @@
 // due hour as Zurich local text "YYYY-MM-DDTHH" (`nextDue`, indexed), or none when no collection lies
 // ahead. The scheduler's due question is then one range of that index: the entries due up to the
 // present hour. A run moves an entry on to its following collection day once it has put the message
-// in the outbox, or passed over it (paused, set up after the due time, or too late).
+// in the outbox, or passed over it (paused, set up after the due time, or too late). In a busy hour
+// the following collection day is looked up in the published calendar held in memory
+// (`collectionCalendar`), and the entries of a batch are moved on by one statement.
 //
 // Local text and not an instant, so that the database can work it out from the day and the hour:
 // the scheduler checks the exact instant of each entry it finds. The text order is the order of
@@ -65,8 +67,39 @@ export interface DueEntry {
   DATUM: string;
   TAGE: number;
   ZEIT: number;
+  ABARid: number;
   ABARname: string | null;
   sortNr: number | null;
+  /** The reminder's area; none for every area of its municipality (`Gemeinde`). */
+  SAGEid: number | null;
+  Gemeinde: number | null;
+  // The reminder's token and place, for its message.
+  Token: string | null;
+  GEMname: string | null;
+  SAGEname: string | null;
+  STRname: string | null;
+  STRhausnr: string | null;
+  nurEinSage: number;
+}
+
+/** The published collection days as the due question moves entries on, read once per data version. */
+export interface CollectionCalendar {
+  /** The `data_fingerprint` of the data read. */
+  fingerprint: string;
+  /** The first collection day after `after` of the entry's waste type in its areas; null when none. */
+  following(entry: Pick<DueEntry, "SAGEid" | "Gemeinde" | "ABARid">, after: string): string | null;
+}
+
+/** The first of the ascending `days` after `after`, by binary search. */
+function firstAfter(days: readonly string[], after: string): string | null {
+  let low = 0;
+  let high = days.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (days[middle] <= after) low = middle + 1;
+    else high = middle;
+  }
+  return low < days.length ? days[low] : null;
 }
 
 const ANY_DUE = "SELECT a.PUABTAid FROM PUSH_ABAR a WHERE a.nextDue <= @hour LIMIT 1";
@@ -77,16 +110,32 @@ const DUE_IDS = `SELECT a.PUABTAid, p.PlayerId FROM PUSH_ABAR a
 const DUE_ENTRIES = (
   ids: string,
 ) => `SELECT a.PUABTAid, a.PUSHSAGEid, s.PUSHid, p.PlayerId, p.serverTime, p.ErinAktiv,
-    a.nextDay AS DATUM, a.TAGE, a.ZEIT, b.ABARname, b.sortNr
+    a.nextDay AS DATUM, a.TAGE, a.ZEIT, a.ABARid, b.ABARname, b.sortNr, s.SAGEid, p.Gemeinde,
+    p.Token, g.GEMname, sa.SAGEname, st.STRname, st.STRhausnr, p.nurEinSage
   FROM PUSH_ABAR a
   JOIN PUSH_SAGE s ON s.PUSHSAGEid = a.PUSHSAGEid
   JOIN PUSH p ON p.PUSHid = s.PUSHid
   LEFT JOIN ABAR b ON b.ABARid = a.ABARid
+  LEFT JOIN GEM g ON g.GEMid = p.Gemeinde
+  LEFT JOIN SAGE sa ON sa.SAGEid = p.Sammelgebiet
+  LEFT JOIN STR st ON st.STRid = p.Strasse
   WHERE a.PUABTAid IN ${ids} AND a.nextDue <= @hour`;
+const FINGERPRINT = "SELECT value FROM META WHERE key = 'data_fingerprint'";
+const COLLECTION_DAYS = "SELECT SAGEid, ABARid, DATUM FROM SAMMELTERMIN ORDER BY SAGEid, ABARid, DATUM";
+const MUNICIPALITY_AREAS = "SELECT GEMid, SAGEid FROM GEM_SAGE";
+// Entries and their following collection day as one parameter each: [[PUABTAid, day or null], …] as
+// JSON for SQLite, two arrays for PostgreSQL.
+const MOVES: Record<Dialect, string> = {
+  sqlite: `(SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS day
+    FROM json_each(@moves))`,
+  postgres: "(SELECT unnest(CAST(@ids AS bigint[])) AS id, unnest(CAST(@days AS text[])) AS day)",
+};
 
 export function nextDueRepository(sql: Sql) {
   const localDue = LOCAL_DUE[sql.dialect];
   const dueEntries = DUE_ENTRIES(IDS[sql.dialect]);
+  const moveTo = `UPDATE PUSH_ABAR AS a SET nextDay = k.day, nextDue = ${localDue("k.day")}
+    FROM ${MOVES[sql.dialect]} AS k WHERE a.PUABTAid = k.id RETURNING PUABTAid, nextDay, nextDue`;
 
   /** Sets the entries' next collection day to `day` (an expression of `a`), and its due hour. */
   const setNext = (day: string, where: string) =>
@@ -108,11 +157,53 @@ export function nextDueRepository(sql: Sql) {
         AND ${localDue("t.DATUM")} > @askedThrough`;
       await sql.run(setNext(firstDay(condition), where), { ...params, today, tomorrow, askedThrough });
     },
-    /** Moves the entries on to their following collection day. */
-    advance: async (entries: readonly number[]): Promise<void> => {
-      if (entries.length === 0) return;
-      const { where, params } = scopeText(sql.dialect, { entries });
-      await sql.run(setNext(firstDay("t.DATUM > a.nextDay"), where), params);
+    /**
+     * Moves each entry to the collection day given with it (null: none lies ahead), in one statement.
+     * Gives each entry's new due hour.
+     */
+    moveTo: async (
+      moves: ReadonlyArray<readonly [number, string | null]>,
+    ): Promise<Array<{ PUABTAid: number; nextDay: string | null; nextDue: string | null }>> => {
+      if (moves.length === 0) return [];
+      const params =
+        sql.dialect === "sqlite"
+          ? { moves: JSON.stringify(moves) }
+          : { ids: moves.map(([id]) => id), days: moves.map(([, day]) => day) };
+      return sql.all(moveTo, params);
+    },
+    /**
+     * The published collection days, read again only when the data changed since `known` was read.
+     */
+    collectionCalendar: async (known?: CollectionCalendar): Promise<CollectionCalendar> => {
+      const fingerprint = (await sql.column<string>(FINGERPRINT))[0] ?? "";
+      if (known?.fingerprint === fingerprint) return known;
+      const days = new Map<string, string[]>();
+      for (const { SAGEid, ABARid, DATUM } of await sql.all<{
+        SAGEid: number;
+        ABARid: number;
+        DATUM: string;
+      }>(COLLECTION_DAYS)) {
+        const key = `${SAGEid}:${ABARid}`;
+        const list = days.get(key);
+        if (list) list.push(DATUM);
+        else days.set(key, [DATUM]);
+      }
+      const areas = new Map<number, number[]>();
+      for (const { GEMid, SAGEid } of await sql.all<{ GEMid: number; SAGEid: number }>(MUNICIPALITY_AREAS)) {
+        areas.set(GEMid, [...(areas.get(GEMid) ?? []), SAGEid]);
+      }
+      return {
+        fingerprint,
+        following(entry, after) {
+          const of = entry.SAGEid !== null ? [entry.SAGEid] : (areas.get(entry.Gemeinde ?? -1) ?? []);
+          let first: string | null = null;
+          for (const area of of) {
+            const day = firstAfter(days.get(`${area}:${entry.ABARid}`) ?? [], after);
+            if (day !== null && (first === null || day < first)) first = day;
+          }
+          return first;
+        },
+      };
     },
     /** The entries due by the local hour `hour` ("YYYY-MM-DDTHH") and their subscriptions. */
     dueIds: async (hour: string) =>

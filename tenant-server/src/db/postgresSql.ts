@@ -2,8 +2,9 @@
 // `?` or `@name` placeholders and unquoted names; here they become `$n` placeholders, and the
 // column names of a reply get back the spelling the statement gave them (PostgreSQL folds unquoted
 // names to lower case).
+import { createHash } from "node:crypto";
 import pg from "pg";
-import type { Params, RunResult, Sql, TransactionOptions } from "./sql";
+import type { InsertOptions, Params, RunResult, Sql, TransactionOptions } from "./sql";
 
 // Counts, sums and ids come back as numbers: every id and epoch time here is a safe integer.
 const NUMBER_TYPES = new Set([20, 1700]);
@@ -101,24 +102,48 @@ function handle(target: Queryable, transaction: Sql["transaction"], close: () =>
       const result = await target.query(statement.text, values(statement, params));
       return { changes: result.rowCount ?? 0 };
     },
-    async insertMany(table, columns, list, options = {}) {
+    async insertMany<T>(
+      table: string,
+      columns: readonly string[],
+      list: ReadonlyArray<readonly unknown[]>,
+      options: InsertOptions = {},
+    ): Promise<T[]> {
+      const returned: T[] = [];
       const perStatement = Math.max(1, Math.floor(PARAMETER_LIMIT / columns.length));
       for (let start = 0; start < list.length; start += perStatement) {
         const batch = list.slice(start, start + perStatement);
         const placeholders = batch.map(
           (_row, i) => `(${columns.map((_c, j) => `$${i * columns.length + j + 1}`).join(", ")})`,
         );
-        await target.query(
-          `INSERT INTO ${table} (${columns.join(", ")}) VALUES ${placeholders.join(", ")}${
+        const result = await target.query({
+          text: `INSERT INTO ${table} (${columns.join(", ")}) VALUES ${placeholders.join(", ")}${
             options.ignoreDuplicates ? " ON CONFLICT DO NOTHING" : ""
-          }`,
-          batch.flat(),
-        );
+          }${options.returning ? ` RETURNING ${options.returning.join(", ")}` : ""}`,
+          values: batch.flat(),
+          rowMode: "array",
+        });
+        // The reply's column names are folded to lower case: the caller's spelling instead.
+        for (const row of result.rows as unknown[][]) {
+          const record: Record<string, unknown> = {};
+          options.returning?.forEach((name, i) => {
+            record[name] = row[i];
+          });
+          returned.push(record as T);
+        }
       }
+      return returned;
     },
     transaction,
     close,
   };
+}
+
+/**
+ * The advisory lock of a key: the first 64 bits of its SHA-256, so that the statement holds digits
+ * only, whatever the key holds (keys name subscriptions that clients send).
+ */
+export function advisoryLockId(key: string): bigint {
+  return createHash("sha256").update(key).digest().readBigInt64BE(0);
 }
 
 export interface PostgresOptions {
@@ -148,13 +173,14 @@ export function postgresSql(address: string, options: PostgresOptions = {}): Sql
     const client = await pool.connect();
     let broken: Error | undefined;
     try {
-      await client.query("BEGIN");
-      if (opts.lockTimeoutMs !== undefined) {
-        await client.query(`SET LOCAL lock_timeout = ${Math.max(0, Math.round(opts.lockTimeoutMs))}`);
-      }
-      if (opts.lockKey !== undefined) {
-        await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [opts.lockKey]);
-      }
+      // The start, its lock time-out and its lock in one round trip (the lock is a statement of its
+      // own, so that the statements after it see what the previous holder committed).
+      const start = ["BEGIN"];
+      if (opts.lockTimeoutMs !== undefined)
+        start.push(`SET LOCAL lock_timeout = ${Math.max(0, Math.round(opts.lockTimeoutMs))}`);
+      if (opts.lockKey !== undefined)
+        start.push(`SELECT pg_advisory_xact_lock(CAST('${advisoryLockId(opts.lockKey)}' AS bigint))`);
+      await client.query(start.join("; "));
       const inner: Sql = handle(client, (nested) => nested(inner), close);
       const result = await work(inner);
       await client.query("COMMIT");

@@ -1,23 +1,11 @@
 // The push reminders of the tables PUSH (one per subscribed place), PUSH_SAGE (its area entry) and
 // PUSH_ABAR (one entry per waste type: days before and hour), as the reminder endpoints read and write them.
+import type { ReminderListRecord } from "../../../contract/records";
 import { nextDueRepository } from "./nextDueRepository";
 import type { Sql } from "./sql";
 
-/** A reminder as the reminder list shows it. */
-export interface ReminderRow {
-  PUSHid: number;
-  PUSHSAGEid: number;
-  PlayerId: string;
-  GEMname: string | null;
-  SAGEname: string | null;
-  STRname: string | null;
-  STRhausnr: string | null;
-  GEMPUSHid: number | null;
-  SAGEPUSHid: number | null;
-  STRPUSHid: number | null;
-  nurEinSage: number;
-  ErinAktiv: number;
-}
+/** A reminder as the reminder list shows it; the endpoint adds whether it is for the place asked for. */
+export type ReminderRow = Omit<ReminderListRecord, "Check_ErinnerungVorhanden">;
 
 export interface ReminderEntry {
   PUABTAid: number;

@@ -31,6 +31,8 @@ export interface TransactionOptions {
 export interface InsertOptions {
   /** A row whose key is there already is left out instead of failing the statement. */
   ignoreDuplicates?: boolean;
+  /** Columns given back for each row inserted (not for one left out). */
+  returning?: readonly string[];
 }
 
 export interface Sql {
@@ -40,13 +42,16 @@ export interface Sql {
   /** The first column of every row. */
   column<T>(text: string, params?: Params): Promise<T[]>;
   run(text: string, params?: Params): Promise<RunResult>;
-  /** Inserts many rows into one table with as few round trips as the database allows. */
-  insertMany(
+  /**
+   * Inserts many rows into one table with as few statements as the database allows; gives the
+   * `returning` columns of the rows inserted, in no particular order (none without `returning`).
+   */
+  insertMany<T = Record<string, unknown>>(
     table: string,
     columns: readonly string[],
     rows: ReadonlyArray<readonly unknown[]>,
     options?: InsertOptions,
-  ): Promise<void>;
+  ): Promise<T[]>;
   /**
    * Runs `work` in one transaction: committed when it resolves, rolled back when it throws. Its
    * statements go through `tx`; other work of the process does not see or join it.

@@ -13,6 +13,9 @@ import type { InsertOptions, Params, RunResult, Sql, TransactionOptions } from "
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+/** Rows one insert statement takes at most (a power of 4, and few enough for SQLite's 32,766 parameters). */
+const INSERT_ROWS = 256;
+
 export interface SqliteOptions {
   /** Pauses between attempts to take the write lock; the write is refused as busy after the last. */
   retryDelaysMs?: readonly number[];
@@ -65,18 +68,30 @@ export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): S
     run: (text: string, params?: Params): RunResult => ({
       changes: prepare(text).run(...bind(params)).changes,
     }),
-    insertMany(
+    insertMany<T>(
       table: string,
       columns: readonly string[],
       rows: ReadonlyArray<readonly unknown[]>,
       options: InsertOptions = {},
-    ): void {
-      const insert = prepare(
-        `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})${
-          options.ignoreDuplicates ? " ON CONFLICT DO NOTHING" : ""
-        }`,
-      );
-      for (const row of rows) insert.run(...row);
+    ): T[] {
+      const returned: T[] = [];
+      const tail = `${options.ignoreDuplicates ? " ON CONFLICT DO NOTHING" : ""}${
+        options.returning ? ` RETURNING ${options.returning.join(", ")}` : ""
+      }`;
+      const row = `(${columns.map(() => "?").join(", ")})`;
+      // Rows of a statement: as many as fit of INSERT_ROWS, then fewer; so few statement texts are kept.
+      for (let start = 0; start < rows.length; ) {
+        let count = INSERT_ROWS;
+        while (count > rows.length - start) count >>= 2;
+        const insert = prepare(
+          `INSERT INTO ${table} (${columns.join(", ")}) VALUES ${Array(count).fill(row).join(", ")}${tail}`,
+        );
+        const values = count === 1 ? rows[start] : rows.slice(start, start + count).flat();
+        if (options.returning) returned.push(...(insert.all(...values) as T[]));
+        else insert.run(...values);
+        start += count;
+      }
+      return returned;
     },
   };
 
@@ -193,9 +208,18 @@ export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): S
         ? async (text, params) => direct.run(text, params)
         : (text, params) => enqueue(async () => direct.run(text, params)),
       insertMany: inside
-        ? async (table, columns, rows, options) => direct.insertMany(table, columns, rows, options)
-        : (table, columns, rows, options) =>
-            enqueue(async () => direct.insertMany(table, columns, rows, options)),
+        ? async <T>(
+            table: string,
+            columns: readonly string[],
+            rows: ReadonlyArray<readonly unknown[]>,
+            options?: InsertOptions,
+          ) => direct.insertMany<T>(table, columns, rows, options)
+        : <T>(
+            table: string,
+            columns: readonly string[],
+            rows: ReadonlyArray<readonly unknown[]>,
+            options?: InsertOptions,
+          ) => enqueue(async () => direct.insertMany<T>(table, columns, rows, options)),
       transaction: inside ? (work) => work(inner) : enqueue,
       async close() {
         for (const timer of waiting.keys()) clearTimeout(timer);

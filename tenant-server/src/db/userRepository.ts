@@ -61,14 +61,21 @@ const SUBSCRIPTION = `SELECT Token FROM (
     SELECT Token, serverTime FROM "USER" WHERE PlayerId = ?
     UNION ALL SELECT Token, serverTime FROM PUSH WHERE PlayerId = ?
   ) AS known ORDER BY serverTime DESC LIMIT 1`;
-const IDENTITY = `SELECT PlayerId, Token FROM "USER" WHERE DeviceId = ?`;
-// Only device records count: a reminder write, which anyone who knows a subscription id can make,
-// never ties that id to a device.
-const DEVICES_OF = `SELECT DeviceId FROM "USER" WHERE PlayerId = ?`;
-// The token of a subscription lives in its device record and in each of its reminders; each table is
-// changed in one statement, inside the transaction of the write that brought the token.
-const SET_USER_TOKEN = `UPDATE "USER" SET Token = @token WHERE PlayerId = @playerId`;
-const SET_PUSH_TOKEN = `UPDATE PUSH SET Token = @token WHERE PlayerId = @playerId`;
+// The device's record, and whether another device's record carries the subscription id. Only device
+// records count: a reminder write, which anyone who knows a subscription id can make, never ties that
+// id to a device.
+const IDENTITY = `SELECT r.PlayerId, r.Token,
+    EXISTS (SELECT 1 FROM "USER" o WHERE o.PlayerId = @playerId AND o.DeviceId <> @deviceId) AS foreignId
+  FROM (SELECT 1 AS one) AS k LEFT JOIN "USER" r ON r.DeviceId = @deviceId`;
+// The token of a subscription lives in its device record and in each of its reminders, changed inside
+// the transaction of the write that brought the token. PostgreSQL saves the record and changes both
+// tables in one statement (one round trip while the subscription's lock is held); SQLite has no
+// statement over several tables, and no round trips.
+const SET_USER_TOKEN = `UPDATE "USER" SET Token = @Token WHERE PlayerId = @PlayerId`;
+const SET_PUSH_TOKEN = `UPDATE PUSH SET Token = @Token WHERE PlayerId = @PlayerId`;
+const SAVE_WITH_TOKEN = `WITH saved AS (${UPSERT} RETURNING 1),
+    records AS (${SET_USER_TOKEN} AND DeviceId <> @DeviceId RETURNING 1)
+  ${SET_PUSH_TOKEN}`;
 // The outbox rows first: they are found through the reminders' old subscription id.
 const MOVE_OUTBOX = `UPDATE REMINDER_OUTBOX SET PlayerId = @to
   WHERE PlayerId = @from AND PUSHid IN (SELECT PUSHid FROM PUSH WHERE PlayerId = @from AND DeviceId = @deviceId)`;
@@ -99,14 +106,40 @@ export function userRepository(sql: Sql) {
       const row = await sql.get<{ Token: string | null }>(SUBSCRIPTION, [playerId, playerId]);
       return row && { token: row.Token };
     },
-    /** The subscription id and token of the device's record; undefined for an unknown device. */
-    identity: (deviceId: string) => sql.get<StoredIdentity>(IDENTITY, [deviceId]),
-    /** The devices whose record carries the subscription id. */
-    devicesOf: (playerId: string) => sql.column<string>(DEVICES_OF, [playerId]),
-    /** Makes `token` the token of the subscription, in its device records and all its reminders. */
-    setToken: async (playerId: string, token: string | null): Promise<void> => {
-      await sql.run(SET_USER_TOKEN, { playerId, token });
-      await sql.run(SET_PUSH_TOKEN, { playerId, token });
+    /**
+     * The subscription id and token of the device's record (none for an unknown device), and whether
+     * the record of another device carries `playerId`, in one question.
+     */
+    identity: async (
+      deviceId: string,
+      playerId: string | null,
+    ): Promise<StoredIdentity & { heldByAnother: boolean }> => {
+      const row = await sql.get<StoredIdentity & { foreignId: number | boolean }>(IDENTITY, {
+        deviceId,
+        playerId,
+      });
+      return {
+        PlayerId: row?.PlayerId ?? null,
+        Token: row?.Token ?? null,
+        heldByAnother: Boolean(row?.foreignId),
+      };
+    },
+    /**
+     * Saves the device's record as `save` does, and makes its token the token of its subscription, in
+     * every device record and reminder of it.
+     */
+    saveWithToken: async (
+      record: DeviceRecordWrite & { PlayerId: string },
+      serverTime: number,
+    ): Promise<void> => {
+      const params = { ...record, nurEinSage: record.nurEinSage ? 1 : 0, serverTime };
+      if (sql.dialect === "postgres") {
+        await sql.run(SAVE_WITH_TOKEN, params);
+        return;
+      }
+      await sql.run(UPSERT, params);
+      await sql.run(SET_USER_TOKEN, params);
+      await sql.run(SET_PUSH_TOKEN, params);
     },
     /** Gives the device's reminders of subscription `from`, and their open messages, to subscription `to`. */
     moveReminders: async (deviceId: string, from: string, to: string): Promise<number> => {

@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../../../contract/endpoints";
+import type { NoticeRecord } from "../../../contract/records";
 import type { AppUpdateRow, ContainerRow } from "../db/noticeRepository";
 import type { EndpointContext } from "./context";
 
@@ -20,16 +21,6 @@ const querySchema = {
   required: ["nStr", "nSage"],
   additionalProperties: false,
 } as const;
-
-export interface NoticeRecord {
-  STRausnahme: string | null;
-  SAGEausnahme: string | null;
-  UFCname: string | null;
-  UFCabar: string | null;
-  UFCweblink: string | null;
-  UFCkoordX: string | null;
-  UFCkoordY: string | null;
-}
 
 /**
  * The area notice as the app reads it: with the app-update notice switched on, its version form

@@ -165,13 +165,20 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       }
     });
 
-    it("gives a new entity tag once an import changed the data", async () => {
+    it("gives a new entity tag once an import changed the data, and builds every file from the new data", async () => {
       const first = await get();
+      // The place's events are read once and kept for further files, here one with another name.
+      await get({ title: "Vorher" });
       const next = reminderTenant();
       next.collections[0].dates.push("2027-02-09");
       await importTenantData(server.address, next);
       await vi.waitFor(async () => expect((await get()).headers.etag).not.toBe(first.headers.etag));
-      expect(events((await get()).body)).toHaveLength(events(first.body).length);
+      for (const title of [QUERY.title, "Vorher", "Nachher"]) {
+        const uids = events((await get({ title })).body).map((e) => e.uid);
+        expect(uids).toHaveLength(events(first.body).length);
+        expect(uids).toContain("2027-02-09-5-sage10@orsa.abfallkalender");
+        expect(uids).not.toContain("2027-03-29-5-sage10@orsa.abfallkalender");
+      }
     });
 
     it.each([

@@ -3,35 +3,38 @@
 // The same address serves as a calendar subscription: the events keep their ids, and a client may
 // keep the file an hour and then ask again with its entity tag.
 //
-// The file is costly to build and needs no credential, so: replies are kept per normalised query,
-// day and data version; the entity tag is made from those alone, so that a conditional request is
-// answered 304 without building; and at most BUILDS_AT_ONCE files are built at once, with a short
-// queue whose entries are dropped when their client has gone.
+// The file needs no credential, so it must be cheap: the events of a place and its years are read
+// and written once per day and data version, and a file is put together from them (icalFile.ts);
+// replies are kept per normalised query, day and data version; the entity tag is made from those
+// alone, so that a conditional request is answered 304 without building; and at most BUILDS_AT_ONCE
+// files are built at once, with a short queue whose entries are dropped when their client has gone.
 
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import ical, { ICalAlarmType } from "ical-generator";
 import { ENDPOINTS } from "../../../contract/endpoints";
-import type { CollectionRow } from "../db/calendarRepository";
-import { addDays } from "../germanCalendar";
 import { placeText } from "../placeText";
 import { isServedYearPair } from "../yearWindow";
-import { zurichIsoDate, zurichLocalToInstant } from "../zurichTime";
+import { zurichIsoDate } from "../zurichTime";
 import { BadRequest } from "./badRequest";
 import { buildQueue } from "./buildQueue";
 import type { EndpointContext } from "./context";
-import { calendarName, foldLines, icalLine } from "./icalText";
+import {
+  type Choice,
+  type Collection,
+  calendarFile,
+  NO_ALARM,
+  type PreparedEvents,
+  prepareEvents,
+} from "./icalFile";
+import { calendarName, textValue } from "./icalText";
 import { type ResolvedPlace, resolvePlace } from "./reminderPlace";
-
-/** The days value of a waste type without an alarm. */
-export const NO_ALARM = 999;
 
 const BUILDS_AT_ONCE = 2;
 const BUILDS_WAITING = 16;
 /** Kept replies; a two-year file of a busy place is about 100 KB. */
 const CACHE_SIZE = 128;
-const ZONE = "X-WR-TIMEZONE:Europe/Zurich\r\n";
-const END = "END:VCALENDAR";
+/** Kept events of places and years; all waste types of a busy place for two years are about 150 KB. */
+const PREPARED_SIZE = 64;
 
 interface IcalQuery {
   nGem: string;
@@ -58,12 +61,6 @@ const querySchema = {
   additionalProperties: false,
 } as const;
 
-interface Choice {
-  ABARid: number;
-  days: number;
-  hour: number;
-}
-
 async function choices(text: string, context: EndpointContext): Promise<Choice[]> {
   const { reminderOptions, locations } = context.repos;
   const days = new Set((await reminderOptions.days()).map((d) => d.Tage));
@@ -85,20 +82,6 @@ async function choices(text: string, context: EndpointContext): Promise<Choice[]
 
 const idOrNull = (value: string): number | null => (value === "null" ? null : Number(value));
 
-// Alarm times repeat from file to file (the same days and hours), and reckoning one costs more than
-// the rest of its event.
-const ALARM_TIMES_KEPT = 20000;
-const alarmTimes = new Map<string, Date>();
-function alarmTime(local: string): Date {
-  let instant = alarmTimes.get(local);
-  if (!instant) {
-    if (alarmTimes.size >= ALARM_TIMES_KEPT) alarmTimes.clear();
-    instant = zurichLocalToInstant(local);
-    alarmTimes.set(local, instant);
-  }
-  return instant;
-}
-
 /** What a file is made of, each part in one normal form: two queries that agree here get the same file. */
 interface FileRequest {
   place: ResolvedPlace;
@@ -115,85 +98,74 @@ function cacheKey(file: FileRequest): string {
   return JSON.stringify([file.today, file.place.gem, file.place.area, years, chosen, file.title]);
 }
 
-interface Built {
-  body: string;
+/** A least-recently-used map of at most `size` entries. */
+function keptMap<T>(size: number) {
+  const entries = new Map<string, T>();
+  return {
+    get(key: string): T | undefined {
+      const value = entries.get(key);
+      if (value !== undefined) {
+        // Most recently used last, so that the oldest is dropped first.
+        entries.delete(key);
+        entries.set(key, value);
+      }
+      return value;
+    },
+    set(key: string, value: T): void {
+      if (!entries.has(key) && entries.size >= size) entries.delete(entries.keys().next().value as string);
+      entries.set(key, value);
+    },
+    delete: (key: string) => entries.delete(key),
+    clear: () => entries.clear(),
+  };
 }
 
 export function registerIcal(app: FastifyInstance, context: EndpointContext): void {
   const { repos, clock, tenant, basePath, published } = context;
-  const cache = new Map<string, Built>();
+  const files = keptMap<Buffer>(CACHE_SIZE);
+  const prepared = keptMap<Promise<PreparedEvents>>(PREPARED_SIZE);
   const builds = buildQueue(BUILDS_AT_ONCE, BUILDS_WAITING);
-  published.onChange(() => cache.clear());
+  published.onChange(() => {
+    files.clear();
+    prepared.clear();
+  });
 
-  async function build(file: FileRequest): Promise<Built> {
-    const { place } = file;
-    const collections: CollectionRow[] = !file.years
-      ? []
-      : place.area === null
-        ? await repos.calendar.collectionsOfMunicipality(
-            place.gem,
-            `${file.years.first}-01-01`,
-            `${file.years.last}-12-31`,
-            null,
-          )
-        : await repos.calendar.collectionsOfArea(
-            place.area,
-            `${file.years.first}-01-01`,
-            `${file.years.last}-12-31`,
-            null,
-          );
-    const description = icalLine(
-      placeText({
-        GEMname: (await repos.locations.municipalities()).find((m) => m.GEMid === place.gem)?.GEMname ?? null,
-        SAGEname: (await repos.locations.areas()).find((a) => a.SAGEid === place.area)?.SAGEname ?? null,
-        STRname: null,
-        STRhausnr: null,
-        onlyOneArea: place.onlyOneArea,
-      }),
-    );
-    const placeKey = place.area === null ? `gem${place.gem}` : `sage${place.area}`;
-    const stamp = zurichLocalToInstant(`${file.today}T00:00:00`);
-    const chosen = new Map(file.chosen.map((c) => [c.ABARid, c]));
-
-    const head = ical({
-      name: file.title || calendarName(description),
-      prodId: { company: tenant, product: "Abfallkalender", language: "DE" },
-      ttl: 12 * 3600,
-    });
-    // The library folds lines one character at a time, at a cost of milliseconds per event; the
-    // events are written by it unfolded and folded here in one pass.
-    const events = ical();
-    for (const row of collections) {
-      const choice = chosen.get(row.ABARid);
-      if (!choice) continue;
-      const name = icalLine(row.ABARname);
-      events.createEvent({
-        id: `${row.DATUM}-${row.ABARid}-${placeKey}@${tenant}.abfallkalender`,
-        start: row.DATUM,
-        allDay: true,
-        stamp,
-        summary: name,
-        description,
-        alarms:
-          choice.days === NO_ALARM
-            ? []
-            : [
-                {
-                  type: ICalAlarmType.display,
-                  description: `${name}: ${description}`,
-                  trigger: alarmTime(
-                    `${addDays(row.DATUM, -choice.days)}T${String(choice.hour).padStart(2, "0")}:00:00`,
-                  ),
-                },
-              ],
-      });
+  /** The events of the place and years of `file`, read and written once per day and data version. */
+  async function prepare(file: FileRequest): Promise<PreparedEvents> {
+    const { place, years } = file;
+    let collections: Collection[] = [];
+    if (years) {
+      const from = `${years.first}-01-01`;
+      const to = `${years.last}-12-31`;
+      collections =
+        place.area === null
+          ? await repos.calendar.collectionsOfMunicipality(place.gem, from, to, null)
+          : await repos.calendar.collectionsOfArea(place.area, from, to, null);
     }
-    const headText = head.toString();
-    const body = events
-      .events()
-      .map((event) => event.toString())
-      .join("");
-    return { body: `${headText.slice(0, -END.length)}${foldLines(body)}${ZONE}${END}` };
+    const placeName = placeText({
+      GEMname: (await repos.locations.municipalities()).find((m) => m.GEMid === place.gem)?.GEMname ?? null,
+      SAGEname: (await repos.locations.areas()).find((a) => a.SAGEid === place.area)?.SAGEname ?? null,
+      STRname: null,
+      STRhausnr: null,
+      onlyOneArea: place.onlyOneArea,
+    });
+    const placeKey = place.area === null ? `gem${place.gem}` : `sage${place.area}`;
+    return prepareEvents(collections, { placeName, placeKey, tenant, today: file.today });
+  }
+
+  async function build(file: FileRequest): Promise<Buffer> {
+    const years = file.years ? `${file.years.first}-${file.years.last}` : "none";
+    const key = `${published.version()} ${file.today} ${file.place.gem} ${file.place.area} ${years}`;
+    let events = prepared.get(key);
+    if (!events) {
+      events = prepare(file);
+      prepared.set(key, events);
+      // A failed read is not kept.
+      events.catch(() => prepared.delete(key));
+    }
+    const place = await events;
+    const name = file.title || textValue(place.description);
+    return calendarFile(place, { name, tenant, chosen: file.chosen });
   }
 
   async function fileRequest(query: IcalQuery): Promise<FileRequest> {
@@ -232,19 +204,17 @@ export function registerIcal(app: FastifyInstance, context: EndpointContext): vo
       const etag = `"${createHash("sha256").update(`${published.version()} ${key}`).digest("base64url").slice(0, 27)}"`;
       reply.header("cache-control", "public, max-age=3600").header("etag", etag);
       if (request.headers["if-none-match"] === etag) return reply.code(304).send();
-      let built = cache.get(key);
-      if (built) {
-        // Most recently used last, so that the oldest is dropped first.
-        cache.delete(key);
-      } else {
-        built = await builds.build(key, () => build(file), clientGone(request));
-        if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      // The data version in the key keeps a file that was built while an import landed from being kept as new.
+      const kept = `${published.version()} ${key}`;
+      let built = files.get(kept);
+      if (!built) {
+        built = await builds.build(kept, () => build(file), clientGone(request));
+        files.set(kept, built);
       }
-      cache.set(key, built);
       return reply
         .header("content-disposition", 'attachment; filename="Sammeltermine.ics"')
         .type("text/calendar; charset=utf-8")
-        .send(built.body);
+        .send(built);
     },
   );
 }

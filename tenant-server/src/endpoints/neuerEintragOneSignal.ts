@@ -5,6 +5,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../../../contract/endpoints";
+import type { ReminderListRecord } from "../../../contract/records";
 import { CHOOSE_DAY_AND_TIME, MAX_REMINDERS, TOO_MANY_REMINDERS } from "../../../contract/reminders";
 import {
   boundedText,
@@ -269,7 +270,7 @@ const WRITE_FORMS: Record<string, WriteForm> = {
           Strasse: row.STRPUSHid,
         });
         const same = current !== undefined && place !== undefined && samePlace(current, place);
-        return { ...row, Check_ErinnerungVorhanden: same ? 1 : 0 };
+        return { ...row, Check_ErinnerungVorhanden: same ? 1 : 0 } satisfies ReminderListRecord;
       }),
     );
   }),

@@ -29,21 +29,15 @@ export async function saveDeviceRecord(
   write: DeviceRecordWrite,
   serverTime: number,
 ): Promise<void> {
-  const stored = await repos.users.identity(write.DeviceId);
   const playerId = write.PlayerId;
-  const foreign =
-    playerId !== null && (await repos.users.devicesOf(playerId)).some((device) => device !== write.DeviceId);
-  if (playerId === null || foreign) {
-    await repos.users.save(
-      { ...write, PlayerId: stored?.PlayerId ?? null, Token: stored?.Token ?? null },
-      serverTime,
-    );
+  const stored = await repos.users.identity(write.DeviceId, playerId);
+  if (playerId === null || stored.heldByAnother) {
+    await repos.users.save({ ...write, PlayerId: stored.PlayerId, Token: stored.Token }, serverTime);
     return;
   }
-  await repos.users.save(write, serverTime);
-  if (stored?.PlayerId && stored.PlayerId !== playerId)
+  if (stored.PlayerId && stored.PlayerId !== playerId)
     await repos.users.moveReminders(write.DeviceId, stored.PlayerId, playerId);
-  await repos.users.setToken(playerId, write.Token);
+  await repos.users.saveWithToken({ ...write, PlayerId: playerId }, serverTime);
 }
 
 export function registerNeuerEintragUser(app: FastifyInstance, context: EndpointContext): void {

@@ -1,19 +1,10 @@
 // The appSelect.php lists of the reminder form: the waste types of a place for a new reminder or a
 // calendar file, and those of a stored reminder with its days and hours for editing.
 
+import type { ReminderFormRecord } from "../../../contract/records";
 import type { EndpointContext } from "./context";
 import { type PlaceIds, resolvePlace, servedWasteTypes } from "./reminderPlace";
 import type { QueryForm, SelectQuery } from "./selectQuery";
-
-export interface ReminderFormRow {
-  ABARname: string;
-  ABARid: number;
-  PUABTAid: number | null;
-  TAGE?: number;
-  ZEIT?: number;
-  /** "1" when the row belongs to a stored reminder. */
-  BestehendeErinnerung: "0" | "1";
-}
 
 export const reminderFormQueryProperties = {
   ErinSageID: { type: "string", pattern: "^[0-9]{1,15}$" },
@@ -25,7 +16,10 @@ const isId = (value: string | undefined): boolean =>
 const idOrNull = (value: string | undefined): number | null =>
   value === undefined || value === "null" ? null : Number(value);
 
-async function newReminderRows(ids: PlaceIds, { repos, clock }: EndpointContext): Promise<ReminderFormRow[]> {
+async function newReminderRows(
+  ids: PlaceIds,
+  { repos, clock }: EndpointContext,
+): Promise<ReminderFormRecord[]> {
   const place = await resolvePlace(repos, ids);
   if (!place) return [];
   return (await servedWasteTypes(repos, place, clock())).map((w) => ({
@@ -39,7 +33,7 @@ async function newReminderRows(ids: PlaceIds, { repos, clock }: EndpointContext)
 async function storedReminderRows(
   query: SelectQuery,
   { repos, clock }: EndpointContext,
-): Promise<ReminderFormRow[]> {
+): Promise<ReminderFormRecord[]> {
   const pushSageId = Number(query.ErinSageID);
   const ids = await repos.reminders.placeOfAreaEntry(pushSageId, Number(query.PUSHid));
   const place = ids && (await resolvePlace(repos, ids));
@@ -50,7 +44,7 @@ async function storedReminderRows(
     .filter((w) => served.has(w.ABARid) || held.has(w.ABARid))
     .map((w) => {
       const entry = held.get(w.ABARid);
-      const row: ReminderFormRow = {
+      const row: ReminderFormRecord = {
         ABARname: w.ABARname,
         ABARid: w.ABARid,
         PUABTAid: entry?.PUABTAid ?? null,

@@ -124,13 +124,13 @@ export function outboxRepository(sql: Sql) {
   return {
     /**
      * Adds rows that fell due, pending or claimed at once by `claim.owner` until `claim.until`; a row
-     * already there (sent, or another run's) stays as it is. Gives the rows `claim.owner` holds.
+     * already there (sent, or another run's) stays as it is. Gives the rows `claim.owner` now holds.
      */
-    add: async (
-      rows: readonly OutboxRow[],
+    add: async <R extends OutboxRow & PlaceRow>(
+      rows: readonly R[],
       claim?: { owner: string; until: number },
-    ): Promise<ClaimedRow[]> => {
-      await sql.insertMany(
+    ): Promise<Array<R & { attempts: number }>> => {
+      const added = await sql.insertMany<{ PUSHid: number; DATUM: string; dueAt: number }>(
         "REMINDER_OUTBOX",
         [...OUTBOX_COLUMNS, "claimedBy", "claimedUntil"],
         rows.map((r) => [
@@ -145,9 +145,10 @@ export function outboxRepository(sql: Sql) {
           claim?.owner ?? null,
           claim?.until ?? null,
         ]),
-        { ignoreDuplicates: true },
+        { ignoreDuplicates: true, returning: claim && ["PUSHid", "DATUM", "dueAt"] },
       );
-      return claim && rows.length > 0 ? sql.all<ClaimedRow>(CLAIMED, [claim.owner]) : [];
+      const inserted = new Set(added.map((key) => rowKey(key)));
+      return claim ? rows.filter((r) => inserted.has(rowKey(r))).map((r) => ({ ...r, attempts: 0 })) : [];
     },
     /** The rows a claim at `now` would take, with what their messages need; claims nothing. */
     openRows: (now: number) => sql.all<ClaimedRow>(OPEN_ROWS, { now }),
@@ -217,9 +218,22 @@ export function outboxRepository(sql: Sql) {
   };
 }
 
+/** The key of an outbox row within this process. */
+const rowKey = (row: { PUSHid: number; DATUM: string; dueAt: number }) =>
+  `${row.PUSHid}:${row.DATUM}:${row.dueAt}`;
+
+/** Due times as text: a busy hour has a few distinct ones for thousands of messages. */
+const isoTimes = new Map<number, string>();
+
 /** The outbox key of a message: reminder, collection day and due time. */
 export function outboxKey(row: { PUSHid: number; DATUM: string; dueAt: number }): string {
-  return `${row.PUSHid}:${row.DATUM}:${new Date(row.dueAt).toISOString()}`;
+  let time = isoTimes.get(row.dueAt);
+  if (time === undefined) {
+    time = new Date(row.dueAt).toISOString();
+    if (isoTimes.size > 10000) isoTimes.clear();
+    isoTimes.set(row.dueAt, time);
+  }
+  return `${row.PUSHid}:${row.DATUM}:${time}`;
 }
 
 export type OutboxRepository = ReturnType<typeof outboxRepository>;

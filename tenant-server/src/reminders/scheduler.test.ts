@@ -52,12 +52,16 @@ describe.each(BACKENDS)("on %s", (backend) => {
     };
   }
 
-  async function scheduler(sender: PushSender, db?: Sql): Promise<ReminderScheduler> {
+  async function scheduler(
+    sender: PushSender,
+    db?: Sql,
+    log: (line: string) => void = () => {},
+  ): Promise<ReminderScheduler> {
     const created = createReminderScheduler({
       sql: db ?? (await connect()),
       clock: () => now,
       sender,
-      log: () => {},
+      log,
     });
     schedulers.push(created);
     return created;
@@ -229,6 +233,27 @@ describe.each(BACKENDS)("on %s", (backend) => {
         { ErinAktiv: 1, Token: "token-new" },
       ]);
       expect(await db.column(`SELECT Token FROM "USER"`)).toEqual([null]);
+    });
+  });
+
+  describe("log", () => {
+    it("writes one line per batch of messages, naming those not sent, and none per message", async () => {
+      const db = await connect();
+      for (const player of ["player-a", "player-b", "player-c", "player-d", "player-e"])
+        await remind(db, player, NORD, [[5, 1, 9]]);
+      const sender = recordingSender([
+        { kind: "sent" },
+        { kind: "failed", retryable: false, reason: "400 bad token" },
+        { kind: "gone" },
+        { kind: "failed", retryable: true, reason: "503" },
+      ]);
+      const lines: string[] = [];
+      at("2027-01-11T09:00");
+      await (await scheduler(sender, db, (line) => lines.push(line))).runOnce();
+      const [, failed, gone] = sender.messages.map((m) => m.key);
+      expect(lines).toEqual([
+        `reminders: 5 messages: 2 sent, 1 to try again, 1 not sent, 1 token gone (${failed}: 400 bad token; ${gone}: token gone)`,
+      ]);
     });
   });
 

@@ -12,7 +12,7 @@ import { hostname } from "node:os";
 import type { Clock } from "../clock";
 import { retryWhileBusy } from "../db/busy";
 import { setMeta } from "../db/meta";
-import { nextDueRepository } from "../db/nextDueRepository";
+import { type CollectionCalendar, type DueEntry, nextDueRepository } from "../db/nextDueRepository";
 import type { Sql } from "../db/sql";
 import { placeText } from "../placeText";
 import type { PushMessage, PushOutcome, PushSender } from "../push/sender";
@@ -48,6 +48,23 @@ const PRUNE_BATCH = 500;
 const PRUNE_BATCHES = 20;
 /** Subscriptions claimed at a time, so that processes running at once share a burst. */
 export const CLAIM_SUBSCRIPTIONS = 1000;
+
+/** Messages not sent named in a batch's log line at most. */
+const LOGGED_KEYS = 5;
+
+/**
+ * The log line of a batch of messages: "reminders: 512 messages: 509 sent, 1 to try again, 1 not
+ * sent, 1 token gone (key: reason; …)", naming the first few not sent.
+ */
+export function batchLine(batch: RunReport, notSent: readonly string[]): string {
+  const total = batch.sent + batch.retried + batch.failed + batch.gone;
+  const unnamed = batch.failed + batch.gone - notSent.length;
+  const named = notSent.length > 0 ? ` (${notSent.join("; ")}${unnamed > 0 ? `; ${unnamed} more` : ""})` : "";
+  return (
+    `reminders: ${total} messages: ${batch.sent} sent, ${batch.retried} to try again, ` +
+    `${batch.failed} not sent, ${batch.gone} token${batch.gone === 1 ? "" : "s"} gone${named}`
+  );
+}
 
 /** Pause before the next attempt after `attempts` failed ones: 1, 2, 4, ... minutes, at most 30. */
 export function retryDelay(attempts: number): number {
@@ -124,42 +141,67 @@ export async function addDueMessages(
     else bySubscription.set(PlayerId, [PUABTAid]);
   }
   const subscriptions = [...bySubscription.values()];
+  let calendar: CollectionCalendar | undefined;
   for (let i = 0; i < subscriptions.length; i += DUE_BATCH) {
     const batch = subscriptions.slice(i, i + DUE_BATCH).flat();
     const claimed = await retryWhileBusy(() =>
       sql.transaction(async (tx) => {
         const index = nextDueRepository(tx);
-        const rows = new Map<string, OutboxRow & { names: Array<[number, string]> }>();
+        calendar = await index.collectionCalendar(calendar);
+        const rows = new Map<string, ClaimedRow & { names: Array<[number, string]> }>();
         // An entry moved on may have its next message due as well (after downtime, or when a
         // reminder's days before reach over the next collection day).
-        for (let open: readonly number[] = batch; open.length > 0; ) {
-          const moveOn: number[] = [];
-          for (const entry of await index.dueEntries(open, hour)) {
+        for (let open = await index.dueEntries(batch, hour); open.length > 0; ) {
+          const moved = new Map<number, DueEntry>();
+          const moves: Array<[number, string | null]> = [];
+          for (const entry of open) {
             const hourOk = Number.isInteger(entry.ZEIT) && entry.ZEIT >= 0 && entry.ZEIT <= 23;
             const due = hourOk ? dueAt(entry.DATUM, entry.TAGE, entry.ZEIT) : t;
             // The hour the clocks go back: an entry of its second pass waits for its instant.
             if (due > t) continue;
-            moveOn.push(entry.PUABTAid);
+            moved.set(entry.PUABTAid, entry);
+            moves.push([entry.PUABTAid, calendar.following(entry, entry.DATUM)]);
             const deadline = deadlineOf(entry.DATUM, entry.TAGE);
             if (!hourOk || entry.ABARname === null || entry.ErinAktiv !== 1) continue;
             // A reminder set up or changed after the due time was never meant to send that message.
             if (due < entry.serverTime || t >= deadline) continue;
-            const row = { PUSHid: entry.PUSHid, DATUM: entry.DATUM, dueAt: due };
-            const key = outboxKey(row);
+            const key = `${entry.PUSHid}\u0000${entry.DATUM}\u0000${due}`;
             const name: [number, string] = [entry.sortNr ?? 0, entry.ABARname];
             const found = rows.get(key);
             if (found) found.names.push(name);
-            else rows.set(key, { ...row, PlayerId: entry.PlayerId, abar: "", deadline, names: [name] });
+            else
+              rows.set(key, {
+                PUSHid: entry.PUSHid,
+                DATUM: entry.DATUM,
+                dueAt: due,
+                PlayerId: entry.PlayerId,
+                abar: "",
+                deadline,
+                attempts: 0,
+                Token: entry.Token,
+                GEMname: entry.GEMname,
+                SAGEname: entry.SAGEname,
+                STRname: entry.STRname,
+                STRhausnr: entry.STRhausnr,
+                nurEinSage: entry.nurEinSage,
+                names: [name],
+              });
           }
-          await index.advance(moveOn);
-          open = moveOn;
+          open = [];
+          for (const { PUABTAid, nextDay, nextDue } of await index.moveTo(moves)) {
+            if (nextDay !== null && nextDue !== null && nextDue <= hour)
+              open.push({ ...moved.get(PUABTAid)!, DATUM: nextDay });
+          }
         }
         const messages = [...rows.values()].map(({ names, ...row }) => ({
           ...row,
-          abar: names
-            .sort((a, b) => a[0] - b[0])
-            .map(([, name]) => name)
-            .join(", "),
+          abar:
+            names.length === 1
+              ? names[0][1]
+              : names
+                  .sort((a, b) => a[0] - b[0])
+                  .map(([, name]) => name)
+                  .join(", "),
         }));
         return outboxRepository(tx).add(messages, claim && { owner: claim.owner, until: claim.until() });
       }, claimsLock),
@@ -349,6 +391,10 @@ export function createReminderScheduler({
     takeOver.unref();
   }
 
+  /**
+   * Sends the messages and writes their outcomes every RECORD_EVERY messages, with one log line for
+   * each such batch (not one per message).
+   */
   async function sendAll(
     groups: ReturnType<typeof groupMessages<ClaimedRow>>,
     t: number,
@@ -357,32 +403,45 @@ export function createReminderScheduler({
   ): Promise<void> {
     for (let i = 0; i < groups.length; i += RECORD_EVERY) {
       const outcomes: Array<{ rows: ClaimedRow[]; outcome: Outcome }> = [];
+      const batch: RunReport = { sent: 0, retried: 0, failed: 0, gone: 0 };
+      const notSent: string[] = [];
       for (let j = i; j < Math.min(groups.length, i + RECORD_EVERY); j += BATCH) {
-        outcomes.push(...(await Promise.all(groups.slice(j, j + BATCH).map(sendOne))));
+        outcomes.push(
+          ...(await Promise.all(
+            groups.slice(j, j + BATCH).map((group) => sendOne(group, t, batch, notSent)),
+          )),
+        );
       }
       await outbox.finish(owner, t, outcomes);
+      for (const key of ["sent", "retried", "failed", "gone"] as const) report[key] += batch[key];
+      log(batchLine(batch, notSent));
     }
+  }
 
-    async function sendOne({ rows, message }: (typeof groups)[number]) {
-      const result = await attempt(sender, message);
-      if (result.kind === "sent") {
-        report.sent++;
-        return { rows, outcome: result };
-      }
-      if (result.kind === "gone") {
-        report.gone++;
-        log(`reminders: push token gone, the reminders holding it are paused (${message.key})`);
-        return { rows, outcome: { kind: "gone" as const, token: message.token } };
-      }
-      const next = t + retryDelay(Math.max(...rows.map((r) => r.attempts)) + 1);
-      if (result.retryable && next < message.expiresAt!) {
-        report.retried++;
-        return { rows, outcome: { kind: "retry" as const, next, reason: result.reason } };
-      }
-      report.failed++;
-      log(`reminders: not sent (${message.key}): ${result.reason}`);
-      return { rows, outcome: { kind: "failed" as const, reason: result.reason } };
+  async function sendOne(
+    { rows, message }: ReturnType<typeof groupMessages<ClaimedRow>>[number],
+    t: number,
+    batch: RunReport,
+    notSent: string[],
+  ): Promise<{ rows: ClaimedRow[]; outcome: Outcome }> {
+    const result = await attempt(sender, message);
+    if (result.kind === "sent") {
+      batch.sent++;
+      return { rows, outcome: result };
     }
+    if (result.kind === "gone") {
+      batch.gone++;
+      if (notSent.length < LOGGED_KEYS) notSent.push(`${message.key}: token gone`);
+      return { rows, outcome: { kind: "gone" as const, token: message.token } };
+    }
+    const next = t + retryDelay(Math.max(...rows.map((r) => r.attempts)) + 1);
+    if (result.retryable && next < message.expiresAt!) {
+      batch.retried++;
+      return { rows, outcome: { kind: "retry" as const, next, reason: result.reason } };
+    }
+    batch.failed++;
+    if (notSent.length < LOGGED_KEYS) notSent.push(`${message.key}: ${result.reason}`);
+    return { rows, outcome: { kind: "failed" as const, reason: result.reason } };
   }
 
   function runOnce(): Promise<RunReport> {

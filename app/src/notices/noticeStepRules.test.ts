@@ -6,7 +6,7 @@ import {
   containerNotice,
   lastNoticeRecord,
   noticeId,
-} from "./noticeComposition";
+} from "./noticeStepRules";
 
 const TEMPLATE = 'Hier %%abar%% und %%abar%%: <a href="%%weblink%%">Karte</a> %%weblink%%';
 const CONTAINER = {

@@ -1,31 +1,12 @@
 // The rows of the reminder list as the tenant server sends them, and what the list makes of each:
 // its title forms, its toggle state, and the place it stands for.
+import type { Received, ReminderListRecord } from "../../../contract/records";
+import type { SwitchPlace } from "../core/myPlaces";
 import { isSet, present, textOf } from "../core/values";
 import { html, type SafeHtml } from "../ui/markup";
 
 /** One reminder of this device's subscription, as received. */
-export interface ReminderRow {
-  PUSHid?: unknown;
-  PUSHSAGEid?: unknown;
-  PlayerId?: unknown;
-  GEMname?: unknown;
-  SAGEname?: unknown;
-  STRname?: unknown;
-  STRhausnr?: unknown;
-  GEMPUSHid?: unknown;
-  SAGEPUSHid?: unknown;
-  STRPUSHid?: unknown;
-  nurEinSage?: unknown;
-  ErinAktiv?: unknown;
-  Check_ErinnerungVorhanden?: unknown;
-}
-
-/** The rows of a list reply; undefined when the reply holds no reminder at all. */
-export function readReminderRows(data: unknown): ReminderRow[] | undefined {
-  if (!Array.isArray(data)) return undefined;
-  const rows = data.filter((row): row is ReminderRow => typeof row === "object" && row !== null);
-  return rows.length > 0 ? rows : undefined;
-}
+export type ReminderRow = Received<ReminderListRecord>;
 
 export type ToggleState = "active" | "paused";
 
@@ -90,18 +71,7 @@ export function idText(value: unknown): string | null {
 }
 
 /** The place of a reminder, in the form the app state and the store keep the current place. */
-export interface ReminderPlace {
-  nGem: string | null;
-  nSage: string | null;
-  /** The street id with its trailing blank, as the street chooser gives it; none without a street. */
-  nStr: string | null;
-  nGemTxt: string;
-  nSageTxt: string;
-  nStrTxt: string;
-  nurEinSage: boolean;
-}
-
-export function reminderPlace(row: ReminderRow): ReminderPlace {
+export function reminderPlace(row: ReminderRow): SwitchPlace {
   const street = idText(row.STRPUSHid);
   return {
     nGem: idText(row.GEMPUSHid),

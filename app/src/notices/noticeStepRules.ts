@@ -1,20 +1,13 @@
 // The notices of a place from the server's reply: the street, area and underground-container notices,
 // the app-update notice, the text of the notice sheet and the notice id. No page, no requests.
 
+import type { NoticeRecord as NoticeSent } from "../../../contract/records";
 import { replaceFirst } from "../core/values";
 import { escapeHtml } from "../ui/markup";
 import { compareVersions } from "./versionCheck";
 
 /** The fields of a reply record that the notices use; what the server left null or out is empty. */
-export interface NoticeRecord {
-  STRausnahme: string;
-  SAGEausnahme: string;
-  UFCname: string;
-  UFCabar: string;
-  UFCweblink: string;
-  UFCkoordX: string;
-  UFCkoordY: string;
-}
+export type NoticeRecord = { [K in keyof NoticeSent]: string };
 
 /** The known notices of a place, under the system's names; the app state keeps the sheet's markup. */
 export interface Notices {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { wasteTypeChoice, wasteTypeTables } from "./listQueries";
+import { wasteTypeChoice, wasteTypeTables } from "./wasteTypesRules";
 
 const titles = { titGem: "Gemeinde...", titSage: "Gebiet..." };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isForCurrentPlace, readReminderRows, reminderPlace, rowTitle, toggleState } from "./reminderRows";
+import { isForCurrentPlace, reminderPlace, rowTitle, toggleState } from "./erinListRules";
 
 const STREET_ROW = {
   GEMname: "Orvach",
@@ -64,17 +64,6 @@ describe("server flags", () => {
   ])("%j reads as %s", (flag, state, current) => {
     expect(toggleState({ ErinAktiv: flag })).toBe(state);
     expect(isForCurrentPlace({ Check_ErinnerungVorhanden: flag })).toBe(current);
-  });
-});
-
-describe("list reply", () => {
-  it.each([
-    ["rows", [{ PUSHid: 4 }, null, { PUSHid: 5 }], [{ PUSHid: 4 }, { PUSHid: 5 }]],
-    ["an empty list: no reminders", [], undefined],
-    ["a text", "Fehler", undefined],
-    ["an object", { error: "x" }, undefined],
-  ])("%s", (_case, data, expected) => {
-    expect(readReminderRows(data)).toEqual(expected);
   });
 });
 

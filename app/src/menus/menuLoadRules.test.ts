@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MenuRecord } from "../server/menu";
-import { popupRows, startEntryRow, tapArgs } from "./menuRows";
+import { popupRows, startEntryRow, tapArgs } from "./menuLoadRules";
 
 /** The popup rows as a person reads them: top-level rows, and the rows of each heading's group. */
 function outline(records: MenuRecord[]): unknown[] {
