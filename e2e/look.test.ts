@@ -237,6 +237,13 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize, loo
     expect(icons.length).toBe(3);
     for (const h of icons) expect(h).toBeGreaterThanOrEqual(14);
     await check("month-busy-day");
+    // The week rows keep their 47 px at ordinary text, and every day's number stands at the top
+    // centre of its cell, whether the day has collections or not.
+    if (textSize === "100%")
+      for (const h of await cal.weekRowHeights()) expect(Math.abs(h - 47)).toBeLessThanOrEqual(1);
+    const places = await cal.dayNumberPlaces();
+    expect(Math.max(...places.map((p) => p.off))).toBeLessThanOrEqual(1);
+    expect(new Set(places.map((p) => p.top)).size).toBe(1);
     // A tooltip stands above the day, never on its number.
     await cal.dayIcons(6).nth(2).hover();
     const tip = await cal.dayTip(6).boundingBox();
