@@ -72,6 +72,8 @@ interface Figures {
   listLongest: number[];
   /** The same month markup written into the same page by nothing but `innerHTML`, laid out. */
   bare: number[];
+  /** The same, with each picture's <svg> written out in every cell instead of its class's element. */
+  inline: number[];
 }
 
 async function measure(page: Page, slowdown: number): Promise<Figures> {
@@ -110,23 +112,37 @@ async function measure(page: Page, slowdown: number): Promise<Figures> {
     longest = Math.max(longest, await longestSince());
   }
   const renders = await page.evaluate(() => (window as unknown as { renders: number[] }).renders);
-  const bare = await page.evaluate((runs) => {
+  const { bare, inline } = await page.evaluate((runs) => {
     const markup = (document.getElementById("content6") as HTMLElement).innerHTML;
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
+    // The same month with each waste type's picture written out in every cell, as the tenant's
+    // <svg> with its own size, drawn from the picture sheet's data URL.
+    const drawings = new Map<string, string>();
+    const sheet = document.getElementById("kal_pictures")?.textContent ?? "";
+    for (const [, name, url] of sheet.matchAll(/\.(kal_pic\d+)\{[^}]*url\("data:image\/svg\+xml,([^"]*)"\)/g))
+      drawings.set(name, decodeURIComponent(url));
+    const written = markup.replace(
+      /<span class="kal_pic (kal_pic\d+)" aria-hidden="true"(?: style="([^"]*)")?[^>]*><\/span>/g,
+      (_whole, name: string, style = "") =>
+        (drawings.get(name) ?? "").replace("<svg ", `<svg aria-hidden="true" style="${style}" `),
+    );
+    // Alternating, so that both see the same moments of a loaded machine. (No named functions in
+    // here: the page does not have the helper that names them.)
+    const bare: number[] = [];
+    const inline: number[] = [];
+    for (let i = 0; i < runs * 2; i++) {
       const holder = document.createElement("div");
       const started = performance.now();
-      holder.innerHTML = markup;
+      holder.innerHTML = i % 2 === 0 ? markup : written;
       document.body.append(holder);
       void document.body.offsetHeight;
-      times.push(performance.now() - started);
+      (i % 2 === 0 ? bare : inline).push(performance.now() - started);
       holder.remove();
     }
-    return times;
+    return { bare, inline };
   }, RUNS);
   // Renders alternate list, month; the month view is the costly one, the more so as it replaces a
   // list of every coming collection day.
-  return { start, month: renders.filter((_, i) => i % 2 === 1), longest, listLongest, bare };
+  return { start, month: renders.filter((_, i) => i % 2 === 1), longest, listLongest, bare, inline };
 }
 
 const browser = await launchBrowser();
@@ -142,7 +158,7 @@ try {
         headers: { "access-control-allow-origin": "*" },
       }),
     );
-    const { start, month, longest, listLongest, bare } = await measure(page, slowdown);
+    const { start, month, longest, listLongest, bare, inline } = await measure(page, slowdown);
     const figures = (runs: number[]) =>
       `median ${median(runs).toFixed(1)} ms, max ${Math.max(...runs).toFixed(1)} ms (${runs.length} runs)`;
     console.log(`calendar render, 24 months x 3 collections, CPU x${slowdown}:`);
@@ -150,6 +166,9 @@ try {
     console.log(`  month view after the list view: ${figures(month)}, longest task ${longest.toFixed(0)} ms`);
     console.log(
       `  bare page writing the same month: ${figures(bare)}; month at start / bare: ${(median(start) / median(bare)).toFixed(2)}x`,
+    );
+    console.log(
+      `  bare page, pictures written out in every cell: ${figures(inline)}; month at start / that: ${(median(start) / median(inline)).toFixed(2)}x`,
     );
     console.log(`  list view, longest task until written: ${figures(listLongest)}`);
     await context.close();

@@ -84,7 +84,8 @@ async function time<T>(work: () => Promise<T>): Promise<[T, number]> {
 
 async function measure(address: string, size: number): Promise<string> {
   await importTenantData(address, generateTenantData("orsa", YEAR));
-  const sql = await openStore(address, { mustExist: true });
+  // As the server opens it: SQLite's log checkpointed by a worker thread, not inside the commits.
+  const sql = await openStore(address, { mustExist: true, backgroundCheckpoints: true });
   try {
     await addReminders(sql, size);
     // A database in use has its planner statistics (autovacuum gathers them after a bulk load).

@@ -510,3 +510,196 @@ describe("by keyboard alone", () => {
     await context.close();
   });
 });
+
+describe("the month's tooltips", () => {
+  async function month(page: Page) {
+    const cal = calendar(page);
+    await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    await settled(page);
+    return cal;
+  }
+  const box = async (target: Locator) => {
+    const b = await target.boundingBox();
+    if (!b) throw new Error(`${target} has no box`);
+    return b;
+  };
+
+  it("stay while the pointer moves onto them, and Escape closes them and does nothing else", async () => {
+    const { context, page } = await open(STORED_PLACE, "light");
+    const cal = await month(page);
+    // 23 December has collections: its first icon's tip shows over the day.
+    await cal.dayIcons(23).first().hover();
+    await expect.poll(() => cal.shownTips().count()).toBe(1);
+    const tip = await box(cal.shownTips().first());
+    const name = await cal.shownTips().first().textContent();
+    // Up over the day's number and onto the tip: it stays, and stays the same.
+    const icon = await box(cal.dayIcons(23).first());
+    for (const y of [icon.y, tip.y + tip.height + 2, tip.y + tip.height / 2])
+      await page.mouse.move(icon.x + icon.width / 2, y, { steps: 3 });
+    expect(await cal.shownTips().count()).toBe(1);
+    expect(await cal.shownTips().first().textContent()).toBe(name);
+    await screenshot(page, "tooltip-hovered");
+
+    // Back on the icon, Escape closes it; the calendar stays, nothing goes back.
+    await page.mouse.move(icon.x + icon.width / 2, icon.y + icon.height / 2, { steps: 3 });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => cal.shownTips().count()).toBe(0);
+    await settled(page);
+    expect(await cal.monthTitle()).toBe("Dezember 2026");
+    expect(await frame(page).screenHeading.textContent()).toBe("Kalender");
+    // Still on the day, it stays closed; off the day and back, it opens again.
+    await page.mouse.move(icon.x + icon.width / 2, icon.y + icon.height / 2 + 1);
+    expect(await cal.shownTips().count()).toBe(0);
+    await page.mouse.move(0, 0);
+    await cal.dayIcons(23).first().hover();
+    await expect.poll(() => cal.shownTips().count()).toBe(1);
+    await page.mouse.move(0, 0);
+    await expect.poll(() => cal.shownTips().count()).toBe(0);
+
+    // A holiday shows its name and its icons' names together.
+    await cal.day(25).hover();
+    await expect.poll(() => cal.shownTips().allTextContents()).toContain("Weihnachten");
+    await context.close();
+  });
+
+  it("are reached by keyboard: a day with collections or a holiday takes the focus, tells its day and shows its tips", async () => {
+    const { context, page } = await open(STORED_PLACE, "light");
+    const cal = await month(page);
+    const stops = cal.tabStopDays();
+    expect(await stops.count()).toBeGreaterThan(3);
+    // Only days with collections or a holiday are stops, each named in full.
+    for (const label of await stops.evaluateAll((all) => all.map((el) => el.getAttribute("aria-label"))))
+      expect(label).toMatch(/^\w+, \d+\. Dezember 2026(, heute)?(, [^:]+)?(: .+)?$/);
+    expect(await cal.day(21).getAttribute("tabindex")).toBeNull();
+    expect(await cal.day(25).getAttribute("tabindex")).toBe("0");
+
+    await cal.forward().focus();
+    const first = stops.first();
+    for (let i = 0; i < 10 && !(await frame(page).focused(first)); i++) await page.keyboard.press("Tab");
+    expect(await frame(page).focused(first)).toBe(true);
+    const count = await first.locator(".kal_ico").count();
+    await expect.poll(() => cal.shownTips().count()).toBeGreaterThanOrEqual(Math.max(count, 1));
+    // The tips stand one above the other, none on another.
+    const tips = await cal
+      .shownTips()
+      .evaluateAll((all) => all.map((el) => el.getBoundingClientRect().toJSON()));
+    for (let i = 1; i < tips.length; i++) expect(tips[i].bottom).toBeLessThanOrEqual(tips[i - 1].top + 0.5);
+    await screenshot(page, "tooltip-focused");
+    // Escape closes them; the focus stays on the day.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => cal.shownTips().count()).toBe(0);
+    expect(await frame(page).focused(first)).toBe(true);
+    expect(await frame(page).screenHeading.textContent()).toBe("Kalender");
+    // On to the next day: its tips show, the last day's are gone.
+    await page.keyboard.press("Tab");
+    expect(await frame(page).focused(stops.nth(1))).toBe(true);
+    await expect.poll(() => cal.shownTips().count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it("show after a tap on a touch screen, until the next tap elsewhere", async () => {
+    const { context, page } = await open(STORED_PLACE, "light");
+    const cal = await month(page);
+    await cal.dayIcons(23).first().tap();
+    await expect.poll(() => cal.shownTips().count()).toBe(1);
+    await settled(page);
+    expect(await cal.shownTips().count()).toBe(1);
+    await screenshot(page, "tooltip-tapped");
+    await cal.header().getByRole("heading").tap();
+    await expect.poll(() => cal.shownTips().count()).toBe(0);
+    await context.close();
+  });
+
+  it("in the Sunday column are anchored at their right edge, elsewhere centred over the day", async () => {
+    const { context, page } = await open(STORED_PLACE, "light");
+    const cal = await month(page);
+    const anchored = async (
+      day: Locator,
+      target: Locator,
+      edge: (r: { x: number; width: number }) => number,
+    ) => {
+      await target.hover();
+      await expect.poll(() => cal.shownTips().count()).toBeGreaterThan(0);
+      const cell = await box(day);
+      const tip = await box(cal.shownTips().first());
+      expect(tip.y + tip.height).toBeLessThanOrEqual(cell.y + 0.5);
+      await page.mouse.move(0, 0);
+      return Math.abs(edge(tip) - edge(cell));
+    };
+    // A plain Sunday tells its name; its tip keeps inside the screen by its right edge.
+    const sunday = cal.weekdayDays("So").first();
+    expect(await anchored(sunday, sunday, (r) => r.x + r.width)).toBeLessThan(1);
+    // 23 December, a Wednesday, has its icon's tip centred over the day.
+    expect(await anchored(cal.day(23), cal.dayIcons(23).first(), (r) => r.x + r.width / 2)).toBeLessThan(1);
+    await context.close();
+  });
+});
+
+describe("the reminder form's bars", () => {
+  const LAYOUTS = [
+    { name: "390", width: 390, height: 844, textSize: "100%" },
+    { name: "320-text200", width: 320, height: 640, textSize: "200%" },
+  ];
+
+  it.each(LAYOUTS)(
+    "never cover the control that has the focus, at $name",
+    async ({ width, height, textSize }) => {
+      const { context, page } = await phone(browser(), STORED_PLACE);
+      await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
+      await page.setViewportSize({ width, height });
+      await page.goto(appUrl);
+      await page.addStyleTag({ content: `html { font-size: ${textSize}; }` });
+      await expect.poll(() => calendar(page).monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+      await settled(page);
+      await frame(page).tab("Erinnerungen").click();
+      const screen = reminderScreen(page);
+      const list = reminderList(page);
+      const form = reminderForm(page);
+      await screen.ready();
+      await list.openBox("Neue Erinnerung");
+      await list.newReminderButton.click();
+      await form.ready();
+      await form.save.click();
+      await expect.poll(() => list.isOpen(list.row(0).item)).toBe(true);
+      await settled(page);
+      await list.row(0).edit.click();
+      await form.ready();
+
+      // Tab from the screen's heading through the whole form to the bottom bar's button.
+      const bars = [await frame(page).topBar.boundingBox(), await frame(page).tabBar.boundingBox()];
+      const covered: string[] = [];
+      await frame(page).screenHeading.focus();
+      const lastHour = formLine(form.lines.last()).hour;
+      let lastReached = false;
+      let steps = 0;
+      for (; steps < 80 && !(await frame(page).focused(form.unsubscribe)); steps++) {
+        await page.keyboard.press("Tab");
+        const at = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const { x, y, width, height } = el.getBoundingClientRect();
+          return {
+            x,
+            y,
+            width,
+            height,
+            inBar: !!el.closest(".navbar, .toolbar"),
+            name:
+              el === document.body ? "BODY" : (el.getAttribute("aria-label") ?? el.textContent?.trim() ?? ""),
+          };
+        });
+        // Past the end of the page the focus leaves it for a moment before the bars' controls.
+        if (at.inBar || at.name === "BODY") continue;
+        if (await frame(page).focused(lastHour)) lastReached = true;
+        for (const bar of bars)
+          if (bar && at.y < bar.y + bar.height - 0.5 && bar.y < at.y + at.height - 0.5) covered.push(at.name);
+      }
+      expect(await frame(page).focused(form.unsubscribe)).toBe(true);
+      // The last line's choices were among the controls passed.
+      expect(lastReached).toBe(true);
+      expect(covered).toEqual([]);
+      await form.lines.last().scrollIntoViewIfNeeded();
+      await screenshot(page, `form-bars-${width}-${textSize === "100%" ? "text100" : "text200"}`);
+      await context.close();
+    },
+  );
+});

@@ -45,13 +45,19 @@ export function calendar(page: Page) {
       shownMonth
         .locator("td.kal_mob")
         .nth(n - 1)
-        .locator(".kal_ico svg, .kal_ico img"),
+        .locator(".kal_ico svg, .kal_ico img, .kal_ico .kal_pic"),
     /** The tip of a day's collection icon, while one shows. */
     dayTip: (n: number) =>
       shownMonth
         .locator("td.kal_mob")
         .nth(n - 1)
         .locator(".kal_ico_tip:visible"),
+    /** The tips on show in the shown month, of icons and of special days. */
+    shownTips: () => shownMonth.locator(".kal_ico_tip:visible, .tptxt:visible, .tptxt2:visible"),
+    /** The days of the shown month that the Tab key stops at: those with collections or a holiday. */
+    tabStopDays: () => shownMonth.locator("td.kal_mob[tabindex='0']"),
+    /** The days of a weekday ("Sa", "So", "Mo", …) in the shown month. */
+    weekdayDays: (weekday: string) => shownMonth.locator(`td.day_${weekday}`),
     /** A day's number. */
     dayNumber: (n: number) =>
       shownMonth
@@ -66,7 +72,7 @@ export function calendar(page: Page) {
       shownMonth
         .locator("td.kal_mob")
         .nth(n - 1)
-        .locator("svg"),
+        .locator("svg, .kal_pic"),
     /** The name written in a day of the shown month: a holiday's, or the Sunday's. */
     dayName: (n: number) =>
       shownMonth

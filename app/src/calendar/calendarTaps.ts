@@ -1,5 +1,6 @@
 // One listener per calendar area for its taps: month arrows, view buttons and the location title bar.
 import { openLocationChooser } from "../core/navigation";
+import { bindDayTipKeys, bindDayTips } from "./dayTips";
 import { MonShow } from "./monthView";
 import { onMyPlacesTap } from "./myPlacesBar";
 import { clickChangeButton } from "./viewSwitch";
@@ -29,6 +30,8 @@ function page(direction: 1 | -1, target: Element): void {
 export function bindCalendarTaps(area: HTMLElement): void {
   if (bound.has(area)) return;
   bound.add(area);
+  bindDayTips(area);
+  bindDayTipKeys();
   area.addEventListener("click", (event) => {
     const target = event.target instanceof Element ? event.target : null;
     if (!target) return;

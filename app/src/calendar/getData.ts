@@ -24,7 +24,7 @@ import { type CollectionDay, requestCollectionDates } from "../server/collection
 import type { Failure, Reply } from "../server/request";
 import { ui } from "../ui/current";
 import { screenHeading } from "../ui/focusKeeper";
-import { html, insertHtml, type SafeHtml, setHtml } from "../ui/markup";
+import { html, insertHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
 import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
 import { hideLegend, legendMarkup, showLegend } from "./legend";
@@ -32,7 +32,7 @@ import { type ListPart, listMarkup } from "./listView";
 import { MonShow, monthMarkup } from "./monthView";
 import { myPlacesBar } from "./myPlacesBar";
 import { keepLoadedDays, loadedDaysOf, resetLoadedDays } from "./nextCollection";
-import { sharePictures } from "./pictureSymbols";
+import { calendarPictures } from "./pictureImages";
 import { markViewButton, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
 
 type Id = string | null | undefined;
@@ -188,12 +188,6 @@ export function getData(
 }
 
 function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
-  // List rows are all laid out, and a laid-out <use> costs more to tear down at the next render than
-  // the drawing written out; the month view's hidden tables are never laid out.
-  const pictures =
-    state.calView === "monat"
-      ? sharePictures(state.arrAlleAbarsvgCode)
-      : { defs: html``, refs: state.arrAlleAbarsvgCode };
   const result = readDayGrid(records, {
     folgeJahr: state.folgeJahr,
     view: state.calView,
@@ -201,7 +195,7 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
     wasteTypes: {
       abk: state.arrAlleAbarAbk,
       codes: state.arrAlleAbarIconEntityCode,
-      calendarIcons: pictures.refs,
+      calendarIcons: calendarPictures(state.arrAlleAbarsvgCode),
     },
     firstDayId: state.countDay,
   });
@@ -215,7 +209,7 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
   if (result.tagNr !== undefined) state.tagNr = result.tagNr;
   if (result.nowMon !== undefined) state.nowMon = result.nowMon;
   if (result.bis24 !== undefined) state.bis24 = result.bis24;
-  render(result, pictures.defs);
+  render(result);
 }
 
 /** Once per selection and run: a toast when a loaded year holds no collection. */
@@ -264,8 +258,7 @@ function appendInParts(list: Element | null, parts: readonly ListPart[]): void {
   platform().timers.setTimeout(step, 0);
 }
 
-/** `pictureDefs` holds the drawings that the cells' pictures refer to. */
-function render(result: GridResult, pictureDefs: SafeHtml): void {
+function render(result: GridResult): void {
   const view = state.calView;
   let markup = viewButtonsMarkup();
   let legend = html``;
@@ -285,7 +278,6 @@ function render(result: GridResult, pictureDefs: SafeHtml): void {
       markup = html`${markup}${monthMarkup(result.grid, titleBar, state.nowMon)}`;
       legend = legendMarkup(result.counters, state.arrAlleAbarName, state.arrAlleAbarsvgCodeLegend);
     }
-    markup = html`${markup}${pictureDefs}`;
   } else if (view === "erinnerung") {
     showReminders();
     if (state.accItTemp) ui().openAccordion(`#${state.accItTemp}`);

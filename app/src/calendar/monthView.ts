@@ -28,7 +28,9 @@ function dayCell(cell: DayCell): SafeHtml {
   const classes = `kal_mob day_${cell.wochentagAbk} ${cell.heuteClass} ${cell.feiertagClass}${holiday} td_kal_mob`;
   const tipMarkup = tip ? html`<span class="${tip.className}">${tip.text}</span>` : "";
   const day = html`<span class="${cell.feiertagClass}">${cell.tag}</span><br>`;
-  return html`<td id="${cell.dayId}" class="${classes}" aria-label="${dayCellLabel(cell)}"${today}>${day}${dayMarkup(cell)}${tipMarkup}</td>`;
+  // A day with collections or a holiday is a Tab stop: focused, it tells its name and shows its tips.
+  const stop = cell.names?.length || cell.spetaName ? html` tabindex="0"` : "";
+  return html`<td id="${cell.dayId}" class="${classes}" aria-label="${dayCellLabel(cell)}"${today}${stop}>${day}${dayMarkup(cell)}${tipMarkup}</td>`;
 }
 
 /** Moves the mark for today (class, current date and the word in the cell's name) on or off a cell. */

@@ -10,21 +10,21 @@ import { reminderRepository } from "./reminderRepository";
 import type { Sql } from "./sql";
 import { userRepository } from "./userRepository";
 
-function repositoriesOver(sql: Sql) {
-  return {
-    calendar: calendarRepository(sql),
-    inputs: inputRepository(sql),
-    locations: locationRepository(sql),
-    menus: menuRepository(sql),
-    notices: noticeRepository(sql),
-    push: pushRepository(sql),
-    reminderOptions: reminderOptionRepository(sql),
-    reminders: reminderRepository(sql),
-    users: userRepository(sql),
-  };
-}
+const FACTORIES = {
+  calendar: calendarRepository,
+  inputs: inputRepository,
+  locations: locationRepository,
+  menus: menuRepository,
+  notices: noticeRepository,
+  push: pushRepository,
+  reminderOptions: reminderOptionRepository,
+  reminders: reminderRepository,
+  users: userRepository,
+};
 
-export type Repositories = ReturnType<typeof repositoriesOver> & {
+type RepositoryMap = { [K in keyof typeof FACTORIES]: ReturnType<(typeof FACTORIES)[K]> };
+
+export type Repositories = RepositoryMap & {
   /**
    * Runs `work` in one write transaction, over repositories that see only it. Transactions with the
    * same key run one at a time, also across processes, so that the checks they make still hold when
@@ -33,9 +33,21 @@ export type Repositories = ReturnType<typeof repositoriesOver> & {
   inTransaction<T>(lockKey: string, work: (repos: Repositories) => Promise<T>): Promise<T>;
 };
 
+/** Each repository is made when first used: a write's transaction uses one or two of them. */
 export function createRepositories(sql: Sql): Repositories {
-  return {
-    ...repositoriesOver(sql),
-    inTransaction: (lockKey, work) => sql.transaction((tx) => work(createRepositories(tx)), { lockKey }),
-  };
+  const repos = {
+    inTransaction: (lockKey: string, work: (repos: Repositories) => Promise<unknown>) =>
+      sql.transaction((tx) => work(createRepositories(tx)), { lockKey }),
+  } as Repositories;
+  for (const name of Object.keys(FACTORIES) as Array<keyof typeof FACTORIES>) {
+    let made: unknown;
+    Object.defineProperty(repos, name, {
+      enumerable: true,
+      get: () => {
+        made ??= FACTORIES[name](sql);
+        return made;
+      },
+    });
+  }
+  return repos;
 }
