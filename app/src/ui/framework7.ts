@@ -88,6 +88,30 @@ function plainTabTaps(app: Framework7App): void {
   for (const bar of document.querySelectorAll<HTMLElement>(".tabbar")) toolbar.destroy(bar);
 }
 
+/**
+ * Takes away the touch light that Framework7 leaves behind on a control. On a touch the framework
+ * puts a light into the control, fades it in on the next frame and, once the finger lifts, fades it
+ * out and removes it when that fade ends. When the lift comes before the fade-in has drawn a frame,
+ * the fade-out has no length: the browser cancels the transition instead of ending it, and the
+ * light, faded out, stays in the control for good (one more at every such tap; its light reaches
+ * past the control and past the edge of the screen, clipped but there).
+ */
+export function removeLeftTouchLights(doc: Document): void {
+  doc.addEventListener(
+    "transitioncancel",
+    (event) => {
+      const light = event.target;
+      if (
+        light instanceof HTMLSpanElement &&
+        light.classList.contains("rounded-[inherit]") &&
+        light.style.opacity === "0"
+      )
+        light.remove();
+    },
+    true,
+  );
+}
+
 export function createFramework7App(root: string): Framework7App {
   const app = new Framework7({
     el: root,
@@ -103,6 +127,7 @@ export function createFramework7App(root: string): Framework7App {
   plainTabTaps(app);
   followModals(app);
   followAccordions(app);
+  removeLeftTouchLights(document);
   return app;
 }
 
