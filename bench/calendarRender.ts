@@ -1,7 +1,9 @@
 // Benchmark (not a test): the calendar's render step for 24 months with three collections a day, in
 // headless Chromium, at full speed and with the CPU slowed four times. The reply is served by a
 // route so that only the page's own work is timed: from the reply text being read to the calendar
-// written and laid out, plus the longest task seen meanwhile.
+// written and laid out, plus the longest task seen meanwhile. Anchors, in the same page: a bare
+// page writing the month's markup as the app wrote it, and the same with the tenant's pictures
+// written out in every cell.
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, phone } from "../e2e/browser";
@@ -120,11 +122,16 @@ async function measure(page: Page, slowdown: number): Promise<Figures> {
     const sheet = document.getElementById("kal_pictures")?.textContent ?? "";
     for (const [, name, url] of sheet.matchAll(/\.(kal_pic\d+)\{[^}]*url\("data:image\/svg\+xml,([^"]*)"\)/g))
       drawings.set(name, decodeURIComponent(url));
-    const written = markup.replace(
-      /<span class="kal_pic (kal_pic\d+)" aria-hidden="true"(?: style="([^"]*)")?[^>]*><\/span>/g,
-      (_whole, name: string, style = "") =>
-        (drawings.get(name) ?? "").replace("<svg ", `<svg aria-hidden="true" style="${style}" `),
-    );
+    // An earlier build drew the pictures by <use> of shared drawings in the page: write those out too.
+    for (const drawing of document.querySelectorAll('g[id^="kal_pic"]'))
+      drawings.set(drawing.id, drawing.innerHTML);
+    const written = markup
+      .replace(/<use href="#(kal_pic\d+)"><\/use>/g, (_whole, name: string) => drawings.get(name) ?? "")
+      .replace(
+        /<span class="kal_pic (kal_pic\d+)" aria-hidden="true"(?: style="([^"]*)")?[^>]*><\/span>/g,
+        (_whole, name: string, style = "") =>
+          (drawings.get(name) ?? "").replace("<svg ", `<svg aria-hidden="true" style="${style}" `),
+      );
     // Alternating, so that both see the same moments of a loaded machine. (No named functions in
     // here: the page does not have the helper that names them.)
     const bare: number[] = [];
