@@ -170,7 +170,9 @@ try {
       `median ${median(runs).toFixed(1)} ms, max ${Math.max(...runs).toFixed(1)} ms (${runs.length} runs)`;
     console.log(`calendar render, 24 months x 3 collections, CPU x${slowdown}:`);
     console.log(`  month view at start:            ${figures(start)}`);
-    console.log(`  month view after the list view: ${figures(month)}, longest task ${longest.toFixed(0)} ms`);
+    console.log(
+      `  month view after the list view: ${figures(month)}, longest task ${longest.toFixed(0)} ms; / bare: ${(median(month) / median(bare)).toFixed(2)}x`,
+    );
     console.log(
       `  bare page writing the same month: ${figures(bare)}; month at start / bare: ${(median(start) / median(bare)).toFixed(2)}x`,
     );
