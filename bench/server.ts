@@ -30,6 +30,12 @@ const TENANT_PORT = Number(process.env.BENCH_PORT ?? 19401);
 const NGINX_PORT = TENANT_PORT + 1;
 /** A server with the default limits per client address. */
 const LIMITED_PORT = TENANT_PORT + 2;
+/** Plain Node http answering a write's reply without any work: the floor of the write latency. */
+const FLOOR_PORT = TENANT_PORT + 3;
+const FLOOR_SERVER = `require("node:http").createServer((request, reply) => {
+  request.resume();
+  request.on("end", () => reply.writeHead(200, { "content-type": "application/json" }).end('{"saved":true}'));
+}).listen(${FLOOR_PORT}, "${HOST}")`;
 const RESIDENT_CONNECTIONS = 10;
 const ATTACK_SECONDS = 5;
 const WAITING_WRITES = 50;
@@ -227,18 +233,34 @@ try {
   console.log(line("ical.php, every request new", await load(base, { requests: freshIcal }), uncachedAnchor));
   console.log(line("ical.php, repeats", await load(`${base}${icalPath("Kalender")}`), uncachedAnchor));
   console.log(line("input.php", await load(`${base}/input.php`), anchor));
-  const writes = await load(base, {
-    overallRate: WRITES_PER_SECOND,
-    requests: [
-      {
-        method: "POST",
-        path: "/neuerEintragUser.php",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        setupRequest: (request) => ({ ...request, body: deviceWrite() }),
-      },
-    ],
+  const writeLoad = (url: string) =>
+    load(url, {
+      overallRate: WRITES_PER_SECOND,
+      requests: [
+        {
+          method: "POST",
+          path: "/neuerEintragUser.php",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          setupRequest: (request) => ({ ...request, body: deviceWrite() }),
+        },
+      ],
+    });
+  // The same load on plain Node http that does no work, just before: what the machine allows.
+  const floorServer = spawn(process.execPath, ["-e", FLOOR_SERVER], {
+    stdio: ["ignore", "ignore", "inherit"],
   });
-  console.log(line(`device-record writes at ${WRITES_PER_SECOND}/s`, writes));
+  children.push(floorServer);
+  const floorUrl = `http://${HOST}:${FLOOR_PORT}`;
+  await untilAnswering(floorUrl, { child: floorServer });
+  // Once to warm it up (its first seconds are compiling), as the tenant server is by the loads above.
+  await writeLoad(floorUrl);
+  const floor = await writeLoad(floorUrl);
+  await stopProcess(floorServer);
+  const writes = await writeLoad(base);
+  console.log(line(`plain Node http at ${WRITES_PER_SECOND}/s (floor)`, floor));
+  console.log(
+    `${line(`device-record writes at ${WRITES_PER_SECOND}/s`, writes)}, p99 ${(writes.p99 / Math.max(1, floor.p99)).toFixed(2)} x floor`,
+  );
 
   // Residents read the calendar (of many places, so that the database is read) while one client
   // attacks; each attack's residents are compared with residents alone, measured just before.

@@ -20,6 +20,7 @@ export async function reflowFaults(page: Page): Promise<ReflowFaults> {
   );
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
     const slack = 0.5;
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${[...el.classList].map((c) => `.${c}`).join("")}` +
@@ -112,6 +113,8 @@ export async function reflowFaults(page: Page): Promise<ReflowFaults> {
           scrolledX ||= scrollsX;
           scrolledY ||= scrollsY;
         }
+        // Above or below the screen in a layer that does not scroll (a dialog), the text is out of reach.
+        if (!scrolledY && (r.top < -slack || r.bottom > height + slack)) fault = true;
       }
       if (fault)
         cut.add(clipper && clipper !== parent ? `${name(parent)} in ${name(clipper)}` : name(parent));

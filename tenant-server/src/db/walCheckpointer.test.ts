@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { statSync } from "node:fs";
 import { afterEach, expect, it, vi } from "vitest";
 import { temporaryFolder } from "../testFixtures";
@@ -26,4 +27,25 @@ it("copies the write-ahead log into the database file from a worker, not in the 
     timeout: 5000,
     interval: 50,
   });
+});
+
+it("ends in a process that has nothing else to do: closing keeps it alive until the worker is done", () => {
+  const own = temporaryFolder();
+  const file = `${own.dir}/alone.db`;
+  const script = `
+    import { openStore } from ${JSON.stringify(new URL("./openStore.ts", import.meta.url).pathname)};
+    const sql = await openStore(${JSON.stringify(file)}, { backgroundCheckpoints: true });
+    await sql.run("CREATE TABLE T (v TEXT)");
+    await sql.close();
+    console.log("closed");`;
+  // An await left pending with nothing to keep the process alive ends it with code 13 instead.
+  try {
+    const output = execFileSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      encoding: "utf8",
+      timeout: 30_000,
+    });
+    expect(output.trim()).toBe("closed");
+  } finally {
+    own.remove();
+  }
 });

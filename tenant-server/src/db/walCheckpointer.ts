@@ -62,6 +62,8 @@ export function startWalCheckpointer(
       new Promise<void>((resolve) => {
         if (worker.threadId < 0) return resolve();
         worker.once("exit", () => resolve());
+        // Kept alive while it ends: a process with nothing else to do would exit before it has.
+        worker.ref();
         worker.postMessage("close");
       }),
   };
