@@ -73,7 +73,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       closers.push(() => server.close());
     } else {
       const outDir = opts.outDir ?? path.join(root, "dist/app");
-      await build({ configFile, logLevel, build: { outDir, emptyOutDir: true, minify: process.env.NOMINIFY ? false : undefined } });
+      await build({ configFile, logLevel, build: { outDir, emptyOutDir: true } });
       const server = await preview({
         configFile,
         logLevel,
