@@ -6,6 +6,7 @@ import { defineConfig } from "vitest/config";
 import { isPrecached } from "./app/src/sw/policy.ts";
 import { framework7Palette } from "./scripts/framework7Palette.ts";
 import { framework7Parts } from "./scripts/framework7Parts.ts";
+import { framework7Rules } from "./scripts/framework7Rules.ts";
 import { iconFont } from "./scripts/iconFont.ts";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -86,10 +87,16 @@ export default defineConfig({
     }),
     removeWorkerInDevelopment(),
   ],
+  css: { postcss: { plugins: [framework7Rules()] } },
+  // dom7 asks for an older ssr-window than Framework7; the one copy serves both.
+  resolve: { dedupe: ["ssr-window"] },
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,
     target: "es2020",
+    // The page has no module preload links of its own; the parts it loads later ask for their shared
+    // code themselves where a browser cannot preload modules.
+    modulePreload: { polyfill: false },
   },
   test: {
     root: ".",

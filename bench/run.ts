@@ -3,14 +3,16 @@
 // bare page that makes the same request chain (input.php, then the menus and the waste types, then
 // the calendar) and writes nothing. Both run side by side in one session, at full speed and with the
 // CPU slowed four times, and the app's figure is given as a ratio to the floor's. Each start also
-// counts the documents it loaded: a start that boots twice shows here.
+// counts the documents it loaded: a start that boots twice shows here. First, the size of the start
+// path: the scripts and style sheets the page asked for before the month was written, gzip -9.
 import path from "node:path";
+import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, phone } from "../e2e/browser";
 import { STORED_PLACE } from "../e2e/pages/calendar";
 import { freshDemoDatabases, startStack } from "../scripts/demoStack";
 
-const RUNS = 15;
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const NOW = "2026-12-22T09:00:00";
 const MARK = "calendar-shown";
 
@@ -71,8 +73,40 @@ async function markTime(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** The scripts and style sheets a start asked for before the mark, by their address. */
+async function startPathFiles(browser: Browser, url: string): Promise<string[]> {
+  const { context, page } = await phone(browser, { ...STORED_PLACE, read_write: "read" });
+  await page.goto(url, { waitUntil: "commit" });
+  await markTime(page);
+  const files = await page.evaluate((mark) => {
+    const shown = performance.getEntriesByName(mark)[0]?.startTime ?? 0;
+    return performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime < shown)
+      .map((entry) => entry.name);
+  }, MARK);
+  await context.close();
+  return files.filter((file) => /\.(js|css)$/.test(new URL(file).pathname));
+}
+
+async function reportStartPath(browser: Browser): Promise<void> {
+  const files = await startPathFiles(browser, stack.appUrl);
+  if (process.env.BENCH_LIST) console.log(files.join("\n"));
+  const sizes = { js: [] as number[], css: [] as number[] };
+  for (const file of files) {
+    const body = Buffer.from(await (await fetch(file)).arrayBuffer());
+    sizes[file.endsWith(".css") ? "css" : "js"].push(gzipSync(body, { level: 9 }).length);
+  }
+  const kb = (list: number[]) =>
+    `${(list.reduce((a, b) => a + b, 0) / 1024).toFixed(1)} KB gzip in ${list.length} files`;
+  console.log(
+    `start path of a stored place, until the month is written: JS ${kb(sizes.js)}, CSS ${kb(sizes.css)}`,
+  );
+}
+
 const browser = await launchBrowser();
 try {
+  await reportStartPath(browser);
   for (const slowdown of [1, 4]) {
     const app: Start[] = [];
     const floor: Start[] = [];

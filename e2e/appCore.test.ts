@@ -184,9 +184,9 @@ describe("values of an older version", () => {
 describe("offline after the start", () => {
   it("tells the user when a choice needs the server, sends nothing, and enables the choosers again", async () => {
     const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
-    const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
     await page.goto(appUrl);
-    await lists;
+    // The start is done once its first screen, the start page, is drawn.
+    await menuPage(page).startList.waitFor();
     await frame(page).tab("Kalender").tap();
     await chooserReady(page, "mySelect1");
     await context.setOffline(true);

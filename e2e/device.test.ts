@@ -107,9 +107,7 @@ describe("device record", () => {
       ),
     ).toEqual(["orsa", "302", "3006", "Brunnmatt", "Brunnmatt Weiler", deviceId]);
     expect(await page.evaluate(() => document.body.className)).toContain("color-theme-orsa");
-    expect(await cal.placeAreas().allTextContents()).toEqual(
-      expect.arrayContaining([expect.stringContaining("Brunnmatt Weiler")]),
-    );
+    expect(await cal.placeTitle().textContent()).toContain("Brunnmatt | Brunnmatt Weiler");
     expect(await wcagViolations(page)).toEqual([]);
     await screenshot(page, "device-restored-calendar");
 

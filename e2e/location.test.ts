@@ -21,6 +21,7 @@ import {
   storedLocation,
   streetSearch,
 } from "./pages/location";
+import { menuPage } from "./pages/menus";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -28,9 +29,9 @@ const appUrl = inject("appUrl");
 /** A start with the tenant stored and no place yet; the calendar tab opens the chooser. */
 async function openFromCalendarTab(tenant = "orsa"): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await phone(browser(), { verbandsgebiet: tenant });
-  const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
   await page.goto(appUrl);
-  await lists;
+  // The start is done once its first screen, the start page, is drawn.
+  await menuPage(page).startList.waitFor();
   await frame(page).tab("Kalender").tap();
   await chooserReady(page, "mySelect1");
   return { page, close: () => context.close() };

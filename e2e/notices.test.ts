@@ -27,9 +27,9 @@ async function chooseBrunnengasse(tenant = "orsa", municipality = "Orvach", dark
   // The sheet's own two-second timer is run on by the page's clock where a journey waits it out.
   await page.clock.install();
   if (dark) await page.emulateMedia({ colorScheme: "dark" });
-  const lists = page.waitForResponse((r) => r.url().includes("optSage=SAGE"));
   await page.goto(appUrl);
-  await lists;
+  // The start is done once its first screen, the start page, is drawn.
+  await menuPage(page).startList.waitFor();
   await frame(page).tab("Kalender").tap();
   await pick(page, "mySelect1", municipality);
   await chooserReady(page, "mySelect4");

@@ -1,12 +1,12 @@
 // Framework7 as this page uses it: one page of screens shown and hidden by the app, no router views,
-// no Framework7 service worker, and colours made by the build (framework7Palette.ts). The build
+// no Framework7 service worker or store, and colours made by the build (framework7Palette.ts). The build
 // puts small stand-ins in place of the parts the page never runs, which are a third of the script
 // a start loads.
 import path from "node:path";
 import type { Plugin } from "vite";
 
 /** Framework7's own files (relative to its package) and what the app build uses instead. */
-const STAND_INS: Record<string, string> = {
+export const STAND_IN_PARTS: Record<string, string> = {
   // The app tells Framework7 never to make a colour scheme; a call that still did fails loudly.
   "shared/material-colors.js":
     'export function materialColors() { throw new Error("colour schemes are made by the build"); }\n',
@@ -17,6 +17,26 @@ const STAND_INS: Record<string, string> = {
   "modules/router/router.js": 'export default { name: "router" };\n',
   "modules/history/history.js": 'export default { name: "history" };\n',
   "modules/service-worker/service-worker.js": 'export default { name: "sw" };\n',
+  // Components the app installs later (ui/framework7.ts) are module objects, never fetched by name.
+  "components/app/load-module.js": `export default function loadModule(module) {
+  const Framework7 = this;
+  const app = Framework7.instance;
+  if (!Framework7.prototype.modules?.[module.name]) {
+    Framework7.use(module);
+    if (app) {
+      app.useModuleParams(module, app.params);
+      app.useModule(module);
+    }
+  }
+  return Promise.resolve();
+}
+`,
+  // The modal base comes with the dialog, popup, sheet and toast parts; the app makes no custom modal.
+  "components/modal/modal.js":
+    'export default { name: "modal", params: { modal: { queueDialogs: true } } };\n',
+  // The store serves router components only; the app makes an empty one at start-up.
+  "modules/store/store.js":
+    'export function createStore() { return {}; }\nexport default { name: "store", static: { createStore }, proto: { createStore } };\n',
 };
 
 const PREFIX = "\0framework7-stand-in:";
@@ -31,10 +51,10 @@ export function framework7Parts(): Plugin {
       const at = file.lastIndexOf("/node_modules/framework7/");
       if (at < 0) return undefined;
       const part = file.slice(at + "/node_modules/framework7/".length);
-      return part in STAND_INS ? PREFIX + part : undefined;
+      return part in STAND_IN_PARTS ? PREFIX + part : undefined;
     },
     load(id) {
-      return id.startsWith(PREFIX) ? STAND_INS[id.slice(PREFIX.length)] : undefined;
+      return id.startsWith(PREFIX) ? STAND_IN_PARTS[id.slice(PREFIX.length)] : undefined;
     },
   };
 }

@@ -108,11 +108,19 @@ async function keepGlyphs(font: Uint8Array, glyphs: Iterable<number>, text: stri
 }
 
 /** The cut font (WOFF2 for the page); fails on a name the font has no glyph for, which would show as its word. */
-export async function iconFontSubset(
+export function iconFontSubset(
   names: readonly string[],
   format: "woff2" | "truetype" = "woff2",
 ): Promise<Uint8Array> {
-  const font = readFileSync(FONT_FILE);
+  return cutFont(readFileSync(FONT_FILE), names, format);
+}
+
+/** A ligature font (TrueType) cut to the glyphs of the names; fails on a name without its glyph. */
+export async function cutFont(
+  font: Uint8Array,
+  names: readonly string[],
+  format: "woff2" | "truetype" = "woff2",
+): Promise<Uint8Array> {
   const glyphs = ligatureGlyphs(font, names);
   const missing = [...glyphs].filter(([, glyph]) => glyph === undefined).map(([name]) => name);
   if (missing.length > 0) throw new Error(`the icon font has no glyph for: ${missing.join(", ")}`);

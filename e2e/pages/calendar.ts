@@ -22,8 +22,6 @@ export function calendar(page: Page) {
     monthStatus: () => page.locator("[aria-live='polite']#kal_month_status"),
     /** The "Nächster Monat" arrow, wherever the shown month has it. */
     nextMonthArrow: () => page.getByRole("button", { name: "Nächster Monat" }),
-    /** The areas that name the chosen place: above the calendar and in the location chooser. */
-    placeAreas: () => page.locator("#content0, #inhalt_kal, #content1"),
     async monthTitle(): Promise<string> {
       return ((await shownMonth.getByRole("heading", { level: 2 }).textContent()) ?? "").trim();
     },

@@ -11,7 +11,6 @@ import { requestTestMessage } from "../server/pushTest";
 import { ui } from "../ui/current";
 import { escapeHtml, html, type SafeHtml, setHtml } from "../ui/markup";
 import { askForSubscription } from "./pushIdentity";
-import { testPushOutcome } from "./testPushOutcome";
 
 export type BannerCase = "noSubscription" | "notAllowed" | "none";
 
@@ -102,8 +101,9 @@ export function PushNotAllowed(): void {
 /** Asks the tenant server for a test message of kind `showMsg` to this device and tells how it went. */
 export function testPush(showMsg: number): void {
   const asked = { showMsg, DevicePlatform: state.devicePlatform, SubscriptionID: state.playerId };
-  void requestTestMessage(asked).then((reply) => {
-    const outcome = testPushOutcome(reply);
+  // How each answer is told loads with the request: only a test message needs it.
+  void Promise.all([requestTestMessage(asked), import("./testPushOutcome")]).then(([reply, told]) => {
+    const outcome = told.testPushOutcome(reply);
     if (outcome !== undefined) showMessageToast(outcome);
   });
 }

@@ -58,7 +58,7 @@ export function AuswahllisteSAGE(): void {
           state.nSageTxt_TEMP = isSet(last.SAGEname) ? String(last.SAGEname) : null;
         }
         state.nurEinSage = true;
-        AuswahllisteABAR(true);
+        AuswahllisteABAR();
       }
     }),
   );

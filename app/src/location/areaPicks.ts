@@ -27,5 +27,5 @@ function areaPicked(): void {
   state.nSageTxt_TEMP = text;
   optTit(value, text, chooser("mySelect2"), "mySelect2", true);
   if (state.nGem === null) AuswahllisteGEM();
-  AuswahllisteABAR(true);
+  AuswahllisteABAR();
 }

@@ -31,20 +31,13 @@ const CHOOSERS: readonly ChooserFacts[] = [
   { wrapper: "sel_wrapper3", id: "mySelect3", value: "Abfallart", title: titAbar, label: "Abfallart" },
 ];
 
-let startUpBuild = false;
 /** Counts the builds of the choosers in this run. */
 let build = 0;
 
 export function resetChoosers(): void {
-  startUpBuild = false;
   build = 0;
 }
 registerReset(resetChoosers);
-
-/** Whether the choosers on the page were built by the first, start-up build of this run. */
-export function builtAtStartUp(): boolean {
-  return startUpBuild;
-}
 
 /**
  * Binds a list reply's handler to the choosers built when the list was asked for: once the chooser
@@ -68,8 +61,7 @@ export function getElementId(): { getId1Txt?: string; getId2Txt?: string } {
 }
 
 /** Writes the four choosers into `content1`, each at its title option, and the instruction line into `content5`. */
-export function buildChoosers(startUp: boolean): void {
-  startUpBuild = startUp;
+export function buildChoosers(): void {
   build++;
   const content1 = document.getElementById("content1") as HTMLElement;
   setHtml(

@@ -212,5 +212,5 @@ function takeStreetRow(): void {
   optTit(areaId, areaName, areas, "mySelect2", true);
   state.nSage_TEMP = areaId;
   state.nSageTxt_TEMP = found ? areaName : null;
-  AuswahllisteABAR(true);
+  AuswahllisteABAR();
 }

@@ -1,9 +1,8 @@
 // The footer tab bar: start page, calendar, reminders and re-reading the device record.
-import { readDeviceRecord, showCalendar, showReminders } from "../core/navigation";
+import { readDeviceRecord, showCalendar, showReminders, showStart } from "../core/navigation";
 import { state } from "../core/state";
 import { activeTabId, isActiveTab, markActiveTab, showTabHighlight } from "../core/tabBar";
 import { platform } from "../platform/current";
-import { startSite } from "./startSite";
 
 const TURN_MS = 500;
 
@@ -14,7 +13,7 @@ function startListHidden(): boolean {
 
 /** A start content page is left by the start tab even though the tab is already active. */
 function onStartTab(): void {
-  if (!isActiveTab("tb_Start") || startListHidden()) startSite();
+  if (!isActiveTab("tb_Start") || startListHidden()) showStart();
 }
 
 function onCalendarTab(): void {

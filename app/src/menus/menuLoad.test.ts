@@ -108,6 +108,7 @@ describe("menu_finish", () => {
     await load();
     document.getElementById("content6")!.innerHTML = "<p>Kalender</p>";
     document.getElementById("menu_logo")!.click();
+    await vi.dynamicImportSettled();
     expect(state.calView).toBe("startSiteCal");
     expect(startEntries()).toEqual(["Abfuhrtermine", "Abfall-ABC"]);
   });

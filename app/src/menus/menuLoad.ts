@@ -1,21 +1,27 @@
 // Loading the tenant's menus: start title, start entries and the menu popup; and the first screen.
 
 import { openInAppBrowser } from "../core/links";
-import { checkNotificationPermission, showCalendar, syncPushAfterMenuLoad } from "../core/navigation";
+import {
+  checkNotificationPermission,
+  showCalendar,
+  showStart,
+  syncPushAfterMenuLoad,
+} from "../core/navigation";
 import { state } from "../core/state";
 import { present } from "../core/values";
 import { type MenuRecord, requestMenu } from "../server/menu";
 import { html, insertHtml } from "../ui/markup";
 import { popupRows, startEntryRow } from "./menuLoadRules";
 import { menuRole } from "./menuRoles";
-import { menutextfunc, pu_hideshow } from "./menuText";
 import { startContent } from "./startContent";
-import { startSite } from "./startSite";
 
 function showFirstScreen(): void {
   if (present(state.nGemLS)) showCalendar();
-  else startSite();
+  else showStart();
 }
+
+/** The pages and commands behind the menu entries load at the first tap on one. */
+const menuPages = () => import("./menuText");
 
 /** Tenant markup is shown in these slots; its links open in the in-app browser. */
 const TENANT_MARKUP = ".start_titel, .hmenu_content, .menucontent";
@@ -27,11 +33,13 @@ function onTap(event: Event): void {
   const row = target.closest<HTMLElement>("[data-m-id]");
   if (row) {
     const d = row.dataset;
-    menutextfunc(Number(d.mId), d.mTyp ?? "", d.mName ?? "", d.mDirekt ?? "", d.mTxt ?? "");
+    void menuPages().then((pages) =>
+      pages.menutextfunc(Number(d.mId), d.mTyp ?? "", d.mName ?? "", d.mDirekt ?? "", d.mTxt ?? ""),
+    );
     return;
   }
   if (target.closest(".pu_toggle")) {
-    pu_hideshow();
+    void menuPages().then((pages) => pages.pu_hideshow());
     return;
   }
   if (target.closest(".pu_test")) {
@@ -69,7 +77,7 @@ export function menu_finish(): void {
   startContent.menu_list_start = html``;
   document.getElementById("content6")?.addEventListener("click", onTap);
   document.getElementById("fw7_menu")?.addEventListener("click", onTap);
-  document.getElementById("menu_logo")?.addEventListener("click", () => startSite());
+  document.getElementById("menu_logo")?.addEventListener("click", () => showStart());
   requestMenu().then((reply) => {
     if (!reply.ok) {
       showFirstScreen();

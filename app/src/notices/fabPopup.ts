@@ -1,45 +1,35 @@
-// The notice buttons and the notice sheet they open: made once at start-up, filled with the known
-// notices each time it opens and emptied when it closes.
+// The notice sheet: made when a place first has notices to show (notices/noticeButtons.ts loads this
+// part then), filled with the known notices each time it opens and emptied when it closes.
 
 import { config } from "../config";
 import { openInAppBrowser } from "../core/links";
 import { fkt_LocStor } from "../core/locStor";
 import { registerReset } from "../core/resets";
-import { session } from "../core/session";
 import { state } from "../core/state";
 import { platform } from "../platform/current";
 import { ui } from "../ui/current";
-import { setShown } from "../ui/dom";
 import { html, insertHtml, sanitizeHtml, setHtml } from "../ui/markup";
 import type { Sheet } from "../ui/types";
 import { updateAction } from "./appUpdate";
+import { tenantButton, updateOffered } from "./noticeButtons";
 
 const SHEET = ".fab_popup";
 
 let sheet: Sheet | undefined;
 /** Where the focus was before the sheet opened; it goes back there when the sheet closes. */
 let focusBefore: HTMLElement | null = null;
-/** Whether the notices on show ask this app to update. */
-let updateAsked = false;
-
 export function resetFabPopup(): void {
   sheet = undefined;
   focusBefore = null;
-  updateAsked = false;
 }
 registerReset(resetFabPopup);
-
-/** The notice step tells whether the place's notices ask for an update, for the sheet's button. */
-export function offerAppUpdate(asked: boolean): void {
-  updateAsked = asked;
-}
 
 /**
  * The button under the update text: to the app's store page, or, for the app as a web page, a
  * reload that fetches the new version. An installed app without a known store page gets none.
  */
 function addUpdateButton(container: HTMLElement): void {
-  if (!updateAsked) return;
+  if (!updateOffered()) return;
   const action = updateAction(platform().facts().app.store, config.appStoreUrls);
   if (!action) return;
   const rule = container.querySelector("hr");
@@ -58,21 +48,6 @@ function sheetElement(): HTMLElement | null {
 
 function noticeContainer(): HTMLElement | null {
   return document.getElementById("fab_popup1");
-}
-
-/** The tenant's notice button: the wide one with its text for lumo, the round one for the others. */
-function tenantButton(): HTMLElement | null {
-  return document.getElementById(session().key === "lumo" ? "kal_fab2" : "kal_fab1");
-}
-
-/** Shows the tenant's notice button, or hides both. */
-export function showNoticeButton(shown: boolean): void {
-  hideNoticeButtons();
-  if (shown) setShown([tenantButton()], true);
-}
-
-export function hideNoticeButtons(): void {
-  setShown(document.querySelectorAll(".kal_fab"), false);
 }
 
 function onOpen(): void {
@@ -108,17 +83,14 @@ function followLink(event: Event): void {
   openInAppBrowser(link.getAttribute("href") ?? "");
 }
 
-/** Makes the notice sheet and binds the notice buttons; once per run. */
+/** Makes the notice sheet; once per run. */
 export function fab_popup(): void {
   if (sheet) return;
-  const made = ui().createSheet(SHEET, { onOpen, onClosed });
-  sheet = made;
-  for (const button of document.querySelectorAll(".kal_fab"))
-    button.addEventListener("click", () => made.open());
+  sheet = ui().createSheet(SHEET, { onOpen, onClosed });
   noticeContainer()?.addEventListener("click", followLink);
 }
 
-/** Opens the notice sheet; before start-up made it there is none to open. */
-export function openNoticeSheet(): void {
+export function openSheet(): void {
+  fab_popup();
   sheet?.open();
 }

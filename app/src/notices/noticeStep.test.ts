@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tenantHosts } from "../config";
 import { showReminders, showStart } from "../core/navigation";
 import { startSession } from "../core/session";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { fab_popup } from "./fabPopup";
+import { bindNoticeButtons } from "./noticeButtons";
 import { noticeStep } from "./noticeStep";
 
 let h: Harness;
@@ -52,6 +53,7 @@ function start(store?: "android" | "ios"): void {
     App_UFCMessageSpez: TEMPLATE,
   });
   calendarTab(true);
+  bindNoticeButtons();
   fab_popup();
   reply = [];
   h.routes.set("/ausnahmeMeldung.php", () => reply);
@@ -154,6 +156,7 @@ describe("the notices of a place", () => {
     startSession("orsa", tenantHosts);
     Object.assign(state, { nGem: "301", nSage: "3002", nStr_: "10007 " });
     calendarTab(true);
+    bindNoticeButtons();
     fab_popup();
     localStorage.setItem("fab_popup", String(stored));
     // A notice changed on the server to a text of the same length is taken as the same.
@@ -234,6 +237,7 @@ describe("answers in flight", () => {
     h.routes.set("/ausnahmeMeldung.php", () => new Promise((resolve) => (release = resolve)));
     noticeStep();
     showStart();
+    await vi.dynamicImportSettled();
     release([{ STRausnahme: "Strasse" }]);
     await h.platform.flush();
     h.platform.advance(2000);

@@ -7,7 +7,7 @@ import { state } from "../core/state";
 import { isActiveTab } from "../core/tabBar";
 import { platform } from "../platform/current";
 import { requestNotices } from "../server/notices";
-import { offerAppUpdate, openNoticeSheet, showNoticeButton } from "./fabPopup";
+import { offerAppUpdate, openNoticeSheet, showNoticeButton } from "./noticeButtons";
 import { asksForUpdate, composeNotices, hasNotices, lastNoticeRecord, noticeId } from "./noticeStepRules";
 
 const OPEN_AFTER_MS = 2000;

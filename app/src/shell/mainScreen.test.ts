@@ -54,11 +54,8 @@ describe("the first build of the main screen at start-up", () => {
     expect((document.getElementById("content7") as HTMLElement).style.display).toBe("none");
     expect(h.requests.filter((r) => r.url.endsWith("/menu.php"))).toHaveLength(1);
     expect(nav.bindFooterTabs).toHaveBeenCalledOnce();
-    expect(selectQueries()).toEqual([
-      "optGem=GEM&Jahr=2027",
-      "optAbar=ABAR&Jahr=2027",
-      "optSage=SAGE&Jahr=2027",
-    ]);
+    // The location chooser's lists wait for the chooser.
+    expect(selectQueries()).toEqual(["optAbar=ABAR&Jahr=2027"]);
     // The menus did not load (no route): the first screen is the calendar, which makes the one load.
     expect(nav.showCalendar).toHaveBeenCalledOnce();
     expect(nav.loadCalendar).not.toHaveBeenCalled();
@@ -74,10 +71,10 @@ describe("the first build of the main screen at start-up", () => {
     expect(nav.readDeviceRecord.mock.calls).toEqual([["dev", "nextWrite"]]);
   });
 
-  it("without a stored municipality asks for no waste types and no calendar", async () => {
+  it("without a stored municipality asks for no list and no calendar", async () => {
     setUpMainScreen();
     await settle();
-    expect(selectQueries()).toEqual(["optGem=GEM&Jahr=2027", "optSage=SAGE&Jahr=2027"]);
+    expect(selectQueries()).toEqual([]);
     expect(nav.loadCalendar).not.toHaveBeenCalled();
   });
 });

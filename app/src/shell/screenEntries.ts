@@ -6,33 +6,29 @@ import type { NavigationEntries } from "../core/navigation";
 import { auslesenEintragUser, neuerEintragUser } from "../device/eintragUser";
 import { RemoteNotificationsEnabled } from "../device/permission";
 import { syncAfterMenuLoad } from "../device/pushSync";
-import { tourSelect_popup } from "../location/tourSelect";
 import { menuFusszeile } from "../menus/footer";
-import { startSite } from "../menus/startSite";
-import { hideNoticeButtons } from "../notices/fabPopup";
+import { hideNoticeButtons } from "../notices/noticeButtons";
 import { noticeStep } from "../notices/noticeStep";
+import { ui } from "../ui/current";
 import { popupBack } from "./chrome";
-import { zuruecksetzen } from "./zuruecksetzen";
-
-/** The reminder screens load when first asked for: a start never shows them. */
-const reminderList = () => import("../reminders/erinList");
-const reminderForm = () => import("../reminders/erinNeu");
+import { locationChooser, reminderForm, reminderList, startPage, tenantChange } from "./onDemand";
 
 export const screenEntries: NavigationEntries = {
-  showStart: startSite,
+  showStart: () => void startPage().then((page) => page.startSite()),
   showCalendar: Change_CalView,
   loadCalendar: getData,
-  openLocationChooser: tourSelect_popup,
+  openLocationChooser: () => void locationChooser().then((screen) => screen.tourSelect_popup()),
   showReminders: () => {
     hideNoticeButtons();
-    void reminderList().then((screen) => screen.erinList());
+    // Its rows fold open as the framework's accordions, which load with it.
+    void Promise.all([reminderList(), ui().loadAccordions()]).then(([screen]) => screen.erinList());
   },
   closeReminderForm: () => void reminderForm().then((screen) => screen.abbruch()),
   showNotices: noticeStep,
   hideNoticeButtons,
   bindFooterTabs: menuFusszeile,
   menuPopupBack: popupBack,
-  changeTenant: zuruecksetzen,
+  changeTenant: (menuName) => void tenantChange().then((change) => change.zuruecksetzen(menuName)),
   readDeviceRecord: auslesenEintragUser,
   writeDeviceRecord: neuerEintragUser,
   checkNotificationPermission: RemoteNotificationsEnabled,

@@ -58,10 +58,8 @@ describe("start of a stored tenant", () => {
       "http://127.0.0.1:8103/input.php",
       "http://127.0.0.1:8103/appSelect.php?ErinTage=1",
       "http://127.0.0.1:8103/appSelect.php?ErinZeit=1",
-      // the hand-over: the location chooser loads the menus and its first lists
+      // the hand-over: the menus; the location chooser asks for its lists when it opens
       "http://127.0.0.1:8103/menu.php",
-      "http://127.0.0.1:8103/appSelect.php?optGem=GEM&Jahr=2027",
-      "http://127.0.0.1:8103/appSelect.php?optSage=SAGE&Jahr=2027",
     ]);
     expect(state).toMatchObject({
       verbandsgebietLS: "orsa",

@@ -15,12 +15,12 @@ import { state } from "../core/state";
 import { applyTenantLook, findTenant } from "../core/tenants";
 import { present } from "../core/values";
 import { readPushIdentity, takePushChange } from "../device/pushIdentity";
-import { fab_popup } from "../notices/fabPopup";
+import { bindNoticeButtons } from "../notices/noticeButtons";
 import { platform } from "../platform/current";
 import type { PlatformFacts, PushUserChange } from "../platform/types";
 import { requestReminderDays, requestReminderTimes } from "../server/appSelect";
 import { type InputRecord, requestInput } from "../server/input";
-import { type Failure, setRequestHooks } from "../server/request";
+import { type Failure, setRequestHooks, whenIdle } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { screenHeading } from "../ui/focusKeeper";
@@ -177,7 +177,6 @@ export function start(): void {
   // unlike "AppV" it does not follow the version.
   p.push.addTags({ Verband: key, AppV: String(state.appVersion), Sapperlot: "Sept2024" });
   void readPushIdentity();
-  ui().onPullToRefresh(".ptr-content", () => p.reload());
   state.kalenderdatenGeladen = null;
 
   applyTenantLook(key);
@@ -185,6 +184,12 @@ export function start(): void {
   requestInput().then((reply) => {
     if (reply.ok) onInputReply(reply.data);
     else startStopped(reply.failure, findTenant(key)?.header ?? key);
+  });
+  // Once the start's requests have answered, the first screen is drawn; the pull-to-refresh
+  // gesture and the framework parts of later taps, which load then, are not needed before.
+  whenIdle(() => {
+    ui().onPullToRefresh(".ptr-content", () => p.reload());
+    ui().firstScreenDrawn();
   });
 }
 
@@ -205,7 +210,7 @@ export function onInputReply(records: readonly InputRecord[]): void {
     if (reply.ok) state.objZeitVoraus = reply.data;
   });
   if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
-  fab_popup();
+  bindNoticeButtons();
   setUpMainScreen();
 }
 

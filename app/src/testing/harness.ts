@@ -1,6 +1,6 @@
 // Test set-up for screen code: the real page frame, the fake platform and screen framework, and a
 // fetch that answers from a table of routes.
-import { vi } from "vitest";
+import { afterEach, vi } from "vitest";
 import pageFrame from "../../index.html?raw";
 import { fillNavigation } from "../core/navigation";
 import { resetModules } from "../core/resets";
@@ -18,6 +18,11 @@ function frameBody(page: string): string {
   if (body === undefined) throw new Error("app/index.html has no body");
   return body.replace(/<script[\s\S]*?<\/script>/g, "");
 }
+
+// Screens not on the start path load as parts of their own (shell/onDemand.ts). A part a test asked
+// for has loaded before the test's next step, and before the next test, into whose page it would
+// otherwise draw.
+afterEach(() => vi.dynamicImportSettled());
 
 export type Route = (url: URL, init: RequestInit | undefined) => unknown | Response | Promise<unknown>;
 
@@ -41,6 +46,12 @@ export function setUp(): Harness {
   document.body.className = "";
   document.body.innerHTML = FRAME;
   const harness: Harness = { platform: fakePlatform(), ui: fakeUi(), requests: [], routes: new Map() };
+  const flush = harness.platform.flush;
+  harness.platform.flush = async () => {
+    await vi.dynamicImportSettled();
+    await flush();
+    await vi.dynamicImportSettled();
+  };
   usePlatform(harness.platform);
   useUi(harness.ui);
   vi.stubGlobal("fetch", async (input: string, init?: RequestInit) => {

@@ -85,6 +85,8 @@ export function fakeUi(): FakeUi {
     tabbarHighlights: [],
     openAccordions: [],
     setTabbarHighlight: (selector) => fake.tabbarHighlights.push(selector),
+    loadAccordions: () => Promise.resolve(),
+    firstScreenDrawn: () => {},
     openAccordion: (selector) => fake.openAccordions.push(selector),
     sheets: new Map(),
     createSheet(selector, events) {

@@ -1,22 +1,42 @@
 // The screen framework behind the Ui contract: Framework7 core with only the components we use.
+// Dialogs, popups, the toast, the sheet, the spinner, accordions and pull-to-refresh load as parts of their own
+// when first used or once the first screen is drawn, which needs none of them. (Toggles and
+// tooltips are drawn by our own CSS, without Framework7's components.)
 
-import Accordion from "framework7/components/accordion";
-import Dialog from "framework7/components/dialog";
-import Popup from "framework7/components/popup";
-import Preloader from "framework7/components/preloader";
-import PullToRefresh from "framework7/components/pull-to-refresh";
-import Sheet from "framework7/components/sheet";
-import Toast from "framework7/components/toast";
-import Toggle from "framework7/components/toggle";
-import Tooltip from "framework7/components/tooltip";
 import Framework7 from "framework7/lite";
 import { modalClosed, modalOpened } from "./modalFocus";
-import { createSlider } from "./slider";
 import type { Ui } from "./types";
 
-Framework7.use([Dialog, Popup, Sheet, Toast, Preloader, Accordion, Toggle, PullToRefresh, Tooltip]);
-
 export type Framework7App = InstanceType<typeof Framework7>;
+
+/** A component installed into the running app once its part has loaded. */
+interface LaterComponent {
+  /** Loads the part once; what waits on it runs in the order it asked. */
+  ready(): Promise<void>;
+  /** Whether anything has asked for it yet. */
+  asked(): boolean;
+  /** Whether it is installed. */
+  installed(): boolean;
+}
+
+function laterComponent(app: Framework7App, load: () => Promise<{ default: unknown }>): LaterComponent {
+  let installing: Promise<void> | undefined;
+  let done = false;
+  return {
+    ready() {
+      installing ??= load()
+        .then((part) =>
+          (app as unknown as { loadModule(module: unknown): Promise<void> }).loadModule(part.default),
+        )
+        .then(() => {
+          done = true;
+        });
+      return installing;
+    },
+    asked: () => installing !== undefined,
+    installed: () => done,
+  };
+}
 
 /** Framework7 hands its modals over with their element, or a list-like wrapper of it. */
 type ModalInstance = { el: unknown };
@@ -81,26 +101,48 @@ function whenDismissed(dialog: ModalInstance, dismiss: (() => void) | undefined)
 }
 
 export function framework7Ui(app: Framework7App): Ui {
+  const dialogs = laterComponent(app, () => import("framework7/components/dialog"));
+  const popups = laterComponent(app, () => import("framework7/components/popup"));
+  const toasts = laterComponent(app, () => import("framework7/components/toast"));
+  const spinners = laterComponent(app, () => import("framework7/components/preloader"));
+  const sheets = laterComponent(app, () => import("framework7/components/sheet"));
+  const accordions = laterComponent(app, () => import("framework7/components/accordion"));
+  const pullToRefresh = laterComponent(app, () => import("framework7/components/pull-to-refresh"));
+  // Once installed, Framework7 opens a popup from its opener's tap; a tap before that opens it here.
+  document.addEventListener("click", (event) => {
+    if (popups.installed() || !(event.target instanceof Element)) return;
+    const opener = event.target.closest<HTMLElement>(".popup-open");
+    const popup = opener?.dataset.popup;
+    if (popup) void popups.ready().then(() => app.popup.open(popup));
+  });
   return {
+    firstScreenDrawn() {
+      for (const part of [dialogs, popups, toasts, spinners]) void part.ready();
+    },
     alert(html, onClose, title) {
-      const dialog =
-        title === undefined
-          ? app.dialog.alert(html.toString(), onClose ?? (() => {}))
-          : app.dialog.alert(html.toString(), title, onClose ?? (() => {}));
-      whenDismissed(dialog, onClose);
+      void dialogs.ready().then(() => {
+        const dialog =
+          title === undefined
+            ? app.dialog.alert(html.toString(), onClose ?? (() => {}))
+            : app.dialog.alert(html.toString(), title, onClose ?? (() => {}));
+        whenDismissed(dialog, onClose);
+      });
     },
     confirm(html, onOk, onCancel, title) {
-      const dialog =
-        title === undefined
-          ? app.dialog.confirm(html.toString(), onOk, onCancel ?? (() => {}))
-          : app.dialog.confirm(html.toString(), title, onOk, onCancel ?? (() => {}));
-      whenDismissed(dialog, onCancel);
+      void dialogs.ready().then(() => {
+        const dialog =
+          title === undefined
+            ? app.dialog.confirm(html.toString(), onOk, onCancel ?? (() => {}))
+            : app.dialog.confirm(html.toString(), title, onOk, onCancel ?? (() => {}));
+        whenDismissed(dialog, onCancel);
+      });
     },
     preloaderDialog(text) {
-      app.dialog.preloader(text);
+      void dialogs.ready().then(() => app.dialog.preloader(text));
     },
     closeDialog() {
-      app.dialog.close();
+      // Before any dialog was asked for there is none to close.
+      if (dialogs.asked()) void dialogs.ready().then(() => app.dialog.close());
     },
     closeTopModal() {
       const dialogs = document.querySelectorAll<HTMLElement>(".dialog.modal-in");
@@ -118,55 +160,74 @@ export function framework7Ui(app: Framework7App): Ui {
       return true;
     },
     showSpinner() {
-      app.preloader.show();
+      void spinners.ready().then(() => app.preloader.show());
     },
     hideSpinner() {
-      app.preloader.hide();
+      if (spinners.asked()) void spinners.ready().then(() => app.preloader.hide());
     },
     onPullToRefresh(selector, handler) {
       const el = document.querySelector(selector);
       if (!el) return;
-      app.ptr.create(el as HTMLElement);
       el.addEventListener("ptr:refresh", () => {
         handler();
         app.ptr.done(el as HTMLElement);
       });
+      void pullToRefresh.ready().then(() => app.ptr.create(el as HTMLElement));
     },
     osVersion() {
       return app.device.osVersion ?? "";
     },
     createToast(selector) {
-      const toast = app.toast.create({ el: selector, position: "bottom", closeTimeout: 3000 });
-      return { open: () => toast.open(), close: () => toast.close() };
+      let made: Promise<ReturnType<Framework7App["toast"]["create"]>> | undefined;
+      const toast = () => {
+        made ??= toasts
+          .ready()
+          .then(() => app.toast.create({ el: selector, position: "bottom", closeTimeout: 3000 }));
+        return made;
+      };
+      return {
+        open: () => void toast().then((t) => t.open()),
+        close: () => void made?.then((t) => t.close()),
+      };
     },
     openPopup(selector) {
-      app.popup.open(selector);
+      void popups.ready().then(() => app.popup.open(selector));
     },
     closePopup(selector) {
-      app.popup.close(selector);
+      if (popups.asked()) void popups.ready().then(() => app.popup.close(selector));
     },
     isPopupOpen(selector) {
       return document.querySelector(selector)?.classList.contains("modal-in") ?? false;
     },
     createSheet(selector, events) {
-      const sheet = app.sheet.create({
-        el: selector,
-        backdrop: true,
-        closeByBackdropClick: true,
-        closeOnEscape: true,
-        swipeToClose: true,
-        on: { open: () => events.onOpen(), closed: () => events.onClosed() },
+      let sheet: ReturnType<Framework7App["sheet"]["create"]> | undefined;
+      const made = sheets.ready().then(() => {
+        sheet = app.sheet.create({
+          el: selector,
+          backdrop: true,
+          closeByBackdropClick: true,
+          closeOnEscape: true,
+          swipeToClose: true,
+          on: { open: () => events.onOpen(), closed: () => events.onClosed() },
+        });
+        return sheet;
       });
-      return { open: () => sheet.open(), close: () => sheet.close(), isOpen: () => sheet.opened };
+      return {
+        open: () => void made.then((s) => s.open()),
+        close: () => void made.then((s) => s.close()),
+        isOpen: () => sheet?.opened ?? false,
+      };
     },
     setTabbarHighlight(selector) {
       app.toolbar.setHighlight(selector);
     },
+    loadAccordions: () => accordions.ready(),
     openAccordion(selector) {
-      app.accordion.open(selector);
+      void accordions.ready().then(() => app.accordion.open(selector));
     },
     createSlider(element, options) {
-      createSlider(element, options);
+      // Its part loads with the start page's (shell/onDemand.ts), so it is there when asked for.
+      void import("./slider").then((slider) => slider.createSlider(element, options));
     },
   };
 }

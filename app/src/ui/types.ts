@@ -21,6 +21,8 @@ export interface SheetEvents {
 }
 
 export interface Ui {
+  /** The first screen is drawn: the framework loads what later taps need. */
+  firstScreenDrawn(): void;
   /** Alert dialog; without a title the framework's default shows. */
   alert(html: SafeHtml, onClose?: () => void, title?: string): void;
   /** Confirmation dialog; without a title the framework's default shows. */
@@ -49,6 +51,8 @@ export interface Ui {
   createSheet(selector: string, events: SheetEvents): Sheet;
   /** Moves the tab bar's highlight line under its active tab. */
   setTabbarHighlight(selector: string): void;
+  /** Makes the page's accordions fold; screens with accordions wait for it before they are drawn. */
+  loadAccordions(): Promise<void>;
   openAccordion(selector: string): void;
   /** Makes the element a slider of its ".swiper-wrapper" slides. */
   createSlider(element: HTMLElement, options: SliderOptions): void;
