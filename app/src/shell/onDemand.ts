@@ -1,8 +1,6 @@
 // The screens a start does not show, each in a part of its own that loads when first asked for.
 // A start with a stored place loads none of them; each part loads once and stays.
 
-/** The tenant chooser: a first start, or the one after leaving a tenant. */
-export const tenantChooser = () => import("./tenantChooser");
 /** The start page: at once on a start without a stored place, else at the first visit to it. */
 export const startPage = () =>
   // The start title's slider is drawn by a part of its own, loaded beside the page's so that the

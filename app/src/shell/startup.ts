@@ -29,14 +29,12 @@ import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
 import { readInputReply } from "./inputReply";
 import { setUpMainScreen } from "./mainScreen";
-import { tenantChooser } from "./onDemand";
+import { startVerband } from "./tenantChooser";
 
 const RESUME_READ_AFTER_MS = 5400000;
 
 /** Page load: chrome set-up and the handler for the bridge's ready event. */
 export function pageLoad(): void {
-  // Without a stored tenant the first screen is the tenant chooser: its part loads meanwhile.
-  if (!storeHas("verbandsgebiet")) void tenantChooser();
   setupChrome();
   platform()
     .ready()
@@ -86,7 +84,7 @@ export function onDeviceReady(facts: PlatformFacts): void {
   if (p.network.connectionType() !== "none") {
     fkt_LocStor("auslesenVerband");
     if (findTenant(state.verbandsgebietLS)) start();
-    else void tenantChooser().then((chooser) => chooser.startVerband());
+    else startVerband();
   } else {
     offlinePath();
   }
