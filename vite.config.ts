@@ -132,6 +132,9 @@ export default defineConfig({
           globalSetup: ["e2e/globalSetup.ts"],
           testTimeout: 60000,
           hookTimeout: 180000,
+          // A screen that comes after a tap is awaited: on a machine busy with other work the
+          // default second is not enough for it to be drawn, without anything being wrong.
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: false,
         },
       },

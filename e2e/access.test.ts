@@ -9,7 +9,7 @@ import { ALERT_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
 import { frame } from "./pages/frame";
-import { chooserReady, nextList, popupOpen } from "./pages/location";
+import { chooserList, chooserReady, nextList, popupOpen } from "./pages/location";
 import { menuPage } from "./pages/menus";
 import { noticeSheet } from "./pages/notices";
 import { formLine, reminderForm, reminderList, reminderScreen } from "./pages/reminders";
@@ -47,7 +47,7 @@ async function open(store: Record<string, string>, scheme: (typeof SCHEMES)[numb
 
 /** Walks the location chooser, first option each step, checking each step, until the calendar shows. */
 async function chooseFirstPlace(page: Page, name: string, checked = true): Promise<void> {
-  await chooserReady(page, "mySelect1");
+  await chooserReady(page, "Gemeinde");
   for (let step = 1; step <= 4; step++) {
     if ((await popupOpen(page)) === 0) return;
     const select = nextList(page);
@@ -350,16 +350,16 @@ describe("by keyboard alone", () => {
     await tabTo(page, frame(page).tab("Kalender"));
     await page.keyboard.press("Space");
     // The chooser takes the focus once its list is in, and each pick hands it to the next chooser.
-    await chooserReady(page, "mySelect1");
-    await expect.poll(() => focused(page)).toBe("mySelect1");
+    await chooserReady(page, "Gemeinde");
+    await focusIs(page, chooserList(page, "Gemeinde"));
     await page.keyboard.press("ArrowDown");
-    await expect.poll(() => focused(page)).toBe("mySelect2");
+    await focusIs(page, chooserList(page, "Sammelgebiet"));
     await page.keyboard.press("ArrowDown");
 
     const cal = calendar(page);
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     // Closing the chooser hands the focus back to the calendar tab it came from.
-    await expect.poll(() => focused(page)).toBe("tb_AnsichtCal");
+    await focusIs(page, frame(page).tab("Kalender"));
     expect(await cal.placeTitle().textContent()).toContain("Brunnmatt");
 
     await page.locator("body").press("Shift+Tab");
@@ -376,8 +376,8 @@ describe("by keyboard alone", () => {
 
     await tabTo(page, cal.placeTitle(), { back: true, limit: 10 });
     await page.keyboard.press("Enter");
-    await chooserReady(page, "mySelect1");
-    await expect.poll(() => focused(page)).toBe("mySelect1");
+    await chooserReady(page, "Gemeinde");
+    await focusIs(page, chooserList(page, "Gemeinde"));
     // Typing its first letter picks Felsikon, whose single area the pick commits at once.
     await page.keyboard.press("F");
     await expect.poll(() => cal.placeTitle().textContent(), { timeout: 10000 }).toContain("Felsikon");
@@ -452,7 +452,7 @@ describe("the month's tooltips", () => {
     const first = stops.first();
     for (let i = 0; i < 10 && !(await frame(page).focused(first)); i++) await page.keyboard.press("Tab");
     expect(await frame(page).focused(first)).toBe(true);
-    const count = await first.locator(".kal_ico").count();
+    const count = await cal.iconsOf(first).count();
     await expect.poll(() => cal.shownTips().count()).toBeGreaterThanOrEqual(Math.max(count, 1));
     // The tips stand one above the other, none on another.
     const tips = await cal

@@ -130,7 +130,7 @@ describe("back button (Escape in the browser)", () => {
     const { page, close } = await openedApp({ verbandsgebiet: "orsa" });
     await page.waitForLoadState("networkidle");
     await frame(page).tab("Kalender").tap();
-    await chooserReady(page, "mySelect1");
+    await chooserReady(page, "Gemeinde");
     await page.keyboard.press("Escape");
     await expect.poll(() => popupOpen(page)).toBe(0);
     // Cleared, so that the start page's list shows again only when the back button draws it.
@@ -188,13 +188,13 @@ describe("offline after the start", () => {
     // The start is done once its first screen, the start page, is drawn.
     await menuPage(page).startList.waitFor();
     await frame(page).tab("Kalender").tap();
-    await chooserReady(page, "mySelect1");
+    await chooserReady(page, "Gemeinde");
     await context.setOffline(true);
     const sentOffline: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes(".php")) sentOffline.push(request.url());
     });
-    await chooserList(page, "mySelect1").selectOption({ label: "Brunnmatt" });
+    await chooserList(page, "Gemeinde").selectOption({ label: "Brunnmatt" });
     const toast = frame(page).toast;
     await expect.poll(() => toast.textContent()).toBe("Keine Internetverbindung");
     await screenshot(page, "appCore-offline-toast");

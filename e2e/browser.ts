@@ -93,11 +93,14 @@ export async function phone(
 
 const shots = path.resolve(import.meta.dirname, "screenshots");
 
-/** Resolves once no transition or animation is running and no request is under way. */
+/**
+ * Resolves once no transition or animation is running and nothing in the app is marked busy: no
+ * request is under way and no list is still being written in parts.
+ */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      !document.getElementById("app")?.hasAttribute("aria-busy") &&
+      !document.querySelector("#app[aria-busy], #app [aria-busy]") &&
       document
         .getAnimations()
         .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),

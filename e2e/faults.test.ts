@@ -67,7 +67,7 @@ interface Endpoint {
 
 async function startPageOrCalendarUsable(page: Page): Promise<void> {
   await frame(page).tab("Kalender").click();
-  await chooserReady(page, "mySelect1");
+  await chooserReady(page, "Gemeinde");
 }
 
 const ENDPOINTS: Endpoint[] = [
@@ -208,7 +208,7 @@ describe("a stored place the tenant no longer serves", () => {
     await expect
       .poll(() => frame(page).lastToast.textContent())
       .toBe("Dieser Sammelort ist nicht mehr verfügbar. Bitte wählen Sie ihn neu.");
-    await chooserReady(page, "mySelect1");
+    await chooserReady(page, "Gemeinde");
     await screenshot(page, "faults-place-gone");
     await context.close();
   });

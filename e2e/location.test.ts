@@ -33,7 +33,7 @@ async function openFromCalendarTab(tenant = "orsa"): Promise<{ page: Page; close
   // The start is done once its first screen, the start page, is drawn.
   await menuPage(page).startList.waitFor();
   await frame(page).tab("Kalender").tap();
-  await chooserReady(page, "mySelect1");
+  await chooserReady(page, "Gemeinde");
   return { page, close: () => context.close() };
 }
 
@@ -41,7 +41,7 @@ describe("location chooser", () => {
   it("a municipality with one area is committed with the one tap on it", async () => {
     const { page, close } = await openFromCalendarTab();
     expect(await instruction(page)).toBe("Wählen Sie eine Gemeinde aus.");
-    expect(await optionTexts(page, "mySelect1")).toEqual([
+    expect(await optionTexts(page, "Gemeinde")).toEqual([
       "Gemeinde...",
       "Brunnmatt",
       "Felsikon",
@@ -51,7 +51,7 @@ describe("location chooser", () => {
     await screenshot(page, "location-municipality");
 
     const calendar = nextCalendarRequest(page);
-    await pick(page, "mySelect1", "Felsikon");
+    await pick(page, "Gemeinde", "Felsikon");
     expect(await calendar).toMatchObject({ nGem: "303", nAbar: "null", nSage: "3007", sDatum: "" });
     await popupClosed(page);
     expect(await storedLocation(page)).toMatchObject({
@@ -66,9 +66,9 @@ describe("location chooser", () => {
 
   it("a place whose ids have thirteen digits is offered and gets its calendar", async () => {
     const { page, close } = await openFromCalendarTab(LARGE_ID_TENANT);
-    expect(await optionTexts(page, "mySelect1")).toContain("Tannikon");
+    expect(await optionTexts(page, "Gemeinde")).toContain("Tannikon");
     const calendarRequest = nextCalendarRequest(page);
-    await pick(page, "mySelect1", "Tannikon");
+    await pick(page, "Gemeinde", "Tannikon");
     const query = await calendarRequest;
     expect(query.nGem).toMatch(/^\d{13}$/);
     expect(Number(query.nGem)).toBeGreaterThan(LARGE_ID_OFFSET);
@@ -85,12 +85,12 @@ describe("location chooser", () => {
 
   it("a municipality with several areas asks for the area", async () => {
     const { page, close } = await openFromCalendarTab();
-    await pick(page, "mySelect1", "Brunnmatt");
-    await chooserReady(page, "mySelect2");
+    await pick(page, "Gemeinde", "Brunnmatt");
+    await chooserReady(page, "Sammelgebiet");
     expect(await instruction(page)).toBe("Wählen Sie ein Sammelgebiet aus.");
-    expect(await chooserList(page, "mySelect1").isVisible()).toBe(false);
+    expect(await chooserList(page, "Gemeinde").isVisible()).toBe(false);
     expect(await chosenMunicipality(page).textContent()).toBe("Brunnmatt");
-    expect(await optionTexts(page, "mySelect2")).toEqual([
+    expect(await optionTexts(page, "Sammelgebiet")).toEqual([
       "Gebiet...",
       "Brunnmatt Dorf",
       "Brunnmatt Berg",
@@ -99,7 +99,7 @@ describe("location chooser", () => {
     await screenshot(page, "location-area");
 
     const calendar = nextCalendarRequest(page);
-    await pick(page, "mySelect2", "Brunnmatt Berg");
+    await pick(page, "Sammelgebiet", "Brunnmatt Berg");
     expect(await calendar).toMatchObject({ nGem: "302", nAbar: "null", nSage: "3005" });
     await popupClosed(page);
     expect(await storedLocation(page)).toMatchObject({
@@ -113,8 +113,8 @@ describe("location chooser", () => {
 
   it("a split street is found by its letter and narrowed by house number", async () => {
     const { page, close } = await openFromCalendarTab();
-    await pick(page, "mySelect1", "Orvach");
-    await chooserReady(page, "mySelect4");
+    await pick(page, "Gemeinde", "Orvach");
+    await chooserReady(page, "Strasse");
     expect(await instruction(page)).toBe("Wählen Sie Ihre Strasse aus.");
     expect(await page.getByText("Name beginnt mit:").isVisible()).toBe(true);
     await screenshot(page, "location-street");
@@ -132,14 +132,14 @@ describe("location chooser", () => {
     expect(centre.x).toBeLessThanOrEqual(button.right);
     expect(centre.y).toBeGreaterThanOrEqual(button.top);
     expect(centre.y).toBeLessThanOrEqual(button.bottom);
-    const names = await optionTexts(page, "mySelect4");
+    const names = await optionTexts(page, "Strasse");
     expect(names[0]).toBe("B...");
     expect(names.slice(1).every((n) => n.startsWith("B"))).toBe(true);
     expect(names).toContain("Bahnhofstrasse");
     await screenshot(page, "location-street-letter");
 
-    await pick(page, "mySelect4", "Bahnhofstrasse");
-    expect(await optionTexts(page, "mySelect4")).toEqual([
+    await pick(page, "Strasse", "Bahnhofstrasse");
+    expect(await optionTexts(page, "Hausnummer")).toEqual([
       "Hausnummer...",
       "Bahnhofstrasse ",
       "Bahnhofstrasse 1",
@@ -152,7 +152,7 @@ describe("location chooser", () => {
     await screenshot(page, "location-house-number");
 
     const calendar = nextCalendarRequest(page);
-    await pick(page, "mySelect4", "Bahnhofstrasse 22");
+    await pick(page, "Hausnummer", "Bahnhofstrasse 22");
     expect(await calendar).toMatchObject({ nGem: "301", nAbar: "null", nSage: "3002" });
     await popupClosed(page);
     expect(await storedLocation(page)).toMatchObject({
@@ -167,13 +167,13 @@ describe("location chooser", () => {
 
   it("a street is found by typing, by keyboard alone, and its house numbers name it", async () => {
     const { page, close } = await openFromCalendarTab();
-    await pick(page, "mySelect1", "Orvach");
-    await chooserReady(page, "mySelect4");
+    await pick(page, "Gemeinde", "Orvach");
+    await chooserReady(page, "Strasse");
     const search = streetSearch(page);
     await search.field.focus();
     await page.keyboard.type("WEG");
     await expect.poll(() => search.count.textContent()).toBe("9 Strassen gefunden");
-    expect((await optionTexts(page, "mySelect4")).slice(1)).toEqual([
+    expect((await optionTexts(page, "Strasse")).slice(1)).toEqual([
       "Ahornweg",
       "Ährenweg",
       "Birkenweg",
@@ -190,7 +190,7 @@ describe("location chooser", () => {
     await search.field.fill("");
     await page.keyboard.type("xyz");
     await expect.poll(() => search.count.textContent()).toBe("Keine Strasse gefunden");
-    expect(await optionTexts(page, "mySelect4")).toEqual(["Keine Strasse gefunden..."]);
+    expect(await optionTexts(page, "Strasse")).toEqual(["Keine Strasse gefunden..."]);
 
     // The letter row stays; the letter tapped is the one chosen, and the search starts afresh.
     await search.letter("B").tap();
@@ -227,7 +227,7 @@ describe("location chooser", () => {
   it("a list request lost offline leaves the popup to cancel, and reopening online starts again", async () => {
     const { page, close } = await openFromCalendarTab();
     await page.context().setOffline(true);
-    await pick(page, "mySelect1", "Orvach");
+    await pick(page, "Gemeinde", "Orvach");
     const toast = frame(page).toast;
     await expect.poll(() => toast.textContent()).toBe("Keine Internetverbindung");
     expect(await shownLists(page).count()).toBe(0);
@@ -237,10 +237,10 @@ describe("location chooser", () => {
     await popupClosed(page);
     await page.context().setOffline(false);
     await frame(page).tab("Kalender").tap();
-    await chooserReady(page, "mySelect1");
+    await chooserReady(page, "Gemeinde");
     expect(await instruction(page)).toBe("Wählen Sie eine Gemeinde aus.");
-    await pick(page, "mySelect1", "Orvach");
-    await chooserReady(page, "mySelect4");
+    await pick(page, "Gemeinde", "Orvach");
+    await chooserReady(page, "Strasse");
     expect(await instruction(page)).toBe("Wählen Sie Ihre Strasse aus.");
     await close();
   });
@@ -248,7 +248,7 @@ describe("location chooser", () => {
   it("cancelling leaves the place, the store and the calendar as they were", async () => {
     const { page, close } = await openFromCalendarTab();
     const first = nextCalendarRequest(page);
-    await pick(page, "mySelect1", "Felsikon");
+    await pick(page, "Gemeinde", "Felsikon");
     await first;
     await popupClosed(page);
     const stored = await storedLocation(page);
@@ -261,10 +261,10 @@ describe("location chooser", () => {
       if (r.url().includes("/appSammeldaten.php")) calendarRequests++;
     });
     await title.tap();
-    await chooserReady(page, "mySelect1");
+    await chooserReady(page, "Gemeinde");
     expect(await instruction(page)).toBe("Wählen Sie eine Gemeinde aus.");
-    await pick(page, "mySelect1", "Brunnmatt");
-    await chooserReady(page, "mySelect2");
+    await pick(page, "Gemeinde", "Brunnmatt");
+    await chooserReady(page, "Sammelgebiet");
     await popup(page).getByText("Abbrechen").tap();
     await popupClosed(page);
 
@@ -274,9 +274,9 @@ describe("location chooser", () => {
     expect(await title.textContent()).toBe(titleText);
 
     await title.tap();
-    await chooserReady(page, "mySelect1");
+    await chooserReady(page, "Gemeinde");
     expect(await instruction(page)).toBe("Wählen Sie eine Gemeinde aus.");
-    expect(await chooserList(page, "mySelect2").isVisible()).toBe(false);
+    expect(await chooserList(page, "Sammelgebiet").isVisible()).toBe(false);
     await close();
   });
 });

@@ -113,7 +113,7 @@ describe.each(["light", "dark"] as const)("text contrast, %s", (scheme) => {
     found.push(...(await lowContrast(start, "content page")));
     await m.backLink.tap();
     await frame(start).tab("Kalender").tap();
-    await chooserReady(start, "mySelect1");
+    await chooserReady(start, "Gemeinde");
     found.push(...(await lowContrast(start, "location chooser")));
     await start.context().close();
 
@@ -201,7 +201,12 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) =
     const m = menuPage(page);
     const narrow = width <= 320;
     const check = async (screen: string) => {
-      await page.waitForTimeout(500);
+      // Laid out once the screen is at rest, its fonts are in and two frames have drawn it.
+      await settled(page);
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      });
       if (narrow)
         expect({ screen, overflowing: await overflowing(page) }).toEqual({ screen, overflowing: [] });
       await screenshot(page, `look-${name}-${screen}`);
@@ -258,7 +263,7 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) =
     await expect.poll(() => m.popupIsOpen()).toBe(false);
 
     await cal.placeTitle().tap();
-    await chooserReady(page, "mySelect1");
+    await chooserReady(page, "Gemeinde");
     await popupHeaderApart(popupBar(page));
     await check("location");
     await cancel(page).tap();

@@ -31,10 +31,10 @@ async function chooseBrunnengasse(tenant = "orsa", municipality = "Orvach", dark
   // The start is done once its first screen, the start page, is drawn.
   await menuPage(page).startList.waitFor();
   await frame(page).tab("Kalender").tap();
-  await pick(page, "mySelect1", municipality);
-  await chooserReady(page, "mySelect4");
+  await pick(page, "Gemeinde", municipality);
+  await chooserReady(page, "Strasse");
   await streetSearch(page).letter("B").tap();
-  await pick(page, "mySelect4", "Brunnengasse");
+  await pick(page, "Strasse", "Brunnengasse");
   return page;
 }
 
@@ -117,7 +117,7 @@ describe("exception notices", () => {
 
     const answered = noticeAnswer(page);
     await calendar(page).placeTitle().tap();
-    await pick(page, "mySelect1", "Felsikon");
+    await pick(page, "Gemeinde", "Felsikon");
     await answered;
     await expect.poll(() => button(page).isVisible()).toBe(false);
     await waitOutSheetTimer(page);

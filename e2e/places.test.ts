@@ -33,7 +33,7 @@ describe("Meine Orte", () => {
 
     await places.add.tap();
     const felsikon = nextCalendarRequest(page);
-    await pick(page, "mySelect1", "Felsikon");
+    await pick(page, "Gemeinde", "Felsikon");
     expect(await felsikon).toMatchObject({ nGem: "303" });
     await expect.poll(() => places.current.textContent()).toContain("Felsikon");
     expect(await places.switchTo("Brunnmatt | Brunnmatt Weiler").isVisible()).toBe(true);

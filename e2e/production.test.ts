@@ -209,8 +209,8 @@ describe("a tenant behind nginx over TLS, two processes, one PostgreSQL database
 
     await settled(page);
     await frame(page).tab("Kalender").tap();
-    await chooserReady(page, "mySelect1");
-    await pick(page, "mySelect1", "Gerlikon");
+    await chooserReady(page, "Gemeinde");
+    await pick(page, "Gemeinde", "Gerlikon");
     await popupClosed(page);
 
     await settled(page);

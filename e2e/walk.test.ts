@@ -134,7 +134,7 @@ describe.each(LAYOUTS)("every screen at $name", (layout) => {
       await w.screen("menu-closed");
 
       await frame(page).tab("Kalender").tap();
-      await chooserReady(page, "mySelect1");
+      await chooserReady(page, "Gemeinde");
       for (let step = 1; step <= 4 && (await popupOpen(page)) > 0; step++) {
         const select = nextList(page);
         if ((await select.count()) === 0) break;

@@ -1,5 +1,5 @@
 // Page model of the calendar: the month table on screen, its arrows, the list rows and the legend.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 /** A stored tenant and place: Ruttwil Nord of the tenant bodan, one of several areas of Ruttwil. */
 export const STORED_PLACE: Record<string, string> = {
@@ -54,6 +54,8 @@ export function calendar(page: Page) {
     shownTips: () => shownMonth.locator(".kal_ico_tip:visible, .tptxt:visible, .tptxt2:visible"),
     /** The days of the shown month that the Tab key stops at: those with collections or a holiday. */
     tabStopDays: () => shownMonth.locator("td.kal_mob[tabindex='0']"),
+    /** The collection icons of a day cell of the shown month. */
+    iconsOf: (day: Locator) => day.locator(".kal_ico"),
     /** The days of a weekday ("Sa", "So", "Mo", …) in the shown month. */
     weekdayDays: (weekday: string) => shownMonth.locator(`td.day_${weekday}`),
     /** A day's number. */

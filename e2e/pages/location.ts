@@ -8,22 +8,39 @@ export async function instruction(page: Page): Promise<string> {
   return (await page.locator("#anleitung").textContent()) ?? "";
 }
 
-/** Waits until the popup is open and the given chooser is visible and can be used. */
-export async function chooserReady(page: Page, id: string): Promise<void> {
-  await expect.poll(() => page.locator(".tourSelect_popup.modal-in").count()).toBe(1);
-  const select = page.locator(`#${id}`);
+/**
+ * The steps of the location chooser, by the names its lists are read out by: the municipality, its
+ * area, the street, and the same list again with the chosen street's house numbers.
+ */
+export type ChooserStep = "Gemeinde" | "Sammelgebiet" | "Strasse" | "Hausnummer";
+
+const STEP_NAMES: Record<ChooserStep, string | RegExp> = {
+  Gemeinde: "Gemeinde",
+  Sammelgebiet: "Sammelgebiet",
+  Strasse: "Strasse",
+  Hausnummer: /^Hausnummer in /,
+};
+
+/** The drop-down list of a step while it is on show (a list out of view is no list to the reader). */
+export const chooserList = (page: Page, step: ChooserStep) =>
+  popup(page).getByRole("combobox", { name: STEP_NAMES[step], exact: true });
+
+/** Waits until the popup is open and the list of the step is on show, can be used and has its options. */
+export async function chooserReady(page: Page, step: ChooserStep): Promise<void> {
+  await expect.poll(() => popupOpen(page)).toBe(1);
+  const select = chooserList(page, step);
   await expect.poll(() => select.isVisible()).toBe(true);
   await expect.poll(() => select.isEnabled()).toBe(true);
   await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
 }
 
-export async function optionTexts(page: Page, id: string): Promise<string[]> {
-  return page.locator(`#${id} option`).allTextContents();
+export async function optionTexts(page: Page, step: ChooserStep): Promise<string[]> {
+  return chooserList(page, step).locator("option").allTextContents();
 }
 
-export async function pick(page: Page, id: string, label: string): Promise<void> {
-  await chooserReady(page, id);
-  await page.locator(`#${id}`).selectOption({ label });
+export async function pick(page: Page, step: ChooserStep, label: string): Promise<void> {
+  await chooserReady(page, step);
+  await chooserList(page, step).selectOption({ label });
 }
 
 /** The next calendar request, with its query as key/value pairs. */
@@ -63,9 +80,6 @@ export const nextList = (page: Page) => page.locator("#content1 select.mySelect:
 
 /** How many location choosers are open (0 or 1). */
 export const popupOpen = (page: Page) => page.locator(".tourSelect_popup.modal-in").count();
-
-/** One of the chooser's drop-down lists, by its element id. */
-export const chooserList = (page: Page, id: string) => page.locator(`#${id}`);
 
 /** Whether each of the chooser's drop-down lists is disabled. */
 export const listsDisabled = (page: Page) =>

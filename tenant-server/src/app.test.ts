@@ -459,7 +459,8 @@ describe("startTenantServer", () => {
       },
     });
     try {
-      for (let i = 0; i < 50 && sent.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      // The scheduler's first turn comes soon after the start; on a busy machine later than a second.
+      await expect.poll(() => sent.length, { timeout: 10_000 }).toBeGreaterThan(0);
       expect(sent.map((m) => m.body)).toEqual(["Morgen, Dienstag 12. Januar: Kehricht"]);
     } finally {
       await server.close();

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { createFramework7App } from "./framework7";
+import { createFramework7App, removeLeftTouchLights } from "./framework7";
 
 it("starts Framework7 without making a colour scheme: the palette is the build's CSS", () => {
   document.body.innerHTML = '<div id="app"></div>';
@@ -8,4 +8,19 @@ it("starts Framework7 without making a colour scheme: the palette is the build's
   const app = createFramework7App("#app");
   expect(styles()).toBe(before);
   expect(app.initialized).toBe(true);
+});
+
+it.each([
+  { faded: "0", what: "faded out goes", kept: false },
+  { faded: "1", what: "still lit stays", kept: true },
+])("a touch light whose fade the browser cancels: $what", ({ faded, kept }) => {
+  const doc = document.implementation.createHTMLDocument();
+  removeLeftTouchLights(doc);
+  const button = doc.body.appendChild(doc.createElement("button"));
+  const light = doc.createElement("span");
+  light.className = "rounded-[inherit]";
+  light.style.opacity = faded;
+  button.append(light);
+  light.dispatchEvent(new Event("transitioncancel", { bubbles: true }));
+  expect(button.contains(light)).toBe(kept);
 });

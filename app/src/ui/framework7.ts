@@ -75,6 +75,30 @@ function followAccordions(app: Framework7App): void {
   on("accordionClose", (item) => mark(item, false));
 }
 
+/**
+ * Takes away the touch light that Framework7 leaves behind on a control. On a touch the framework
+ * puts a light into the control, fades it in on the next frame and, once the finger lifts, fades it
+ * out and removes it when that fade ends. When the lift comes before the fade-in has drawn a frame,
+ * the fade-out has no length: the browser cancels the transition instead of ending it, and the
+ * light, faded out, stays in the control for good (one more at every such tap; its light reaches
+ * past the control and past the edge of the screen, clipped but there).
+ */
+export function removeLeftTouchLights(doc: Document): void {
+  doc.addEventListener(
+    "transitioncancel",
+    (event) => {
+      const light = event.target;
+      if (
+        light instanceof HTMLSpanElement &&
+        light.classList.contains("rounded-[inherit]") &&
+        light.style.opacity === "0"
+      )
+        light.remove();
+    },
+    true,
+  );
+}
+
 export function createFramework7App(root: string): Framework7App {
   const app = new Framework7({
     el: root,
@@ -89,6 +113,7 @@ export function createFramework7App(root: string): Framework7App {
   app.init();
   followModals(app);
   followAccordions(app);
+  removeLeftTouchLights(document);
   return app;
 }
 

@@ -1,64 +1,38 @@
 // The iPhone sender against a stand-in of the push service on loopback (standIns/apnsService.ts):
 // HTTP/2 over TLS with a certificate made for the test.
-import { generateKeyPairSync } from "node:crypto";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { apnsSender } from "./apnsSender";
 import type { PushMessage, PushOutcome } from "./sender";
-import { type ApnsAnswer, type ApnsStandIn, startApnsStandIn } from "./standIns/apnsService";
+import { type ApnsAnswer, startApnsStandIn } from "./standIns/apnsService";
+import { ecKeys, pushMessage as message, NOW, rsaKeys, standInForFile, TEAM } from "./standIns/phoneFixture";
 import { topicOfKey } from "./webPushSender";
 
-const NOW = Date.parse("2026-12-22T08:00:00Z");
-const clock = () => new Date(NOW);
-const pair = () =>
-  generateKeyPairSync("ec", {
-    namedCurve: "prime256v1",
-    publicKeyEncoding: { type: "spki", format: "pem" },
-    privateKeyEncoding: { type: "pkcs8", format: "pem" },
-  });
-const { publicKey, privateKey } = pair();
-const TEAM = { teamId: "TEAM123456", keyId: "KEY1234567", topic: "ch.abfallkalender.app" };
+const { publicKey, privateKey } = ecKeys();
 const DEVICE = "a1".repeat(32);
-let service: ApnsStandIn;
+const { service, clock } = standInForFile((now) => startApnsStandIn({ ...TEAM, publicKey, now }));
 let senders: Array<ReturnType<typeof apnsSender>> = [];
 
-beforeAll(async () => {
-  service = await startApnsStandIn({ ...TEAM, publicKey, now: clock });
-});
 afterEach(() => {
   for (const s of senders) s.close();
   senders = [];
 });
-afterAll(() => service.close());
-beforeEach(() => {
-  service.received.length = 0;
-  service.answers.clear();
-});
 
 function sender(change: { privateKey?: string; keyId?: string } = {}) {
+  const running = service();
   const made = apnsSender(
-    { privateKey, ...TEAM, ...change, endpoint: service.origin, ca: service.ca },
+    { privateKey, ...TEAM, ...change, endpoint: running.origin, ca: running.ca },
     clock,
   );
   senders.push(made);
   return made;
 }
 
-const message = (token: string | null, change: Partial<PushMessage> = {}): PushMessage => ({
-  subscriptionId: "player-a",
-  token,
-  title: "Morgen: Papier",
-  body: "Bitte bis 7 Uhr bereitstellen.",
-  key: "12:2026-12-23:2026-12-22T17:00:00.000Z",
-  expiresAt: NOW + 3_600_000,
-  ...change,
-});
-
 describe("iPhone sender", () => {
   it("delivers title, body and key as an alert, expiring at the message's end, collapsed by its key", async () => {
     const s = sender();
     expect(await s.send(message(`apns:${DEVICE}`))).toEqual({ kind: "sent" });
     expect(await s.send(message(`apns:${"b2".repeat(32)}`))).toEqual({ kind: "sent" });
-    const [first] = service.received;
+    const [first] = service().received;
     expect(first.deviceToken).toBe(DEVICE);
     expect(first.payload).toEqual({
       aps: { alert: { title: "Morgen: Papier", body: "Bitte bis 7 Uhr bereitstellen." }, sound: "default" },
@@ -70,7 +44,7 @@ describe("iPhone sender", () => {
       "apns-expiration": String((NOW + 3_600_000) / 1000),
       "apns-collapse-id": topicOfKey(message(null).key),
     });
-    expect(service.received).toHaveLength(2);
+    expect(service().received).toHaveLength(2);
   });
 
   it.each<[ApnsAnswer, PushOutcome]>([
@@ -81,12 +55,12 @@ describe("iPhone sender", () => {
       { kind: "failed", retryable: true, reason: "push service answered 429 TooManyRequests" },
     ],
   ])("turns the answer %s into an outcome", async (answer, outcome) => {
-    service.answers.set(DEVICE, answer);
+    service().answers.set(DEVICE, answer);
     expect(await sender().send(message(`apns:${DEVICE}`))).toEqual(outcome);
   });
 
   it.each([
-    ["another key", { privateKey: pair().privateKey }],
+    ["another key", { privateKey: ecKeys().privateKey }],
     ["another key id", { keyId: "OTHERKEY12" }],
   ])("is refused with a provider token signed with %s", async (_case, change) => {
     expect(await sender(change).send(message(`apns:${DEVICE}`))).toEqual({
@@ -94,7 +68,7 @@ describe("iPhone sender", () => {
       retryable: false,
       reason: "push service answered 403 InvalidProviderToken",
     });
-    expect(service.received).toEqual([]);
+    expect(service().received).toEqual([]);
   });
 
   it.each<[string, string | null, Partial<PushMessage>]>([
@@ -104,7 +78,7 @@ describe("iPhone sender", () => {
     ["an ended message", `apns:${DEVICE}`, { expiresAt: NOW }],
   ])("does not send with %s", async (_case, token, change) => {
     expect(await sender().send(message(token, change))).toMatchObject({ kind: "failed", retryable: false });
-    expect(service.received).toEqual([]);
+    expect(service().received).toEqual([]);
   });
 
   it.each([
@@ -116,11 +90,7 @@ describe("iPhone sender", () => {
     [
       "an RSA key",
       {
-        privateKey: generateKeyPairSync("rsa", {
-          modulusLength: 2048,
-          privateKeyEncoding: { type: "pkcs8", format: "pem" },
-          publicKeyEncoding: { type: "spki", format: "pem" },
-        }).privateKey,
+        privateKey: rsaKeys().privateKey,
       },
       /not a P-256 key/,
     ],

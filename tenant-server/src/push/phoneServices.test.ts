@@ -1,7 +1,6 @@
 // Reminders through the phones' push services, end to end in the server: the scheduler sends through
 // the routing sender to loopback stand-ins of both services (standIns/), and a token either service
 // no longer knows is cleared, with the reminders that hold it paused.
-import { generateKeyPairSync } from "node:crypto";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { importTenantData } from "../db/importTenant";
 import { openStore } from "../db/openStore";
@@ -14,21 +13,12 @@ import { zurichLocalToInstant } from "../zurichTime";
 import { createPushSender } from "./createSender";
 import { type ApnsStandIn, startApnsStandIn } from "./standIns/apnsService";
 import { type FcmStandIn, startFcmStandIn } from "./standIns/fcmService";
+import { ACCOUNT, ecKeys, rsaKeys, TEAM } from "./standIns/phoneFixture";
 
 const DUE = zurichLocalToInstant("2027-01-11T09:00");
 const clock = () => DUE;
-const rsa = generateKeyPairSync("rsa", {
-  modulusLength: 2048,
-  publicKeyEncoding: { type: "spki", format: "pem" },
-  privateKeyEncoding: { type: "pkcs8", format: "pem" },
-});
-const ec = generateKeyPairSync("ec", {
-  namedCurve: "prime256v1",
-  publicKeyEncoding: { type: "spki", format: "pem" },
-  privateKeyEncoding: { type: "pkcs8", format: "pem" },
-});
-const ACCOUNT = { projectId: "abfall-test", clientEmail: "push@abfall-test.iam.example" };
-const TEAM = { teamId: "TEAM123456", keyId: "KEY1234567", topic: "ch.abfallkalender.app" };
+const rsa = rsaKeys();
+const ec = ecKeys();
 const IPHONE = "c3".repeat(32);
 
 let database: TestDatabase;
