@@ -251,7 +251,7 @@ function appendInParts(list: Element | null, parts: readonly ListPart[]): void {
     const part = parts[next++];
     const month = list.children[part.month];
     const days = month?.querySelector(".liste_rows") ?? month;
-    if (days) insertHtml(days, "beforeend", part.rows);
+    if (days) insertHtml(days, "beforeend", part.rows());
     if (next < parts.length) platform().timers.setTimeout(step, 0);
     else list.removeAttribute("aria-busy");
   };
