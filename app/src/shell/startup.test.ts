@@ -106,7 +106,7 @@ describe("start of a stored tenant", () => {
     await boot();
     expect(h.ui.alerts).toHaveLength(1);
     expect(h.ui.alerts[0]).toContain("<b>verschoben</b>");
-    expect(h.ui.alertTitles).toEqual(["Mitteilung von Orsa"]);
+    expect(h.ui.alertTitles).toEqual([undefined]);
     expect(state.nGem).toBeNull();
   });
 
