@@ -1,7 +1,9 @@
 // Benchmark (not a test): the calendar's render step for 24 months with three collections a day, in
 // headless Chromium, at full speed and with the CPU slowed four times. The reply is served by a
 // route so that only the page's own work is timed: from the reply text being read to the calendar
-// written and laid out, plus the longest task seen meanwhile.
+// written and laid out, plus the longest task seen meanwhile. Anchors, in the same page: a bare
+// page writing the month's markup as the app wrote it, and the same with the tenant's pictures
+// written out in every cell.
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, phone } from "../e2e/browser";
@@ -120,11 +122,16 @@ async function measure(page: Page, slowdown: number): Promise<Figures> {
     const sheet = document.getElementById("kal_pictures")?.textContent ?? "";
     for (const [, name, url] of sheet.matchAll(/\.(kal_pic\d+)\{[^}]*url\("data:image\/svg\+xml,([^"]*)"\)/g))
       drawings.set(name, decodeURIComponent(url));
-    const written = markup.replace(
-      /<span class="kal_pic (kal_pic\d+)" aria-hidden="true"(?: style="([^"]*)")?[^>]*><\/span>/g,
-      (_whole, name: string, style = "") =>
-        (drawings.get(name) ?? "").replace("<svg ", `<svg aria-hidden="true" style="${style}" `),
-    );
+    // An earlier build drew the pictures by <use> of shared drawings in the page: write those out too.
+    for (const drawing of document.querySelectorAll('g[id^="kal_pic"]'))
+      drawings.set(drawing.id, drawing.innerHTML);
+    const written = markup
+      .replace(/<use href="#(kal_pic\d+)"><\/use>/g, (_whole, name: string) => drawings.get(name) ?? "")
+      .replace(
+        /<span class="kal_pic (kal_pic\d+)" aria-hidden="true"(?: style="([^"]*)")?[^>]*><\/span>/g,
+        (_whole, name: string, style = "") =>
+          (drawings.get(name) ?? "").replace("<svg ", `<svg aria-hidden="true" style="${style}" `),
+      );
     // Alternating, so that both see the same moments of a loaded machine. (No named functions in
     // here: the page does not have the helper that names them.)
     const bare: number[] = [];
@@ -163,7 +170,9 @@ try {
       `median ${median(runs).toFixed(1)} ms, max ${Math.max(...runs).toFixed(1)} ms (${runs.length} runs)`;
     console.log(`calendar render, 24 months x 3 collections, CPU x${slowdown}:`);
     console.log(`  month view at start:            ${figures(start)}`);
-    console.log(`  month view after the list view: ${figures(month)}, longest task ${longest.toFixed(0)} ms`);
+    console.log(
+      `  month view after the list view: ${figures(month)}, longest task ${longest.toFixed(0)} ms; / bare: ${(median(month) / median(bare)).toFixed(2)}x`,
+    );
     console.log(
       `  bare page writing the same month: ${figures(bare)}; month at start / bare: ${(median(start) / median(bare)).toFixed(2)}x`,
     );

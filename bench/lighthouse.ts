@@ -34,6 +34,7 @@ const AUDITS = {
   "total-blocking-time": "total blocking time",
   "speed-index": "speed index",
   "bootup-time": "script evaluation",
+  "cumulative-layout-shift": "layout shift",
 } as const;
 
 type Figures = Record<"score" | keyof typeof AUDITS, number>;
@@ -71,7 +72,13 @@ async function storePlace(port: number): Promise<void> {
 }
 
 function report(name: string, runs: Figures[]): void {
-  const ms = (id: keyof typeof AUDITS) => `${AUDITS[id]} ${median(runs.map((r) => r[id])).toFixed(0)} ms`;
+  const ms = (id: keyof typeof AUDITS) => {
+    const value = median(runs.map((r) => r[id]));
+    // The layout shift is a score without a unit; the others are times.
+    return id === "cumulative-layout-shift"
+      ? `${AUDITS[id]} ${value.toFixed(3)}`
+      : `${AUDITS[id]} ${value.toFixed(0)} ms`;
+  };
   console.log(
     `Lighthouse 12.2.3, mobile, ${name}: performance ${median(runs.map((r) => r.score))} ` +
       `(runs: ${runs.map((r) => r.score).join(", ")}), ${(Object.keys(AUDITS) as Array<keyof typeof AUDITS>).map(ms).join(", ")}`,

@@ -4,12 +4,23 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, inject, it } from "vitest";
 import { bestPracticeFindings, wcagViolations } from "./axe";
-import { journeyBrowser, phone, screenshot, settled } from "./browser";
+import { journeyBrowser, LOOKS, type Look, phone, screenshot, settled } from "./browser";
+import { partContrast } from "./colours";
 import { ALERT_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
 import { frame } from "./pages/frame";
-import { chooserList, chooserReady, nextList, popupOpen } from "./pages/location";
+import {
+  cancel,
+  chooserBox,
+  chooserList,
+  chooserReady,
+  nextList,
+  pick,
+  popupClosed,
+  popupOpen,
+  streetSearch,
+} from "./pages/location";
 import { menuPage } from "./pages/menus";
 import { noticeSheet } from "./pages/notices";
 import { formLine, reminderForm, reminderList, reminderScreen } from "./pages/reminders";
@@ -38,8 +49,8 @@ async function check(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-async function open(store: Record<string, string>, scheme: (typeof SCHEMES)[number]) {
-  const { context, page } = await phone(browser(), store);
+async function open(store: Record<string, string>, scheme: (typeof SCHEMES)[number], look: Look = "md") {
+  const { context, page } = await phone(browser(), store, look);
   await page.emulateMedia({ colorScheme: scheme });
   await page.goto(appUrl);
   return { context, page };
@@ -59,6 +70,9 @@ async function chooseFirstPlace(page: Page, name: string, checked = true): Promi
   }
 }
 
+/** Screenshot names: the Material look as before, the iOS look marked. */
+const shotName = (look: Look, rest: string) => (look === "md" ? `access-${rest}` : `access-ios-${rest}`);
+
 /** This tenant's alert shows at every calendar render; the resident reads it and taps OK. */
 async function dismissAlert(page: Page, tenant: string): Promise<void> {
   if (tenant !== ALERT_TENANT) return;
@@ -69,19 +83,22 @@ async function dismissAlert(page: Page, tenant: string): Promise<void> {
 }
 
 describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
-  it.each(SCHEMES)("the tenant chooser, %s", async (scheme) => {
-    const { context, page } = await open({}, scheme);
+  const LOOKED = LOOKS.flatMap((look) => SCHEMES.map((scheme) => ({ look, scheme })));
+
+  it.each(LOOKED)("the tenant chooser, $look, $scheme", async ({ look, scheme }) => {
+    const { context, page } = await open({}, scheme, look);
     await tenantChooser(page).rows.first().waitFor();
-    await check(page, `access-chooser-${scheme}`);
+    await check(page, shotName(look, `chooser-${scheme}`));
     await context.close();
   });
 
   describe.each(TENANTS)("%s", (tenant) => {
-    it.each(SCHEMES)(
-      "start page, menu, content page, location steps, month, list, unreachable: %s",
-      async (scheme) => {
-        const name = `access-${tenant}-${scheme}`;
-        const { context, page } = await open({ verbandsgebiet: tenant }, scheme);
+    it.each(LOOKED)(
+      "start page, menu, content page, location steps, month, list, reminders, unreachable: $look, $scheme",
+      async ({ look, scheme }) => {
+        const name = shotName(look, `${tenant}-${scheme}`);
+        const { context, page } = await open({ verbandsgebiet: tenant }, scheme, look);
+        await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
         const m = menuPage(page);
         if (tenant === ALERT_TENANT) {
           const alert = dialogs(page);
@@ -120,6 +137,14 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
         await dismissAlert(page, tenant);
         await check(page, `${name}-list`);
 
+        await frame(page).tab("Erinnerungen").click();
+        await reminderScreen(page).ready();
+        await reminderList(page).openBox("Neue Erinnerung");
+        await check(page, `${name}-reminders`);
+        await reminderList(page).newReminderButton.click();
+        await reminderForm(page).ready();
+        await check(page, `${name}-reminder-form`);
+
         await context.route("**/input.php", (route) => route.fulfill({ status: 503, body: "down" }));
         await page.reload();
         await expect
@@ -131,8 +156,8 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
     );
   });
 
-  it.each(SCHEMES)("the offline screen, %s", async (scheme) => {
-    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
+  it.each(LOOKED)("the offline screen, $look, $scheme", async ({ look, scheme }) => {
+    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" }, look);
     await page.emulateMedia({ colorScheme: scheme });
     // The phone reports no connection.
     await context.addInitScript(() =>
@@ -142,9 +167,109 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
     await expect
       .poll(() => frame(page).statusScreen.textContent(), { timeout: 10000 })
       .toContain("Es besteht anscheinend keine Verbindung zum Internet.");
-    await check(page, `access-offline-${scheme}`);
+    await check(page, shotName(look, `offline-${scheme}`));
     await context.close();
   });
+});
+
+describe("non-text contrast", () => {
+  const LOOKED = LOOKS.flatMap((look) => SCHEMES.map((scheme) => ({ look, scheme })));
+  /** The colour themes are the page's own style sheets: the same screen is read in each tenant's. */
+  const inTenant = (page: Page, tenant: string) =>
+    page.evaluate((t) => {
+      for (const c of [...document.body.classList])
+        if (c.startsWith("color-theme-")) document.body.classList.remove(c);
+      document.body.classList.add(`color-theme-${t}`);
+    }, tenant);
+  /** The pseudo-element mark a day cell draws, as its width in pixels; 0 for none. */
+  const markWidth = (day: Locator) =>
+    day.evaluate((el) => {
+      const mark = getComputedStyle(el, "::after");
+      return mark.content === "none"
+        ? 0
+        : Number.parseFloat(mark.borderRightWidth) || Number.parseFloat(mark.width) || 0;
+    });
+
+  it.each(LOOKED)(
+    "lines, marks, the chosen view and special days stand out at 3:1 and more: $look, $scheme",
+    async ({ look, scheme }) => {
+      const { context, page } = await open(STORED_PLACE, scheme, look);
+      await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
+      const cal = calendar(page);
+      await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+      await settled(page);
+      // December 2026 of the stored place: the 2nd a plain Wednesday, the 6th a Sunday, the 25th Christmas.
+      const plain = cal.day(2);
+      const sunday = cal.day(6);
+      const holiday = cal.day(25);
+      const found: Record<string, number> = {};
+      const low = () => Object.fromEntries(Object.entries(found).filter(([, ratio]) => ratio < 3));
+      const measure = async (tenant: string, what: string, ratio: Promise<number>) => {
+        found[`${tenant} ${what}`] = await ratio;
+      };
+      const best = async (...ratios: Promise<number>[]) => Math.max(...(await Promise.all(ratios)));
+
+      for (const tenant of TENANTS) {
+        await inTenant(page, tenant);
+        await measure(tenant, "chosen view", partContrast(cal.viewSwitchMark(), "fill"));
+        for (const [name, day] of [
+          ["Sunday", sunday],
+          ["holiday", holiday],
+        ] as const)
+          await measure(
+            tenant,
+            name,
+            best(partContrast(day, "fill", plain), partContrast(day, "bar", plain)),
+          );
+      }
+      const marks = [await markWidth(holiday), await markWidth(sunday), await markWidth(plain)];
+
+      await cal.placeTitle().click();
+      await chooserReady(page, "Gemeinde");
+      await page.keyboard.press("Shift");
+      await pick(page, "Gemeinde", "Ruttwil");
+      await chooserReady(page, "Strasse");
+      const letter = streetSearch(page).letter("B");
+      for (const tenant of TENANTS) {
+        await inTenant(page, tenant);
+        await chooserList(page, "Strasse").focus();
+        await measure(tenant, "drop-down line", partContrast(chooserBox(page, "Strasse"), "border"));
+        await measure(tenant, "drop-down ring", partContrast(chooserBox(page, "Strasse"), "outline"));
+        await letter.focus();
+        await measure(tenant, "letter ring", partContrast(letter, "outline"));
+      }
+      await cancel(page).click();
+      await popupClosed(page);
+      await inTenant(page, "bodan");
+
+      await frame(page).tab("Start").click();
+      const dots = menuPage(page).slideButtons;
+      await expect.poll(() => dots.count()).toBeGreaterThan(1);
+      for (const tenant of TENANTS) {
+        await inTenant(page, tenant);
+        // The second dot waits while the first slide shows.
+        await measure(tenant, "waiting slide dot", partContrast(dots.nth(1), "dot"));
+        await measure(tenant, "shown slide dot", partContrast(dots.nth(0), "dot"));
+      }
+      await inTenant(page, "bodan");
+
+      await frame(page).tab("Erinnerungen").click();
+      await reminderScreen(page).ready();
+      await reminderList(page).openBox("Neue Erinnerung");
+      await reminderList(page).newReminderButton.click();
+      await reminderForm(page).ready();
+      const line = formLine(reminderForm(page).lines.first());
+      for (const tenant of TENANTS) {
+        await inTenant(page, tenant);
+        await measure(tenant, "reminder drop-down line", partContrast(line.days, "border"));
+      }
+      expect(low()).toEqual({});
+      // A holiday differs from a Sunday and a plain day by its mark, not by colour alone.
+      expect(marks[0]).toBeGreaterThanOrEqual(8);
+      expect(marks.slice(1)).toEqual([0, 0]);
+      await context.close();
+    },
+  );
 });
 
 describe("the closed toast", () => {

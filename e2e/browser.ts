@@ -75,12 +75,26 @@ export function journeyBrowser(): () => Browser {
   };
 }
 
-/** A phone-sized page whose store starts with the given keys (only on the first load). */
+/**
+ * The screen framework's two looks: Material, which it draws on Android and in every browser, and
+ * iOS, which it draws where the user agent names an iPhone (Framework7's theme "auto").
+ */
+export type Look = "md" | "ios";
+export const LOOKS: readonly Look[] = ["md", "ios"];
+
+/** What an iPhone's web view says it is; Framework7 picks its iOS look from it. */
+const IPHONE_USER_AGENT =
+  "Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
+
+/** A phone-sized page whose store starts with the given keys (only on the first load), in the given look. */
 export async function phone(
   browser: Browser,
   store: Record<string, string> = {},
+  look: Look = "md",
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext(
+    look === "ios" ? { ...PHONE, userAgent: IPHONE_USER_AGENT } : PHONE,
+  );
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem("journey.seeded")) return;
     sessionStorage.setItem("journey.seeded", "1");

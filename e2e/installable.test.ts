@@ -102,7 +102,9 @@ describe("installing the app", () => {
       .poll(() => frame(page).statusScreen.textContent(), { timeout: 10000 })
       .toContain("Es besteht anscheinend keine Verbindung zum Internet.");
     await expect.poll(() => dialogs(page).anyCount()).toBe(0);
-    expect(await frame(page).topBar.isVisible()).toBe(false);
+    // The tenant's top bar stays, without its buttons.
+    expect(await frame(page).topBar.isVisible()).toBe(true);
+    expect(await frame(page).menuButton.isVisible()).toBe(false);
     await expectAccessible(page, "installable-offline-start");
     await screenshot(page, "installable-offline-start");
 
@@ -110,7 +112,7 @@ describe("installing the app", () => {
     const input = page.waitForResponse((r) => r.url().endsWith("/input.php"), { timeout: 15000 });
     await frame(page).retry.tap();
     expect((await input).status()).toBe(200);
-    await expect.poll(() => frame(page).topBar.isVisible()).toBe(true);
+    await expect.poll(() => frame(page).menuButton.isVisible()).toBe(true);
     await expect.poll(() => frame(page).logo.getAttribute("class")).toBe("icon orsaBig");
     await screenshot(page, "installable-back-online");
 

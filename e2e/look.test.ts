@@ -4,7 +4,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import type { TenantKey } from "../contract/tenants";
 import { lowContrastText } from "./axe";
-import { journeyBrowser, phone, screenshot, settled } from "./browser";
+import { journeyBrowser, type Look, phone, screenshot, settled } from "./browser";
 import { ALERT_TENANT, LARGE_ID_OFFSET, LARGE_ID_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
@@ -44,10 +44,14 @@ function storedPlace(tenant: TenantKey): Record<string, string> {
 
 type Scheme = "light" | "dark";
 
-async function open(store: Record<string, string>, scheme: Scheme = "light"): Promise<Page> {
+async function open(
+  store: Record<string, string>,
+  scheme: Scheme = "light",
+  look: Look = "md",
+): Promise<Page> {
   // With a stored place, the first calendar display of the run writes the device record instead of
   // reading it (a read that finds no record reloads the page, which these checks do not look at).
-  const { page } = await phone(browser(), store.nGemNr ? { read_write: "write", ...store } : store);
+  const { page } = await phone(browser(), store.nGemNr ? { read_write: "write", ...store } : store, look);
   await page.emulateMedia({ colorScheme: scheme });
   await page.goto(appUrl);
   return page;
@@ -184,16 +188,21 @@ async function popupHeaderApart(popupBar: Locator): Promise<void> {
 }
 
 const LAYOUTS = [
-  { name: "320", width: 320, height: 640, textSize: "100%" },
-  { name: "390", width: 390, height: 844, textSize: "100%" },
-  { name: "768", width: 768, height: 1024, textSize: "100%" },
-  { name: "390-text200", width: 390, height: 844, textSize: "200%" },
-  { name: "320-text200", width: 320, height: 640, textSize: "200%" },
-];
+  { name: "320", width: 320, height: 640, textSize: "100%", look: "md" },
+  { name: "390", width: 390, height: 844, textSize: "100%", look: "md" },
+  { name: "768", width: 768, height: 1024, textSize: "100%", look: "md" },
+  { name: "390-text200", width: 390, height: 844, textSize: "200%", look: "md" },
+  { name: "320-text200", width: 320, height: 640, textSize: "200%", look: "md" },
+  // The iOS look draws bars, lists, popups and buttons in other sizes: the phone widths and the
+  // narrowest at double text. Its text contrast is checked by the accessibility journeys' walk.
+  { name: "ios-320", width: 320, height: 640, textSize: "100%", look: "ios" },
+  { name: "ios-390", width: 390, height: 844, textSize: "100%", look: "ios" },
+  { name: "ios-320-text200", width: 320, height: 640, textSize: "200%", look: "ios" },
+] as const;
 
-describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) => {
+describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize, look }) => {
   it("fit the screen: month, list, menu, location chooser and start page", async () => {
-    const page = await open(STORED_PLACE);
+    const page = await open(STORED_PLACE, "light", look);
     await page.setViewportSize({ width, height });
     // The phone's text size, as a web view applies it: the root font size.
     await page.addStyleTag({ content: `html { font-size: ${textSize}; }` });
@@ -233,6 +242,13 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize }) =
     expect(icons.length).toBe(3);
     for (const h of icons) expect(h).toBeGreaterThanOrEqual(14);
     await check("month-busy-day");
+    // The week rows keep their 47 px at ordinary text, and every day's number stands at the top
+    // centre of its cell, whether the day has collections or not.
+    if (textSize === "100%")
+      for (const h of await cal.weekRowHeights()) expect(Math.abs(h - 47)).toBeLessThanOrEqual(1);
+    const places = await cal.dayNumberPlaces();
+    expect(Math.max(...places.map((p) => p.off))).toBeLessThanOrEqual(1);
+    expect(new Set(places.map((p) => p.top)).size).toBe(1);
     // A tooltip stands above the day, never on its number.
     await cal.dayIcons(6).nth(2).hover();
     const tip = await cal.dayTip(6).boundingBox();

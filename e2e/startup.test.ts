@@ -69,14 +69,16 @@ describe("start-up", () => {
     await expect
       .poll(() => frame(page).statusScreen.textContent(), { timeout: 10000 })
       .toContain("Es besteht anscheinend keine Verbindung zum Internet.");
-    expect(await frame(page).topBar.isVisible()).toBe(false);
+    // The tenant's top bar stays, without its buttons.
+    expect(await frame(page).topBar.isVisible()).toBe(true);
+    expect(await frame(page).menuButton.isVisible()).toBe(false);
     await expect.poll(() => dialogs(page).anyCount()).toBe(0);
     await screenshot(page, "offline");
     await setOffline(page, false);
     const input = page.waitForResponse((r) => r.url().endsWith("/input.php"), { timeout: 15000 });
     await frame(page).retry.tap();
     expect((await input).status()).toBe(200);
-    await expect.poll(() => frame(page).topBar.isVisible()).toBe(true);
+    await expect.poll(() => frame(page).menuButton.isVisible()).toBe(true);
     await context.close();
   });
 });

@@ -92,6 +92,24 @@ export function calendar(page: Page) {
       shownMonth
         .locator("tr")
         .evaluateAll((rows) => rows.slice(1).map((row) => row.getBoundingClientRect().height)),
+    /**
+     * Where each day's number stands in its cell: how far its middle is off the cell's middle, and
+     * how far its top is below the cell's top, in pixels.
+     */
+    dayNumberPlaces: () =>
+      shownMonth.locator("td.kal_mob").evaluateAll((cells) =>
+        cells.map((cell) => {
+          const box = cell.getBoundingClientRect();
+          const number = (cell.querySelector("span") as HTMLElement).getBoundingClientRect();
+          const text = document.createRange();
+          text.selectNodeContents(cell.querySelector("span") as HTMLElement);
+          const glyphs = text.getBoundingClientRect();
+          return {
+            off: Math.round(Math.abs(glyphs.left + glyphs.width / 2 - (box.left + box.width / 2))),
+            top: Math.round(number.top - box.top),
+          };
+        }),
+      ),
     listRows: () => page.locator(".liste_row"),
     /** The calendar's own retry, shown in place of the month when it could not be loaded. */
     retry: () => page.locator("#kal_retry").getByRole("button", { name: "Erneut versuchen" }),
@@ -104,6 +122,8 @@ export function calendar(page: Page) {
     legend: () => page.locator("#AbarSum > *"),
     /** The title bar with the place, a button that opens the location chooser. */
     placeTitle: () => page.locator("#content6").getByRole("button", { name: /^Sammelort ändern: / }),
+    /** The fill that marks the view shown in the view switch. */
+    viewSwitchMark: () => page.getByRole("group", { name: "Ansicht" }).locator(".segmented-highlight"),
     viewButton: (name: "Kalender" | "Liste") =>
       page.getByRole("group", { name: "Ansicht" }).getByRole("button", { name, exact: true }),
   };

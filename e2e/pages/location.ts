@@ -69,6 +69,12 @@ export function streetSearch(page: Page) {
   };
 }
 
+/** The box drawn round one of the chooser's drop-down lists, which carries its line and focus ring. */
+export const chooserBox = (page: Page, step: ChooserStep) =>
+  popup(page)
+    .locator(".sel_wrapper")
+    .filter({ has: page.getByRole("combobox", { name: STEP_NAMES[step], exact: true }) });
+
 /** The chooser's top bar, with its title and its cancel link. */
 export const popupBar = (page: Page) => page.locator(".tourSelect_popup .navbar");
 

@@ -214,6 +214,8 @@ describe("a load", () => {
     getData("301", null, "3001", "");
     await h.platform.flush();
     expect(h.ui.alerts).toEqual(["Sammlung verschoben", "Sammlung verschoben"]);
+    // The message brings no title of its own.
+    expect(h.ui.alertTitles).toEqual([undefined, undefined]);
   });
 
   it.each([

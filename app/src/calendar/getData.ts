@@ -18,12 +18,13 @@ import { state } from "../core/state";
 import { markActiveTab } from "../core/tabBar";
 import { listTit_ft, yearCheckMessage } from "../core/titles";
 import { present } from "../core/values";
+import { showAlertMessage } from "../notices/alertMessage";
 import { platform } from "../platform/current";
 import { type CollectionDay, requestCollectionDates } from "../server/collectionDates";
 import type { Failure, Reply } from "../server/request";
 import { ui } from "../ui/current";
 import { screenHeading } from "../ui/focusKeeper";
-import { html, insertHtml, sanitizeHtml, setHtml } from "../ui/markup";
+import { html, insertHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
 import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
 import { hideLegend, legendMarkup, showLegend } from "./legend";
@@ -250,7 +251,7 @@ function appendInParts(list: Element | null, parts: readonly ListPart[]): void {
     const part = parts[next++];
     const month = list.children[part.month];
     const days = month?.querySelector(".liste_rows") ?? month;
-    if (days) insertHtml(days, "beforeend", part.rows);
+    if (days) insertHtml(days, "beforeend", part.rows());
     if (next < parts.length) platform().timers.setTimeout(step, 0);
     else list.removeAttribute("aria-busy");
   };
@@ -263,7 +264,7 @@ function render(result: GridResult): void {
   let legend = html``;
   let laterRows: ListPart[] = [];
   if (view === "liste" || view === "monat") {
-    if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
+    showAlertMessage();
     yearCheck(result);
     showNotices();
     calendarChrome();

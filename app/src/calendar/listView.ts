@@ -12,10 +12,10 @@ function row(cell: DayCell, label: string | null): SafeHtml {
 /** Rows written in one task: what a slow phone writes well within a frame budget. */
 export const ROWS_PER_PART = 8;
 
-/** Rows to append to the month block at `month` (its position in the list). */
+/** Rows to append to the month block at `month` (its position in the list), composed when written. */
 export interface ListPart {
   month: number;
-  rows: SafeHtml;
+  rows: () => SafeHtml;
 }
 
 /**
@@ -40,20 +40,27 @@ export function listMarkup(grid: DayGrid, titleBar: SafeHtml): ListParts {
     today,
     months.flat().map((cell) => cell.datum),
   );
-  let next = 0;
-  const rows = months.map((cells) => cells.map((cell) => row(cell, labels[next++])));
-  const firstMonth = rows.findIndex((monthRows) => monthRows.length > 0);
+  // Each row's label by its place in the whole list; a part composes its rows only when it is written.
+  const firstLabel: number[] = [];
+  let counted = 0;
+  for (const cells of months) {
+    firstLabel.push(counted);
+    counted += cells.length;
+  }
+  const rowsOf = (month: number, from: number, to: number) =>
+    months[month].slice(from, to).map((cell, i) => row(cell, labels[firstLabel[month] + from + i]));
+  const firstMonth = months.findIndex((cells) => cells.length > 0);
   const rest: ListPart[] = [];
-  rows.forEach((monthRows, month) => {
-    for (let at = month === firstMonth ? ROWS_PER_PART : 0; at < monthRows.length; at += ROWS_PER_PART)
-      rest.push({ month, rows: html`${monthRows.slice(at, at + ROWS_PER_PART)}` });
+  months.forEach((cells, month) => {
+    for (let at = month === firstMonth ? ROWS_PER_PART : 0; at < cells.length; at += ROWS_PER_PART)
+      rest.push({ month, rows: () => html`${rowsOf(month, at, at + ROWS_PER_PART)}` });
   });
   // Every month has its block, so that a part finds its month by position; one without coming days
   // stays empty. A block is the month's heading over the list of its days.
-  const blocks = rows.map((monthRows, month) => {
-    if (monthRows.length === 0) return html`<div class="liste_month"></div>`;
-    const first = months[month][0];
-    const shown = month === firstMonth ? monthRows.slice(0, ROWS_PER_PART) : [];
+  const blocks = months.map((cells, month) => {
+    if (cells.length === 0) return html`<div class="liste_month"></div>`;
+    const first = cells[0];
+    const shown = month === firstMonth ? rowsOf(month, 0, ROWS_PER_PART) : [];
     return html`<section class="liste_month" aria-labelledby="liste_m${month}"><h3 class="liste_month_title" id="liste_m${month}">${first.monat} ${first.jahr}</h3><ul class="liste_rows">${shown}</ul></section>`;
   });
   const busy = rest.length > 0 ? html` aria-busy="true"` : html``;

@@ -23,7 +23,9 @@ const EMPTY_CELL = html`<td class="kal_mob_hide"></td>`;
 function dayCell(cell: DayCell): SafeHtml {
   const tip = cellTooltip(cell);
   const today = cell.heuteClass === "heute" ? html` aria-current="date"` : "";
-  const classes = `kal_mob day_${cell.wochentagAbk} ${cell.heuteClass} ${cell.feiertagClass} td_kal_mob`;
+  // A named holiday has its mark beside the fill it shares with Sundays.
+  const holiday = cell.spetaName !== null && cell.feiertagClass !== "" ? " kal_holiday" : "";
+  const classes = `kal_mob day_${cell.wochentagAbk} ${cell.heuteClass} ${cell.feiertagClass}${holiday} td_kal_mob`;
   const tipMarkup = tip ? html`<span class="${tip.className}">${tip.text}</span>` : "";
   const day = html`<span class="${cell.feiertagClass}">${cell.tag}</span><br>`;
   // A day with collections or a holiday is a Tab stop: focused, it tells its name and shows its tips.

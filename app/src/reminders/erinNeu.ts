@@ -104,6 +104,8 @@ function formChrome(mode: FormMode): void {
         : html``;
     insertHtml(bar, "beforeend", html`<div class="erin_bar" id="erin_bar">${remove}</div>`);
   }
+  // A new reminder's form has nothing for the bar to hold: no empty strip at the foot of the screen.
+  setShown(byId("toolbar_main"), mode !== "new");
   const left = document.getElementById("nav_left");
   const right = document.getElementById("nav_right");
   if (left)

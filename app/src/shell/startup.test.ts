@@ -49,6 +49,17 @@ beforeEach(() => {
   );
 });
 
+/** A status screen keeps the tenant's top bar as a picture (logo, colours), without buttons or tab bar. */
+function expectStatusChrome(): void {
+  const bar = document.getElementById("navbar_main");
+  expect(bar?.style.display).toBe("");
+  expect(bar?.inert).toBe(true);
+  expect(document.body.classList.contains("color-theme-orsa")).toBe(true);
+  expect(document.getElementById("menu_logo")?.className).toBe("icon orsaBig");
+  expect(document.getElementById("menu_burger")?.style.display).toBe("none");
+  expect(document.getElementById("toolbar_main")?.style.display).toBe("none");
+}
+
 describe("start of a stored tenant", () => {
   beforeEach(() => localStorage.setItem("verbandsgebiet", "orsa"));
 
@@ -95,6 +106,7 @@ describe("start of a stored tenant", () => {
     await boot();
     expect(h.ui.alerts).toHaveLength(1);
     expect(h.ui.alerts[0]).toContain("<b>verschoben</b>");
+    expect(h.ui.alertTitles).toEqual([undefined]);
     expect(state.nGem).toBeNull();
   });
 
@@ -115,8 +127,7 @@ describe("start of a stored tenant", () => {
       const screen = document.getElementById("content2");
       expect(screen?.style.display).toBe("");
       expect(screen?.textContent).toContain("Der Server von Orsa ist im Moment nicht erreichbar.");
-      expect(document.getElementById("navbar_main")?.style.display).toBe("none");
-      expect(document.getElementById("toolbar_main")?.style.display).toBe("none");
+      expectStatusChrome();
       document.getElementById("btn_newtry")?.click();
       h.platform.advance(0);
       expect(h.platform.recorded.reloads).toBe(1);
@@ -277,8 +288,7 @@ describe("offline at start", () => {
     expect(h.ui.preloaderDialogs).toEqual(["Internetverbindung wird gesucht"]);
     h.platform.connection = "wifi";
     h.platform.advance(2000);
-    expect(document.getElementById("navbar_main")?.style.display).toBe("none");
-    expect(document.getElementById("toolbar_main")?.style.display).toBe("none");
+    expectStatusChrome();
     expect(h.ui.dialogCloses).toBe(2);
     expect(document.getElementById("content2")?.textContent).toContain(
       "Es besteht anscheinend keine Verbindung zum Internet.",

@@ -15,6 +15,7 @@ import { state } from "../core/state";
 import { applyTenantLook, findTenant } from "../core/tenants";
 import { present } from "../core/values";
 import { readPushIdentity, takePushChange } from "../device/pushIdentity";
+import { showAlertMessage } from "../notices/alertMessage";
 import { bindNoticeButtons } from "../notices/noticeButtons";
 import { platform } from "../platform/current";
 import type { PlatformFacts, PushUserChange } from "../platform/types";
@@ -24,7 +25,7 @@ import { type Failure, setRequestHooks, whenIdle } from "../server/request";
 import { ui } from "../ui/current";
 import { byId, setShown } from "../ui/dom";
 import { screenHeading } from "../ui/focusKeeper";
-import { html, sanitizeHtml, setHtml } from "../ui/markup";
+import { html, setHtml } from "../ui/markup";
 import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
 import { readInputReply } from "./inputReply";
@@ -86,6 +87,8 @@ export function onDeviceReady(facts: PlatformFacts): void {
     if (findTenant(state.verbandsgebietLS)) start();
     else startVerband();
   } else {
+    // The offline screen is drawn in the stored tenant's colours, under its top bar.
+    applyTenantLook(storeGet("verbandsgebiet"));
     offlinePath();
   }
 
@@ -115,7 +118,6 @@ export function offlinePath(): void {
       }
       return;
     }
-    setShown(byId("navbar_main", "toolbar_main", "ptr-arrow"), false);
     ui().closeDialog();
     drawOfflineScreen();
   }, 1000);
@@ -125,6 +127,21 @@ const OFFLINE_TEXT = "Es besteht anscheinend keine Verbindung zum Internet.";
 const OFFLINE_RETRY_MS = 2000;
 
 /**
+ * Around a status screen, the tenant's top bar stays as the screen's header (its logo, once a tenant is
+ * known), without the menu, start and tab buttons, which lead nowhere without the tenant's data: the bar
+ * is then a picture only, out of the Tab order and the accessibility tree.
+ */
+function statusChrome(): void {
+  const bar = document.getElementById("navbar_main");
+  const tenantKnown = [...document.body.classList].some((c) => c.startsWith("color-theme-"));
+  setShown(byId("toolbar_main", "ptr-arrow", "menu_burger"), false);
+  if (bar) {
+    setShown([bar], tenantKnown);
+    bar.inert = true;
+  }
+}
+
+/**
  * A screen in place of the app when start-up cannot go on: a glyph, the reason and "Erneut
  * versuchen", which starts the app again. Drawn again on every offline tick, so the button's
  * focus is kept when it had it.
@@ -132,6 +149,7 @@ const OFFLINE_RETRY_MS = 2000;
 function drawStatusScreen(heading: string, glyph: string, text: string, retryAfterMs: number): void {
   const status = document.getElementById("content2");
   if (!status) return;
+  statusChrome();
   screenHeading(heading);
   const hadFocus = document.activeElement?.id === "btn_newtry";
   setShown([status], true);
@@ -157,7 +175,6 @@ function drawOfflineScreen(): void {
  * tenant can be shown, so the app says why in place of an empty start page.
  */
 function startStopped(failure: Failure | undefined, tenantName: string): void {
-  setShown(byId("navbar_main", "toolbar_main", "ptr-arrow"), false);
   ui().closeDialog();
   if (failure?.kind === "offline") drawOfflineScreen();
   else
@@ -209,7 +226,7 @@ export function onInputReply(records: readonly InputRecord[]): void {
   requestReminderTimes().then((reply) => {
     if (reply.ok) state.objZeitVoraus = reply.data;
   });
-  if (state.App_AlertMessage) ui().alert(sanitizeHtml(state.App_AlertMessage));
+  showAlertMessage();
   bindNoticeButtons();
   setUpMainScreen();
 }

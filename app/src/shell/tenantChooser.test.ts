@@ -35,13 +35,9 @@ describe("tenant chooser", () => {
       { id: "bodan", icons: ["icon wappen_ru", "icon bodan"], header: "BOD AN", text: "BOD ANRuttwil" },
     ]);
     expect(state.historyButtonBack).toBe("routeStart");
-    expect(["m_content", "menu_logo", "menu_burger", "toolbar_content", "appicon"].map(shown)).toEqual([
-      false,
-      false,
-      false,
-      false,
-      true,
-    ]);
+    expect(
+      ["m_content", "menu_logo", "menu_burger", "toolbar_main", "toolbar_content", "appicon"].map(shown),
+    ).toEqual([false, false, false, false, false, true]);
   });
 
   it("stores a tapped tenant, ends a pending change, restores the frame and reloads", () => {
@@ -49,13 +45,9 @@ describe("tenant chooser", () => {
     expect(localStorage.getItem("verbandsgebiet")).toBe("orsa");
     expect(localStorage.getItem("neuesVerbandsgebiet")).toBeNull();
     expect(document.getElementById("vContent")).toBeNull();
-    expect(["m_content", "menu_logo", "menu_burger", "toolbar_content", "appicon"].map(shown)).toEqual([
-      true,
-      true,
-      true,
-      true,
-      false,
-    ]);
+    expect(
+      ["m_content", "menu_logo", "menu_burger", "toolbar_main", "toolbar_content", "appicon"].map(shown),
+    ).toEqual([true, true, true, true, true, false]);
     expect(h.platform.recorded.reloads).toBe(1);
   });
 

@@ -22,7 +22,8 @@ registerReset(resetTenantChooser);
 
 /** Hides or shows the elements that a tenant would fill. */
 function showTenantFrame(shown: boolean): void {
-  for (const id of ["m_content", "menu_logo", "menu_burger", "toolbar_content"]) {
+  // The tab bar goes whole: without a tenant it would be an empty strip.
+  for (const id of ["m_content", "menu_logo", "menu_burger", "toolbar_main", "toolbar_content"]) {
     const el = document.getElementById(id);
     if (el) el.style.display = shown ? "" : "none";
   }

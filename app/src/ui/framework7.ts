@@ -76,6 +76,19 @@ function followAccordions(app: Framework7App): void {
 }
 
 /**
+ * In its iOS look Framework7 takes the tab bar's touches itself (it cancels the touch's click and
+ * clicks a tab only when the touch ends on another tab than the active one), which leaves a tap on
+ * the active tab without effect; the app keeps the tab highlight itself, so the tabs take their taps
+ * as plain clicks, as in the Material look.
+ */
+function plainTabTaps(app: Framework7App): void {
+  if (app.theme !== "ios") return;
+  // Not in Framework7's typings, but in its toolbar: the undoing of what its init bound.
+  const toolbar = app.toolbar as unknown as { destroy(el: HTMLElement): void };
+  for (const bar of document.querySelectorAll<HTMLElement>(".tabbar")) toolbar.destroy(bar);
+}
+
+/**
  * Takes away the touch light that Framework7 leaves behind on a control. On a touch the framework
  * puts a light into the control, fades it in on the next frame and, once the finger lifts, fades it
  * out and removes it when that fade ends. When the lift comes before the fade-in has drawn a frame,
@@ -111,6 +124,7 @@ export function createFramework7App(root: string): Framework7App {
   // The colour scheme is build-time CSS (index.css); Framework7 would otherwise compute it here.
   (app as unknown as { setColors(): void }).setColors = () => {};
   app.init();
+  plainTabTaps(app);
   followModals(app);
   followAccordions(app);
   removeLeftTouchLights(document);
