@@ -25,7 +25,7 @@ export async function reflowFaults(page: Page): Promise<ReflowFaults> {
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${[...el.classList].map((c) => `.${c}`).join("")}` +
       ` "${(el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 30)}"`;
-    /** Parts of the page that are not on show: closed layers, waiting slides, hidden and sr-only text. */
+    /** What of the page is not on show: closed layers, waiting slides, hidden and sr-only text. */
     const offScreen = (el: Element) =>
       !!el.closest(
         "[inert], [aria-hidden='true'] .swiper-slide, .popup:not(.modal-in), .sheet-modal:not(.modal-in), .dialog:not(.modal-in), .toast:not(.modal-in), .sr-only",
