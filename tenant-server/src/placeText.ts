@@ -9,6 +9,16 @@ export interface PlaceNames {
   onlyOneArea: boolean;
 }
 
+/** A place's names as the database rows of a stored place, a due reminder and a claimed message hold them. */
+export interface PlaceNameRow {
+  GEMname: string | null;
+  SAGEname: string | null;
+  STRname: string | null;
+  STRhausnr: string | null;
+  /** 1 where the municipality has one collection area only. */
+  nurEinSage: number;
+}
+
 /** "Aubach, Ährenweg 2a", "Aubach, Tour Aubach Nord" or "Aubach". */
 export function placeText(names: PlaceNames): string {
   const municipality = names.GEMname ?? "";

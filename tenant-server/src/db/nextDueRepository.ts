@@ -11,6 +11,7 @@
 // the scheduler checks the exact instant of each entry it finds. The text order is the order of
 // instants, except in the hour the clocks go back, where such an entry waits for its instant.
 import { addDays } from "../germanCalendar";
+import type { PlaceNameRow } from "../placeText";
 import { zurichIsoDate } from "../zurichTime";
 import type { Dialect, Sql } from "./sql";
 
@@ -55,8 +56,8 @@ const IDS: Record<Dialect, string> = {
 const idsParam = (dialect: Dialect, ids: readonly number[]) =>
   dialect === "sqlite" ? JSON.stringify(ids) : ids;
 
-/** One entry the due question found, with what its message needs. */
-export interface DueEntry {
+/** One entry the due question found, with what its message needs: its token and place names too. */
+export interface DueEntry extends PlaceNameRow {
   PUABTAid: number;
   PUSHSAGEid: number;
   PUSHid: number;
@@ -73,13 +74,7 @@ export interface DueEntry {
   /** The reminder's area; none for every area of its municipality (`Gemeinde`). */
   SAGEid: number | null;
   Gemeinde: number | null;
-  // The reminder's token and place, for its message.
   Token: string | null;
-  GEMname: string | null;
-  SAGEname: string | null;
-  STRname: string | null;
-  STRhausnr: string | null;
-  nurEinSage: number;
 }
 
 /** The published collection days as the due question moves entries on, read once per data version. */

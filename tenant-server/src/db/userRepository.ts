@@ -1,4 +1,5 @@
 // The device records of the table USER, and what the push records of the table PUSH tell about a device.
+import type { PlaceNameRow } from "../placeText";
 import type { Sql } from "./sql";
 
 /** One device record as the device writes it; the server adds its time and the active flag. */
@@ -19,16 +20,11 @@ export interface DeviceRecordWrite {
 }
 
 /** A stored place with the names the tenant's data give it, as a device-record read answers it. */
-export interface StoredPlaceRow {
+export interface StoredPlaceRow extends PlaceNameRow {
   Verband: string | null;
   Gemeinde: number | null;
   Sammelgebiet: number | null;
   Strasse: number | null;
-  GEMname: string | null;
-  SAGEname: string | null;
-  STRname: string | null;
-  STRhausnr: string | null;
-  nurEinSage: number;
   timestampID: number | null;
   serverTime: number;
   aktiv: number;

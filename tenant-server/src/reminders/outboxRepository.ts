@@ -3,6 +3,7 @@
 import { retryWhileBusy } from "../db/busy";
 import { dialectText, type Sql } from "../db/sql";
 import { userRepository } from "../db/userRepository";
+import type { PlaceNameRow } from "../placeText";
 
 export interface OutboxRow {
   PUSHid: number;
@@ -14,14 +15,9 @@ export interface OutboxRow {
 }
 
 /** A claimed row with what its message needs. */
-export interface ClaimedRow extends OutboxRow {
+export interface ClaimedRow extends OutboxRow, PlaceNameRow {
   attempts: number;
   Token: string | null;
-  GEMname: string | null;
-  SAGEname: string | null;
-  STRname: string | null;
-  STRhausnr: string | null;
-  nurEinSage: number;
 }
 
 export type OutboxState = "pending" | "sending" | "sent" | "gone" | "failed" | "expired";
