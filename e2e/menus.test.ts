@@ -113,13 +113,7 @@ describe("next collection card", () => {
     const rows = calendar(page).listRows();
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
     // The list's first two rows are the days the card tells.
-    const listed = await rows.evaluateAll((all) =>
-      all.slice(0, 2).map((row) => ({
-        label: row.querySelector(".liste_label")?.textContent ?? "",
-        date: (row.childNodes[1]?.textContent ?? "").trim(),
-        names: (row.querySelector("b")?.textContent ?? "").trim().split(/\s+/),
-      })),
-    );
+    const listed = await calendar(page).listRowTexts(2);
     await frame(page).tab("Start").tap();
     await expect.poll(() => m.nextCollection.isVisible()).toBe(true);
     const [first, then] = await m.nextCollectionLines();
