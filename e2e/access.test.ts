@@ -414,7 +414,7 @@ describe("by keyboard alone", () => {
     const second = formLine(form.lines.nth(1));
     await tabTo(page, second.tickBox);
     await page.keyboard.press("Space");
-    expect(await second.ticked()).toBe(false);
+    await expect.poll(() => second.ticked()).toBe(false);
     await focusIs(page, second.tickBox);
     await tabTo(page, form.save, { back: true });
     await page.keyboard.press("Enter");
@@ -560,7 +560,7 @@ describe("the month's tooltips", () => {
     await cal.forward().focus();
     const first = stops.first();
     for (let i = 0; i < 10 && !(await frame(page).focused(first)); i++) await page.keyboard.press("Tab");
-    expect(await frame(page).focused(first)).toBe(true);
+    await expect.poll(() => frame(page).focused(first)).toBe(true);
     const count = await cal.iconsOf(first).count();
     await expect.poll(() => cal.shownTips().count()).toBeGreaterThanOrEqual(Math.max(count, 1));
     // The tips stand one above the other, none on another.
@@ -576,7 +576,7 @@ describe("the month's tooltips", () => {
     expect(await frame(page).screenHeading.textContent()).toBe("Kalender");
     // On to the next day: its tips show, the last day's are gone.
     await page.keyboard.press("Tab");
-    expect(await frame(page).focused(stops.nth(1))).toBe(true);
+    await expect.poll(() => frame(page).focused(stops.nth(1))).toBe(true);
     await expect.poll(() => cal.shownTips().count()).toBeGreaterThan(0);
     await context.close();
   });

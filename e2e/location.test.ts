@@ -189,8 +189,8 @@ describe("location chooser", () => {
 
     // The letter row stays; the letter tapped is the one chosen, and the search starts afresh.
     await search.letter("B").tap();
-    expect(await search.letter("B").getAttribute("aria-pressed")).toBe("true");
-    expect(await search.field.inputValue()).toBe("");
+    await expect.poll(() => search.letter("B").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => search.field.inputValue()).toBe("");
     await screenshot(page, "location-street-letter-chosen");
     await page.emulateMedia({ colorScheme: "dark" });
     await settled(page);

@@ -271,8 +271,8 @@ describe("the month header", () => {
     const page = await open(STORED_PLACE);
     const cal = calendar(page);
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
-    for (let i = 0; i < 12; i++) await cal.forward().tap();
-    expect(await cal.forward().isVisible()).toBe(false);
+    await cal.stepMonths(12);
+    await expect.poll(() => cal.forward().isVisible()).toBe(false);
     // The colour at the hidden arrow's place is the colour of the header.
     const bar = await cal.headerBand();
     expect(bar.colour).not.toBe("rgba(0, 0, 0, 0)");

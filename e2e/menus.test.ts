@@ -258,8 +258,10 @@ describe("footer tabs", () => {
     await expect.poll(() => m.startList.isVisible()).toBe(true);
     expect(await m.content.textContent()).toBe("");
 
+    // The turn is caught as it starts: it may be over before a look at the tab.
+    const taken = await frame(page).classesTaken(frame(page).tab("Neu laden"));
     await frame(page).tab("Neu laden").tap();
-    expect(await frame(page).tab("Neu laden").getAttribute("class")).toContain("turn-once");
+    await expect.poll(taken).toContain("turn-once");
     await expect.poll(() => frame(page).tab("Neu laden").getAttribute("class")).not.toContain("turn-once");
 
     await frame(page).tab("Kalender").tap();

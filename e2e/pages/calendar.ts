@@ -1,5 +1,6 @@
 // Page model of the calendar: the month table on screen, its arrows, the list rows and the legend.
 import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 
 /** A stored tenant and place: Ruttwil Nord of the tenant bodan, one of several areas of Ruttwil. */
 export const STORED_PLACE: Record<string, string> = {
@@ -26,6 +27,18 @@ export function calendar(page: Page) {
       return ((await shownMonth.getByRole("heading", { level: 2 }).textContent()) ?? "").trim();
     },
     forward: () => shownMonth.getByRole("button", { name: "Nächster Monat" }),
+    /**
+     * Pages through the months by the arrows, a tap at a time (forward for n > 0, back for n < 0),
+     * each tap awaited until the month it brings is on show.
+     */
+    async stepMonths(n: number): Promise<void> {
+      const arrow = n > 0 ? "Nächster Monat" : "Vorheriger Monat";
+      for (let i = 0; i < Math.abs(n); i++) {
+        const before = await this.monthTitle();
+        await shownMonth.getByRole("button", { name: arrow }).tap();
+        await expect.poll(() => this.monthTitle()).not.toBe(before);
+      }
+    },
     back: () => shownMonth.getByRole("button", { name: "Vorheriger Monat" }),
     today: () => shownMonth.locator("td.heute"),
     lastWeekRow: () => shownMonth.locator("tr:last-child"),

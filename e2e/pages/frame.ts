@@ -57,6 +57,21 @@ export function frame(page: Page) {
         stored: localStorage.getItem("verbandsgebiet"),
       }));
     },
+    /**
+     * From now on, records each class the element takes, also one it loses again at once (a turn
+     * that ends with its animation); gives a reader of the classes taken so far.
+     */
+    async classesTaken(element: Locator): Promise<() => Promise<string[]>> {
+      await element.evaluate((el) => {
+        const taken = new Set<string>();
+        new MutationObserver(() => {
+          for (const c of el.classList) taken.add(c);
+        }).observe(el, { attributes: true, attributeFilter: ["class"] });
+        (el as unknown as { classesTaken: Set<string> }).classesTaken = taken;
+      });
+      return () =>
+        element.evaluate((el) => [...(el as unknown as { classesTaken: Set<string> }).classesTaken]);
+    },
     /** The whole page, to press a key from no control in particular. */
     body: page.locator("body"),
     /** The href of a link of the page's head ("manifest", "apple-touch-icon"). */
