@@ -283,7 +283,6 @@ const MIGRATIONS: readonly string[] = [
         Version = excluded.Version, appVersion = excluded.appVersion, timestampID = excluded.timestampID,
         serverTime = excluded.serverTime, aktiv = 1;
     IF takes_token THEN
-      UPDATE "USER" SET Token = p_token WHERE PlayerId = p_player AND DeviceId <> p_device;
       UPDATE PUSH SET Token = p_token WHERE PlayerId = p_player;
     END IF;
   END

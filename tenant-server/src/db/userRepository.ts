@@ -65,8 +65,8 @@ const IDENTITY = `SELECT r.PlayerId, r.Token,
     EXISTS (SELECT 1 FROM "USER" o WHERE o.PlayerId = @playerId AND o.DeviceId <> @deviceId) AS foreignId
   FROM (SELECT 1 AS one) AS k LEFT JOIN "USER" r ON r.DeviceId = @deviceId`;
 // The token of a subscription lives in its device record and in each of its reminders, changed inside
-// the transaction of the write that brought the token.
-const SET_USER_TOKEN = `UPDATE "USER" SET Token = @Token WHERE PlayerId = @PlayerId AND DeviceId <> @DeviceId`;
+// the transaction of the write that brought the token. (No other device's record holds the
+// subscription then: such a write takes no token.)
 const SET_PUSH_TOKEN = `UPDATE PUSH SET Token = @Token WHERE PlayerId = @PlayerId`;
 // The outbox rows first: they are found through the reminders' old subscription id.
 const MOVE_OUTBOX = `UPDATE REMINDER_OUTBOX SET PlayerId = @to
@@ -173,8 +173,8 @@ export function userRepository(sql: Sql) {
       };
     },
     /**
-     * Saves the device's record as `save` does, and makes its token the token of its subscription, in
-     * every device record and reminder of it.
+     * Saves the device's record as `save` does, and makes its token the token of every reminder of its
+     * subscription.
      */
     saveWithToken: async (
       record: DeviceRecordWrite & { PlayerId: string },
@@ -182,7 +182,6 @@ export function userRepository(sql: Sql) {
     ): Promise<void> => {
       const params = { ...record, nurEinSage: record.nurEinSage ? 1 : 0, serverTime };
       await sql.run(UPSERT, params);
-      await sql.run(SET_USER_TOKEN, params);
       await sql.run(SET_PUSH_TOKEN, params);
     },
     /** Gives the device's reminders of subscription `from`, and their open messages, to subscription `to`. */
