@@ -30,6 +30,25 @@ function stableDeviceId(): string {
   return id;
 }
 
+const NOT_TYPED = new Set([
+  "button",
+  "checkbox",
+  "radio",
+  "range",
+  "color",
+  "file",
+  "submit",
+  "reset",
+  "image",
+]);
+
+/** Whether an element is one a resident types into, so that a phone would show its keyboard. */
+function takesTyping(el: Element | null): el is HTMLElement {
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement) return !NOT_TYPED.has(el.type);
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
 function platformName(userAgent: string): string {
   if (/iPhone|iPad|iPod/.test(userAgent)) return "iOS";
   if (/Android/.test(userAgent)) return "Android";
@@ -146,8 +165,9 @@ export function browserPlatform(settings: BrowserSettings): Platform {
     keyboard: {
       onShow: () => {},
       onHide: () => {},
+      // Only a text field holds a phone's on-screen keyboard: a focused button or list stays focused.
       hide: () => {
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        if (takesTyping(document.activeElement)) document.activeElement.blur();
       },
     },
     push,

@@ -284,3 +284,27 @@ describe("settings store of a phone", () => {
     ]);
   });
 });
+
+describe("the browser's keyboard", () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it.each([
+    ["a text field", "<input type='text'>", false],
+    ["a search field", "<input type='search'>", false],
+    ["a text area", "<textarea></textarea>", false],
+    ["a button", "<button type='button'>Liste</button>", true],
+    ["a tick box", "<input type='checkbox'>", true],
+    ["a drop-down", "<select><option>1</option></select>", true],
+  ])("is put away by leaving %s only if it takes typing", (_what, markup, keepsFocus) => {
+    document.body.innerHTML = markup;
+    const control = document.body.firstElementChild as HTMLElement;
+    control.focus();
+    browserPlatform({
+      appVersion: "4.0.0",
+      pushSubscriptionId: null,
+      pushToken: null,
+      vapidPublicKey: null,
+    }).keyboard.hide();
+    expect(document.activeElement === control).toBe(keepsFocus);
+  });
+});
