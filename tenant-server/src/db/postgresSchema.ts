@@ -246,6 +246,15 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX PUSH_TEST_SENT_by_time ON PUSH_TEST_SENT (sentAt);
   `,
+  `
+  -- Fewer index entries per outbox message: the index of open rows holds only rows pending or being
+  -- sent (what asks for open rows names that condition; a claim's own rows are found through it), so a
+  -- row marked sent adds no entry there.
+  DROP INDEX REMINDER_OUTBOX_by_owner;
+  DROP INDEX REMINDER_OUTBOX_open;
+  CREATE INDEX REMINDER_OUTBOX_open ON REMINDER_OUTBOX (state, nextAttemptAt)
+    WHERE state IN ('pending', 'sending');
+  `,
   // A device-record write in one round trip (userRepository.saveDeviceRecord has the rules): the
   // subscription's lock first, then each statement sees what the lock's previous holder committed.
   `
@@ -295,7 +304,8 @@ export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
 // Any number that stays the same: processes starting at once take turns migrating.
 const MIGRATION_LOCK = 7_104_202;
 
-export async function migratePostgres(sql: Sql): Promise<void> {
+/** Brings the schema up to date (or, for tests of an upgrade, up to the version `upTo`). */
+export async function migratePostgres(sql: Sql, upTo = POSTGRES_SCHEMA_VERSION): Promise<void> {
   await sql.transaction(async (tx) => {
     await tx.run(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
     await tx.run("CREATE TABLE IF NOT EXISTS SCHEMA_VERSION (version BIGINT NOT NULL)");
@@ -309,7 +319,7 @@ export async function migratePostgres(sql: Sql): Promise<void> {
         `database schema version ${current} is newer than this server (${POSTGRES_SCHEMA_VERSION})`,
       );
     }
-    for (let version = current; version < POSTGRES_SCHEMA_VERSION; version++) {
+    for (let version = current; version < upTo; version++) {
       await tx.run(MIGRATIONS[version]);
       await tx.run("UPDATE SCHEMA_VERSION SET version = ?", [version + 1]);
     }
