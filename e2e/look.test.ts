@@ -215,6 +215,11 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize, loo
       .evaluateAll((all) => all.map((el) => el.getBoundingClientRect().height));
     expect(icons.length).toBe(3);
     for (const h of icons) expect(h).toBeGreaterThanOrEqual(14);
+    // Every icon of the month has one size, whether its day has one collection or three.
+    const sizes = await cal
+      .monthIconPictures()
+      .evaluateAll((all) => all.map((el) => Math.round(el.getBoundingClientRect().height)));
+    expect(new Set(sizes)).toEqual(new Set([Math.round(icons[0])]));
     await check("month-busy-day");
     // The week rows keep their 47 px at ordinary text, and every day's number stands at the top
     // centre of its cell, whether the day has collections or not.

@@ -51,6 +51,8 @@ export function calendar(page: Page) {
         .locator("td.kal_mob")
         .nth(n - 1)
         .locator(".kal_ico"),
+    /** The pictures of the collection icons of the whole shown month. */
+    monthIconPictures: () => shownMonth.locator(".kal_ico svg, .kal_ico img, .kal_ico .kal_pic"),
     /** The pictures of a day's collection icons. */
     dayIconPictures: (n: number) =>
       shownMonth
