@@ -24,3 +24,24 @@ it.each([
   light.dispatchEvent(new Event("transitioncancel", { bubbles: true }));
   expect(button.contains(light)).toBe(kept);
 });
+
+it.each([
+  { faded: "0", what: "faded out with no fade under way goes", kept: false },
+  { faded: "1", what: "still lit stays", kept: true },
+])(
+  "a touch light that never began its fade, when the pointer leaves its control: $what",
+  async ({ faded, kept }) => {
+    const doc = document.implementation.createHTMLDocument();
+    removeLeftTouchLights(doc);
+    const button = doc.body.appendChild(doc.createElement("button"));
+    const light = doc.createElement("span");
+    light.className = "rounded-[inherit]";
+    button.append(light);
+    button.dispatchEvent(new Event("pointerleave"));
+    // What the framework does on the same leave, after the app has looked.
+    light.style.opacity = faded;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(button.contains(light)).toBe(kept);
+  },
+);

@@ -101,15 +101,40 @@ export function removeLeftTouchLights(doc: Document): void {
     "transitioncancel",
     (event) => {
       const light = event.target;
-      if (
-        light instanceof HTMLSpanElement &&
-        light.classList.contains("rounded-[inherit]") &&
-        light.style.opacity === "0"
-      )
-        light.remove();
+      if (isTouchLight(light) && light.style.opacity === "0") light.remove();
     },
     true,
   );
+  // When the finger lifts before the browser has drawn the light at all, the light goes from faded
+  // out to lit and back within one frame: the browser sees no change, starts no fade, and neither
+  // an end nor a cancel comes. The lights of a control the pointer leaves are looked at two frames
+  // later, and one that is faded out with no fade under way goes.
+  doc.addEventListener(
+    "pointerleave",
+    (event) => {
+      const control = event.target;
+      if (!(control instanceof Element)) return;
+      const lights = [...control.children].filter(isTouchLight);
+      if (lights.length === 0) return;
+      afterFrames(2, () => {
+        for (const light of lights) if (light.style.opacity === "0" && !fading(light)) light.remove();
+      });
+    },
+    true,
+  );
+}
+
+function isTouchLight(el: EventTarget | null): el is HTMLSpanElement {
+  return el instanceof HTMLSpanElement && el.classList.contains("rounded-[inherit]");
+}
+
+function fading(el: Element): boolean {
+  return typeof el.getAnimations === "function" && el.getAnimations().length > 0;
+}
+
+function afterFrames(frames: number, then: () => void): void {
+  if (frames === 0) then();
+  else requestAnimationFrame(() => afterFrames(frames - 1, then));
 }
 
 export function createFramework7App(root: string): Framework7App {
