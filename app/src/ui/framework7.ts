@@ -225,12 +225,17 @@ export function framework7Ui(app: Framework7App): Ui {
     osVersion() {
       return app.device.osVersion ?? "";
     },
-    createToast(selector) {
+    createToast(selector, events) {
       let made: Promise<ReturnType<Framework7App["toast"]["create"]>> | undefined;
       const toast = () => {
-        made ??= toasts
-          .ready()
-          .then(() => app.toast.create({ el: selector, position: "bottom", closeTimeout: 3000 }));
+        made ??= toasts.ready().then(() =>
+          app.toast.create({
+            el: selector,
+            position: "bottom",
+            closeTimeout: 3000,
+            on: { closed: () => events?.closed?.() },
+          }),
+        );
         return made;
       };
       return {
