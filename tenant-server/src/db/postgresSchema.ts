@@ -255,6 +255,48 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX REMINDER_OUTBOX_open ON REMINDER_OUTBOX (state, nextAttemptAt)
     WHERE state IN ('pending', 'sending');
   `,
+  // A device-record write in one round trip (userRepository.saveDeviceRecord has the rules): the
+  // subscription's lock first, then each statement sees what the lock's previous holder committed.
+  `
+  CREATE FUNCTION save_device_record(
+    p_lock BIGINT, p_device TEXT, p_player TEXT, p_token TEXT, p_verband TEXT, p_gemeinde BIGINT,
+    p_sammelgebiet BIGINT, p_strasse BIGINT, p_nur_ein_sage BIGINT, p_platform TEXT, p_model TEXT,
+    p_version TEXT, p_app_version TEXT, p_timestamp BIGINT, p_server_time BIGINT
+  ) RETURNS VOID LANGUAGE plpgsql AS $$
+  DECLARE
+    stored_player TEXT;
+    stored_token TEXT;
+    takes_token BOOLEAN;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(p_lock);
+    SELECT r.PlayerId, r.Token INTO stored_player, stored_token FROM "USER" r WHERE r.DeviceId = p_device;
+    takes_token := p_player IS NOT NULL AND NOT EXISTS (
+      SELECT 1 FROM "USER" o WHERE o.PlayerId = p_player AND o.DeviceId <> p_device);
+    IF NOT takes_token THEN
+      p_player := stored_player;
+      p_token := stored_token;
+    ELSIF stored_player <> '' AND stored_player <> p_player THEN
+      UPDATE REMINDER_OUTBOX SET PlayerId = p_player
+        WHERE PlayerId = stored_player
+          AND PUSHid IN (SELECT PUSHid FROM PUSH WHERE PlayerId = stored_player AND DeviceId = p_device);
+      UPDATE PUSH SET PlayerId = p_player WHERE PlayerId = stored_player AND DeviceId = p_device;
+    END IF;
+    INSERT INTO "USER" (DeviceId, PlayerId, Token, Verband, Gemeinde, Sammelgebiet, Strasse, nurEinSage,
+        Platform, Model, Version, appVersion, timestampID, serverTime, aktiv)
+      VALUES (p_device, p_player, p_token, p_verband, p_gemeinde, p_sammelgebiet, p_strasse,
+        p_nur_ein_sage, p_platform, p_model, p_version, p_app_version, p_timestamp, p_server_time, 1)
+      ON CONFLICT (DeviceId) DO UPDATE SET
+        PlayerId = excluded.PlayerId, Token = excluded.Token, Verband = excluded.Verband,
+        Gemeinde = excluded.Gemeinde, Sammelgebiet = excluded.Sammelgebiet, Strasse = excluded.Strasse,
+        nurEinSage = excluded.nurEinSage, Platform = excluded.Platform, Model = excluded.Model,
+        Version = excluded.Version, appVersion = excluded.appVersion, timestampID = excluded.timestampID,
+        serverTime = excluded.serverTime, aktiv = 1;
+    IF takes_token THEN
+      UPDATE PUSH SET Token = p_token WHERE PlayerId = p_player;
+    END IF;
+  END
+  $$;
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
