@@ -31,6 +31,11 @@ const browser = journeyBrowser();
 const appUrl = inject("appUrl");
 const TENANTS = ["tavi", "lumo", "orsa", "pemi", "bodan"] as const;
 const SCHEMES = ["light", "dark"] as const;
+/** The reminder form is checked on an ordinary phone and on a narrow one with large text. */
+const FORM_LAYOUTS = [
+  { name: "390", width: 390, height: 844, textSize: "100%" },
+  { name: "320-text200", width: 320, height: 640, textSize: "200%" },
+];
 
 const bestPractice = new Map<string, Set<string>>();
 afterAll(() => {
@@ -285,6 +290,51 @@ describe("the closed toast", () => {
     await expect.poll(() => frame(page).tapReachedUnderToast()).toBe(true);
     await context.close();
   });
+});
+
+describe("the toast after saving", () => {
+  it.each(FORM_LAYOUTS)(
+    "leaves the calendar-file form's last line in view above it, at $name",
+    async ({ name, width, height, textSize }) => {
+      const { context, page } = await phone(browser(), STORED_PLACE);
+      await page.setViewportSize({ width, height });
+      await page.goto(appUrl);
+      await page.addStyleTag({ content: `html { font-size: ${textSize}; }` });
+      await expect.poll(() => calendar(page).monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+      await settled(page);
+      await frame(page).tab("Erinnerungen").click();
+      await reminderScreen(page).ready();
+      await reminderList(page).openBox("Sammeltage speichern");
+      await reminderList(page).calendarFileButton.click();
+      const form = reminderForm(page);
+      await form.ready("Sammeltermine speichern (ICAL)");
+      // The resident has scrolled down to the last line and chosen an alarm there.
+      const last = formLine(form.lines.last());
+      await last.days.selectOption({ label: "1 Tag vorher" });
+      const main = frame(page).main;
+      const roomBelow = () => main.evaluate((el) => getComputedStyle(el).paddingBottom);
+      const before = await roomBelow();
+      await main.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await form.save.click();
+      await expect.poll(() => frame(page).openToast.count()).toBe(1);
+      await settled(page);
+      const toast = await frame(page).openToast.boundingBox();
+      const parts = [last.tick, last.days, last.hour, last.name];
+      const under: string[] = [];
+      for (const part of parts) {
+        const box = await part.boundingBox();
+        if (toast && box && box.y + box.height > toast.y + 0.5) under.push(String(part));
+      }
+      // Read while the toast still shows.
+      expect(await frame(page).openToast.count()).toBe(1);
+      expect(under).toEqual([]);
+      await screenshot(page, `toast-over-form-${name}`);
+      // Once the toast has gone, the room it took is given back.
+      await expect.poll(() => frame(page).openToast.count(), { timeout: 10000 }).toBe(0);
+      await expect.poll(roomBelow).toBe(before);
+      await context.close();
+    },
+  );
 });
 
 describe("the accessibility tree", () => {
@@ -639,12 +689,7 @@ describe("the month's tooltips", () => {
 });
 
 describe("the reminder form's bars", () => {
-  const LAYOUTS = [
-    { name: "390", width: 390, height: 844, textSize: "100%" },
-    { name: "320-text200", width: 320, height: 640, textSize: "200%" },
-  ];
-
-  it.each(LAYOUTS)(
+  it.each(FORM_LAYOUTS)(
     "never cover the control that has the focus, at $name",
     async ({ width, height, textSize }) => {
       const { context, page } = await phone(browser(), STORED_PLACE);

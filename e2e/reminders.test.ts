@@ -306,7 +306,7 @@ describe("calendar file", () => {
     expect(await chosen(first.days)).toBe("kein Alarm");
     expect(await first.hour.isVisible()).toBe(false);
     await first.days.selectOption({ label: "1 Tag vorher" });
-    expect(await chosen(first.hour)).toBe("09:00");
+    await expect.poll(() => chosen(first.hour)).toBe("09:00");
     await first.hour.selectOption({ label: "18:00" });
     const names = await reminderScreen(page).wasteTypes();
     await screenshot(page, "reminders-form-ical-dark");
