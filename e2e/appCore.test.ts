@@ -176,16 +176,19 @@ describe("values of an older version", () => {
         stored: "tavi",
       });
     await expect.poll(() => page.evaluate(() => localStorage.getItem("nGemNr"))).toBe("101");
-    expect(
-      await page.evaluate(() => ({
-        nGemTxt: localStorage.getItem("nGemTxt"),
-        verbandCheckCookie: localStorage.getItem("verbandCheckCookie"),
-        read_write: localStorage.getItem("read_write"),
-      })),
-      // The start-up read of the tenant took it into the store already, so the later intake finds
-      // it there and only the place comes from the cookies; the intake asked for a device-record write,
-      // and the first calendar display then wrote the taken-over place to the device record.
-    ).toEqual({ nGemTxt: "Altdorf", verbandCheckCookie: null, read_write: "read" });
+    // The start-up read of the tenant took it into the store already, so the later intake finds
+    // it there and only the place comes from the cookies; the intake asked for a device-record write,
+    // and the first calendar display then wrote the taken-over place to the device record (awaited:
+    // that display comes after the place is stored).
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          nGemTxt: localStorage.getItem("nGemTxt"),
+          verbandCheckCookie: localStorage.getItem("verbandCheckCookie"),
+          read_write: localStorage.getItem("read_write"),
+        })),
+      )
+      .toEqual({ nGemTxt: "Altdorf", verbandCheckCookie: null, read_write: "read" });
     expect(await context.cookies(origin)).toEqual([]);
     await context.close();
   });
