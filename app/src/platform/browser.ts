@@ -55,6 +55,15 @@ function identityOf(settings: BrowserSettings): BrowserPushIdentity {
   };
 }
 
+/** Kinds of input that take no typed text, so no keyboard comes up for them. */
+const NO_TEXT_INPUTS = new Set(["button", "checkbox", "color", "file", "hidden", "image", "radio", "range", "reset", "submit"]);
+
+/** Whether the element is a field that takes typed text (and on a phone brings up the keyboard). */
+export function takesText(element: Element | null): element is HTMLElement {
+  if (element instanceof HTMLInputElement) return !NO_TEXT_INPUTS.has(element.type);
+  return element instanceof HTMLTextAreaElement || (element instanceof HTMLElement && element.isContentEditable);
+}
+
 function pageLoaded(): Promise<void> {
   if (document.readyState !== "loading") return Promise.resolve();
   return new Promise((resolve) =>
@@ -146,8 +155,10 @@ export function browserPlatform(settings: BrowserSettings): Platform {
     keyboard: {
       onShow: () => {},
       onHide: () => {},
+      // The browser's stand-in for the on-screen keyboard is the focus of a field that takes
+      // text: only that is let go. Any other focus (a button just used) stays where it is.
       hide: () => {
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        if (takesText(document.activeElement)) document.activeElement.blur();
       },
     },
     push,

@@ -284,3 +284,24 @@ describe("settings store of a phone", () => {
     ]);
   });
 });
+
+describe("the browser's keyboard", () => {
+  // Hiding the keyboard lets go of a field that takes text; a control just used keeps its focus.
+  it.each([
+    ['<input type="text">', true],
+    ['<input type="search">', true],
+    ["<input>", true],
+    ["<textarea></textarea>", true],
+    ['<input type="checkbox">', false],
+    ['<button type="button">Liste</button>', false],
+    ["<select><option>1</option></select>", false],
+    ['<span tabindex="0">day</span>', false],
+  ])("%s: let go %s", (markup, letGo) => {
+    document.body.innerHTML = markup;
+    const control = document.body.firstElementChild as HTMLElement;
+    control.focus();
+    expect(document.activeElement).toBe(control);
+    browserSubject().platform.keyboard.hide();
+    expect(document.activeElement === control).toBe(!letGo);
+  });
+});
