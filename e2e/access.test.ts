@@ -461,6 +461,25 @@ describe("by keyboard alone", () => {
     await context.close();
   });
 
+  it("switches between month and list of the stored place, the focus staying on the switch", async () => {
+    const { context, page } = await phone(browser(), STORED_PLACE);
+    await page.goto(appUrl);
+    const cal = calendar(page);
+    await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+    await focusIs(page, heading(page));
+    await tabTo(page, cal.viewButton("Liste"));
+    await page.keyboard.press("Enter");
+    await expect.poll(() => cal.listRows().count()).toBeGreaterThan(0);
+    await focusIs(page, cal.viewButton("Liste"));
+    expect(await cal.viewButton("Liste").getAttribute("aria-pressed")).toBe("true");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Space");
+    await expect.poll(() => cal.monthTitle()).toBe("Dezember 2026");
+    await focusIs(page, cal.viewButton("Kalender"));
+    expect(await cal.viewButton("Kalender").getAttribute("aria-pressed")).toBe("true");
+    await context.close();
+  });
+
   it("chooses a tenant and a place, pages a month and changes the place without a pointer", async () => {
     const { context, page } = await phone(browser());
     await page.goto(appUrl);

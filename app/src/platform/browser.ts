@@ -30,6 +30,25 @@ function stableDeviceId(): string {
   return id;
 }
 
+const NOT_TYPED = new Set([
+  "button",
+  "checkbox",
+  "radio",
+  "range",
+  "color",
+  "file",
+  "submit",
+  "reset",
+  "image",
+]);
+
+/** Whether an element is one a resident types into, so that a phone would show its keyboard. */
+function takesTyping(el: Element | null): el is HTMLElement {
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement) return !NOT_TYPED.has(el.type);
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
 function platformName(userAgent: string): string {
   if (/iPhone|iPad|iPod/.test(userAgent)) return "iOS";
   if (/Android/.test(userAgent)) return "Android";
@@ -53,15 +72,6 @@ function identityOf(settings: BrowserSettings): BrowserPushIdentity {
     tokenWithoutWebPush: demo.token,
     store: localStorage,
   };
-}
-
-/** Kinds of input that take no typed text, so no keyboard comes up for them. */
-const NO_TEXT_INPUTS = new Set(["button", "checkbox", "color", "file", "hidden", "image", "radio", "range", "reset", "submit"]);
-
-/** Whether the element is a field that takes typed text (and on a phone brings up the keyboard). */
-export function takesText(element: Element | null): element is HTMLElement {
-  if (element instanceof HTMLInputElement) return !NO_TEXT_INPUTS.has(element.type);
-  return element instanceof HTMLTextAreaElement || (element instanceof HTMLElement && element.isContentEditable);
 }
 
 function pageLoaded(): Promise<void> {
@@ -155,10 +165,9 @@ export function browserPlatform(settings: BrowserSettings): Platform {
     keyboard: {
       onShow: () => {},
       onHide: () => {},
-      // The browser's stand-in for the on-screen keyboard is the focus of a field that takes
-      // text: only that is let go. Any other focus (a button just used) stays where it is.
+      // Only a text field holds a phone's on-screen keyboard: a focused button or list stays focused.
       hide: () => {
-        if (takesText(document.activeElement)) document.activeElement.blur();
+        if (takesTyping(document.activeElement)) document.activeElement.blur();
       },
     },
     push,

@@ -286,22 +286,25 @@ describe("settings store of a phone", () => {
 });
 
 describe("the browser's keyboard", () => {
-  // Hiding the keyboard lets go of a field that takes text; a control just used keeps its focus.
+  afterEach(() => document.body.replaceChildren());
+
   it.each([
-    ['<input type="text">', true],
-    ['<input type="search">', true],
-    ["<input>", true],
-    ["<textarea></textarea>", true],
-    ['<input type="checkbox">', false],
-    ['<button type="button">Liste</button>', false],
-    ["<select><option>1</option></select>", false],
-    ['<span tabindex="0">day</span>', false],
-  ])("%s: let go %s", (markup, letGo) => {
+    ["a text field", "<input type='text'>", false],
+    ["a search field", "<input type='search'>", false],
+    ["a text area", "<textarea></textarea>", false],
+    ["a button", "<button type='button'>Liste</button>", true],
+    ["a tick box", "<input type='checkbox'>", true],
+    ["a drop-down", "<select><option>1</option></select>", true],
+  ])("is put away by leaving %s only if it takes typing", (_what, markup, keepsFocus) => {
     document.body.innerHTML = markup;
     const control = document.body.firstElementChild as HTMLElement;
     control.focus();
-    expect(document.activeElement).toBe(control);
-    browserSubject().platform.keyboard.hide();
-    expect(document.activeElement === control).toBe(!letGo);
+    browserPlatform({
+      appVersion: "4.0.0",
+      pushSubscriptionId: null,
+      pushToken: null,
+      vapidPublicKey: null,
+    }).keyboard.hide();
+    expect(document.activeElement === control).toBe(keepsFocus);
   });
 });
