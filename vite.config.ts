@@ -5,6 +5,7 @@ import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { isPrecached } from "./app/src/sw/policy.ts";
+import { firstFrame } from "./scripts/firstFrame.ts";
 import { framework7Palette } from "./scripts/framework7Palette.ts";
 import { framework7Parts } from "./scripts/framework7Parts.ts";
 import { framework7Rules } from "./scripts/framework7Rules.ts";
@@ -47,6 +48,7 @@ export default defineConfig({
   envDir: "..",
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
+    firstFrame(),
     framework7Palette(),
     framework7Parts(),
     iconFont(),

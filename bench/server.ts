@@ -3,7 +3,8 @@
 // - the two-year calendar reply against nginx (one worker) sending the same compressed bytes from a
 //   file, and the same reply with every request asking for another place (nothing kept built);
 // - the calendar file (ical.php), every request another title (built each time), and repeats;
-// - device-record writes at a fixed 2,000 a second, for their latency;
+// - device-record writes at a fixed 2,000 a second, for their latency, as autocannon sends them (a burst
+//   at the start of each second) and evenly paced; and the server's CPU time per write;
 // - what one client can do against residents: calendar replies asked for with years the server does
 //   not serve, 400 a second, beside residents' reads; 50 writes waiting on a write lock that a second
 //   connection holds, beside residents' reads; and one client writing as fast as it can against a
@@ -11,8 +12,8 @@
 // The tenant server runs in its own process, as nginx does, so that the load generator does not share
 // its event loop. BENCH_PORT moves the three ports.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { get } from "node:http";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { Agent, get, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
@@ -46,6 +47,8 @@ const QUERY = "nGem=501&nAbar=null&nSage=5001&sDatum=&jahr1=2026&jahr2=2027";
 const PATH = `/appSammeldaten.php?${QUERY}`;
 const GZIP = { "accept-encoding": "gzip" };
 const WRITES_PER_SECOND = 2000;
+/** The unit of /proc/PID/stat's CPU times (USER_HZ, 100 on Linux). */
+const CLOCK_TICKS = 100;
 
 if (spawnSync("nginx", ["-v"]).error) {
   console.error("nginx is not on PATH; install it first (Debian: apt-get install -y nginx).");
@@ -126,6 +129,87 @@ function line(name: string, f: Figures, anchor?: { name: string; figures: Figure
   return (
     `  ${name.padEnd(34)} ${f.rps.toFixed(0).padStart(7)} requests/s, p99 ${f.p99.toFixed(1).padStart(6)} ms, ` +
     `${f.bytes.toFixed(0)} bytes a reply, ${f.errors} errors${ratio}`
+  );
+}
+
+/** CPU time (user and system) a process has used, in ms; NaN where /proc does not tell. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+interface PacedFigures {
+  p50: number;
+  p99: number;
+  p999: number;
+  max: number;
+  errors: number;
+}
+
+/**
+ * Device-record writes sent at an even WRITES_PER_SECOND for SECONDS, over up to CONNECTIONS kept
+ * connections, each timed from when it was due to be sent: a server that stalls is charged for every
+ * write the stall held back. (autocannon's fixed rate sends each connection's share of a second at
+ * once at the start of the second, so its figures are those of a burst of 2,000 writes, 100 at a
+ * time; the two measures side by side tell bursts from a steady stream.)
+ */
+async function pacedWrites(port: number): Promise<PacedFigures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const total = WRITES_PER_SECOND * SECONDS;
+  const latencies: number[] = [];
+  let errors = 0;
+  const answers: Promise<void>[] = [];
+  const started = performance.now();
+  const send = (due: number) =>
+    new Promise<void>((resolve) => {
+      const body = deviceWrite();
+      const request = httpRequest(
+        {
+          host: HOST,
+          port,
+          path: "/neuerEintragUser.php",
+          method: "POST",
+          agent,
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            "content-length": Buffer.byteLength(body),
+          },
+        },
+        (reply) => {
+          reply.resume();
+          reply.on("end", () => {
+            if (reply.statusCode !== 200) errors++;
+            latencies.push(performance.now() - due);
+            resolve();
+          });
+        },
+      );
+      request.on("error", () => {
+        errors++;
+        resolve();
+      });
+      request.end(body);
+    });
+  for (let sent = 0; sent < total; ) {
+    const due = Math.min(total, Math.floor(((performance.now() - started) * WRITES_PER_SECOND) / 1000) + 1);
+    for (; sent < due; sent++) answers.push(send(started + (sent * 1000) / WRITES_PER_SECOND));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await Promise.all(answers);
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return { p50: at(0.5), p99: at(0.99), p999: at(0.999), max: latencies.at(-1) ?? 0, errors };
+}
+
+function pacedLine(name: string, f: PacedFigures): string {
+  return (
+    `  ${name.padEnd(34)} p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms, p99.9 ${f.p999.toFixed(1)} ms, ` +
+    `max ${f.max.toFixed(0)} ms, ${f.errors} errors`
   );
 }
 
@@ -245,21 +329,33 @@ try {
         },
       ],
     });
-  // The same load on plain Node http that does no work, just before: what the machine allows.
+  // The same loads on plain Node http that does no work, just before: what the machine allows.
   const floorServer = spawn(process.execPath, ["-e", FLOOR_SERVER], {
     stdio: ["ignore", "ignore", "inherit"],
   });
   children.push(floorServer);
   const floorUrl = `http://${HOST}:${FLOOR_PORT}`;
   await untilAnswering(floorUrl, { child: floorServer });
-  // Once to warm it up (its first seconds are compiling), as the tenant server is by the loads above.
+  // Each server once to warm its write path up (its first seconds are compiling).
   await writeLoad(floorUrl);
   const floor = await writeLoad(floorUrl);
+  const floorPaced = await pacedWrites(FLOOR_PORT);
   await stopProcess(floorServer);
+  await writeLoad(base);
+  const cpuBefore = cpuMs(server.pid);
   const writes = await writeLoad(base);
+  const cpuPerWrite = ((cpuMs(server.pid) - cpuBefore) * 1000) / Math.max(1, writes.rps * SECONDS);
+  const writesPaced = await pacedWrites(TENANT_PORT);
   console.log(line(`plain Node http at ${WRITES_PER_SECOND}/s (floor)`, floor));
   console.log(
     `${line(`device-record writes at ${WRITES_PER_SECOND}/s`, writes)}, p99 ${(writes.p99 / Math.max(1, floor.p99)).toFixed(2)} x floor`,
+  );
+  console.log(
+    `  server CPU per device-record write   ${Number.isNaN(cpuPerWrite) ? "-" : cpuPerWrite.toFixed(0)} µs`,
+  );
+  console.log(pacedLine(`plain Node http, paced (floor)`, floorPaced));
+  console.log(
+    `${pacedLine(`device-record writes, paced`, writesPaced)}, p99 ${(writesPaced.p99 / floorPaced.p99).toFixed(2)} x floor`,
   );
 
   // Residents read the calendar (of many places, so that the database is read) while one client

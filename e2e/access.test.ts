@@ -16,6 +16,7 @@ import {
   chooserList,
   chooserReady,
   nextList,
+  optionCount,
   pick,
   popupClosed,
   popupOpen,
@@ -30,6 +31,11 @@ const browser = journeyBrowser();
 const appUrl = inject("appUrl");
 const TENANTS = ["tavi", "lumo", "orsa", "pemi", "bodan"] as const;
 const SCHEMES = ["light", "dark"] as const;
+/** The reminder form is checked on an ordinary phone and on a narrow one with large text. */
+const FORM_LAYOUTS = [
+  { name: "390", width: 390, height: 844, textSize: "100%" },
+  { name: "320-text200", width: 320, height: 640, textSize: "200%" },
+];
 
 const bestPractice = new Map<string, Set<string>>();
 afterAll(() => {
@@ -63,7 +69,7 @@ async function chooseFirstPlace(page: Page, name: string, checked = true): Promi
     if ((await popupOpen(page)) === 0) return;
     const select = nextList(page);
     if ((await select.count()) === 0) return;
-    await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
+    await expect.poll(() => optionCount(select)).toBeGreaterThan(1);
     if (checked) await check(page, `${name}-location-${step}`);
     await select.selectOption({ index: 1 });
     await settled(page);
@@ -277,30 +283,58 @@ describe("the closed toast", () => {
     const { context, page } = await open(STORED_PLACE, "light");
     await expect.poll(() => calendar(page).monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     await settled(page);
-    const place = await frame(page).toastArea.evaluate((toast) => {
-      const box = toast.getBoundingClientRect();
-      if (box.width === 0) return null;
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      const under = document.elementFromPoint(x, y);
-      // What the tap reaches is recorded, to be compared with what lies there.
-      document.addEventListener(
-        "click",
-        (event) => {
-          (window as unknown as { tapped: boolean }).tapped = event.target === under;
-        },
-        { capture: true, once: true },
-      );
-      return { x, y, inToast: !!under?.closest(".toast") };
-    });
+    const place = await frame(page).watchTapUnderToast();
     expect(place).not.toBeNull();
     expect(place?.inToast).toBe(false);
     await page.touchscreen.tap(place?.x ?? 0, place?.y ?? 0);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { tapped?: boolean }).tapped))
-      .toBe(true);
+    await expect.poll(() => frame(page).tapReachedUnderToast()).toBe(true);
     await context.close();
   });
+});
+
+describe("the toast after saving", () => {
+  it.each(FORM_LAYOUTS)(
+    "leaves the calendar-file form's last line in view above it, at $name",
+    async ({ name, width, height, textSize }) => {
+      const { context, page } = await phone(browser(), STORED_PLACE);
+      await page.setViewportSize({ width, height });
+      await page.goto(appUrl);
+      await page.addStyleTag({ content: `html { font-size: ${textSize}; }` });
+      await expect.poll(() => calendar(page).monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+      await settled(page);
+      await frame(page).tab("Erinnerungen").click();
+      await reminderScreen(page).ready();
+      await reminderList(page).openBox("Sammeltage speichern");
+      await reminderList(page).calendarFileButton.click();
+      const form = reminderForm(page);
+      await form.ready("Sammeltermine speichern (ICAL)");
+      // The resident has scrolled down to the last line and chosen an alarm there.
+      const last = formLine(form.lines.last());
+      await last.days.selectOption({ label: "1 Tag vorher" });
+      const main = frame(page).main;
+      const roomBelow = () => main.evaluate((el) => getComputedStyle(el).paddingBottom);
+      const before = await roomBelow();
+      await main.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await form.save.click();
+      await expect.poll(() => frame(page).openToast.count()).toBe(1);
+      await settled(page);
+      const toast = await frame(page).openToast.boundingBox();
+      const parts = [last.tick, last.days, last.hour, last.name];
+      const under: string[] = [];
+      for (const part of parts) {
+        const box = await part.boundingBox();
+        if (toast && box && box.y + box.height > toast.y + 0.5) under.push(String(part));
+      }
+      // Read while the toast still shows.
+      expect(await frame(page).openToast.count()).toBe(1);
+      expect(under).toEqual([]);
+      await screenshot(page, `toast-over-form-${name}`);
+      // Once the toast has gone, the room it took is given back.
+      await expect.poll(() => frame(page).openToast.count(), { timeout: 10000 }).toBe(0);
+      await expect.poll(roomBelow).toBe(before);
+      await context.close();
+    },
+  );
 });
 
 describe("the accessibility tree", () => {
@@ -430,7 +464,7 @@ describe("by keyboard alone", () => {
     const second = formLine(form.lines.nth(1));
     await tabTo(page, second.tickBox);
     await page.keyboard.press("Space");
-    expect(await second.ticked()).toBe(false);
+    await expect.poll(() => second.ticked()).toBe(false);
     await focusIs(page, second.tickBox);
     await tabTo(page, form.save, { back: true });
     await page.keyboard.press("Enter");
@@ -506,7 +540,7 @@ describe("by keyboard alone", () => {
     await focusIs(page, frame(page).tab("Kalender"));
     expect(await cal.placeTitle().textContent()).toContain("Brunnmatt");
 
-    await page.locator("body").press("Shift+Tab");
+    await frame(page).body.press("Shift+Tab");
     await tabTo(page, cal.nextMonthArrow());
     await page.keyboard.press("Enter");
     await expect.poll(() => cal.monthTitle()).toBe("Januar 2027");
@@ -595,7 +629,7 @@ describe("the month's tooltips", () => {
     await cal.forward().focus();
     const first = stops.first();
     for (let i = 0; i < 10 && !(await frame(page).focused(first)); i++) await page.keyboard.press("Tab");
-    expect(await frame(page).focused(first)).toBe(true);
+    await expect.poll(() => frame(page).focused(first)).toBe(true);
     const count = await cal.iconsOf(first).count();
     await expect.poll(() => cal.shownTips().count()).toBeGreaterThanOrEqual(Math.max(count, 1));
     // The tips stand one above the other, none on another.
@@ -611,7 +645,7 @@ describe("the month's tooltips", () => {
     expect(await frame(page).screenHeading.textContent()).toBe("Kalender");
     // On to the next day: its tips show, the last day's are gone.
     await page.keyboard.press("Tab");
-    expect(await frame(page).focused(stops.nth(1))).toBe(true);
+    await expect.poll(() => frame(page).focused(stops.nth(1))).toBe(true);
     await expect.poll(() => cal.shownTips().count()).toBeGreaterThan(0);
     await context.close();
   });
@@ -655,12 +689,7 @@ describe("the month's tooltips", () => {
 });
 
 describe("the reminder form's bars", () => {
-  const LAYOUTS = [
-    { name: "390", width: 390, height: 844, textSize: "100%" },
-    { name: "320-text200", width: 320, height: 640, textSize: "200%" },
-  ];
-
-  it.each(LAYOUTS)(
+  it.each(FORM_LAYOUTS)(
     "never cover the control that has the focus, at $name",
     async ({ width, height, textSize }) => {
       const { context, page } = await phone(browser(), STORED_PLACE);
@@ -693,19 +722,7 @@ describe("the reminder form's bars", () => {
       let steps = 0;
       for (; steps < 80 && !(await frame(page).focused(form.unsubscribe)); steps++) {
         await page.keyboard.press("Tab");
-        const at = await page.evaluate(() => {
-          const el = document.activeElement as HTMLElement;
-          const { x, y, width, height } = el.getBoundingClientRect();
-          return {
-            x,
-            y,
-            width,
-            height,
-            inBar: !!el.closest(".navbar, .toolbar"),
-            name:
-              el === document.body ? "BODY" : (el.getAttribute("aria-label") ?? el.textContent?.trim() ?? ""),
-          };
-        });
+        const at = await frame(page).focusedPlace();
         // Past the end of the page the focus leaves it for a moment before the bars' controls.
         if (at.inBar || at.name === "BODY") continue;
         if (await frame(page).focused(lastHour)) lastReached = true;

@@ -30,21 +30,25 @@ describe("first start and the tenant chooser", () => {
     await screenshot(page, "appCore-tenant-chooser");
 
     await tenantChooser(page).row("BOD AN").tap();
-    expect(await runningTenant(page)).toEqual({
-      theme: "color-theme-bodan",
-      logo: "icon bodanBig",
-      stored: "bodan",
-    });
-    expect(await tenantChooser(page).shownCount()).toBe(0);
+    await expect
+      .poll(() => runningTenant(page))
+      .toEqual({
+        theme: "color-theme-bodan",
+        logo: "icon bodanBig",
+        stored: "bodan",
+      });
+    await expect.poll(() => tenantChooser(page).shownCount()).toBe(0);
     await screenshot(page, "appCore-bodan-started");
 
     await page.reload();
-    expect(await runningTenant(page)).toEqual({
-      theme: "color-theme-bodan",
-      logo: "icon bodanBig",
-      stored: "bodan",
-    });
-    expect(await tenantChooser(page).shownCount()).toBe(0);
+    await expect
+      .poll(() => runningTenant(page))
+      .toEqual({
+        theme: "color-theme-bodan",
+        logo: "icon bodanBig",
+        stored: "bodan",
+      });
+    await expect.poll(() => tenantChooser(page).shownCount()).toBe(0);
     await context.close();
   });
 
@@ -58,11 +62,13 @@ describe("first start and the tenant chooser", () => {
     expect(await tenantChooser(page).screen.isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("verbandsgebiet"))).toBeNull();
     await topBar.tap();
-    expect(await runningTenant(page)).toEqual({
-      theme: "color-theme-lumo",
-      logo: "icon lumoBig",
-      stored: "lumo",
-    });
+    await expect
+      .poll(() => runningTenant(page))
+      .toEqual({
+        theme: "color-theme-lumo",
+        logo: "icon lumoBig",
+        stored: "lumo",
+      });
     await context.close();
   });
 
@@ -77,11 +83,13 @@ describe("first start and the tenant chooser", () => {
     }
     expect(focused).toBe("orsa");
     await page.keyboard.press("Enter");
-    expect(await runningTenant(page)).toEqual({
-      theme: "color-theme-orsa",
-      logo: "icon orsaBig",
-      stored: "orsa",
-    });
+    await expect
+      .poll(() => runningTenant(page))
+      .toEqual({
+        theme: "color-theme-orsa",
+        logo: "icon orsaBig",
+        stored: "orsa",
+      });
     await context.close();
   });
 });
@@ -160,22 +168,27 @@ describe("values of an older version", () => {
     const input = page.waitForResponse((r) => r.url().endsWith("/input.php"));
     await page.goto(appUrl);
     expect((await input).url()).toContain("/web/Ortulan/");
-    expect(await runningTenant(page)).toEqual({
-      theme: "color-theme-tavi",
-      logo: "icon taviBig",
-      stored: "tavi",
-    });
+    await expect
+      .poll(() => runningTenant(page))
+      .toEqual({
+        theme: "color-theme-tavi",
+        logo: "icon taviBig",
+        stored: "tavi",
+      });
     await expect.poll(() => page.evaluate(() => localStorage.getItem("nGemNr"))).toBe("101");
-    expect(
-      await page.evaluate(() => ({
-        nGemTxt: localStorage.getItem("nGemTxt"),
-        verbandCheckCookie: localStorage.getItem("verbandCheckCookie"),
-        read_write: localStorage.getItem("read_write"),
-      })),
-      // The start-up read of the tenant took it into the store already, so the later intake finds
-      // it there and only the place comes from the cookies; the intake asked for a device-record write,
-      // and the first calendar display then wrote the taken-over place to the device record.
-    ).toEqual({ nGemTxt: "Altdorf", verbandCheckCookie: null, read_write: "read" });
+    // The start-up read of the tenant took it into the store already, so the later intake finds
+    // it there and only the place comes from the cookies; the intake asked for a device-record write,
+    // and the first calendar display then wrote the taken-over place to the device record (awaited:
+    // that display comes after the place is stored).
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          nGemTxt: localStorage.getItem("nGemTxt"),
+          verbandCheckCookie: localStorage.getItem("verbandCheckCookie"),
+          read_write: localStorage.getItem("read_write"),
+        })),
+      )
+      .toEqual({ nGemTxt: "Altdorf", verbandCheckCookie: null, read_write: "read" });
     expect(await context.cookies(origin)).toEqual([]);
     await context.close();
   });
@@ -302,11 +315,13 @@ describe("leaving a place or a tenant from the menu", () => {
     expect(await dialog.text()).toBe("Neuen Sammelort auswählen?");
     await dialog.button("OK").tap();
     await expect.poll(() => menuPage(page).startList.isVisible()).toBe(true);
-    expect(await runningTenant(page)).toEqual({
-      theme: "color-theme-orsa",
-      logo: "icon orsaBig",
-      stored: "orsa",
-    });
+    await expect
+      .poll(() => runningTenant(page))
+      .toEqual({
+        theme: "color-theme-orsa",
+        logo: "icon orsaBig",
+        stored: "orsa",
+      });
     expect(
       await page.evaluate(() => [localStorage.getItem("nGemNr"), localStorage.getItem("nGemTxt")]),
     ).toEqual([null, null]);

@@ -58,19 +58,19 @@ describe("calendar of a stored place", () => {
     const cal = calendar(page);
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     await cal.forward().tap();
-    expect(await cal.monthTitle()).toBe("Januar 2027");
+    await expect.poll(() => cal.monthTitle()).toBe("Januar 2027");
     // 6 January has three collections; its week row is as high as the others.
-    expect(await cal.dayCount(6)).toBe(3);
+    await expect.poll(() => cal.dayCount(6)).toBe(3);
     const weekRows = await cal.weekRowHeights();
     expect(weekRows).toHaveLength(5);
     for (const height of weekRows) expect(Math.abs(height - 47)).toBeLessThanOrEqual(1);
     await screenshot(page, "calendar-month-three-collections");
-    for (let i = 0; i < 11; i++) await cal.forward().tap();
+    await cal.stepMonths(11);
     expect(await cal.monthTitle()).toBe("Dezember 2027");
-    expect(await cal.forward().isVisible()).toBe(false);
-    for (let i = 0; i < 23; i++) await cal.back().tap();
+    await expect.poll(() => cal.forward().isVisible()).toBe(false);
+    await cal.stepMonths(-23);
     expect(await cal.monthTitle()).toBe("Januar 2026");
-    expect(await cal.back().isVisible()).toBe(false);
+    await expect.poll(() => cal.back().isVisible()).toBe(false);
     expect(await cal.forward().isVisible()).toBe(true);
     await page.context().close();
   });

@@ -190,7 +190,7 @@ describe.each(ENDPOINTS)("a fault at $name", (endpoint) => {
     // What is shown, not what the page holds hidden.
     const shown = await frame(page).shownText();
     expect(shown.length).toBeGreaterThan(10);
-    expect(await page.locator("select:disabled").count()).toBe(0);
+    expect(await frame(page).disabledLists.count()).toBe(0);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(await frame(page).injectedMarkup.count()).toBe(0);
     await endpoint.goOn(page);

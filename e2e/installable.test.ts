@@ -42,7 +42,7 @@ describe("installing the app", () => {
     const profile = mkdtempSync(path.join(tmpdir(), "install-profile-"));
     const { context, page } = await phoneWithProfile(profile);
     await page.goto(appUrl);
-    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    const href = await frame(page).headLink("manifest");
     expect(href).not.toBeNull();
     const manifestUrl = new URL(href!, appUrl).href;
     const reply = await context.request.get(manifestUrl);
@@ -70,7 +70,7 @@ describe("installing the app", () => {
       expect(file.headers()["content-type"]).toBe("image/png");
       expect(pngSize(await file.body())).toBe(icon.sizes);
     }
-    const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute("href");
+    const touchIcon = await frame(page).headLink("apple-touch-icon");
     expect(pngSize(await (await context.request.get(new URL(touchIcon!, appUrl).href)).body())).toBe(
       "180x180",
     );

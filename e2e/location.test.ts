@@ -120,13 +120,8 @@ describe("location chooser", () => {
     await screenshot(page, "location-street");
 
     const letterB = streetSearch(page).letter("B");
-    await letterB.tap();
     // The touch ripple of the tap belongs inside the letter, not in a corner of the popup.
-    const [button, ripple] = await letterB.evaluate((el) => {
-      const wave = el.querySelector(".ripple-wave");
-      return [el.getBoundingClientRect().toJSON(), wave ? wave.getBoundingClientRect().toJSON() : null];
-    });
-    expect(ripple).not.toBeNull();
+    const { button, ripple } = await streetSearch(page).tapWithRipple(letterB);
     const centre = { x: ripple.left + ripple.width / 2, y: ripple.top + ripple.height / 2 };
     expect(centre.x).toBeGreaterThanOrEqual(button.left);
     expect(centre.x).toBeLessThanOrEqual(button.right);
@@ -194,8 +189,8 @@ describe("location chooser", () => {
 
     // The letter row stays; the letter tapped is the one chosen, and the search starts afresh.
     await search.letter("B").tap();
-    expect(await search.letter("B").getAttribute("aria-pressed")).toBe("true");
-    expect(await search.field.inputValue()).toBe("");
+    await expect.poll(() => search.letter("B").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => search.field.inputValue()).toBe("");
     await screenshot(page, "location-street-letter-chosen");
     await page.emulateMedia({ colorScheme: "dark" });
     await settled(page);

@@ -8,7 +8,7 @@ import { journeyBrowser, type Look, phone, screenshot, settled } from "./browser
 import { ALERT_TENANT, LARGE_ID_OFFSET, LARGE_ID_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
-import { frame } from "./pages/frame";
+import { frame, popupBarLayout } from "./pages/frame";
 import { cancel, chooserReady, popupBar, popupClosed } from "./pages/location";
 import { menuPage } from "./pages/menus";
 import { noticeSheet } from "./pages/notices";
@@ -139,20 +139,6 @@ describe.each(["light", "dark"] as const)("text contrast, %s", (scheme) => {
   });
 });
 
-/** Elements that stick out past the right edge of the screen (the slider's waiting slides aside). */
-function overflowing(page: Page): Promise<string[]> {
-  return frame(page).app.evaluate((app) => {
-    const width = document.documentElement.clientWidth;
-    return [...app.querySelectorAll<HTMLElement>("*")]
-      .filter((el) => {
-        if (el.closest(".swiper-wrapper, .popup:not(.modal-in), .sheet-modal:not(.modal-in)")) return false;
-        const box = el.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 && box.right > width + 0.5;
-      })
-      .map((el) => `${el.tagName.toLowerCase()}#${el.id}.${[...el.classList].join(".")}`);
-  });
-}
-
 /** Whether two boxes share more than the half pixel that rounding gives boxes laid edge to edge. */
 function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
   const e = 0.5;
@@ -163,25 +149,10 @@ function overlap(a: { x: number; y: number; width: number; height: number }, b: 
 
 async function popupHeaderApart(popupBar: Locator): Promise<void> {
   // Both boxes at one moment: the popup may still be sliding in.
-  const { title, close, width } = await popupBar.evaluate((bar) => {
-    const box = (el: Element | null) => {
-      const { x, y, width, height } = (el as Element).getBoundingClientRect();
-      return { x, y, width, height };
-    };
-    return {
-      title: box(bar.querySelector(".title")),
-      close: box(bar.querySelector(".right .link")),
-      width: document.documentElement.clientWidth,
-    };
-  });
+  const { title, close, titleWhole, width } = await popupBarLayout(popupBar);
   expect({ title, close, overlap: overlap(title, close) }).toMatchObject({ overlap: false });
   // The title is whole, never cut to "Sam…".
-  expect(
-    await popupBar.evaluate((bar) => {
-      const el = bar.querySelector(".title") as Element;
-      return el.scrollWidth <= el.clientWidth + 0.5;
-    }),
-  ).toBe(true);
+  expect(titleWhole).toBe(true);
   // Neither is cut by the edge of the screen.
   expect(close.x + close.width).toBeLessThanOrEqual(width + 0.5);
   expect(title.x).toBeGreaterThanOrEqual(0);
@@ -217,7 +188,10 @@ describe.each(LAYOUTS)("screens at $name", ({ name, width, height, textSize, loo
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       });
       if (narrow)
-        expect({ screen, overflowing: await overflowing(page) }).toEqual({ screen, overflowing: [] });
+        expect({ screen, overflowing: await frame(page).overflowingRight() }).toEqual({
+          screen,
+          overflowing: [],
+        });
       await screenshot(page, `look-${name}-${screen}`);
     };
 
@@ -297,20 +271,10 @@ describe("the month header", () => {
     const page = await open(STORED_PLACE);
     const cal = calendar(page);
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
-    for (let i = 0; i < 12; i++) await cal.forward().tap();
-    expect(await cal.forward().isVisible()).toBe(false);
+    await cal.stepMonths(12);
+    await expect.poll(() => cal.forward().isVisible()).toBe(false);
     // The colour at the hidden arrow's place is the colour of the header.
-    const bar = await cal.header().evaluate((caption) => {
-      const box = caption.getBoundingClientRect();
-      const arrow = caption.querySelector('[id^="press_up"]')?.getBoundingClientRect();
-      return {
-        colour: getComputedStyle(caption.firstElementChild as HTMLElement).backgroundColor,
-        arrowInside:
-          !!arrow && arrow.top >= box.top && arrow.bottom <= box.bottom && arrow.right <= box.right + 0.5,
-        // The bar spans the whole table.
-        fullWidth: Math.abs(box.width - (caption.parentElement?.getBoundingClientRect().width ?? 0)) < 1,
-      };
-    });
+    const bar = await cal.headerBand();
     expect(bar.colour).not.toBe("rgba(0, 0, 0, 0)");
     expect(bar.arrowInside).toBe(true);
     expect(bar.fullWidth).toBe(true);
@@ -340,19 +304,7 @@ describe("the wide notice button", () => {
     await expect.poll(() => wide.isVisible(), { timeout: 10000 }).toBe(true);
     await expect.poll(() => calendar(page).listRows().count()).toBeGreaterThan(3);
     await calendar(page).listWritten().waitFor();
-    // Months off screen are laid out once near it: scroll on until the end stays where it is.
-    await frame(page).main.evaluate(async (main) => {
-      const rows = main.querySelectorAll(".liste_row");
-      const last = rows[rows.length - 1];
-      // A month laid out late can grow under a scroll that stays put: on until the last row is in view.
-      for (let top = -1, round = 0; round < 50; round++) {
-        const atEnd = last.getBoundingClientRect().bottom <= main.getBoundingClientRect().bottom + 1;
-        if (top === main.scrollTop && atEnd) break;
-        top = main.scrollTop;
-        main.scrollTo(0, main.scrollHeight);
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      }
-    });
+    await calendar(page).scrollListToEnd();
     const last = await calendar(page).listRows().last().boundingBox();
     const button = await wide.boundingBox();
     expect(last && button && last.y + last.height <= button.y).toBe(true);
@@ -368,7 +320,7 @@ describe("less motion", () => {
     const cal = calendar(page);
     await expect.poll(() => cal.monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
     const durations: string[] = [];
-    for (const moving of [menuPage(page).popup, frame(page).tab("Neu laden").locator("i")])
+    for (const moving of [menuPage(page).popup, frame(page).tabIcon("Neu laden")])
       durations.push(
         await moving.evaluate((el) => {
           const style = getComputedStyle(el);

@@ -113,13 +113,7 @@ describe("next collection card", () => {
     const rows = calendar(page).listRows();
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(1);
     // The list's first two rows are the days the card tells.
-    const listed = await rows.evaluateAll((all) =>
-      all.slice(0, 2).map((row) => ({
-        label: row.querySelector(".liste_label")?.textContent ?? "",
-        date: (row.childNodes[1]?.textContent ?? "").trim(),
-        names: (row.querySelector("b")?.textContent ?? "").trim().split(/\s+/),
-      })),
-    );
+    const listed = await calendar(page).listRowTexts(2);
     await frame(page).tab("Start").tap();
     await expect.poll(() => m.nextCollection.isVisible()).toBe(true);
     const [first, then] = await m.nextCollectionLines();
@@ -264,8 +258,10 @@ describe("footer tabs", () => {
     await expect.poll(() => m.startList.isVisible()).toBe(true);
     expect(await m.content.textContent()).toBe("");
 
+    // The turn is caught as it starts: it may be over before a look at the tab.
+    const taken = await frame(page).classesTaken(frame(page).tab("Neu laden"));
     await frame(page).tab("Neu laden").tap();
-    expect(await frame(page).tab("Neu laden").getAttribute("class")).toContain("turn-once");
+    await expect.poll(taken).toContain("turn-once");
     await expect.poll(() => frame(page).tab("Neu laden").getAttribute("class")).not.toContain("turn-once");
 
     await frame(page).tab("Kalender").tap();

@@ -62,8 +62,7 @@ describe("exception notices", () => {
     expect(await text.innerText()).toContain(AREA_NOTICE);
     expect(await text.innerText()).toContain(STREET_NOTICE);
     // Formatted as the tenant wrote it: bold words, a rule between the area's and the street's notice.
-    expect(await text.locator("b").allTextContents()).toEqual(["7 Uhr", "Brunnengasse"]);
-    expect(await text.locator("hr").count()).toBe(1);
+    expect(await noticeSheet(page).formatting()).toEqual({ bold: ["7 Uhr", "Brunnengasse"], rules: 1 });
     expect(await noticeSheet(page).hasFocus()).toBe(true);
     await expectAccessible(page, "notices-sheet", noticeSheet(page).scope);
     await screenshot(page, "notices-sheet");
@@ -150,16 +149,7 @@ describe("exception notices", () => {
     const update = noticeSheet(page).sheet.getByRole("button", { name: "Jetzt aktualisieren" });
     expect(await update.isVisible()).toBe(true);
     // The update text, its button, a rule, then the area's own notice.
-    const order = await noticeSheet(page).text.evaluate((box) => {
-      const rule = box.querySelector("hr");
-      const button = box.querySelector(".fab_update");
-      const text = box.textContent ?? "";
-      return {
-        buttonBeforeRule: !!button && !!rule && button.nextElementSibling === rule,
-        textBefore: text.slice(0, text.indexOf("Jetzt")),
-        after: text.slice(text.indexOf("Jetzt aktualisieren") + "Jetzt aktualisieren".length),
-      };
-    });
+    const order = await noticeSheet(page).updateOrder();
     expect(order.buttonBeforeRule).toBe(true);
     expect(order.textBefore).toContain("Eine neue Version der App ist verfügbar.");
     expect(order.after.startsWith(AREA_NOTICE)).toBe(true);

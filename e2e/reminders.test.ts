@@ -125,7 +125,7 @@ describe("push reminders", () => {
     }
     await line(page, 0).hour.selectOption({ label: "18:00" });
     await line(page, 1).tick.tap();
-    expect(await line(page, 1).days.isDisabled()).toBe(true);
+    await expect.poll(() => line(page, 1).days.isDisabled()).toBe(true);
     await screenshot(page, "reminders-form-new");
     await expectAccessible(page, "reminders");
     await reminderForm(page).save.tap();
@@ -306,7 +306,7 @@ describe("calendar file", () => {
     expect(await chosen(first.days)).toBe("kein Alarm");
     expect(await first.hour.isVisible()).toBe(false);
     await first.days.selectOption({ label: "1 Tag vorher" });
-    expect(await chosen(first.hour)).toBe("09:00");
+    await expect.poll(() => chosen(first.hour)).toBe("09:00");
     await first.hour.selectOption({ label: "18:00" });
     const names = await reminderScreen(page).wasteTypes();
     await screenshot(page, "reminders-form-ical-dark");
@@ -340,9 +340,9 @@ describe("calendar file", () => {
       };
     });
     await page.getByRole("button", { name: "Abonnieren" }).tap();
-    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
-      address.toString().replace(/^http:/, "webcal:"),
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual([address.toString().replace(/^http:/, "webcal:")]);
     await expect
       .poll(() => toast.textContent())
       .toContain("Das Kalender-Abonnement wurde an das Gerät übergeben.");

@@ -1,8 +1,9 @@
 // Journeys through start-up: a stored tenant, its alert, and a start without a network (the first
 // start without a tenant is a journey of appCore.test.ts).
 import { describe, expect, inject, it } from "vitest";
-import { appStored, journeyBrowser, networkSwitch, phone, screenshot } from "./browser";
+import { appStored, journeyBrowser, LOOKS, networkSwitch, phone, screenshot } from "./browser";
 import { ALERT_TENANT, ALERT_TEXT } from "./globalSetup";
+import { STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
 import { frame } from "./pages/frame";
 
@@ -44,6 +45,32 @@ describe("start-up", () => {
     await expect.poll(() => frame(page).hasTheme("orsa")).toBe(true);
     await context.close();
   });
+
+  it.each(LOOKS)(
+    "draws its first frame, before the app's script runs, with the bars in their places (%s look)",
+    async (look) => {
+      const { context, page } = await phone(browser(), STORED_PLACE, look);
+      const boxes = async () => {
+        const { topBar, tabBar, main } = frame(page);
+        return Promise.all([topBar.boundingBox(), tabBar.boundingBox(), main.boundingBox()]);
+      };
+      // The page as a browser may draw it before its module script has run.
+      await page.route("**/assets/*.js", (route) => route.abort());
+      await page.goto(appUrl);
+      const before = await boxes();
+      await page.unroute("**/assets/*.js");
+      await page.reload();
+      await expect.poll(() => frame(page).menuButton.isVisible()).toBe(true);
+      const started = await boxes();
+      expect(before).toEqual(started);
+      // The bars are where a resident finds them: the top bar at the top, the tab bar at the foot.
+      const [topBar, tabBar] = started;
+      expect(topBar?.y).toBe(0);
+      expect(topBar?.height).toBeGreaterThan(0);
+      expect((tabBar?.y ?? 0) + (tabBar?.height ?? 0)).toBe(page.viewportSize()?.height);
+      await context.close();
+    },
+  );
 
   it("shows the tenant's alert message when it is switched on", async () => {
     const { context, page } = await phone(browser(), { verbandsgebiet: ALERT_TENANT });

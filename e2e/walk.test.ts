@@ -11,7 +11,7 @@ import { ALERT_TENANT } from "./globalSetup";
 import { calendar, STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
 import { frame } from "./pages/frame";
-import { chooserReady, nextList, popupOpen } from "./pages/location";
+import { chooserReady, nextList, optionCount, popupOpen } from "./pages/location";
 import { menuPage } from "./pages/menus";
 import { noticeSheet } from "./pages/notices";
 import { reminderForm, reminderList, reminderScreen } from "./pages/reminders";
@@ -138,7 +138,7 @@ describe.each(LAYOUTS)("every screen at $name", (layout) => {
       for (let step = 1; step <= 4 && (await popupOpen(page)) > 0; step++) {
         const select = nextList(page);
         if ((await select.count()) === 0) break;
-        await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
+        await expect.poll(() => optionCount(select)).toBeGreaterThan(1);
         await w.screen(`location-${step}`);
         await select.selectOption({ index: 1 });
         await settled(page);

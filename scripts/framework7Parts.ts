@@ -14,6 +14,10 @@ export const STAND_IN_PARTS: Record<string, string> = {
   "components/view/view.js":
     'export default { name: "view", create() { this.views = Object.assign([], { current: undefined, main: undefined }); this.view = this.views; } };\n',
   "components/view/view-class.js": "export default class View {}\n",
+  // The navbar part sizes bar titles in the iOS look when a modal opens or the window changes size,
+  // and scrolls to the top on a title tap; it loads with the popup and sheet parts (ui/framework7.ts).
+  // Its stand-in in the core has a name of its own, so that the real part installs when loaded.
+  "components/navbar/navbar.js": 'export default { name: "navbar-later" };\n',
   "modules/router/router.js": 'export default { name: "router" };\n',
   "modules/history/history.js": 'export default { name: "history" };\n',
   "modules/service-worker/service-worker.js": 'export default { name: "sw" };\n',
@@ -41,11 +45,21 @@ export const STAND_IN_PARTS: Record<string, string> = {
 
 const PREFIX = "\0framework7-stand-in:";
 
+/**
+ * Framework7 parts that its core holds but the app loads later by these names: the real files,
+ * which the core's own imports of them do not reach (they get the stand-ins above).
+ */
+export const LATER_PARTS: Record<string, string> = {
+  "virtual:framework7-navbar": "components/navbar/navbar.js",
+};
+const framework7Dir = path.resolve(import.meta.dirname, "../node_modules/framework7");
+
 export function framework7Parts(): Plugin {
   return {
     name: "framework7-parts",
     enforce: "pre",
     resolveId(source, importer) {
+      if (source in LATER_PARTS) return path.join(framework7Dir, LATER_PARTS[source]);
       if (!importer || !source.startsWith(".")) return undefined;
       const file = path.resolve(path.dirname(importer), source).replaceAll("\\", "/");
       const at = file.lastIndexOf("/node_modules/framework7/");

@@ -10,8 +10,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import fontverter from "fontverter";
 import type { AtRule, PluginCreator, Root } from "postcss";
-import { STAND_IN_PARTS } from "./framework7Parts";
-import { cutFont, ligatureGlyphs } from "./iconFont";
+import { STAND_IN_PARTS } from "./framework7Parts.ts";
+import { cutFont, ligatureGlyphs } from "./iconFont.ts";
 
 const root = path.resolve(import.meta.dirname, "..");
 const FRAMEWORK7 = path.join(root, "node_modules/framework7");

@@ -22,3 +22,9 @@ interface ImportMeta {
 }
 
 declare const __APP_VERSION__: string;
+
+/** Framework7's bar component, which its core holds; the build serves it as a part of its own. */
+declare module "virtual:framework7-navbar" {
+  const navbar: unknown;
+  export default navbar;
+}

@@ -1,5 +1,6 @@
 // Page model of the calendar: the month table on screen, its arrows, the list rows and the legend.
 import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
 
 /** A stored tenant and place: Ruttwil Nord of the tenant bodan, one of several areas of Ruttwil. */
 export const STORED_PLACE: Record<string, string> = {
@@ -26,6 +27,18 @@ export function calendar(page: Page) {
       return ((await shownMonth.getByRole("heading", { level: 2 }).textContent()) ?? "").trim();
     },
     forward: () => shownMonth.getByRole("button", { name: "Nächster Monat" }),
+    /**
+     * Pages through the months by the arrows, a tap at a time (forward for n > 0, back for n < 0),
+     * each tap awaited until the month it brings is on show.
+     */
+    async stepMonths(n: number): Promise<void> {
+      const arrow = n > 0 ? "Nächster Monat" : "Vorheriger Monat";
+      for (let i = 0; i < Math.abs(n); i++) {
+        const before = await this.monthTitle();
+        await shownMonth.getByRole("button", { name: arrow }).tap();
+        await expect.poll(() => this.monthTitle()).not.toBe(before);
+      }
+    },
     back: () => shownMonth.getByRole("button", { name: "Vorheriger Monat" }),
     today: () => shownMonth.locator("td.heute"),
     lastWeekRow: () => shownMonth.locator("tr:last-child"),
@@ -67,6 +80,21 @@ export function calendar(page: Page) {
         .first(),
     /** The shown month's header band: its title and arrows. */
     header: () => shownMonth.locator("caption"),
+    /**
+     * The header band as drawn: its colour, whether the next-month arrow (shown or hidden) lies
+     * inside it, and whether it spans the whole table.
+     */
+    headerBand: () =>
+      shownMonth.locator("caption").evaluate((caption) => {
+        const box = caption.getBoundingClientRect();
+        const arrow = caption.querySelector('[id^="press_up"]')?.getBoundingClientRect();
+        return {
+          colour: getComputedStyle(caption.firstElementChild as HTMLElement).backgroundColor,
+          arrowInside:
+            !!arrow && arrow.top >= box.top && arrow.bottom <= box.bottom && arrow.right <= box.right + 0.5,
+          fullWidth: Math.abs(box.width - (caption.parentElement?.getBoundingClientRect().width ?? 0)) < 1,
+        };
+      }),
     /** The pictures drawn in a day of the shown month. */
     dayPictures: (n: number) =>
       shownMonth
@@ -111,6 +139,37 @@ export function calendar(page: Page) {
         }),
       ),
     listRows: () => page.locator(".liste_row"),
+    /**
+     * The first rows of the list as a person reads them: the label over the row ("Morgen", …), the
+     * date ("Mittwoch, 23. Dezember 2026") and the names of the waste collected.
+     */
+    listRowTexts: (count: number) =>
+      page.locator(".liste_row").evaluateAll(
+        (all, n) =>
+          all.slice(0, n).map((row) => ({
+            label: row.querySelector(".liste_label")?.textContent ?? "",
+            date: (row.childNodes[1]?.textContent ?? "").trim(),
+            names: (row.querySelector("b")?.textContent ?? "").trim().split(/\s+/),
+          })),
+        count,
+      ),
+    /**
+     * Scrolls the main area to the list's end. Months off screen are laid out once near it, and a
+     * month laid out late can grow under a scroll that stays put: on until the last row is in view
+     * and the scroll stays where it is.
+     */
+    scrollListToEnd: () =>
+      page.getByRole("main").evaluate(async (main) => {
+        const rows = main.querySelectorAll(".liste_row");
+        const last = rows[rows.length - 1];
+        for (let top = -1, round = 0; round < 50; round++) {
+          const atEnd = last.getBoundingClientRect().bottom <= main.getBoundingClientRect().bottom + 1;
+          if (top === main.scrollTop && atEnd) break;
+          top = main.scrollTop;
+          main.scrollTo(0, main.scrollHeight);
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        }
+      }),
     /** The calendar's own retry, shown in place of the month when it could not be loaded. */
     retry: () => page.locator("#kal_retry").getByRole("button", { name: "Erneut versuchen" }),
     /** The labels over the list's rows: "Morgen", "Nächste Woche", "Weitere...". */

@@ -1,5 +1,5 @@
 // The location chooser as a person sees it: the popup, its drop-down lists and the letter row.
-import type { Page, Request } from "playwright-core";
+import type { Locator, Page, Request } from "playwright-core";
 import { expect } from "vitest";
 
 export const popup = (page: Page) => page.locator(".tourSelect_popup");
@@ -31,8 +31,11 @@ export async function chooserReady(page: Page, step: ChooserStep): Promise<void>
   const select = chooserList(page, step);
   await expect.poll(() => select.isVisible()).toBe(true);
   await expect.poll(() => select.isEnabled()).toBe(true);
-  await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
+  await expect.poll(() => optionCount(select)).toBeGreaterThan(1);
 }
+
+/** How many options a drop-down list holds. */
+export const optionCount = (list: Locator) => list.locator("option").count();
 
 export async function optionTexts(page: Page, step: ChooserStep): Promise<string[]> {
   return chooserList(page, step).locator("option").allTextContents();
@@ -66,6 +69,31 @@ export function streetSearch(page: Page) {
     field: page.getByRole("searchbox", { name: "Strasse suchen" }),
     count: page.locator("#str_search_count"),
     letter: (ch: string) => page.locator(".firstLetter_row").getByRole("button", { name: ch, exact: true }),
+    /**
+     * Taps a letter button and gives its box and the box of the touch ripple the tap draws in it, at the
+     * moment it is drawn (the ripple is gone a moment after the touch lifts, so it is caught when it is put in).
+     */
+    async tapWithRipple(letter: Locator): Promise<{ button: DOMRect; ripple: DOMRect }> {
+      await letter.evaluate((el) => {
+        const seen = window as unknown as { rippleSeen?: { button: DOMRect; ripple: DOMRect } };
+        delete seen.rippleSeen;
+        const watch = new MutationObserver(() => {
+          const wave = el.querySelector(".ripple-wave");
+          if (!wave) return;
+          seen.rippleSeen = {
+            button: el.getBoundingClientRect().toJSON(),
+            ripple: wave.getBoundingClientRect().toJSON(),
+          };
+          watch.disconnect();
+        });
+        watch.observe(el, { childList: true, subtree: true });
+      });
+      await letter.tap();
+      type Seen = { button: DOMRect; ripple: DOMRect };
+      const seen = () => page.evaluate(() => (window as unknown as { rippleSeen?: Seen }).rippleSeen ?? null);
+      await expect.poll(seen).not.toBeNull();
+      return (await seen()) as Seen;
+    },
   };
 }
 

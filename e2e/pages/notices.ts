@@ -9,6 +9,26 @@ export function noticeSheet(page: Page) {
   return {
     sheet,
     text: page.locator("#fab_popup1"),
+    /** How the notice text is set: its bold words, and how many rules part one notice from the next. */
+    formatting: async () => {
+      const text = page.locator("#fab_popup1");
+      return { bold: await text.locator("b").allTextContents(), rules: await text.locator("hr").count() };
+    },
+    /**
+     * The order of the app-update notice: whether its "Jetzt aktualisieren" button stands right before
+     * a rule, the text before the button and the text after it.
+     */
+    updateOrder: () =>
+      page.locator("#fab_popup1").evaluate((box) => {
+        const rule = box.querySelector("hr");
+        const button = box.querySelector(".fab_update");
+        const text = box.textContent ?? "";
+        return {
+          buttonBeforeRule: !!button && !!rule && button.nextElementSibling === rule,
+          textBefore: text.slice(0, text.indexOf("Jetzt")),
+          after: text.slice(text.indexOf("Jetzt aktualisieren") + "Jetzt aktualisieren".length),
+        };
+      }),
     /** The tenant's notice button: a round one or, for one tenant, a wide one with its text. */
     button: page.locator(".kal_fab:visible"),
     /** The round button, and the wide one that one tenant shows instead. */

@@ -55,21 +55,25 @@ export function registerRequestPolicy(app: FastifyInstance, allowedOrigins: read
 
   // CORS only hides the answer from a foreign page; the write would still happen. A request without
   // an Origin comes from no page (the phone shell's native code, a tool) and is let through.
-  app.addHook("onRequest", async (request, reply) => {
+  // The hooks take Fastify's callback rather than returning a promise: they run on every request,
+  // and a promise each is measurable on the write path.
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
-    if (SAFE_METHODS.has(request.method) || origin === undefined || allowed.has(origin)) return;
-    return reply.code(403).send({ error: "origin not allowed" });
+    if (SAFE_METHODS.has(request.method) || origin === undefined || allowed.has(origin)) return done();
+    // Answered here: the request goes no further.
+    reply.code(403).send({ error: "origin not allowed" });
   });
 
-  app.addHook("onSend", async (request, reply) => {
+  app.addHook("onSend", (request, reply, _payload, done) => {
     reply.header("x-content-type-options", "nosniff");
     if (!reply.hasHeader("cache-control")) {
       const storable = SAFE_METHODS.has(request.method) && reply.statusCode < 400;
       reply.header("cache-control", storable ? "no-cache" : "no-store");
     }
+    done();
   });
 
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
@@ -79,6 +83,7 @@ export function registerRequestPolicy(app: FastifyInstance, allowedOrigins: read
       },
       "request",
     );
+    done();
   });
 
   const failures = perCauseThrottle();

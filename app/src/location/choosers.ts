@@ -3,6 +3,7 @@ import { registerReset } from "../core/resets";
 import { state } from "../core/state";
 import { whenIdle } from "../server/request";
 import { html, insertHtml, setHtml } from "../ui/markup";
+import { followKeyboard } from "./chooserKeyboard";
 import { streetValueParts } from "./streetsRules";
 
 /** The choosers' title options and the instruction lines. */
@@ -63,6 +64,7 @@ export function getElementId(): { getId1Txt?: string; getId2Txt?: string } {
 /** Writes the four choosers into `content1`, each at its title option, and the instruction line into `content5`. */
 export function buildChoosers(): void {
   build++;
+  followKeyboard();
   const content1 = document.getElementById("content1") as HTMLElement;
   setHtml(
     content1,

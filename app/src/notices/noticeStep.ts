@@ -1,5 +1,6 @@
 // Exception notices of the shown place: asked for after the render step of each calendar view when
 // the street or area changed, shown by the notice button, and opened by themselves once per place and text.
+// Reading a reply (noticeStepRules.ts) is a part of its own, loaded with the first answer.
 
 import { fkt_LocStor } from "../core/locStor";
 import { registerReset } from "../core/resets";
@@ -8,7 +9,13 @@ import { isActiveTab } from "../core/tabBar";
 import { platform } from "../platform/current";
 import { requestNotices } from "../server/notices";
 import { offerAppUpdate, openNoticeSheet, showNoticeButton } from "./noticeButtons";
-import { asksForUpdate, composeNotices, hasNotices, lastNoticeRecord, noticeId } from "./noticeStepRules";
+
+type Rules = typeof import("./noticeStepRules");
+let rules: Promise<Rules> | undefined;
+const noticeRules = () => {
+  rules ??= import("./noticeStepRules");
+  return rules;
+};
 
 const OPEN_AFTER_MS = 2000;
 
@@ -30,6 +37,11 @@ export function resetNoticeStep(): void {
 }
 registerReset(resetNoticeStep);
 
+/** Whether the place has notices to show: the sheet's markup is not empty. */
+export function hasNotices(notices: { msgAusnahme?: string }): boolean {
+  return (notices.msgAusnahme ?? "") !== "";
+}
+
 /** A street or area number as the server takes it: a whole number, 0 when there is none. */
 export function wholeNumber(value: string | null | undefined): number {
   const digits = /^\s*(\d+)/.exec(value ?? "")?.[1];
@@ -47,7 +59,11 @@ interface Asked {
   nSage: number;
 }
 
-function onNotices(records: readonly unknown[], asked: Asked): void {
+function onNotices(
+  { asksForUpdate, composeNotices, lastNoticeRecord, noticeId }: Rules,
+  records: readonly unknown[],
+  asked: Asked,
+): void {
   const notices = composeNotices(records, {
     containerTemplate: state.App_UFCMessageSpez,
     appVersion: state.appVersion,
@@ -75,10 +91,11 @@ function onNotices(records: readonly unknown[], asked: Asked): void {
 
 function askForNotices(asked: Asked): void {
   const request = ++latestRequest;
-  requestNotices({ nStr: asked.nStr, nSage: asked.nSage }).then((reply) => {
+  requestNotices({ nStr: asked.nStr, nSage: asked.nSage }).then(async (reply) => {
     // A failed request changes nothing, so the next calendar view asks again.
     if (request !== latestRequest || !reply.ok) return;
-    onNotices(reply.data, asked);
+    const read = await noticeRules();
+    if (request === latestRequest) onNotices(read, reply.data, asked);
   });
 }
 

@@ -128,10 +128,6 @@ export function composeNotices(records: readonly unknown[], context: NoticeConte
 }
 
 /** Whether the sheet has anything to show, and so whether the notice button is shown. */
-export function hasNotices(notices: { msgAusnahme?: string }): boolean {
-  return (notices.msgAusnahme ?? "") !== "";
-}
-
 /** Municipality, area, street (both as sent) and the length of the sheet's text, joined by "_". */
 export function noticeId(nGem: unknown, nSage: number, nStr: number, msgAusnahme: string): string {
   return `${String(nGem)}_${nSage}_${nStr}_${msgAusnahme.length}`;

@@ -1,6 +1,7 @@
 // What cuts across all screens: the device's back button, the back step of the menu popup, the
-// request activity indicator, the offline check before a request, the choosers while the on-screen
-// keyboard is up, and the timer that moves the calendar's mark for today at midnight.
+// request activity indicator, the offline check before a request, and the timer that moves the
+// calendar's mark for today at midnight. (The location choosers follow the on-screen keyboard
+// themselves: location/chooserKeyboard.ts.)
 
 import { markToday } from "../calendar/monthView";
 import { showMessageToast } from "../core/messageToast";
@@ -10,6 +11,7 @@ import { state } from "../core/state";
 import { platform } from "../platform/current";
 import { setRequestHooks } from "../server/request";
 import { ui } from "../ui/current";
+import { isShown } from "../ui/dom";
 
 const SPINNER_DELAY_MS = 700;
 /** `txtAnl5`: the toast of a request cancelled offline. */
@@ -21,18 +23,7 @@ const ACCENT = "text-color-primary";
 /** Set up at page load, before the bridge is ready. */
 export function setupChrome(): void {
   setRequestHooks({ onPeriodStart: requestPeriodStart, onPeriodEnd: requestPeriodEnd });
-  const p = platform();
-  p.keyboard.onShow(keyboardShown);
-  p.keyboard.onHide(keyboardHidden);
-  p.timers.setInterval(dayRolloverTick, ROLLOVER_PERIOD_MS);
-}
-
-/** Shown on screen: neither the element nor any of its ancestors is laid out as display none. */
-function isShown(el: Element): boolean {
-  for (let at: Element | null = el; at; at = at.parentElement) {
-    if (getComputedStyle(at).display === "none") return false;
-  }
-  return true;
+  platform().timers.setInterval(dayRolloverTick, ROLLOVER_PERIOD_MS);
 }
 
 /** The device's back button: the first rule that applies is carried out. */
@@ -123,40 +114,10 @@ export function check_internet(): boolean {
   return false;
 }
 
-/** Texts that stand in for the choosers while the keyboard covers the screen. */
-let keyboardTexts: HTMLElement[] = [];
-
 export function resetChrome(): void {
   spinnerTimer = undefined;
-  keyboardTexts = [];
 }
 registerReset(resetChrome);
-
-function keyboardShown(): void {
-  const choosers = [...document.querySelectorAll<HTMLSelectElement>(".mySelect")];
-  for (const select of choosers) select.disabled = true;
-  const visible = choosers.filter(isShown);
-  const first = visible[0];
-  const text = first?.options[first.selectedIndex]?.text ?? "";
-  for (const select of visible) select.style.display = "none";
-  for (const frame of document.querySelectorAll(".sel_wrapper")) {
-    if (!isShown(frame)) continue;
-    const span = document.createElement("span");
-    span.id = "spanseltemp";
-    span.textContent = text;
-    frame.append(span);
-    keyboardTexts.push(span);
-  }
-}
-
-function keyboardHidden(): void {
-  for (const span of keyboardTexts) span.remove();
-  keyboardTexts = [];
-  for (const select of document.querySelectorAll<HTMLSelectElement>(".mySelect")) {
-    select.disabled = false;
-    select.style.display = "";
-  }
-}
 
 /** Every five minutes: count down to midnight by the server's clock, then mark the next day as today. */
 export function dayRolloverTick(): void {

@@ -11,5 +11,11 @@ export const locationChooser = () => import("../location/tourSelect");
 /** The reminder list and form. */
 export const reminderList = () => import("../reminders/erinList");
 export const reminderForm = () => import("../reminders/erinNeu");
+/**
+ * Whether reminders can reach the user (the reminder screen's banner, the settings, the test
+ * message): at a resume, on the reminder screen, and for a test message. It loads with the reminder
+ * list, so that a tap there that asks for the permission finds it ready.
+ */
+export const notificationCheck = () => import("../device/permission");
 /** Leaving the tenant: from the menu only. */
 export const tenantChange = () => import("./zuruecksetzen");

@@ -9,3 +9,11 @@ export function byId(...ids: string[]): Array<HTMLElement | null> {
 export function setShown(elements: Iterable<Element | null>, shown: boolean): void {
   for (const el of elements) if (el instanceof HTMLElement) el.style.display = shown ? "" : "none";
 }
+
+/** Shown on screen: neither the element nor any of its ancestors is laid out as display none. */
+export function isShown(el: Element): boolean {
+  for (let at: Element | null = el; at; at = at.parentElement) {
+    if (getComputedStyle(at).display === "none") return false;
+  }
+  return true;
+}

@@ -1,5 +1,6 @@
 // The screen framework behind the Ui contract: Framework7 core with only the components we use.
-// Dialogs, popups, the toast, the sheet, the spinner, accordions and pull-to-refresh load as parts of their own
+// Dialogs, popups, the toast, the sheet, the spinner, accordions, pull-to-refresh and the bars' part
+// (title sizing) load as parts of their own
 // when first used or once the first screen is drawn, which needs none of them. (Toggles and
 // tooltips are drawn by our own CSS, without Framework7's components.)
 
@@ -19,13 +20,18 @@ interface LaterComponent {
   installed(): boolean;
 }
 
-function laterComponent(app: Framework7App, load: () => Promise<{ default: unknown }>): LaterComponent {
+function laterComponent(
+  app: Framework7App,
+  load: () => Promise<{ default: unknown }>,
+  /** Components that must be installed before this one works. */
+  needs: readonly LaterComponent[] = [],
+): LaterComponent {
   let installing: Promise<void> | undefined;
   let done = false;
   return {
     ready() {
-      installing ??= load()
-        .then((part) =>
+      installing ??= Promise.all([load(), ...needs.map((need) => need.ready())])
+        .then(([part]) =>
           (app as unknown as { loadModule(module: unknown): Promise<void> }).loadModule(part.default),
         )
         .then(() => {
@@ -140,13 +146,16 @@ function whenDismissed(dialog: ModalInstance, dismiss: (() => void) | undefined)
 }
 
 export function framework7Ui(app: Framework7App): Ui {
+  // The bars' part: popups and sheets carry bars whose titles it sizes as they open, and
+  // pull-to-refresh asks it for the page's bar. Until it is there the first screen needs none of it.
+  const navbars = laterComponent(app, () => import("virtual:framework7-navbar"));
   const dialogs = laterComponent(app, () => import("framework7/components/dialog"));
-  const popups = laterComponent(app, () => import("framework7/components/popup"));
+  const popups = laterComponent(app, () => import("framework7/components/popup"), [navbars]);
   const toasts = laterComponent(app, () => import("framework7/components/toast"));
   const spinners = laterComponent(app, () => import("framework7/components/preloader"));
-  const sheets = laterComponent(app, () => import("framework7/components/sheet"));
+  const sheets = laterComponent(app, () => import("framework7/components/sheet"), [navbars]);
   const accordions = laterComponent(app, () => import("framework7/components/accordion"));
-  const pullToRefresh = laterComponent(app, () => import("framework7/components/pull-to-refresh"));
+  const pullToRefresh = laterComponent(app, () => import("framework7/components/pull-to-refresh"), [navbars]);
   // Once installed, Framework7 opens a popup from its opener's tap; a tap before that opens it here.
   document.addEventListener("click", (event) => {
     if (popups.installed() || !(event.target instanceof Element)) return;
@@ -216,12 +225,17 @@ export function framework7Ui(app: Framework7App): Ui {
     osVersion() {
       return app.device.osVersion ?? "";
     },
-    createToast(selector) {
+    createToast(selector, events) {
       let made: Promise<ReturnType<Framework7App["toast"]["create"]>> | undefined;
       const toast = () => {
-        made ??= toasts
-          .ready()
-          .then(() => app.toast.create({ el: selector, position: "bottom", closeTimeout: 3000 }));
+        made ??= toasts.ready().then(() =>
+          app.toast.create({
+            el: selector,
+            position: "bottom",
+            closeTimeout: 3000,
+            on: { closed: () => events?.closed?.() },
+          }),
+        );
         return made;
       };
       return {

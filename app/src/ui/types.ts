@@ -43,7 +43,8 @@ export interface Ui {
   onPullToRefresh(selector: string, handler: () => void): void;
   /** Operating-system version from the framework's device detection. */
   osVersion(): string;
-  createToast(selector: string): Toast;
+  /** A toast made once from the page's element; `closed` runs each time it has gone again. */
+  createToast(selector: string, events?: { closed?: () => void }): Toast;
   openPopup(selector: string): void;
   closePopup(selector: string): void;
   isPopupOpen(selector: string): boolean;

@@ -98,10 +98,12 @@ function firstAfter(days: readonly string[], after: string): string | null {
 }
 
 const ANY_DUE = "SELECT a.PUABTAid FROM PUSH_ABAR a WHERE a.nextDue <= @hour LIMIT 1";
+// In the order of the entries, so that a batch of subscriptions works on entries stored near each
+// other (the pages a batch writes, and with them its commit, stay few).
 const DUE_IDS = `SELECT a.PUABTAid, p.PlayerId FROM PUSH_ABAR a
   JOIN PUSH_SAGE s ON s.PUSHSAGEid = a.PUSHSAGEid
   JOIN PUSH p ON p.PUSHid = s.PUSHid
-  WHERE a.nextDue <= @hour`;
+  WHERE a.nextDue <= @hour ORDER BY a.PUABTAid`;
 const DUE_ENTRIES = (
   ids: string,
 ) => `SELECT a.PUABTAid, a.PUSHSAGEid, s.PUSHid, p.PlayerId, p.serverTime, p.ErinAktiv,

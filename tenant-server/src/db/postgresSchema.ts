@@ -246,6 +246,57 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX PUSH_TEST_SENT_by_time ON PUSH_TEST_SENT (sentAt);
   `,
+  `
+  -- Fewer index entries per outbox message: the index of open rows holds only rows pending or being
+  -- sent (what asks for open rows names that condition; a claim's own rows are found through it), so a
+  -- row marked sent adds no entry there.
+  DROP INDEX REMINDER_OUTBOX_by_owner;
+  DROP INDEX REMINDER_OUTBOX_open;
+  CREATE INDEX REMINDER_OUTBOX_open ON REMINDER_OUTBOX (state, nextAttemptAt)
+    WHERE state IN ('pending', 'sending');
+  `,
+  // A device-record write in one round trip (userRepository.saveDeviceRecord has the rules): the
+  // subscription's lock first, then each statement sees what the lock's previous holder committed.
+  `
+  CREATE FUNCTION save_device_record(
+    p_lock BIGINT, p_device TEXT, p_player TEXT, p_token TEXT, p_verband TEXT, p_gemeinde BIGINT,
+    p_sammelgebiet BIGINT, p_strasse BIGINT, p_nur_ein_sage BIGINT, p_platform TEXT, p_model TEXT,
+    p_version TEXT, p_app_version TEXT, p_timestamp BIGINT, p_server_time BIGINT
+  ) RETURNS VOID LANGUAGE plpgsql AS $$
+  DECLARE
+    stored_player TEXT;
+    stored_token TEXT;
+    takes_token BOOLEAN;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(p_lock);
+    SELECT r.PlayerId, r.Token INTO stored_player, stored_token FROM "USER" r WHERE r.DeviceId = p_device;
+    takes_token := p_player IS NOT NULL AND NOT EXISTS (
+      SELECT 1 FROM "USER" o WHERE o.PlayerId = p_player AND o.DeviceId <> p_device);
+    IF NOT takes_token THEN
+      p_player := stored_player;
+      p_token := stored_token;
+    ELSIF stored_player <> '' AND stored_player <> p_player THEN
+      UPDATE REMINDER_OUTBOX SET PlayerId = p_player
+        WHERE PlayerId = stored_player
+          AND PUSHid IN (SELECT PUSHid FROM PUSH WHERE PlayerId = stored_player AND DeviceId = p_device);
+      UPDATE PUSH SET PlayerId = p_player WHERE PlayerId = stored_player AND DeviceId = p_device;
+    END IF;
+    INSERT INTO "USER" (DeviceId, PlayerId, Token, Verband, Gemeinde, Sammelgebiet, Strasse, nurEinSage,
+        Platform, Model, Version, appVersion, timestampID, serverTime, aktiv)
+      VALUES (p_device, p_player, p_token, p_verband, p_gemeinde, p_sammelgebiet, p_strasse,
+        p_nur_ein_sage, p_platform, p_model, p_version, p_app_version, p_timestamp, p_server_time, 1)
+      ON CONFLICT (DeviceId) DO UPDATE SET
+        PlayerId = excluded.PlayerId, Token = excluded.Token, Verband = excluded.Verband,
+        Gemeinde = excluded.Gemeinde, Sammelgebiet = excluded.Sammelgebiet, Strasse = excluded.Strasse,
+        nurEinSage = excluded.nurEinSage, Platform = excluded.Platform, Model = excluded.Model,
+        Version = excluded.Version, appVersion = excluded.appVersion, timestampID = excluded.timestampID,
+        serverTime = excluded.serverTime, aktiv = 1;
+    IF takes_token THEN
+      UPDATE PUSH SET Token = p_token WHERE PlayerId = p_player;
+    END IF;
+  END
+  $$;
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
@@ -253,7 +304,8 @@ export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
 // Any number that stays the same: processes starting at once take turns migrating.
 const MIGRATION_LOCK = 7_104_202;
 
-export async function migratePostgres(sql: Sql): Promise<void> {
+/** Brings the schema up to date (or, for tests of an upgrade, up to the version `upTo`). */
+export async function migratePostgres(sql: Sql, upTo = POSTGRES_SCHEMA_VERSION): Promise<void> {
   await sql.transaction(async (tx) => {
     await tx.run(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
     await tx.run("CREATE TABLE IF NOT EXISTS SCHEMA_VERSION (version BIGINT NOT NULL)");
@@ -267,7 +319,7 @@ export async function migratePostgres(sql: Sql): Promise<void> {
         `database schema version ${current} is newer than this server (${POSTGRES_SCHEMA_VERSION})`,
       );
     }
-    for (let version = current; version < POSTGRES_SCHEMA_VERSION; version++) {
+    for (let version = current; version < upTo; version++) {
       await tx.run(MIGRATIONS[version]);
       await tx.run("UPDATE SCHEMA_VERSION SET version = ?", [version + 1]);
     }

@@ -33,8 +33,23 @@ export type Repositories = RepositoryMap & {
   inTransaction<T>(lockKey: string, work: (repos: Repositories) => Promise<T>): Promise<T>;
 };
 
-/** Each repository is made when first used: a write's transaction uses one or two of them. */
+/** The repositories of each storage handle (SQLite's transactions share one handle). */
+const made = new WeakMap<Sql, Repositories>();
+
+/**
+ * The repositories over `sql`, made once per handle; each repository is made when first used (a
+ * write's transaction uses one or two of them).
+ */
 export function createRepositories(sql: Sql): Repositories {
+  let repos = made.get(sql);
+  if (!repos) {
+    repos = repositoriesOver(sql);
+    made.set(sql, repos);
+  }
+  return repos;
+}
+
+function repositoriesOver(sql: Sql): Repositories {
   const repos = {
     inTransaction: (lockKey: string, work: (repos: Repositories) => Promise<unknown>) =>
       sql.transaction((tx) => work(createRepositories(tx)), { lockKey }),

@@ -277,16 +277,47 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX PUSH_TEST_SENT_by_time ON PUSH_TEST_SENT (sentAt);
   `,
+  `
+  -- The outbox becomes a table without row ids: its key is the table, one B-tree fewer to write per
+  -- message. The index of open rows holds only rows that are pending or being sent; what asks for
+  -- open rows names that condition.
+  CREATE TABLE REMINDER_OUTBOX_keyed (
+    PUSHid        INTEGER NOT NULL REFERENCES PUSH (PUSHid) ON DELETE CASCADE,
+    DATUM         TEXT NOT NULL,
+    dueAt         INTEGER NOT NULL,
+    PlayerId      TEXT NOT NULL,
+    abar          TEXT NOT NULL,
+    deadline      INTEGER NOT NULL,
+    state         TEXT NOT NULL CHECK (state IN ('pending', 'sending', 'sent', 'gone', 'failed', 'expired')),
+    attempts      INTEGER NOT NULL DEFAULT 0,
+    nextAttemptAt INTEGER NOT NULL,
+    claimedBy     TEXT,
+    claimedUntil  INTEGER,
+    sentAt        INTEGER,
+    lastError     TEXT,
+    PRIMARY KEY (PUSHid, DATUM, dueAt)
+  ) WITHOUT ROWID;
+  INSERT INTO REMINDER_OUTBOX_keyed (PUSHid, DATUM, dueAt, PlayerId, abar, deadline, state, attempts,
+      nextAttemptAt, claimedBy, claimedUntil, sentAt, lastError)
+    SELECT PUSHid, DATUM, dueAt, PlayerId, abar, deadline, state, attempts, nextAttemptAt, claimedBy,
+      claimedUntil, sentAt, lastError FROM REMINDER_OUTBOX;
+  DROP TABLE REMINDER_OUTBOX;
+  ALTER TABLE REMINDER_OUTBOX_keyed RENAME TO REMINDER_OUTBOX;
+  CREATE INDEX REMINDER_OUTBOX_open ON REMINDER_OUTBOX (state, nextAttemptAt)
+    WHERE state IN ('pending', 'sending');
+  CREATE INDEX REMINDER_OUTBOX_by_day ON REMINDER_OUTBOX (DATUM);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function migrate(db: Database.Database): void {
+/** Brings the schema up to date (or, for tests of an upgrade, up to the version `upTo`). */
+export function migrate(db: Database.Database, upTo = SCHEMA_VERSION): void {
   const current = db.pragma("user_version", { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(`database schema version ${current} is newer than this server (${SCHEMA_VERSION})`);
   }
-  for (let version = current; version < SCHEMA_VERSION; version++) {
+  for (let version = current; version < upTo; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version]);
       db.pragma(`user_version = ${version + 1}`);

@@ -1,5 +1,6 @@
 // The device records of the table USER, and what the push records of the table PUSH tell about a device.
 import type { PlaceNameRow } from "../placeText";
+import { advisoryLockId } from "./postgresSql";
 import type { Sql } from "./sql";
 
 /** One device record as the device writes it; the server adds its time and the active flag. */
@@ -64,14 +65,9 @@ const IDENTITY = `SELECT r.PlayerId, r.Token,
     EXISTS (SELECT 1 FROM "USER" o WHERE o.PlayerId = @playerId AND o.DeviceId <> @deviceId) AS foreignId
   FROM (SELECT 1 AS one) AS k LEFT JOIN "USER" r ON r.DeviceId = @deviceId`;
 // The token of a subscription lives in its device record and in each of its reminders, changed inside
-// the transaction of the write that brought the token. PostgreSQL saves the record and changes both
-// tables in one statement (one round trip while the subscription's lock is held); SQLite has no
-// statement over several tables, and no round trips.
-const SET_USER_TOKEN = `UPDATE "USER" SET Token = @Token WHERE PlayerId = @PlayerId`;
+// the transaction of the write that brought the token. (No other device's record holds the
+// subscription then: such a write takes no token.)
 const SET_PUSH_TOKEN = `UPDATE PUSH SET Token = @Token WHERE PlayerId = @PlayerId`;
-const SAVE_WITH_TOKEN = `WITH saved AS (${UPSERT} RETURNING 1),
-    records AS (${SET_USER_TOKEN} AND DeviceId <> @DeviceId RETURNING 1)
-  ${SET_PUSH_TOKEN}`;
 // The outbox rows first: they are found through the reminders' old subscription id.
 const MOVE_OUTBOX = `UPDATE REMINDER_OUTBOX SET PlayerId = @to
   WHERE PlayerId = @from AND PUSHid IN (SELECT PUSHid FROM PUSH WHERE PlayerId = @from AND DeviceId = @deviceId)`;
@@ -80,14 +76,70 @@ const MOVE_PUSH = `UPDATE PUSH SET PlayerId = @to WHERE PlayerId = @from AND Dev
 const DROP_GONE_PUSH = `UPDATE PUSH SET Token = NULL, ErinAktiv = 0 WHERE PlayerId = @playerId AND Token = @token`;
 const DROP_GONE_USER = `UPDATE "USER" SET Token = NULL WHERE PlayerId = @playerId AND Token = @token`;
 
+// The rules of saveDeviceRecord in the database function of the PostgreSQL schema, lock included.
+const SAVE_DEVICE_RECORD = `SELECT save_device_record(CAST(@lock AS BIGINT), @DeviceId, @PlayerId, @Token,
+    @Verband, @Gemeinde, @Sammelgebiet, @Strasse, @nurEinSage, @Platform, @Model, @Version, @appVersion,
+    @timestampID, @serverTime)`;
+
 /** The subscription id and token a device record holds. */
 export interface StoredIdentity {
   PlayerId: string | null;
   Token: string | null;
 }
 
+/**
+ * Saves the device's record and, with it, the installation's identity, in a transaction that holds
+ * `lockKey` (the lock of the subscription whose token and reminders the write may change). The
+ * subscription id (`PlayerId`) is made once per installation; the token changes (none until
+ * notifications are allowed, then whatever the push service hands out) and comes only with this write:
+ *
+ * - The token is taken where device id and subscription id belong together: the device's record
+ *   holds this subscription id, or neither id is known yet. It then becomes the token of the
+ *   device record and of every reminder of the subscription.
+ * - A device whose record holds another subscription id made a new one (its app data were lost):
+ *   the device's reminders move to the new id and token, so that the resident sees them again.
+ * - A subscription id that another device's record carries is not this device's: the write keeps
+ *   the place and leaves every token and the record's identity as they were.
+ *
+ * PostgreSQL runs the same rules in the database function `save_device_record`: one round trip,
+ * where the statements below would take four while the lock is held.
+ */
+async function saveDeviceRecord(
+  sql: Sql,
+  write: DeviceRecordWrite,
+  serverTime: number,
+  lockKey: string,
+): Promise<void> {
+  if (sql.dialect === "postgres") {
+    await sql.run(SAVE_DEVICE_RECORD, {
+      ...write,
+      nurEinSage: write.nurEinSage ? 1 : 0,
+      serverTime,
+      lock: advisoryLockId(lockKey).toString(),
+    });
+    return;
+  }
+  await sql.transaction(
+    async (tx) => {
+      const users = usersOver(tx);
+      const playerId = write.PlayerId;
+      const stored = await users.identity(write.DeviceId, playerId);
+      if (playerId === null || stored.heldByAnother) {
+        await users.save({ ...write, PlayerId: stored.PlayerId, Token: stored.Token }, serverTime);
+        return;
+      }
+      if (stored.PlayerId && stored.PlayerId !== playerId)
+        await users.moveReminders(write.DeviceId, stored.PlayerId, playerId);
+      await users.saveWithToken({ ...write, PlayerId: playerId }, serverTime);
+    },
+    { lockKey },
+  );
+}
+
 export function userRepository(sql: Sql) {
   return {
+    saveDeviceRecord: (write: DeviceRecordWrite, serverTime: number, lockKey: string) =>
+      saveDeviceRecord(sql, write, serverTime, lockKey),
     /** Marks the device's record inactive; the number of records changed (0 for an unknown device). */
     setInactive: async (deviceId: string): Promise<number> => (await sql.run(DEACTIVATE, [deviceId])).changes,
     /** Creates or replaces the device's record and makes it the device's active record on this tenant. */
@@ -121,20 +173,15 @@ export function userRepository(sql: Sql) {
       };
     },
     /**
-     * Saves the device's record as `save` does, and makes its token the token of its subscription, in
-     * every device record and reminder of it.
+     * Saves the device's record as `save` does, and makes its token the token of every reminder of its
+     * subscription.
      */
     saveWithToken: async (
       record: DeviceRecordWrite & { PlayerId: string },
       serverTime: number,
     ): Promise<void> => {
       const params = { ...record, nurEinSage: record.nurEinSage ? 1 : 0, serverTime };
-      if (sql.dialect === "postgres") {
-        await sql.run(SAVE_WITH_TOKEN, params);
-        return;
-      }
       await sql.run(UPSERT, params);
-      await sql.run(SET_USER_TOKEN, params);
       await sql.run(SET_PUSH_TOKEN, params);
     },
     /** Gives the device's reminders of subscription `from`, and their open messages, to subscription `to`. */
@@ -154,3 +201,15 @@ export function userRepository(sql: Sql) {
 }
 
 export type UserRepository = ReturnType<typeof userRepository>;
+
+const madeFor = new WeakMap<Sql, UserRepository>();
+
+/** The repository over a transaction's handle, made once per handle (SQLite's transactions share one). */
+function usersOver(sql: Sql): UserRepository {
+  let users = madeFor.get(sql);
+  if (!users) {
+    users = userRepository(sql);
+    madeFor.set(sql, users);
+  }
+  return users;
+}

@@ -301,5 +301,28 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       await post(form("USER_MANIPULATE", write({ PlayerId: null, Token: null })));
       expect(await storedRecord("device-a")).toMatchObject({ PlayerId: "player-a", Token: OLD });
     });
+
+    it("gives a new subscription id that two devices send at the same moment to one of them only", async () => {
+      // Each pair races for its id, the pairs side by side (over PostgreSQL on several connections);
+      // without the subscription's lock both devices of a pair would read the id as free.
+      const pairs = Array.from({ length: 8 }, (_, i) => i);
+      const replies = await Promise.all(
+        pairs.flatMap((i) =>
+          ["a", "b"].map((side) =>
+            post(
+              form(
+                "USER_MANIPULATE",
+                write({ DeviceId: `race-${i}-${side}`, PlayerId: `player-race-${i}`, Token: `fcm:${side}` }),
+              ),
+            ),
+          ),
+        ),
+      );
+      expect(replies.map((reply) => reply.statusCode)).toEqual(replies.map(() => 200));
+      const holders = await sql.all<{ PlayerId: string; devices: number }>(
+        `SELECT PlayerId, COUNT(*) AS devices FROM "USER" WHERE PlayerId LIKE 'player-race-%' GROUP BY PlayerId`,
+      );
+      expect(holders.map((row) => Number(row.devices))).toEqual(pairs.map(() => 1));
+    });
   });
 });

@@ -33,11 +33,15 @@ export type PlaceRow = Pick<
 >;
 
 const OUTBOX_COLUMNS = ["PUSHid", "DATUM", "dueAt", "PlayerId", "abar", "deadline", "state", "nextAttemptAt"];
+// The condition of the index of open rows (REMINDER_OUTBOX_open), which holds only these: a statement
+// that looks for open rows names it, so that SQLite takes that index.
+const OPEN_STATE = (o = "") => `${o}state IN ('pending', 'sending')`;
 const EXPIRE = `UPDATE REMINDER_OUTBOX SET state = 'expired', claimedBy = NULL
-  WHERE deadline <= @now AND (state = 'pending' OR (state = 'sending' AND claimedUntil <= @now))`;
+  WHERE ${OPEN_STATE()} AND deadline <= @now
+    AND (state = 'pending' OR (state = 'sending' AND claimedUntil <= @now))`;
 // Due for an attempt: pending and its time has come, or claimed by a process whose lease ran out
 // (it stopped while sending).
-const open = (o: string) => `((${o}state = 'pending' AND ${o}nextAttemptAt <= @now)
+const open = (o: string) => `${OPEN_STATE(o)} AND ((${o}state = 'pending' AND ${o}nextAttemptAt <= @now)
     OR (${o}state = 'sending' AND ${o}claimedUntil <= @now))
   AND ${o}deadline > @now`;
 // Every open row of the first `@subscriptions` subscriptions that have one: a subscription's messages
@@ -66,27 +70,40 @@ const OPEN_ROWS = `SELECT o.PUSHid, o.DATUM, o.dueAt, o.PlayerId, o.abar, o.dead
   ORDER BY o.PlayerId, o.dueAt, o.PUSHid, o.DATUM`;
 const CLAIMED = `SELECT o.PUSHid, o.DATUM, o.dueAt, o.PlayerId, o.abar, o.deadline, o.attempts, ${PLACE_COLUMNS}
   FROM REMINDER_OUTBOX o JOIN PUSH p ON p.PUSHid = o.PUSHid ${PLACE_JOINS}
-  WHERE o.claimedBy = ? AND o.state = 'sending'
+  WHERE ${OPEN_STATE("o.")} AND o.claimedBy = ? AND o.state = 'sending'
   ORDER BY o.PlayerId, o.dueAt, o.PUSHid, o.DATUM`;
 const ROW = "PUSHid = @PUSHid AND DATUM = @DATUM AND dueAt = @dueAt AND claimedBy = @owner";
-// Rows as one parameter, a JSON list of [PUSHid, DATUM, dueAt], so that one statement marks them all.
-const KEYS = {
-  sqlite: `(SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
-    FROM json_each(@keys))`,
-  postgres: `(SELECT CAST(k->>0 AS bigint), k->>1, CAST(k->>2 AS bigint)
-    FROM json_array_elements(CAST(@keys AS json)) AS k)`,
-};
-const MARK_SENT = (
-  keys: string,
-) => `UPDATE REMINDER_OUTBOX SET state = 'sent', sentAt = @now, attempts = attempts + 1,
+// The rows sent, as parameters, so that one statement marks them all: a JSON list of [PUSHid, DATUM,
+// dueAt] for SQLite, an array of each column for PostgreSQL, joined to the key one by one.
+const MARK_SENT = {
+  sqlite: `UPDATE REMINDER_OUTBOX SET state = 'sent', sentAt = @now, attempts = attempts + 1, claimedBy = NULL
+  WHERE state = 'sending' AND claimedBy = @owner AND (PUSHid, DATUM, dueAt) IN (
+    SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
+      FROM json_each(@keys))`,
+  // Found by their key: the index of open rows fills with entries of rows sent meanwhile (until
+  // vacuum), and the owner alone is held only by rows being sent.
+  postgres: `UPDATE REMINDER_OUTBOX AS o SET state = 'sent', sentAt = @now, attempts = o.attempts + 1,
     claimedBy = NULL
-  WHERE state = 'sending' AND claimedBy = @owner AND (PUSHid, DATUM, dueAt) IN ${keys}`;
+  FROM unnest(CAST(@ids AS bigint[]), CAST(@days AS text[]), CAST(@dues AS bigint[])) AS k (PUSHid, DATUM, dueAt)
+  WHERE o.PUSHid = ANY (CAST(@ids AS bigint[])) AND o.PUSHid = k.PUSHid AND o.DATUM = k.DATUM
+    AND o.dueAt = k.dueAt AND o.claimedBy = @owner`,
+};
+// PostgreSQL takes the new rows as one array per column: one short statement to parse and plan,
+// where a list of values would bind ten parameters a row.
+const ADD_POSTGRES = `INSERT INTO REMINDER_OUTBOX
+    (PUSHid, DATUM, dueAt, PlayerId, abar, deadline, state, nextAttemptAt, claimedBy, claimedUntil)
+  SELECT r.PUSHid, r.DATUM, r.dueAt, r.PlayerId, r.abar, r.deadline, @state, r.dueAt, @owner, @until
+    FROM unnest(CAST(@ids AS bigint[]), CAST(@days AS text[]), CAST(@dues AS bigint[]),
+                CAST(@players AS text[]), CAST(@abars AS text[]), CAST(@deadlines AS bigint[]))
+      AS r (PUSHid, DATUM, dueAt, PlayerId, abar, deadline)
+  ON CONFLICT DO NOTHING RETURNING PUSHid, DATUM, dueAt`;
 const MARK_FAILED = `UPDATE REMINDER_OUTBOX SET state = @state, attempts = attempts + 1, nextAttemptAt = @next,
     lastError = @reason, claimedBy = NULL
   WHERE ${ROW}`;
-const RENEW = "UPDATE REMINDER_OUTBOX SET claimedUntil = ? WHERE claimedBy = ? AND state = 'sending'";
+const RENEW = `UPDATE REMINDER_OUTBOX SET claimedUntil = ?
+  WHERE ${OPEN_STATE()} AND claimedBy = ? AND state = 'sending'`;
 const NEXT_LEASE_END = `SELECT MIN(claimedUntil) FROM REMINDER_OUTBOX
-  WHERE state = 'sending' AND claimedUntil > ? AND deadline > ?`;
+  WHERE ${OPEN_STATE()} AND state = 'sending' AND claimedUntil > ? AND deadline > ?`;
 
 // Rows past their retention, a batch at a time: reminder messages by their collection day (no
 // attempt is made after it), the log sender's messages and the test messages by when they went out.
@@ -116,7 +133,7 @@ export type Outcome =
 
 export function outboxRepository(sql: Sql) {
   const claim = dialectText(sql, CLAIM);
-  const markSent = MARK_SENT(dialectText(sql, KEYS));
+  const markSent = dialectText(sql, MARK_SENT);
   return {
     /**
      * Adds rows that fell due, pending or claimed at once by `claim.owner` until `claim.until`; a row
@@ -126,23 +143,39 @@ export function outboxRepository(sql: Sql) {
       rows: readonly R[],
       claim?: { owner: string; until: number },
     ): Promise<Array<R & { attempts: number }>> => {
-      const added = await sql.insertMany<{ PUSHid: number; DATUM: string; dueAt: number }>(
-        "REMINDER_OUTBOX",
-        [...OUTBOX_COLUMNS, "claimedBy", "claimedUntil"],
-        rows.map((r) => [
-          r.PUSHid,
-          r.DATUM,
-          r.dueAt,
-          r.PlayerId,
-          r.abar,
-          r.deadline,
-          claim ? "sending" : "pending",
-          r.dueAt,
-          claim?.owner ?? null,
-          claim?.until ?? null,
-        ]),
-        { ignoreDuplicates: true, returning: claim && ["PUSHid", "DATUM", "dueAt"] },
-      );
+      type Key = { PUSHid: number; DATUM: string; dueAt: number };
+      const added =
+        sql.dialect === "postgres"
+          ? rows.length === 0
+            ? []
+            : await sql.all<Key>(ADD_POSTGRES, {
+                ids: rows.map((r) => r.PUSHid),
+                days: rows.map((r) => r.DATUM),
+                dues: rows.map((r) => r.dueAt),
+                players: rows.map((r) => r.PlayerId),
+                abars: rows.map((r) => r.abar),
+                deadlines: rows.map((r) => r.deadline),
+                state: claim ? "sending" : "pending",
+                owner: claim?.owner ?? null,
+                until: claim?.until ?? null,
+              })
+          : await sql.insertMany<Key>(
+              "REMINDER_OUTBOX",
+              [...OUTBOX_COLUMNS, "claimedBy", "claimedUntil"],
+              rows.map((r) => [
+                r.PUSHid,
+                r.DATUM,
+                r.dueAt,
+                r.PlayerId,
+                r.abar,
+                r.deadline,
+                claim ? "sending" : "pending",
+                r.dueAt,
+                claim?.owner ?? null,
+                claim?.until ?? null,
+              ]),
+              { ignoreDuplicates: true, returning: claim && ["PUSHid", "DATUM", "dueAt"] },
+            );
       const inserted = new Set(added.map((key) => rowKey(key)));
       return claim ? rows.filter((r) => inserted.has(rowKey(r))).map((r) => ({ ...r, attempts: 0 })) : [];
     },
@@ -192,7 +225,22 @@ export function outboxRepository(sql: Sql) {
           const sent = outcomes
             .filter(({ outcome }) => outcome.kind === "sent")
             .flatMap(({ rows }) => rows.map((row) => [row.PUSHid, row.DATUM, row.dueAt]));
-          if (sent.length > 0) await tx.run(markSent, { keys: JSON.stringify(sent), owner, now });
+          // PostgreSQL's statistics of the outbox lag behind a busy hour's inserts: it would scan the
+          // table for each batch instead of finding the rows by their key.
+          if (sent.length > 0 && sql.dialect === "postgres") await tx.run("SET LOCAL enable_seqscan = off");
+          if (sent.length > 0)
+            await tx.run(
+              markSent,
+              sql.dialect === "sqlite"
+                ? { keys: JSON.stringify(sent), owner, now }
+                : {
+                    ids: sent.map((k) => k[0]),
+                    days: sent.map((k) => k[1]),
+                    dues: sent.map((k) => k[2]),
+                    owner,
+                    now,
+                  },
+            );
           for (const { rows, outcome } of outcomes) {
             if (outcome.kind === "sent") continue;
             for (const row of rows) {
