@@ -18,6 +18,7 @@ import { registerAppSelect } from "./endpoints/appSelect";
 import { registerAuslesenEintragUser } from "./endpoints/auslesenEintragUser";
 import { registerAusnahmeMeldung } from "./endpoints/ausnahmeMeldung";
 import type { EndpointContext } from "./endpoints/context";
+import { formFields } from "./endpoints/formFields";
 import { registerIcal } from "./endpoints/ical";
 import { registerInput } from "./endpoints/input";
 import { registerMenu } from "./endpoints/menu";
@@ -135,7 +136,7 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   });
 
   app.register(cors, { origin: opts.allowedOrigins, methods: ["GET", "POST"] });
-  app.register(formbody, { bodyLimit: FORM_BODY_LIMIT_BYTES });
+  app.register(formbody, { bodyLimit: FORM_BODY_LIMIT_BYTES, parser: formFields });
   registerRequestPolicy(app, opts.allowedOrigins);
   registerRateLimits(app);
   registerHealth(app, opts.sql);

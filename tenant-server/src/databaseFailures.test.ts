@@ -94,7 +94,8 @@ describe("fifty writes waiting for a lock", () => {
     const server = await serve();
     const read = async () => {
       const started = performance.now();
-      expect((await server.app.inject({ method: "GET", url: "/input.php" })).statusCode).toBe(200);
+      // A reply read from the database each time (input.php's is kept).
+      expect((await server.app.inject({ method: "GET", url: "/menu.php" })).statusCode).toBe(200);
       return performance.now() - started;
     };
     const unloaded: number[] = [];

@@ -46,12 +46,20 @@ it("serves the new data within a moment, keeps every acknowledged write, and rep
     INSERT INTO PUSH_SAGE (PUSHSAGEid, PUSHid, SAGEid) VALUES (1, 7, 10);
     INSERT INTO PUSH_ABAR (PUSHSAGEid, ABARid, TAGE, ZEIT) VALUES (1, 6, 1, 9);
   `);
+  const alert = async () =>
+    (await app.inject({ method: "GET", url: "/input.php" }))
+      .json()
+      .find((record: { Name: string }) => record.Name === "App_AlertMessage").Text;
+  expect(await alert()).toBe("Achtung");
   const firstDays = (await app.inject({ method: "GET", url: CALENDAR })).json();
   expect(firstDays.find((d: { DATUM: string }) => d.DATUM === "2026-01-05").AbarOne).toBe("1");
 
   const next = smallTenant();
   next.waste_types = next.waste_types.filter((w) => w.ABARid !== 6);
   next.collections[0].dates = ["2026-03-02"];
+  next.inputs = next.inputs.map((input) =>
+    input.Name === "App_AlertMessage" ? { ...input, Text: "Neue Daten" } : input,
+  );
   const jsonFile = join(db.name, "..", "next.json");
   writeFileSync(jsonFile, JSON.stringify(next));
 
@@ -88,6 +96,7 @@ it("serves the new data within a moment, keeps every acknowledged write, and rep
     const days = (await app.inject({ method: "GET", url: CALENDAR })).json();
     const entry = (date: string) => days.find((d: { DATUM: string }) => d.DATUM === date).AbarOne;
     expect([entry("2026-01-05"), entry("2026-03-02")]).toEqual([null, "1"]);
+    expect(await alert()).toBe("Neue Daten");
   });
 
   const inactive = db.prepare("SELECT DeviceId FROM USER WHERE aktiv = 0").pluck().all();

@@ -86,9 +86,11 @@ export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): S
         const insert = prepare(
           `INSERT INTO ${table} (${columns.join(", ")}) VALUES ${Array(count).fill(row).join(", ")}${tail}`,
         );
-        const values = count === 1 ? rows[start] : rows.slice(start, start + count).flat();
-        if (options.returning) returned.push(...(insert.all(...values) as T[]));
-        else insert.run(...values);
+        // One list of the statement's values (the driver binds an array's items in order).
+        const values: unknown[] = [];
+        for (let i = start; i < start + count; i++) for (const value of rows[i]) values.push(value);
+        if (options.returning) for (const row of insert.all(values) as T[]) returned.push(row);
+        else insert.run(values);
         start += count;
       }
       return returned;

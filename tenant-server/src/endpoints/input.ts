@@ -27,10 +27,35 @@ export function inputRecords(rows: InputRow[], now: Date): InputReplyRecord[] {
   );
 }
 
-export function registerInput(app: FastifyInstance, { repos, clock, basePath }: EndpointContext): void {
+export function registerInput(app: FastifyInstance, context: EndpointContext): void {
+  const { repos, clock, basePath, published } = context;
+  // The records change only with an import, their dates only with the day: the reply is kept for the
+  // clock's minute, and the rows until the published data change.
+  let rows: Promise<InputRow[]> | undefined;
+  let kept: { minute: number; records: InputReplyRecord[] } | undefined;
+  published.onChange(() => {
+    rows = undefined;
+    kept = undefined;
+  });
   app.get(
     `${basePath}${ENDPOINTS.input}`,
     { schema: { querystring: { type: "object", additionalProperties: false } } },
-    async () => inputRecords(await repos.inputs.list(), clock()),
+    async () => {
+      const now = clock();
+      const minute = Math.floor(now.getTime() / 60000);
+      if (kept?.minute === minute) return kept.records;
+      const loading = rows ?? repos.inputs.list();
+      if (!rows) {
+        rows = loading;
+        // A failed read is tried again with the next request.
+        loading.catch(() => {
+          if (rows === loading) rows = undefined;
+        });
+      }
+      const records = inputRecords(await loading, now);
+      // Not kept when an import replaced the rows meanwhile.
+      if (rows === loading) kept = { minute, records };
+      return records;
+    },
   );
 }

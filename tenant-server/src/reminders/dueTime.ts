@@ -17,9 +17,24 @@ function localInstant(isoDate: string, hour: number): number {
   return instant;
 }
 
+/** Instants already worked out, by collection day, days before and hour: a busy hour has few. */
+const known = new Map<string, number>();
+
+function remembered(key: string, work: () => number): number {
+  let instant = known.get(key);
+  if (instant === undefined) {
+    instant = work();
+    if (known.size > 10000) known.clear();
+    known.set(key, instant);
+  }
+  return instant;
+}
+
 /** The reminder's hour on the day `daysBefore` days before the collection day. */
 export function dueAt(collectionDay: string, daysBefore: number, hour: number): number {
-  return localInstant(addDays(collectionDay, -daysBefore), hour);
+  return remembered(`${collectionDay} ${daysBefore} ${hour}`, () =>
+    localInstant(addDays(collectionDay, -daysBefore), hour),
+  );
 }
 
 /**
@@ -27,5 +42,7 @@ export function dueAt(collectionDay: string, daysBefore: number, hour: number): 
  * collection day itself, when that day ends.
  */
 export function deadlineOf(collectionDay: string, daysBefore: number): number {
-  return localInstant(daysBefore === 0 ? addDays(collectionDay, 1) : collectionDay, 0);
+  return remembered(`${collectionDay} ${daysBefore === 0 ? 0 : 1}`, () =>
+    localInstant(daysBefore === 0 ? addDays(collectionDay, 1) : collectionDay, 0),
+  );
 }

@@ -139,10 +139,10 @@ export function outboxRepository(sql: Sql) {
      * Adds rows that fell due, pending or claimed at once by `claim.owner` until `claim.until`; a row
      * already there (sent, or another run's) stays as it is. Gives the rows `claim.owner` now holds.
      */
-    add: async <R extends OutboxRow & PlaceRow>(
+    add: async <R extends OutboxRow & PlaceRow & { attempts: number }>(
       rows: readonly R[],
       claim?: { owner: string; until: number },
-    ): Promise<Array<R & { attempts: number }>> => {
+    ): Promise<R[]> => {
       type Key = { PUSHid: number; DATUM: string; dueAt: number };
       const added =
         sql.dialect === "postgres"
@@ -177,7 +177,7 @@ export function outboxRepository(sql: Sql) {
               { ignoreDuplicates: true, returning: claim && ["PUSHid", "DATUM", "dueAt"] },
             );
       const inserted = new Set(added.map((key) => rowKey(key)));
-      return claim ? rows.filter((r) => inserted.has(rowKey(r))).map((r) => ({ ...r, attempts: 0 })) : [];
+      return claim ? rows.filter((r) => inserted.has(rowKey(r))) : [];
     },
     /** The rows a claim at `now` would take, with what their messages need; claims nothing. */
     openRows: (now: number) => sql.all<ClaimedRow>(OPEN_ROWS, { now }),
@@ -190,6 +190,10 @@ export function outboxRepository(sql: Sql) {
       retryWhileBusy(() =>
         sql.transaction(
           async (tx) => {
+            // PostgreSQL: a row marked sent leaves its entry in the index of open rows until vacuum,
+            // a busy hour's worth of them. Read with index scans, which mark such entries as dead
+            // for the statements after (a bitmap scan reads them all again each time).
+            if (sql.dialect === "postgres") await tx.run("SET LOCAL enable_bitmapscan = off");
             await tx.run(EXPIRE, { now });
             await tx.run(claim, { now, owner, until: now + lease, subscriptions });
             return tx.all<ClaimedRow>(CLAIMED, [owner]);

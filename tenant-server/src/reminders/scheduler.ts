@@ -148,7 +148,9 @@ export async function addDueMessages(
       sql.transaction(async (tx) => {
         const index = nextDueRepository(tx);
         calendar = await index.collectionCalendar(calendar);
-        const rows = new Map<string, ClaimedRow & { names: Array<[number, string]> }>();
+        const rows = new Map<string, ClaimedRow>();
+        /** The waste types of each row's message, with their place in the tenant's order. */
+        const names = new Map<ClaimedRow, Array<[number, string]>>();
         // An entry moved on may have its next message due as well (after downtime, or when a
         // reminder's days before reach over the next collection day).
         for (let open = await index.dueEntries(batch, hour); open.length > 0; ) {
@@ -168,9 +170,9 @@ export async function addDueMessages(
             const key = `${entry.PUSHid}\u0000${entry.DATUM}\u0000${due}`;
             const name: [number, string] = [entry.sortNr ?? 0, entry.ABARname];
             const found = rows.get(key);
-            if (found) found.names.push(name);
-            else
-              rows.set(key, {
+            if (found) names.get(found)!.push(name);
+            else {
+              const row: ClaimedRow = {
                 PUSHid: entry.PUSHid,
                 DATUM: entry.DATUM,
                 dueAt: due,
@@ -184,8 +186,10 @@ export async function addDueMessages(
                 STRname: entry.STRname,
                 STRhausnr: entry.STRhausnr,
                 nurEinSage: entry.nurEinSage,
-                names: [name],
-              });
+              };
+              rows.set(key, row);
+              names.set(row, [name]);
+            }
           }
           open = [];
           for (const { PUABTAid, nextDay, nextDue } of await index.moveTo(moves)) {
@@ -193,17 +197,19 @@ export async function addDueMessages(
               open.push({ ...moved.get(PUABTAid)!, DATUM: nextDay });
           }
         }
-        const messages = [...rows.values()].map(({ names, ...row }) => ({
-          ...row,
-          abar:
-            names.length === 1
-              ? names[0][1]
-              : names
+        for (const [row, of] of names) {
+          row.abar =
+            of.length === 1
+              ? of[0][1]
+              : of
                   .sort((a, b) => a[0] - b[0])
                   .map(([, name]) => name)
-                  .join(", "),
-        }));
-        return outboxRepository(tx).add(messages, claim && { owner: claim.owner, until: claim.until() });
+                  .join(", ");
+        }
+        return outboxRepository(tx).add(
+          [...rows.values()],
+          claim && { owner: claim.owner, until: claim.until() },
+        );
       }, claimsLock),
     );
     if (claim && claimed.length > 0) await claim.send(claimed);
