@@ -1,5 +1,6 @@
 // Build of the app page (root app/) and the unit-test set-up for app and tenant server.
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
@@ -90,8 +91,17 @@ export default defineConfig({
     removeWorkerInDevelopment(),
   ],
   css: { postcss: { plugins: [framework7Rules()] } },
-  // dom7 asks for an older ssr-window than Framework7; the one copy serves both.
-  resolve: { dedupe: ["ssr-window"] },
+  // dom7 asks for an older ssr-window than Framework7; in the page both take the page's own window
+  // and document from app/src/ui/pageWindow.ts.
+  resolve: {
+    dedupe: ["ssr-window"],
+    alias: [
+      {
+        find: /^ssr-window$/,
+        replacement: fileURLToPath(new URL("./app/src/ui/pageWindow.ts", import.meta.url)),
+      },
+    ],
+  },
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

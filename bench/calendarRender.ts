@@ -2,7 +2,8 @@
 // headless Chromium, at full speed and with the CPU slowed four times. The reply is served by a
 // route so that only the page's own work is timed: from the reply text being read to the calendar
 // written and laid out, plus the longest task seen meanwhile. Anchors, in the same page: a bare
-// page writing the month's markup as the app wrote it, and the same with the tenant's pictures
+// page writing the month's markup as the app wrote it (also right after each render, so that on a
+// loaded machine the two are timed at the same moments), and the same with the tenant's pictures
 // written out in every cell.
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -66,6 +67,24 @@ const PROBE = () => {
   });
 };
 
+/**
+ * Writes the month on screen once more as a bare page (nothing but `innerHTML` of the markup the app
+ * wrote, laid out) and times it: taken right after each render, the bare page sees the same moments
+ * of a loaded machine as the render it is the anchor of.
+ */
+const writeBare = (page: Page) =>
+  page.evaluate(() => {
+    const markup = (document.getElementById("content6") as HTMLElement).innerHTML;
+    const holder = document.createElement("div");
+    const started = performance.now();
+    holder.innerHTML = markup;
+    document.body.append(holder);
+    void document.body.offsetHeight;
+    const took = performance.now() - started;
+    holder.remove();
+    return took;
+  });
+
 interface Figures {
   start: number[];
   month: number[];
@@ -74,6 +93,9 @@ interface Figures {
   listLongest: number[];
   /** The same month markup written into the same page by nothing but `innerHTML`, laid out. */
   bare: number[];
+  /** The bare page right after each render at start, and after each month view after the list. */
+  bareAtStart: number[];
+  bareAfterMonth: number[];
   /** The same, with each picture's <svg> written out in every cell instead of its class's element. */
   inline: number[];
 }
@@ -83,16 +105,19 @@ async function measure(page: Page, slowdown: number): Promise<Figures> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   // The render at start, with nothing on screen to replace.
   const start: number[] = [];
+  const bareAtStart: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await page.goto(stack.appUrl);
     await page.locator("td.heute").waitFor();
     start.push(await page.evaluate(() => (window as unknown as { renders: number[] }).renders[0]));
+    bareAtStart.push(await writeBare(page));
   }
   await page.evaluate(() => {
     (window as unknown as { renders: number[]; longest: number }).renders = [];
     (window as unknown as { longest: number }).longest = 0;
   });
   const listLongest: number[] = [];
+  const bareAfterMonth: number[] = [];
   let longest = 0;
   const longestSince = () =>
     page.evaluate(() => {
@@ -112,6 +137,8 @@ async function measure(page: Page, slowdown: number): Promise<Figures> {
     await page.locator("td.heute").waitFor();
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     longest = Math.max(longest, await longestSince());
+    bareAfterMonth.push(await writeBare(page));
+    await longestSince();
   }
   const renders = await page.evaluate(() => (window as unknown as { renders: number[] }).renders);
   const { bare, inline } = await page.evaluate((runs) => {
@@ -149,7 +176,16 @@ async function measure(page: Page, slowdown: number): Promise<Figures> {
   }, RUNS);
   // Renders alternate list, month; the month view is the costly one, the more so as it replaces a
   // list of every coming collection day.
-  return { start, month: renders.filter((_, i) => i % 2 === 1), longest, listLongest, bare, inline };
+  return {
+    start,
+    month: renders.filter((_, i) => i % 2 === 1),
+    longest,
+    listLongest,
+    bare,
+    inline,
+    bareAtStart,
+    bareAfterMonth,
+  };
 }
 
 const browser = await launchBrowser();
@@ -165,13 +201,22 @@ try {
         headers: { "access-control-allow-origin": "*" },
       }),
     );
-    const { start, month, longest, listLongest, bare, inline } = await measure(page, slowdown);
+    const { start, month, longest, listLongest, bare, inline, bareAtStart, bareAfterMonth } = await measure(
+      page,
+      slowdown,
+    );
     const figures = (runs: number[]) =>
       `median ${median(runs).toFixed(1)} ms, max ${Math.max(...runs).toFixed(1)} ms (${runs.length} runs)`;
+    const ratio = (runs: number[], anchors: number[]) =>
+      `${(median(runs) / median(anchors)).toFixed(2)}x (bare median ${median(anchors).toFixed(1)} ms)`;
     console.log(`calendar render, 24 months x 3 collections, CPU x${slowdown}:`);
     console.log(`  month view at start:            ${figures(start)}`);
+    console.log(`  month view at start / the bare page written right after it: ${ratio(start, bareAtStart)}`);
     console.log(
       `  month view after the list view: ${figures(month)}, longest task ${longest.toFixed(0)} ms; / bare: ${(median(month) / median(bare)).toFixed(2)}x`,
+    );
+    console.log(
+      `  month view after the list / the bare page written right after it: ${ratio(month, bareAfterMonth)}`,
     );
     console.log(
       `  bare page writing the same month: ${figures(bare)}; month at start / bare: ${(median(start) / median(bare)).toFixed(2)}x`,

@@ -29,13 +29,22 @@ async function runtimePlatform(): Promise<Platform> {
   });
 }
 
+/**
+ * A task of its own for what comes next: the page's scripts, the screen framework's start and the
+ * first screen each run in their own task, so that the browser can draw and take a tap between
+ * them (the first frame already has its final layout: shell/firstFrame.ts).
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 runtimePlatform().then(
-  (platform) => {
+  async (platform) => {
     usePlatform(platform);
+    await nextTask();
     useUi(framework7Ui(createFramework7App("#app")));
     const root = document.getElementById("app");
     if (root) startFocusKeeper(root);
     fillNavigation(screenEntries);
+    await nextTask();
     pageLoad();
   },
   (error) => console.error("the platform could not be loaded", error),

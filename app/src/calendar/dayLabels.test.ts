@@ -42,6 +42,26 @@ describe("day label", () => {
     ).toEqual(["Heute", "Übermorgen", "Nächste Woche", null, "Weitere...", null]);
   });
 
+  // Every weekday as today, a row every day for eight weeks: the rows past next week, which are not
+  // reckoned once Weitere... was given, are labelled as reckoning each would label them.
+  it.each(["2026-12-21", "2026-12-22", "2026-12-23", "2026-12-24", "2026-12-25", "2026-12-26", "2026-12-27"])(
+    "labels a long list from %s as each row reckoned in turn",
+    (today) => {
+      const start = Date.UTC(2026, 11, Number(today.slice(8)));
+      const dates = Array.from({ length: 56 }, (_, i) =>
+        new Date(start + i * 86400000).toISOString().slice(0, 10),
+      );
+      let given = false;
+      const reckoned = dates.map((date) => {
+        const label = dayLabel(today, date, given);
+        given ||= label === "Weitere...";
+        return label;
+      });
+      expect(rowLabels(today, dates)).toEqual(reckoned);
+      expect(reckoned.filter((label) => label === "Nächste Woche").length).toBeGreaterThan(0);
+    },
+  );
+
   it.each([
     ["2026-12-21", 1],
     ["2026-12-27", 7],

@@ -31,12 +31,21 @@ export function dayLabel(today: string, date: string, weitereGiven: boolean): st
   return null;
 }
 
-/** Labels of the rows in date order, "Weitere..." on the first row that qualifies only. */
+/** The most days from today that a label other than "Weitere..." can be ("Nächste Woche" on a Sunday). */
+const LAST_LABELLED_DAY = 13;
+
+/**
+ * Labels of the rows in date order, "Weitere..." on the first row that qualifies only. Once that is
+ * given and the dates are past next week, no further row has a label: they are not reckoned.
+ */
 export function rowLabels(today: string, dates: readonly string[]): Array<string | null> {
   let weitereGiven = false;
-  return dates.map((date) => {
-    const label = dayLabel(today, date, weitereGiven);
+  const labels: Array<string | null> = new Array(dates.length).fill(null);
+  for (let i = 0; i < dates.length; i++) {
+    if (weitereGiven && daysFrom(today, dates[i]) > LAST_LABELLED_DAY) break;
+    const label = dayLabel(today, dates[i], weitereGiven);
     if (label === "Weitere...") weitereGiven = true;
-    return label;
-  });
+    labels[i] = label;
+  }
+  return labels;
 }

@@ -21,7 +21,7 @@ let h: Harness;
 const tourSelect_popup = vi.fn();
 let reply: unknown;
 
-/** The calendar requests sent; each render also asks for the place's notices. */
+/** The calendar requests sent; a render also asks for the place's notices, after it. */
 function calendarRequests(): string[] {
   return h.requests.map((r) => r.url).filter((url) => url.includes("/appSammeldaten.php"));
 }
@@ -344,16 +344,30 @@ describe("view switching", () => {
 
   it("does nothing for the view on screen, and loads the other view from its button", async () => {
     h.routes.set("/ausnahmeMeldung.php", () => []);
+    const noticeRequests = () => h.requests.filter((r) => r.url.includes("/ausnahmeMeldung.php"));
     getData("301", null, "3001", "");
     await h.platform.flush();
+    // The month is written first; its place's notices are asked for in a task after it.
+    expect(document.querySelector("td.heute")).not.toBeNull();
+    expect(noticeRequests()).toHaveLength(0);
+    h.platform.advance(0);
+    await h.platform.flush();
+    expect(noticeRequests()).toHaveLength(1);
     document.getElementById("btnchange1")?.click();
     await h.platform.flush();
     expect(calendarRequests()).toHaveLength(1);
-    document.getElementById("btnchange2")?.click();
+    // The button used stays, with its focus, while the view below it is written anew.
+    const listButton = document.getElementById("btnchange2");
+    listButton?.focus();
+    listButton?.click();
     await h.platform.flush();
     expect(calendarRequests()).toHaveLength(2);
+    expect(document.querySelector("td.heute")).toBeNull();
+    expect(document.getElementById("btnchange2")).toBe(listButton);
+    expect(document.activeElement).toBe(listButton);
     // The place stays the same, so its notices are not asked for again.
-    expect(h.requests.filter((r) => r.url.includes("/ausnahmeMeldung.php"))).toHaveLength(1);
+    h.platform.advance(0);
+    expect(noticeRequests()).toHaveLength(1);
     expect(state.calView).toBe("liste");
     expect(document.getElementById("btnchange2")?.classList.contains("button-active")).toBe(true);
     expect(document.querySelector(".liste_row")).not.toBeNull();

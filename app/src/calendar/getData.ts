@@ -24,7 +24,7 @@ import { type CollectionDay, requestCollectionDates } from "../server/collection
 import type { Failure, Reply } from "../server/request";
 import { ui } from "../ui/current";
 import { screenHeading } from "../ui/focusKeeper";
-import { html, insertHtml, setHtml } from "../ui/markup";
+import { html, insertHtml, type SafeHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
 import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
 import { hideLegend, legendMarkup, showLegend } from "./legend";
@@ -33,7 +33,7 @@ import { MonShow, monthMarkup } from "./monthView";
 import { myPlacesBar } from "./myPlacesBar";
 import { keepLoadedDays, loadedDaysOf, resetLoadedDays } from "./nextCollection";
 import { calendarPictures } from "./pictureImages";
-import { markViewButton, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
+import { markViewButton, VIEW_BUTTONS_ID, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
 
 type Id = string | null | undefined;
 
@@ -258,9 +258,26 @@ function appendInParts(list: Element | null, parts: readonly ListPart[]): void {
   platform().timers.setTimeout(step, 0);
 }
 
+/**
+ * Writes the calendar area. The view buttons stay when they are there already, so that the one used
+ * keeps its focus without being focused anew (which would lay out the new month at once); what
+ * follows them is drawn anew. Another control drawn anew keeps the focus it had.
+ */
+function writeArea(area: HTMLElement, markup: SafeHtml): void {
+  const buttons = area.firstElementChild;
+  if (buttons?.id === VIEW_BUTTONS_ID) {
+    while (area.lastChild && area.lastChild !== buttons) area.lastChild.remove();
+    insertHtml(area, "beforeend", markup);
+    return;
+  }
+  const focused = area.contains(document.activeElement) ? document.activeElement?.id : undefined;
+  setHtml(area, html`${viewButtonsMarkup()}${markup}`);
+  if (focused) document.getElementById(focused)?.focus({ preventScroll: true });
+}
+
 function render(result: GridResult): void {
   const view = state.calView;
-  let markup = viewButtonsMarkup();
+  let markup = html``;
   let legend = html``;
   let laterRows: ListPart[] = [];
   if (view === "liste" || view === "monat") {
@@ -286,10 +303,7 @@ function render(result: GridResult): void {
   if (view !== "erinnerung") {
     const area = document.getElementById("content6");
     if (area) {
-      // A control drawn anew keeps the focus it had, as the view buttons do after a switch.
-      const focused = area.contains(document.activeElement) ? document.activeElement?.id : undefined;
-      setHtml(area, markup);
-      if (focused) document.getElementById(focused)?.focus({ preventScroll: true });
+      writeArea(area, markup);
       bindCalendarTaps(area);
       appendInParts(area.querySelector("#liste_col"), laterRows);
     }

@@ -32,10 +32,17 @@ function legendArea(): { area: HTMLElement; sum: HTMLElement } | undefined {
 }
 
 /** Writes the entries; the area shows only with at least one. */
+/** What each legend element was last given, to leave it alone when it is given the same. */
+const written = new WeakMap<Element, string>();
+
 export function showLegend(markup: SafeHtml): void {
   const legend = legendArea();
   if (!legend) return;
-  setHtml(legend.sum, markup);
+  // The same legend as on screen (another view of the same place) is left as it is.
+  if (written.get(legend.sum) !== markup.toString()) {
+    setHtml(legend.sum, markup);
+    written.set(legend.sum, markup.toString());
+  }
   legend.area.style.display = markup.toString() === "" ? "none" : "";
 }
 

@@ -16,9 +16,11 @@ import { html, type SafeHtml } from "../ui/markup";
 
 const BUTTONS = { btnchange1: "monat", btnchange2: "liste" } as const;
 
+export const VIEW_BUTTONS_ID = "buttonChangeView";
+
 /** The segmented view buttons at the head of every calendar area. */
 export function viewButtonsMarkup(): SafeHtml {
-  return html`<div class="block" id="buttonChangeView"><div class="segmented segmented-strong" role="group" aria-label="Ansicht"><button type="button" class="button" id="btnchange1" aria-pressed="false">Kalender</button><button type="button" class="button" id="btnchange2" aria-pressed="false">Liste</button><span class="segmented-highlight"></span></div></div>`;
+  return html`<div class="block" id="${VIEW_BUTTONS_ID}"><div class="segmented segmented-strong" role="group" aria-label="Ansicht"><button type="button" class="button" id="btnchange1" aria-pressed="false">Kalender</button><button type="button" class="button" id="btnchange2" aria-pressed="false">Liste</button><span class="segmented-highlight"></span></div></div>`;
 }
 
 export function markViewButton(id: string | undefined): void {

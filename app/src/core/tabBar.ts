@@ -17,6 +17,9 @@ function setActiveMarks(tabId: string | undefined): void {
 }
 
 export function markActiveTab(tabId: string): void {
+  const line = document.querySelector<HTMLElement>(`${TAB_BAR} .tab-link-highlight`);
+  // A calendar drawn again under its own tab: the marks and the line under it are in place already.
+  if (isActiveTab(tabId) && line && line.style.display !== "none" && line.style.transform !== "") return;
   setActiveMarks(tabId);
   showTabHighlight();
   ui().setTabbarHighlight(TAB_BAR);

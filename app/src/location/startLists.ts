@@ -2,6 +2,7 @@
 // working copies set to none, and, with a stored municipality, all of the tenant's waste types, whose
 // pictures the first calendar draws. The chooser itself loads when it is first opened
 // (shell/onDemand.ts).
+import { calendarPictures } from "../calendar/pictureImages";
 import { startWasteTypesAnswered, startWasteTypesAsked } from "../core/startWasteTypes";
 import { state } from "../core/state";
 import { requestWasteTypes } from "../server/appSelect";
@@ -31,7 +32,7 @@ export function varTEMP_null(): void {
   state.nSageStrId_TEMP = null;
 }
 
-/** The waste-type tables of the calendar and legend, their pictures made safe to draw. */
+/** The waste-type tables of the calendar and legend, their pictures made safe to draw and their sheet made. */
 export function storeWasteTypeTables(records: readonly WasteTypeRecord[]): void {
   const tables = wasteTypeTables(records);
   Object.assign(state, {
@@ -39,6 +40,8 @@ export function storeWasteTypeTables(records: readonly WasteTypeRecord[]): void 
     arrAlleAbarsvgCode: tables.arrAlleAbarsvgCode.map(sanitizeDecorative),
     arrAlleAbarsvgCodeLegend: tables.arrAlleAbarsvgCodeLegend.map(sanitizeDecorative),
   });
+  // The pictures' sheet is made now, while the calendar is still on its way, not in its render.
+  calendarPictures(state.arrAlleAbarsvgCode);
 }
 
 /**

@@ -7,7 +7,7 @@ import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { fab_popup } from "./fabPopup";
 import { bindNoticeButtons } from "./noticeButtons";
-import { noticeStep } from "./noticeStep";
+import { noticeStep as renderStep } from "./noticeStep";
 
 let h: Harness;
 let reply: unknown;
@@ -30,6 +30,12 @@ const sheetText = () => document.getElementById("fab_popup1")?.innerHTML;
 
 function calendarTab(active: boolean): void {
   document.getElementById("tb_AnsichtCal")?.classList.toggle("tab-link-active", active);
+}
+
+/** The render step's part, and the task after it that sends the request. */
+function noticeStep(): void {
+  renderStep();
+  h.platform.advance(0);
 }
 
 /** A calendar view of the place is drawn, its answer arrives, and the two seconds pass. */
@@ -62,6 +68,18 @@ function start(store?: "android" | "ios"): void {
 beforeEach(() => start());
 
 describe("the notices of a place", () => {
+  it("asks after the render step, once for renders before that", async () => {
+    renderStep();
+    state.nSage = "3005";
+    renderStep();
+    expect(noticeRequests()).toEqual([]);
+    h.platform.advance(0);
+    await h.platform.flush();
+    expect(noticeRequests().map((r) => r.url)).toEqual([
+      "http://127.0.0.1:8103/ausnahmeMeldung.php?nStr=10007&nSage=3005",
+    ]);
+  });
+
   it("asks once per street and area, as whole numbers, 0 for none", async () => {
     await render();
     state.nStr_ = null;

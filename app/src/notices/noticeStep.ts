@@ -1,5 +1,5 @@
-// Exception notices of the shown place: asked for in the render step of each calendar view when the
-// street or area changed, shown by the notice button, and opened by themselves once per place and text.
+// Exception notices of the shown place: asked for after the render step of each calendar view when
+// the street or area changed, shown by the notice button, and opened by themselves once per place and text.
 // Reading a reply (noticeStepRules.ts) is a part of its own, loaded with the first answer.
 
 import { fkt_LocStor } from "../core/locStor";
@@ -22,6 +22,8 @@ const OPEN_AFTER_MS = 2000;
 // Answers are not sequenced by the server; an answer to an older request must not replace a newer one.
 let latestRequest = 0;
 let openTimer: number | undefined;
+/** The request of the last render, waiting for its task. */
+let askTimer: number | undefined;
 /** The street and area whose notices were last received: the render step asks again only for others. */
 let nStrZwischenspeicher: number | undefined;
 let nSageZwischenspeicher: number | undefined;
@@ -29,6 +31,7 @@ let nSageZwischenspeicher: number | undefined;
 export function resetNoticeStep(): void {
   latestRequest = 0;
   openTimer = undefined;
+  askTimer = undefined;
   nStrZwischenspeicher = undefined;
   nSageZwischenspeicher = undefined;
 }
@@ -96,11 +99,21 @@ function askForNotices(asked: Asked): void {
   });
 }
 
-/** Runs in the render step of every month or list view. */
+/**
+ * Runs in the render step of every month or list view. The request goes out in a task of its own,
+ * after the calendar is written: the month is on screen without waiting for it. Renders before that
+ * task ask once, for the last of them.
+ */
 export function noticeStep(): void {
   const asked: Asked = { nGem: state.nGem, nStr: wholeNumber(state.nStr_), nSage: wholeNumber(state.nSage) };
+  const timers = platform().timers;
+  if (askTimer !== undefined) timers.clearTimeout(askTimer);
+  askTimer = undefined;
   if (asked.nStr !== nStrZwischenspeicher || asked.nSage !== nSageZwischenspeicher) {
-    askForNotices(asked);
+    askTimer = timers.setTimeout(() => {
+      askTimer = undefined;
+      askForNotices(asked);
+    }, 0);
   }
   showNoticeButton(hasNotices(state));
 }

@@ -294,6 +294,67 @@ describe.each(BACKENDS)("on %s", (backend) => {
       expect(await outbox(db)).toEqual([{ PUSHid: 1, DATUM: "2027-01-12", state: "sent", attempts: 1 }]);
     });
 
+    it("a process that dies in the second batch of a busy hour leaves only that batch's messages to send again", async () => {
+      // 1,100 subscriptions due at once: two batches of the due question, the first one's last
+      // outcomes written in the second one's transaction.
+      const db = await connect();
+      const count = 1100;
+      const setUp = zurichLocalToInstant("2027-01-01T00:00").getTime();
+      const ids = Array.from({ length: count }, (_, i) => i + 1);
+      await db.insertMany(
+        "PUSH",
+        ["PUSHid", "PlayerId", "Token", "Gemeinde", "Sammelgebiet", "serverTime"],
+        ids.map((i) => [i, `player-${i}`, `token-${i}`, NORD.Gemeinde, NORD.Sammelgebiet, setUp]),
+      );
+      await db.insertMany(
+        "PUSH_SAGE",
+        ["PUSHSAGEid", "PUSHid", "SAGEid"],
+        ids.map((i) => [i, i, NORD.Sammelgebiet]),
+      );
+      await db.insertMany(
+        "PUSH_ABAR",
+        ["PUSHSAGEid", "ABARid", "TAGE", "ZEIT"],
+        ids.map((i) => [i, 5, 1, 9]),
+      );
+      // The push service answers the first batch's messages and none after.
+      const answered: string[] = [];
+      let answerLate: () => void = () => {};
+      const late = new Promise<PushOutcome>((resolve) => (answerLate = () => resolve({ kind: "sent" })));
+      let handed = 0;
+      const dying: PushSender = {
+        send: (message) => {
+          if (++handed > 1000) return late;
+          answered.push(message.key!);
+          return Promise.resolve({ kind: "sent" });
+        },
+      };
+      const claimedAt = zurichLocalToInstant("2027-01-11T09:00");
+      const dead = createReminderScheduler({ sql: db, clock: () => claimedAt, sender: dying, log: () => {} });
+      schedulers.push(dead);
+      const deadRun = dead.runOnce();
+      await vi.waitFor(() => expect(handed).toBeGreaterThan(1000), { timeout: 15_000 });
+      const states = () =>
+        db.all("SELECT state, count(*) AS n FROM REMINDER_OUTBOX GROUP BY state ORDER BY state");
+      expect(await states()).toEqual([
+        { state: "sending", n: 100 },
+        { state: "sent", n: 1000 },
+      ]);
+
+      const sender = recordingSender();
+      at("2027-01-11T09:01:00");
+      await (await scheduler(sender)).runOnce();
+      const again = sender.messages.map((m) => m.key!);
+      expect(again).toHaveLength(100);
+      expect(again.filter((key) => answered.includes(key))).toEqual([]);
+      expect(new Set([...answered, ...again]).size).toBe(count);
+      expect(await states()).toEqual([{ state: "sent", n: count }]);
+      // The first process's late answers change nothing.
+      answerLate();
+      await deadRun;
+      expect(sender.messages).toHaveLength(100);
+      expect(await states()).toEqual([{ state: "sent", n: count }]);
+    });
+
     it("pausing a reminder stops a retry already pending in the outbox", async () => {
       const db = await connect();
       const id = await remind(db, "player-a", NORD, [[5, 1, 9]]);
