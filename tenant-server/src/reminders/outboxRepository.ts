@@ -218,53 +218,51 @@ export function outboxRepository(sql: Sql) {
     /** When the first lease another run holds ends, if any: its rows may be taken over then. */
     nextLeaseEnd: async (now: number): Promise<number | undefined> =>
       (await sql.column<number | null>(NEXT_LEASE_END, [now, now]))[0] ?? undefined,
-    /** Writes the outcome of each claimed row, in a transaction of its own. */
+    /** Writes the outcome of each claimed row. */
     finish: (
       owner: string,
       now: number,
       outcomes: ReadonlyArray<{ rows: readonly ClaimedRow[]; outcome: Outcome }>,
     ): Promise<void> =>
-      retryWhileBusy(() => sql.transaction((tx) => outboxRepository(tx).record(owner, now, outcomes))),
-    /** Writes the outcome of each claimed row within the transaction `sql` is in. */
-    record: async (
-      owner: string,
-      now: number,
-      outcomes: ReadonlyArray<{ rows: readonly ClaimedRow[]; outcome: Outcome }>,
-    ): Promise<void> => {
-      const sent = outcomes
-        .filter(({ outcome }) => outcome.kind === "sent")
-        .flatMap(({ rows }) => rows.map((row) => [row.PUSHid, row.DATUM, row.dueAt]));
-      if (sent.length > 0 && sql.dialect === "postgres") {
-        // PostgreSQL's statistics of the outbox lag behind a busy hour's inserts: it would scan the
-        // table for each batch instead of finding the rows by their key. For this statement only, as
-        // the transaction may go on with other work.
-        await sql.run("SET LOCAL enable_seqscan = off");
-        await sql.run(markSent, {
-          ids: sent.map((k) => k[0]),
-          days: sent.map((k) => k[1]),
-          dues: sent.map((k) => k[2]),
-          owner,
-          now,
-        });
-        await sql.run("SET LOCAL enable_seqscan TO DEFAULT");
-      } else if (sent.length > 0) await sql.run(markSent, { keys: JSON.stringify(sent), owner, now });
-      for (const { rows, outcome } of outcomes) {
-        if (outcome.kind === "sent") continue;
-        for (const row of rows) {
-          await sql.run(MARK_FAILED, {
-            PUSHid: row.PUSHid,
-            DATUM: row.DATUM,
-            dueAt: row.dueAt,
-            owner,
-            state: outcome.kind === "retry" ? "pending" : outcome.kind,
-            next: outcome.kind === "retry" ? outcome.next : now,
-            reason: outcome.kind === "gone" ? "subscription gone" : outcome.reason,
-          });
-        }
-        if (outcome.kind === "gone" && outcome.token)
-          await userRepository(sql).dropGoneToken(rows[0].PlayerId, outcome.token);
-      }
-    },
+      retryWhileBusy(() =>
+        sql.transaction(async (tx) => {
+          const sent = outcomes
+            .filter(({ outcome }) => outcome.kind === "sent")
+            .flatMap(({ rows }) => rows.map((row) => [row.PUSHid, row.DATUM, row.dueAt]));
+          // PostgreSQL's statistics of the outbox lag behind a busy hour's inserts: it would scan the
+          // table for each batch instead of finding the rows by their key.
+          if (sent.length > 0 && sql.dialect === "postgres") await tx.run("SET LOCAL enable_seqscan = off");
+          if (sent.length > 0)
+            await tx.run(
+              markSent,
+              sql.dialect === "sqlite"
+                ? { keys: JSON.stringify(sent), owner, now }
+                : {
+                    ids: sent.map((k) => k[0]),
+                    days: sent.map((k) => k[1]),
+                    dues: sent.map((k) => k[2]),
+                    owner,
+                    now,
+                  },
+            );
+          for (const { rows, outcome } of outcomes) {
+            if (outcome.kind === "sent") continue;
+            for (const row of rows) {
+              await tx.run(MARK_FAILED, {
+                PUSHid: row.PUSHid,
+                DATUM: row.DATUM,
+                dueAt: row.dueAt,
+                owner,
+                state: outcome.kind === "retry" ? "pending" : outcome.kind,
+                next: outcome.kind === "retry" ? outcome.next : now,
+                reason: outcome.kind === "gone" ? "subscription gone" : outcome.reason,
+              });
+            }
+            if (outcome.kind === "gone" && outcome.token)
+              await userRepository(tx).dropGoneToken(rows[0].PlayerId, outcome.token);
+          }
+        }),
+      ),
   };
 }
 

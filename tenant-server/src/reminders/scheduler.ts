@@ -129,17 +129,7 @@ const DUE_BATCH = 1000;
 export async function addDueMessages(
   sql: Sql,
   now: Date,
-  claim?: {
-    owner: string;
-    until: () => number;
-    send: (rows: ClaimedRow[]) => Promise<void>;
-    /**
-     * The outcomes the last `send` held back: written inside the next batch's transaction (one
-     * commit fewer a batch), `written` once it committed, and `flush` in a transaction of its own
-     * after the last batch or when a batch's transaction fails.
-     */
-    held?: { write: (tx: Sql) => Promise<void>; written: () => void; flush: () => Promise<void> };
-  },
+  claim?: { owner: string; until: () => number; send: (rows: ClaimedRow[]) => Promise<void> },
 ): Promise<void> {
   await updateNextDueIndex(sql, now);
   const t = now.getTime();
@@ -156,7 +146,6 @@ export async function addDueMessages(
     const batch = subscriptions.slice(i, i + DUE_BATCH).flat();
     const claimed = await retryWhileBusy(() =>
       sql.transaction(async (tx) => {
-        await claim?.held?.write(tx);
         const index = nextDueRepository(tx);
         calendar = await index.collectionCalendar(calendar);
         const rows = new Map<string, ClaimedRow>();
@@ -222,15 +211,9 @@ export async function addDueMessages(
           claim && { owner: claim.owner, until: claim.until() },
         );
       }, claimsLock),
-    ).catch(async (error) => {
-      // The messages already sent are recorded all the same, so that none goes out again.
-      await claim?.held?.flush();
-      throw error;
-    });
-    claim?.held?.written();
+    );
     if (claim && claimed.length > 0) await claim.send(claimed);
   }
-  await claim?.held?.flush();
   await sql.run(ASKED_THROUGH, { hour });
 }
 
@@ -286,13 +269,6 @@ export async function messagesDueAt(sql: Sql, at: Date): Promise<PushMessage[]> 
     if (error !== listed) throw error;
   }
   return messages;
-}
-
-/** Outcomes of sent messages, with their count and the keys of those not sent. */
-interface Recorded {
-  outcomes: Array<{ rows: ClaimedRow[]; outcome: Outcome }>;
-  batch: RunReport;
-  notSent: string[];
 }
 
 export interface RunReport {
@@ -371,28 +347,10 @@ export function createReminderScheduler({
     renewal.unref();
     try {
       if (hour !== askedHour) {
-        // The outcomes of a batch's last messages are written with the next batch.
-        let held: Recorded | undefined;
-        const written = () => {
-          if (held) counted(held, report);
-          held = undefined;
-        };
         await addDueMessages(sql, now, {
           owner,
           until: () => clock().getTime() + leaseMs,
-          send: async (claimed) => {
-            held = await sendAll(groupMessages(claimed, now), t, owner, report, true);
-          },
-          held: {
-            write: async (tx) => {
-              if (held) await outboxRepository(tx).record(owner, t, held.outcomes);
-            },
-            written,
-            flush: async () => {
-              if (held) await outbox.finish(owner, t, held.outcomes);
-              written();
-            },
-          },
+          send: (claimed) => sendAll(groupMessages(claimed, now), t, owner, report),
         });
         askedHour = hour;
       }
@@ -439,24 +397,16 @@ export function createReminderScheduler({
     takeOver.unref();
   }
 
-  /** Adds a batch's outcomes to the run's report and writes its log line. */
-  function counted({ batch, notSent }: Recorded, report: RunReport): void {
-    for (const key of ["sent", "retried", "failed", "gone"] as const) report[key] += batch[key];
-    log(batchLine(batch, notSent));
-  }
-
   /**
    * Sends the messages and writes their outcomes every RECORD_EVERY messages, with one log line for
-   * each such batch (not one per message). With `holdLast`, the last batch's outcomes are given back
-   * unwritten, for the caller to write.
+   * each such batch (not one per message).
    */
   async function sendAll(
     groups: ReturnType<typeof groupMessages<ClaimedRow>>,
     t: number,
     owner: string,
     report: RunReport,
-    holdLast = false,
-  ): Promise<Recorded | undefined> {
+  ): Promise<void> {
     for (let i = 0; i < groups.length; i += RECORD_EVERY) {
       const outcomes: Array<{ rows: ClaimedRow[]; outcome: Outcome }> = [];
       const batch: RunReport = { sent: 0, retried: 0, failed: 0, gone: 0 };
@@ -468,11 +418,10 @@ export function createReminderScheduler({
           )),
         );
       }
-      if (holdLast && i + RECORD_EVERY >= groups.length) return { outcomes, batch, notSent };
       await outbox.finish(owner, t, outcomes);
-      counted({ outcomes, batch, notSent }, report);
+      for (const key of ["sent", "retried", "failed", "gone"] as const) report[key] += batch[key];
+      log(batchLine(batch, notSent));
     }
-    return undefined;
   }
 
   async function sendOne(
