@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { statSync } from "node:fs";
 import { afterEach, expect, it, vi } from "vitest";
 import { temporaryFolder } from "../testFixtures";
@@ -29,7 +29,7 @@ it("copies the write-ahead log into the database file from a worker, not in the 
   });
 });
 
-it("ends in a process that has nothing else to do: closing keeps it alive until the worker is done", () => {
+it("ends in a process that has nothing else to do, started as a module: closing keeps it alive until the worker is done, and the worker runs", () => {
   const own = temporaryFolder();
   const file = `${own.dir}/alone.db`;
   const script = `
@@ -38,13 +38,18 @@ it("ends in a process that has nothing else to do: closing keeps it alive until 
     await sql.run("CREATE TABLE T (v TEXT)");
     await sql.close();
     console.log("closed");`;
-  // An await left pending with nothing to keep the process alive ends it with code 13 instead.
+  // An await left pending with nothing to keep the process alive ends it with code 13 instead; and
+  // the worker inherits --input-type=module, under which its code once failed at its first line.
   try {
-    const output = execFileSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
       encoding: "utf8",
       timeout: 30_000,
     });
-    expect(output.trim()).toBe("closed");
+    expect({ status: run.status, output: run.stdout.trim(), errors: run.stderr }).toEqual({
+      status: 0,
+      output: "closed",
+      errors: "",
+    });
   } finally {
     own.remove();
   }

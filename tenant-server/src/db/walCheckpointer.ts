@@ -4,16 +4,20 @@
 // connection turns the automatic checkpoint off; the worker runs a passive checkpoint, which waits for
 // no reader or writer, every CHECKPOINT_INTERVAL_MS.
 import { createRequire } from "node:module";
+import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 
 export const CHECKPOINT_INTERVAL_MS = 1000;
 /** The log file is cut back to this size after a checkpoint has copied all of it. */
 const LOG_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 
-// Plain JavaScript, so that the worker needs no loader for TypeScript.
+// Plain JavaScript, so that the worker needs no loader for TypeScript. It loads what it needs with
+// import(), which works whether the worker's code is read as CommonJS or, when the process was
+// started with \`--input-type=module\` (which the worker inherits), as a module.
 const WORKER = `
-const { parentPort, workerData } = require("node:worker_threads");
-const Database = require(workerData.driver);
+(async () => {
+const { parentPort, workerData } = await import("node:worker_threads");
+const { default: Database } = await import(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma("busy_timeout = 1000");
 db.pragma("journal_size_limit = " + workerData.sizeLimit);
@@ -31,6 +35,7 @@ parentPort.on("message", () => {
   db.close();
   parentPort.close();
 });
+})();
 `;
 
 export interface WalCheckpointer {
@@ -47,7 +52,7 @@ export function startWalCheckpointer(
     eval: true,
     workerData: {
       file,
-      driver: createRequire(import.meta.url).resolve("better-sqlite3"),
+      driver: pathToFileURL(createRequire(import.meta.url).resolve("better-sqlite3")).href,
       intervalMs,
       sizeLimit: LOG_SIZE_LIMIT_BYTES,
     },
