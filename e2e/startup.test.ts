@@ -6,6 +6,7 @@ import { ALERT_TENANT, ALERT_TEXT } from "./globalSetup";
 import { STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
 import { frame } from "./pages/frame";
+import { tenantChooser } from "./pages/tenantChooser";
 
 const browser = journeyBrowser();
 const appUrl = inject("appUrl");
@@ -68,6 +69,41 @@ describe("start-up", () => {
       expect(topBar?.y).toBe(0);
       expect(topBar?.height).toBeGreaterThan(0);
       expect((tabBar?.y ?? 0) + (tabBar?.height ?? 0)).toBe(page.viewportSize()?.height);
+      await context.close();
+    },
+  );
+
+  it.each(LOOKS)(
+    "draws the tenant chooser of a first start in its first frame, as the started app shows it (%s look)",
+    async (look) => {
+      const { context, page } = await phone(browser(), {}, look);
+      const chooser = tenantChooser(page);
+      const seen = async () => {
+        const { topBar, tabBar, appIcon, menuButton } = frame(page);
+        return {
+          boxes: await Promise.all(
+            [topBar, appIcon, chooser.screen, chooser.hint, ...(await chooser.rows.all())].map((at) =>
+              at.boundingBox(),
+            ),
+          ),
+          shown: await Promise.all([tabBar, menuButton].map((at) => at.isVisible())),
+          picture: await page.screenshot({ animations: "disabled", caret: "hide" }),
+        };
+      };
+      // The page as a browser may draw it before its module script has run.
+      await page.route("**/assets/*.js", (route) => route.abort());
+      await page.goto(appUrl);
+      const before = await seen();
+      await page.unroute("**/assets/*.js");
+      await page.reload();
+      await chooser.shown();
+      await expect.poll(() => frame(page).screenHeading.textContent()).toBe("Verbandsgebiet wählen");
+      const started = await seen();
+      expect(before.boxes).toEqual(started.boxes);
+      expect(before.boxes).toHaveLength(9);
+      expect(started.shown).toEqual([false, false]);
+      expect(before.shown).toEqual(started.shown);
+      expect(before.picture.equals(started.picture)).toBe(true);
       await context.close();
     },
   );

@@ -1,22 +1,31 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { firstFrameScript, withFirstFrameScript } from "./firstFrame.ts";
+import { FIRST_FRAME_CHOOSER } from "../app/src/shell/firstFrame.ts";
+import { tenantChooserMarkup } from "../app/src/shell/tenantChooserMarkup.ts";
+import { firstFrameScript, withFirstFrameScript, withTenantChooser } from "./firstFrame.ts";
 
 const page = readFileSync(new URL("../app/index.html", import.meta.url), "utf8");
 
 describe("the first frame's script in the page", () => {
-  it("runs from its text alone and sets the look on the page's root", () => {
+  it.each([
+    [{ verbandsgebiet: "bodan" }, ["md", "device-pixel-ratio-3"]],
+    [{}, ["md", "device-pixel-ratio-3", FIRST_FRAME_CHOOSER]],
+  ])("runs from its text alone and sets the look on the page's root (stored: %o)", (stored, classes) => {
     const added: string[] = [];
     const window = {
-      navigator: { userAgent: "Mozilla/5.0 (Linux; Android 14)", platform: "Linux" },
+      navigator: { userAgent: "Mozilla/5.0 (Linux; Android 14)", platform: "Linux", onLine: true },
       screen: { width: 390, height: 844 },
       devicePixelRatio: 3,
       matchMedia: () => ({ matches: false }),
-      document: { documentElement: { classList: { add: (...names: string[]) => added.push(...names) } } },
+      localStorage: { getItem: (key: string) => (stored as Record<string, string>)[key] ?? null },
+      document: {
+        cookie: "",
+        documentElement: { classList: { add: (...names: string[]) => added.push(...names) } },
+      },
     };
     new Function("window", firstFrameScript())(window);
-    expect(added).toEqual(["md", "device-pixel-ratio-3"]);
+    expect(added).toEqual(classes);
   });
 
   it("stands after the page's policy, which allows it by its hash and nothing else besides the app's own files", () => {
@@ -39,5 +48,25 @@ describe("the first frame's script in the page", () => {
     ],
   ])("fails the build on a page with %s", (_name, html) => {
     expect(() => withFirstFrameScript(html)).toThrow();
+  });
+});
+
+describe("the tenant chooser in the page", () => {
+  it("is the app's chooser markup, hidden, as the last child of the main area", () => {
+    const built = withTenantChooser(page);
+    const main = /<main\b[^>]*>([\s\S]*)<\/main>/.exec(built)?.[1] ?? "";
+    expect(main.trimEnd().endsWith(tenantChooserMarkup(true).toString())).toBe(true);
+    expect(tenantChooserMarkup(true).toString()).toMatch(/^<div id="vContent" hidden>/);
+    expect(built.replace(tenantChooserMarkup(true).toString(), "").replace(/\s+/g, "")).toBe(
+      page.replace(/\s+/g, ""),
+    );
+  });
+
+  it.each([
+    ["no main area", "<body></body>"],
+    ["two main areas", "<main></main><main></main>"],
+    ["a chooser already", `<main>${tenantChooserMarkup(true)}</main>`],
+  ])("fails the build on a page with %s", (_name, html) => {
+    expect(() => withTenantChooser(html)).toThrow();
   });
 });

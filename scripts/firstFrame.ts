@@ -1,15 +1,32 @@
 // Writes the screen framework's first classes into the page (app/src/shell/firstFrame.ts) as a
 // script in the head, right after the page's content security policy, and allows exactly that
-// script there by its hash: the policy lets no other script run from the page itself.
+// script there by its hash: the policy lets no other script run from the page itself. Writes the
+// tenant chooser's markup into the page's main area, hidden, for a first start's first frame.
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
-import { firstFrameClasses } from "../app/src/shell/firstFrame.ts";
+import { FIRST_FRAME_CHOOSER, type FirstFrameFacts, firstFrameClasses } from "../app/src/shell/firstFrame.ts";
+import { CHOOSER_ID, tenantChooserMarkup } from "../app/src/shell/tenantChooserMarkup.ts";
+import { TENANT_KEYS } from "../contract/tenants.ts";
 
 const POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/;
 
-/** The script's text: the function's source, called with the page's window. */
+/** The script's text: the function's source, called with the page's window and the tenants. */
 export function firstFrameScript(): string {
-  return `(${firstFrameClasses.toString()})(window);`;
+  const facts: FirstFrameFacts = { tenants: TENANT_KEYS, chooserClass: FIRST_FRAME_CHOOSER };
+  return `(${firstFrameClasses.toString()})(window,${JSON.stringify(facts)});`;
+}
+
+const MAIN_END = /<\/main>/;
+
+/**
+ * The page with the tenant chooser's markup, hidden, at the end of its main area, where the app
+ * draws the chooser (shell/tenantChooser.ts).
+ */
+export function withTenantChooser(page: string): string {
+  if (page.includes(`id="${CHOOSER_ID}"`)) throw new Error("the page already holds a tenant chooser");
+  const ends = page.match(new RegExp(MAIN_END, "g"))?.length ?? 0;
+  if (ends !== 1) throw new Error(`the page should have one main area, it has ${ends}`);
+  return page.replace(MAIN_END, `${tenantChooserMarkup(true).toString()}\n          </main>`);
 }
 
 /** The page with the script after its policy, and the policy allowing the script by its hash. */
@@ -26,6 +43,6 @@ export function withFirstFrameScript(page: string, script = firstFrameScript()):
 export function firstFrame(): Plugin {
   return {
     name: "first-frame",
-    transformIndexHtml: { order: "pre", handler: (page) => withFirstFrameScript(page) },
+    transformIndexHtml: { order: "pre", handler: (page) => withFirstFrameScript(withTenantChooser(page)) },
   };
 }

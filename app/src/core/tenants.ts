@@ -1,4 +1,4 @@
-import { BASE_PATHS, TENANT_KEYS, type TenantKey } from "../../../contract/tenants";
+import { BASE_PATHS, TENANT_KEYS, type TenantKey } from "../../../contract/tenants.ts";
 
 export type { TenantKey };
 

@@ -1,6 +1,12 @@
 import { getDevice as framework7Device } from "framework7/shared/get-device.js";
 import { describe, expect, it } from "vitest";
-import { type FirstFrameWindow, firstFrameClasses } from "./firstFrame";
+import { TENANT_KEYS } from "../../../contract/tenants";
+import { fkt_LocStor } from "../core/locStor";
+import { replaceNavigation } from "../core/navigation";
+import { state } from "../core/state";
+import { findTenant } from "../core/tenants";
+import { setUp } from "../testing/harness";
+import { FIRST_FRAME_CHOOSER, type FirstFrameWindow, firstFrameClasses } from "./firstFrame";
 
 const IPHONE =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
@@ -22,7 +28,14 @@ interface Case {
   screen?: [number, number];
   dark?: boolean;
   ratio?: number;
+  /** The browser's storage, or none that can be read. */
+  stored?: Record<string, string> | "unreadable";
+  cookie?: string;
+  online?: boolean;
+  phoneShell?: boolean;
 }
+
+const FACTS = { tenants: TENANT_KEYS, chooserClass: FIRST_FRAME_CHOOSER };
 
 function run({
   ua,
@@ -31,17 +44,28 @@ function run({
   screen = [390, 844],
   dark = false,
   ratio = 2,
+  stored = { verbandsgebiet: "orsa" },
+  cookie = "",
+  online = true,
+  phoneShell = false,
 }: Case) {
   const added: string[] = [];
   const win: FirstFrameWindow & { ontouchstart?: null } = {
-    navigator: { userAgent: ua, platform },
+    navigator: { userAgent: ua, platform, onLine: online },
     screen: { width: screen[0], height: screen[1] },
     devicePixelRatio: ratio,
     matchMedia: (query) => ({ matches: query === "(prefers-color-scheme: dark)" && dark }),
-    document: { documentElement: { classList: { add: (...names) => added.push(...names) } } },
+    document: { cookie, documentElement: { classList: { add: (...names) => added.push(...names) } } },
+    localStorage: {
+      getItem(key) {
+        if (stored === "unreadable") throw new DOMException("storage is off", "SecurityError");
+        return stored[key] ?? null;
+      },
+    },
   };
   if (touch) win.ontouchstart = null;
-  firstFrameClasses(win);
+  if (phoneShell) win.Capacitor = { isNativePlatform: () => true };
+  firstFrameClasses(win, FACTS);
   return added;
 }
 
@@ -85,5 +109,41 @@ describe("the screen framework's classes before the first frame", () => {
   it.each([IPHONE, IPAD, IPOD, ANDROID, MAC, DESKTOP])("takes the look Framework7 takes for %s", (ua) => {
     const look = run({ ua, platform: navigator.platform })[0];
     expect(look).toBe(getDevice({ userAgent: ua }, true).ios ? "ios" : "md");
+  });
+});
+
+describe("the tenant chooser in the first frame", () => {
+  const chooser = (c: Omit<Case, "ua">) => run({ ua: ANDROID, ...c }).includes(FIRST_FRAME_CHOOSER);
+
+  // Each row also runs the start's own reading of the stored tenant on the same storage and cookie:
+  // the first frame shows the chooser only where the start will show it.
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ["nothing stored", {}, "", true],
+    ["a tenant stored", { verbandsgebiet: "pemi" }, "", false],
+    ["a tenant change pending", { neuesVerbandsgebiet: "ja" }, "", true],
+    ["an unknown tenant stored", { verbandsgebiet: "nirgends" }, "", true],
+    ['"null" stored', { verbandsgebiet: "null" }, "", true],
+    ['"undefined" stored', { verbandsgebiet: "undefined" }, "", true],
+    ["an empty text stored", { verbandsgebiet: "" }, "", true],
+    ["a tenant stored beside a legacy cookie", { verbandsgebiet: "tavi" }, "verbandsgebiet=lumo", false],
+  ])("%s: the chooser %s", (_name, stored, cookie, shown) => {
+    expect(chooser({ stored, cookie })).toBe(shown);
+    setUp();
+    // Without a tenant the start also looks for the device's record on the servers; not here.
+    replaceNavigation({ readDeviceRecord: () => {} });
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    if (cookie) document.cookie = cookie;
+    state.verbandsgebietLS = undefined;
+    fkt_LocStor("auslesenVerband");
+    expect(findTenant(state.verbandsgebietLS) === undefined).toBe(shown);
+  });
+
+  it.each<[string, Omit<Case, "ua">]>([
+    ["a legacy cookie naming the tenant", { stored: {}, cookie: "verbandsgebiet=lumo" }],
+    ["storage that cannot be read", { stored: "unreadable" }],
+    ["no network (the start draws the offline screen)", { stored: {}, online: false }],
+    ["the phone shell, whose store is native", { stored: {}, phoneShell: true }],
+  ])("leaves the decision to the app with %s", (_name, c) => {
+    expect(chooser(c)).toBe(false);
   });
 });

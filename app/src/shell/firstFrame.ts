@@ -7,24 +7,45 @@
 // into the page as a small script of its own in the head (scripts/firstFrame.ts), so that the first
 // frame is already laid out as the started app is. Framework7 later sets the same classes itself.
 //
+// A first start, with no tenant stored, shows the tenant chooser, which the build also writes into
+// the page, hidden (shell/tenantChooserMarkup.ts). Where this function can tell from the browser's
+// storage that the app will show the chooser, it marks the page so that the first frame shows that
+// copy in place of the tenant's frame (app/styles/screens.css); the app then takes the copy over
+// (shell/tenantChooser.ts). Where it cannot tell (inside the phone shell, whose store is native;
+// a legacy cookie; no storage; offline), the first frame stays as it was and the app draws the chooser.
+//
 // The function is written into the page as its source text: it may use nothing but its arguments
 // and the browser's globals.
 
+/** The class on <html> while the first frame shows the page's tenant chooser. */
+export const FIRST_FRAME_CHOOSER = "first-frame-chooser";
+
+/** What the build tells the function. */
+export interface FirstFrameFacts {
+  /** The tenants' keys: a stored one of them starts that tenant. */
+  tenants: readonly string[];
+  /** The class that shows the page's tenant chooser. */
+  chooserClass: string;
+}
+
 /** What a browser shows the function; the page passes its own window. */
 export interface FirstFrameWindow {
-  navigator: { userAgent: string; platform: string };
   screen: { width: number; height: number };
   devicePixelRatio: number;
   matchMedia(query: string): { matches: boolean };
-  document: { documentElement: { classList: { add(...names: string[]): void } } };
+  document: { cookie: string; documentElement: { classList: { add(...names: string[]): void } } };
+  navigator: { userAgent: string; platform: string; onLine: boolean };
+  localStorage: { getItem(key: string): string | null };
+  Capacitor?: unknown;
 }
 
 /**
  * Sets on <html> the classes Framework7 sets at start with the theme "auto" and the dark mode
  * "auto": its iOS look where it finds an iPhone, iPod or iPad (also an iPad that names itself a Mac),
  * else Material; "dark" where the system asks for a dark scheme; the device pixel ratio class.
+ * And the chooser's class where the start will show the tenant chooser.
  */
-export function firstFrameClasses(win: FirstFrameWindow): void {
+export function firstFrameClasses(win: FirstFrameWindow, facts: FirstFrameFacts): void {
   const ua = win.navigator.userAgent;
   // Framework7's own signs of iOS (shared/get-device.js).
   const touch = "ontouchstart" in win;
@@ -54,5 +75,20 @@ export function firstFrameClasses(win: FirstFrameWindow): void {
   const names = ios ? ["ios", "ios-translucent-bars", "ios-translucent-modals"] : ["md"];
   if (win.matchMedia("(prefers-color-scheme: dark)").matches) names.push("dark");
   names.push(`device-pixel-ratio-${Math.floor(win.devicePixelRatio || 1)}`);
+  // The start's own rule (core/locStor.ts, auslesenVerband, and shell/startup.ts): with a network, a
+  // stored text other than "undefined" and "null" is the tenant, and no tenant of that name shows
+  // the chooser; with nothing stored, a legacy cookie may name the tenant, else the chooser shows.
+  let chooser = false;
+  try {
+    const stored = win.localStorage.getItem("verbandsgebiet");
+    const held = stored !== null && stored !== "" && stored !== "undefined" && stored !== "null";
+    chooser =
+      win.Capacitor === undefined &&
+      win.navigator.onLine &&
+      (held ? facts.tenants.indexOf(stored) < 0 : win.document.cookie.indexOf("verbandsgebiet") < 0);
+  } catch {
+    // No storage to read: the app decides, and draws the chooser itself.
+  }
+  if (chooser) names.push(facts.chooserClass);
   win.document.documentElement.classList.add(...names);
 }

@@ -30,7 +30,7 @@ import { check_internet, onBackKeyDown, setupChrome } from "./chrome";
 import { installTimeText, normalisePlatform, silentPushUserId, tokenPrefix } from "./deviceFacts";
 import { readInputReply } from "./inputReply";
 import { setUpMainScreen } from "./mainScreen";
-import { startVerband } from "./tenantChooser";
+import { dropPageChooser, startVerband } from "./tenantChooser";
 
 const RESUME_READ_AFTER_MS = 5400000;
 
@@ -84,9 +84,12 @@ export function onDeviceReady(facts: PlatformFacts): void {
 
   if (p.network.connectionType() !== "none") {
     fkt_LocStor("auslesenVerband");
-    if (findTenant(state.verbandsgebietLS)) start();
-    else startVerband();
+    if (findTenant(state.verbandsgebietLS)) {
+      dropPageChooser();
+      start();
+    } else startVerband();
   } else {
+    dropPageChooser();
     // The offline screen is drawn in the stored tenant's colours, under its top bar.
     applyTenantLook(storeGet("verbandsgebiet"));
     offlinePath();

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
-import { startVerband } from "./tenantChooser";
+import { insertHtml } from "../ui/markup";
+import { FIRST_FRAME_CHOOSER } from "./firstFrame";
+import { dropPageChooser, startVerband } from "./tenantChooser";
+import { tenantChooserMarkup } from "./tenantChooserMarkup";
 
 let h: Harness;
 
@@ -68,5 +71,50 @@ describe("tenant chooser", () => {
     expect(h.platform.recorded.reloads).toBe(0);
     tapTopBar(1);
     expect(h.platform.recorded.reloads).toBe(1);
+  });
+});
+
+describe("the chooser the page brings for the first frame", () => {
+  /** The page as the build writes it, in a first frame that shows its chooser. */
+  function pageWithChooser(): HTMLElement {
+    h = setUp();
+    insertHtml(document.getElementById("main") as HTMLElement, "beforeend", tenantChooserMarkup(true));
+    document.documentElement.classList.add(FIRST_FRAME_CHOOSER);
+    return document.getElementById("vContent") as HTMLElement;
+  }
+
+  it("becomes the chooser, the one there is, and works as a drawn one", () => {
+    const copy = pageWithChooser();
+    startVerband();
+    const chooser = document.querySelectorAll("#vContent");
+    expect(chooser).toHaveLength(1);
+    expect(chooser[0]).toBe(copy);
+    expect(copy.hidden).toBe(false);
+    expect(document.documentElement.classList.contains(FIRST_FRAME_CHOOSER)).toBe(false);
+    expect(
+      ["m_content", "menu_logo", "menu_burger", "toolbar_main", "toolbar_content", "appicon"].map(shown),
+    ).toEqual([false, false, false, false, false, true]);
+    (document.getElementById("pemi") as HTMLElement).click();
+    expect(localStorage.getItem("verbandsgebiet")).toBe("pemi");
+    expect(h.platform.recorded.reloads).toBe(1);
+  });
+
+  it("goes, with the first frame's chooser, when a start shows none; a shown chooser stays", () => {
+    pageWithChooser();
+    dropPageChooser();
+    expect(document.getElementById("vContent")).toBeNull();
+    expect(document.documentElement.classList.contains(FIRST_FRAME_CHOOSER)).toBe(false);
+    startVerband();
+    dropPageChooser();
+    expect(document.getElementById("vContent")).not.toBeNull();
+  });
+
+  it("is the markup the app draws, hidden", () => {
+    const copy = pageWithChooser();
+    copy.hidden = false;
+    const drawn = copy.outerHTML;
+    setUp();
+    startVerband();
+    expect(document.getElementById("vContent")?.outerHTML).toBe(drawn);
   });
 });

@@ -3,12 +3,12 @@
 import { fkt_LocStor } from "../core/locStor";
 import { registerReset } from "../core/resets";
 import { enterScreen } from "../core/shownScreen";
-import { findTenant, type Tenant, type TenantKey } from "../core/tenants";
 import { platform } from "../platform/current";
 import { screenHeading } from "../ui/focusKeeper";
-import { html, insertHtml, type SafeHtml } from "../ui/markup";
+import { insertHtml } from "../ui/markup";
+import { FIRST_FRAME_CHOOSER } from "./firstFrame";
+import { CHOOSER_ID, tenantChooserMarkup } from "./tenantChooserMarkup";
 
-const CHOOSER_ORDER: readonly TenantKey[] = ["lumo", "tavi", "orsa", "pemi", "bodan"];
 const SHORTCUT_TAPS = 6;
 
 /** The top bar's tap counter of the chooser last shown; a new chooser starts counting at 0. */
@@ -31,13 +31,19 @@ function showTenantFrame(shown: boolean): void {
   if (icon) icon.style.display = shown ? "none" : "";
 }
 
-const CHOOSER_HINT = html`<div class="block block-strong inset verband-hint"><p class="text-align-center">Wählen Sie ein Verbandsgebiet aus.</p></div>`;
+/** The chooser that the build wrote into the page, hidden, until a start takes it over or drops it. */
+function pageChooser(): HTMLElement | null {
+  const chooser = document.getElementById(CHOOSER_ID);
+  return chooser?.hidden ? chooser : null;
+}
 
-function row(t: Tenant): SafeHtml {
-  const coatOfArms = html`<div class="item-media"><i class="icon ${t.wappenClass}"></i></div>`;
-  const title = html`<div class="item-title"><div class="item-header">${t.header}</div>${t.region}</div>`;
-  const logo = html`<div class="item-after"><i class="icon ${t.logoClass}"></i></div>`;
-  return html`<li><a href="#" class="item-link item-content" id="${t.name}">${coatOfArms}<div class="item-inner">${title}${logo}</div></a></li>`;
+/**
+ * A start that shows no tenant chooser removes the page's copy, and with it the first frame's
+ * chooser where that frame expected one (the tenant's frame then shows as it would have).
+ */
+export function dropPageChooser(): void {
+  pageChooser()?.remove();
+  document.documentElement.classList.remove(FIRST_FRAME_CHOOSER);
 }
 
 /** Shows the tenant chooser; the back button then closes the app. */
@@ -47,13 +53,13 @@ export function startVerband(): void {
   screenHeading("Verbandsgebiet wählen");
   const main = document.getElementById("main");
   if (!main) return;
-  const tenants = CHOOSER_ORDER.map((key) => findTenant(key) as Tenant);
-  insertHtml(
-    main,
-    "beforeend",
-    html`<div id="vContent"><div class="block-title"></div>${CHOOSER_HINT}<div class="list list-strong inset list-dividers verband-list"><ul>${tenants.map(row)}</ul></div></div>`,
-  );
-  const chooser = document.getElementById("vContent") as HTMLElement;
+  // The page's own copy, where the first frame showed it, becomes the chooser in the same task, so
+  // that no frame shows anything else; without it the chooser is drawn here.
+  const written = pageChooser();
+  if (written) written.hidden = false;
+  else insertHtml(main, "beforeend", tenantChooserMarkup());
+  document.documentElement.classList.remove(FIRST_FRAME_CHOOSER);
+  const chooser = document.getElementById(CHOOSER_ID) as HTMLElement;
   chooser.addEventListener("click", (event) => {
     const link = (event.target as Element).closest("a.item-link");
     if (!link) return;
@@ -67,7 +73,7 @@ export function startVerband(): void {
   document.getElementById("navbar_main")?.addEventListener(
     "click",
     () => {
-      if (!document.getElementById("vContent")) return;
+      if (!document.getElementById(CHOOSER_ID)) return;
       taps++;
       if (taps >= SHORTCUT_TAPS) AuswahlVerbandsgebiet("lumo");
     },
@@ -78,7 +84,7 @@ export function startVerband(): void {
 /** Stores the chosen tenant (which ends a pending tenant change) and restarts the app in it. */
 export function AuswahlVerbandsgebiet(value: string): void {
   fkt_LocStor("verbandsgebiet", value);
-  document.getElementById("vContent")?.remove();
+  document.getElementById(CHOOSER_ID)?.remove();
   showTenantFrame(true);
   platform().reload();
 }
