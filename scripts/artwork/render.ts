@@ -1,7 +1,7 @@
 // Remakes the app's own artwork (app icon, tenant logos, coats of arms, the installed app's icons, the
 // phone shell's launcher icons and launch screens)
 // from the SVG sources beside this file: Chromium draws each picture, ImageMagick strips and packs the PNG.
-// Run: node --import tsx scripts/artwork/render.ts
+// Run: node --import tsx scripts/artwork/render.ts [names…] (only the named pictures, else all)
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -131,9 +131,13 @@ function findChromium(): string {
   throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH");
 }
 
+/** The top bar's 40 px box shows the app icon at up to four device pixels a CSS pixel. */
+const TOP_BAR_ICON = 160;
+
 function pictures(): Picture[] {
   return [
     { name: "appicon", svg: APP_ICON, width: ICON_SIZE, height: ICON_SIZE },
+    { name: "appicon-bar", svg: appIconSvg(TOP_BAR_ICON), width: TOP_BAR_ICON, height: TOP_BAR_ICON },
     ...Object.entries(LOGOS).map(([name, svg]) => ({ name, svg, width: LOGO_WIDTH, height: LOGO_HEIGHT })),
     ...Object.entries(COATS_OF_ARMS).map(([name, svg]) => ({
       name,
@@ -155,7 +159,8 @@ async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), "artwork-"));
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const picture of pictures()) {
+    const named = process.argv.slice(2);
+    for (const picture of pictures().filter((p) => named.length === 0 || named.includes(p.name))) {
       await page.setViewportSize({ width: picture.width, height: picture.height });
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`,
