@@ -69,10 +69,29 @@ describe("Framework7 rules the app cannot use", () => {
   it("reads every Framework7 part the app runs, and none the build replaces", () => {
     const names = appNames();
     // Added by the modal code at run time, by the sheet part loaded later, by our own markup.
-    for (const name of ["modal-in", "sheet-modal-push-in", "tab-link-highlight"])
-      expect(names.words).toContain(name);
+    for (const name of ["modal-in", "backdrop-in", "tab-link-highlight"]) expect(names.words).toContain(name);
     // Router page transitions: the router is replaced by a stand-in.
     expect(names.words).not.toContain("router-transition-forward");
+  });
+
+  const PUSH_CLASSES = [
+    "popup-push-in",
+    "popup-push-closing",
+    "sheet-modal-push-in",
+    "sheet-modal-push-closing",
+  ];
+  it.each<[string, string[] | undefined, string | undefined, string[]]>([
+    ["no modal of the app pushes", undefined, undefined, []],
+    [
+      "a popup marked to push",
+      ['<div class="popup popup-push">'],
+      "",
+      ["popup-push-in", "popup-push-closing"],
+    ],
+    ["a push option given to Framework7", [""], "sheet: { push: true }", PUSH_CLASSES],
+  ])("counts the classes of push modals only where the app has one: %s", (_case, own, options, kept) => {
+    const words = appNames(own, options).words;
+    expect(PUSH_CLASSES.filter((cls) => words.has(cls))).toEqual(kept);
   });
 
   it("judges a selector by what it names outside :not()", () => {

@@ -239,13 +239,31 @@ function read(files: readonly string[]): string[] {
   return files.filter(existsSync).map((file) => readFileSync(file, "utf8"));
 }
 
-export function appNames(): Names {
-  return namesIn(
-    read([
-      ...SOURCES.flatMap((entry) => filesUnder(path.join(root, entry), /\.(ts|html|css)$/)),
-      ...framework7Scripts(),
-    ]),
-  );
+/**
+ * Classes that Framework7's popup and sheet code adds only to a modal made with its "push" option,
+ * or marked by the first class of the list: the app's own texts name them where it uses one.
+ */
+const PUSH_MODALS = [
+  ["popup-push", "popup-push-in", "popup-push-closing"],
+  ["sheet-modal-push", "sheet-modal-push-in", "sheet-modal-push-closing"],
+];
+/** Where the app gives Framework7 its options. */
+const FRAMEWORK7_OPTIONS = path.join(root, "app/src/ui/framework7.ts");
+
+/**
+ * What the app and the Framework7 parts it runs name; the classes of push modals count only where the
+ * app marks a modal with one or gives Framework7 a "push" option.
+ */
+export function appNames(
+  own = read(SOURCES.flatMap((entry) => filesUnder(path.join(root, entry), /\.(ts|html|css)$/))),
+  options = readFileSync(FRAMEWORK7_OPTIONS, "utf8"),
+): Names {
+  const names = namesIn([...own, ...read(framework7Scripts())]);
+  const ownWords = namesIn(own).words;
+  const pushOption = /\bpush\s*:/.test(options);
+  for (const classes of PUSH_MODALS)
+    if (!pushOption && !ownWords.has(classes[0])) for (const cls of classes) names.words.delete(cls);
+  return names;
 }
 
 /** The PostCSS step of the build (vite.config.ts); it touches only the sheet that brings in Framework7's. */

@@ -1,5 +1,7 @@
 // A small slider for the tenant's start title: slides side by side, moved by a swipe or by the
 // pagination dots. The full slider library would weigh more than the rest of the app together.
+// Its sheet comes with it, after the app's sheets: none of those sets what it sets at its weight.
+import "../../styles/slider.css";
 import type { SliderOptions } from "./types";
 
 /** A swipe shorter than this share of the slider's width springs back. */
