@@ -10,7 +10,6 @@ import { ID_OR_NULL_PATTERN } from "../../../contract/ids";
 import type { DayRecord } from "../../../contract/records";
 import { acceptsGzip } from "../calendarFastPath";
 import type { CollectionRow, SpecialDayRow } from "../db/calendarRepository";
-import type { KnownPlaces } from "../db/locationRepository";
 import { MONTHS, WEEKDAY_ABK, WEEKDAYS } from "../germanCalendar";
 import { addVary } from "../requestPolicy";
 import { isServedYearPair } from "../yearWindow";
@@ -115,23 +114,11 @@ export function registerAppSammeldaten(
   { repos, usage, published, clock, basePath, fastPath }: EndpointContext,
 ): void {
   const cache = new Map<string, CachedReply>();
-  let places: Promise<KnownPlaces> | undefined;
-  function knownPlaces(): Promise<KnownPlaces> {
-    const loading = places ?? repos.locations.placeIds();
-    if (!places) {
-      places = loading;
-      // A failed read is tried again with the next request.
-      loading.catch(() => {
-        if (places === loading) places = undefined;
-      });
-    }
-    return loading;
-  }
+  const knownPlaces = published.kept(() => repos.locations.placeIds());
   // An import (in another process) replaced the data: what was built from them is dropped.
   published.onChange(() => {
     cache.clear();
     fastPath?.clear();
-    places = undefined;
   });
   // Today and the time of day change only with the minute, and the zone's offset is whole hours.
   let clockMinute = { minute: Number.NaN, today: "", uhrzeit: "" };
