@@ -8,7 +8,8 @@
 //   most a server on Node's http module can reach;
 // - the calendar file (ical.php), every request another title (built each time), and repeats;
 // - device-record writes at a fixed 2,000 a second, for their latency, as autocannon sends them (a burst
-//   at the start of each second) and evenly paced; and the server's CPU time per write;
+//   at the start of each second, from 100 connections and from 20) and evenly paced; and the server's
+//   CPU time per write;
 // - what one client can do against residents: calendar replies asked for with years the server does
 //   not serve, 400 a second, beside residents' reads; 50 writes waiting on a write lock that a second
 //   connection holds, beside residents' reads; and one client writing as fast as it can against a
@@ -66,6 +67,8 @@ const QUERY = "nGem=501&nAbar=null&nSage=5001&sDatum=&jahr1=2026&jahr2=2027";
 const PATH = `/appSammeldaten.php?${QUERY}`;
 const GZIP = { "accept-encoding": "gzip" };
 const WRITES_PER_SECOND = 2000;
+/** autocannon's fixed rate sends each connection's share of a second at its start: fewer connections, smaller bursts. */
+const FEW_CONNECTIONS = 20;
 /** The unit of /proc/PID/stat's CPU times (USER_HZ, 100 on Linux). */
 const CLOCK_TICKS = 100;
 
@@ -475,8 +478,9 @@ try {
       line("ical.php, every request new", await load(base, { requests: freshIcal }), uncachedAnchor),
     );
     console.log(line("ical.php, repeats", await load(`${base}${icalPath("Kalender")}`), uncachedAnchor));
-    const writeLoad = (url: string) =>
+    const writeLoad = (url: string, connections = CONNECTIONS) =>
       load(url, {
+        connections,
         overallRate: WRITES_PER_SECOND,
         requests: [
           {
@@ -499,22 +503,32 @@ try {
     const floor = await writeLoad(floorUrl);
     const floorPaced = await pacedWrites(FLOOR_PORT);
     await stopProcess(floorServer);
-    await writeLoad(base);
-    const cpuBefore = cpuMs(server.pid);
-    const writes = await writeLoad(base);
-    const cpuPerWrite = ((cpuMs(server.pid) - cpuBefore) * 1000) / Math.max(1, writes.rps * SECONDS);
-    const writesPaced = await pacedWrites(TENANT_PORT);
-    console.log(line(`plain Node http at ${WRITES_PER_SECOND}/s (floor)`, floor));
     console.log(
-      `${line(`device-record writes at ${WRITES_PER_SECOND}/s`, writes)}, p99 ${(writes.p99 / Math.max(1, floor.p99)).toFixed(2)} x floor`,
+      `device-record writes at ${WRITES_PER_SECOND}/s, ${SECONDS} s each (load ${loadavg()[0].toFixed(1)}):`,
     );
-    console.log(
-      `  server CPU per device-record write   ${Number.isNaN(cpuPerWrite) ? "-" : cpuPerWrite.toFixed(0)} µs`,
-    );
+    console.log(line(`plain Node http (floor)`, floor));
     console.log(pacedLine(`plain Node http, paced (floor)`, floorPaced));
-    console.log(
-      `${pacedLine(`device-record writes, paced`, writesPaced)}, p99 ${(writesPaced.p99 / floorPaced.p99).toFixed(2)} x floor`,
-    );
+    for (const { name, base: serverBase, pid } of servers) {
+      if (servers.length > 1) console.log(`  ${name}:`);
+      await writeLoad(serverBase);
+      const cpuBefore = cpuMs(pid);
+      const writes = await writeLoad(serverBase);
+      const cpuPerWrite = ((cpuMs(pid) - cpuBefore) * 1000) / Math.max(1, writes.rps * SECONDS);
+      // The same rate from fewer connections: a burst then holds fewer writes in flight at once.
+      const fewer = await writeLoad(serverBase, FEW_CONNECTIONS);
+      const writesPaced = await pacedWrites(Number(new URL(serverBase).port));
+      console.log(
+        `${line(`writes, ${CONNECTIONS} connections`, writes)}, p99 ${(writes.p99 / Math.max(1, floor.p99)).toFixed(2)} x floor`,
+      );
+      console.log(line(`writes, ${FEW_CONNECTIONS} connections`, fewer));
+      console.log(
+        `  server CPU per device-record write   ${Number.isNaN(cpuPerWrite) ? "-" : cpuPerWrite.toFixed(0)} µs ` +
+          `(x ${CONNECTIONS} in flight: ${Number.isNaN(cpuPerWrite) ? "-" : ((cpuPerWrite * CONNECTIONS) / 1000).toFixed(1)} ms)`,
+      );
+      console.log(
+        `${pacedLine(`writes, paced`, writesPaced)}, p99 ${(writesPaced.p99 / floorPaced.p99).toFixed(2)} x floor`,
+      );
+    }
 
     // Residents read the calendar (of many places, so that the database is read) while one client
     // attacks; each attack's residents are compared with residents alone, measured just before.
