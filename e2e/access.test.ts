@@ -93,7 +93,7 @@ describe("every screen passes axe's WCAG 2.2 A and AA rules", () => {
 
   it.each(LOOKED)("the tenant chooser, $look, $scheme", async ({ look, scheme }) => {
     const { context, page } = await open({}, scheme, look);
-    await tenantChooser(page).rows.first().waitFor();
+    await tenantChooser(page).shown();
     await check(page, shotName(look, `chooser-${scheme}`));
     await context.close();
   });
@@ -517,8 +517,8 @@ describe("by keyboard alone", () => {
   it("chooses a tenant and a place, pages a month and changes the place without a pointer", async () => {
     const { context, page } = await phone(browser());
     await page.goto(appUrl);
+    await tenantChooser(page).shown();
     const orsa = tenantChooser(page).row("Orsa");
-    await orsa.waitFor();
     await tabTo(page, orsa);
     await page.keyboard.press("Enter");
     const m = menuPage(page);

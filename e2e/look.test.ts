@@ -96,7 +96,7 @@ async function lowContrast(page: Page, screen: string, within?: string): Promise
 describe.each(["light", "dark"] as const)("text contrast, %s", (scheme) => {
   it("is enough on the tenant chooser", async () => {
     const page = await open({}, scheme);
-    await tenantChooser(page).rows.first().waitFor();
+    await tenantChooser(page).shown();
     expect(await lowContrast(page, "tenant chooser")).toEqual([]);
     await page.context().close();
   });

@@ -109,7 +109,7 @@ describe.each(LAYOUTS)("every screen at $name", (layout) => {
       const page = await open(layout, {});
       const w = walker(page, layout, tenant);
       const chooser = tenantChooser(page);
-      await chooser.rows.first().waitFor();
+      await chooser.shown();
       await w.screen("tenant-chooser");
       await chooser.row(TENANT_NAMES[tenant]).tap();
 

@@ -14,8 +14,15 @@ export function tenantChooser(page: Page) {
     /** The tenants' rows. */
     rows: screen.getByRole("link"),
     shownCount: () => screen.count(),
+    /**
+     * Waits until the app shows the chooser: the page's first frame shows the chooser's markup before
+     * the app runs, and the app names the screen when it has taken the chooser over.
+     */
     async shown(): Promise<void> {
       await expect.poll(() => screen.isVisible()).toBe(true);
+      await expect
+        .poll(() => page.getByRole("heading", { level: 1, name: "Verbandsgebiet wählen" }).count())
+        .toBe(1);
     },
   };
 }
