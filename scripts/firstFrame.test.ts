@@ -18,6 +18,7 @@ describe("the first frame's script in the page", () => {
       screen: { width: 390, height: 844 },
       devicePixelRatio: 3,
       matchMedia: () => ({ matches: false }),
+      location: { protocol: "https:", hostname: "abfall.example" },
       localStorage: { getItem: (key: string) => (stored as Record<string, string>)[key] ?? null },
       document: {
         cookie: "",

@@ -33,6 +33,7 @@ interface Case {
   cookie?: string;
   online?: boolean;
   phoneShell?: boolean;
+  address?: string;
 }
 
 const FACTS = { tenants: TENANT_KEYS, chooserClass: FIRST_FRAME_CHOOSER };
@@ -48,6 +49,7 @@ function run({
   cookie = "",
   online = true,
   phoneShell = false,
+  address = "http://127.0.0.1:8080/",
 }: Case) {
   const added: string[] = [];
   const win: FirstFrameWindow & { ontouchstart?: null } = {
@@ -56,6 +58,7 @@ function run({
     devicePixelRatio: ratio,
     matchMedia: (query) => ({ matches: query === "(prefers-color-scheme: dark)" && dark }),
     document: { cookie, documentElement: { classList: { add: (...names) => added.push(...names) } } },
+    location: new URL(address),
     localStorage: {
       getItem(key) {
         if (stored === "unreadable") throw new DOMException("storage is off", "SecurityError");
@@ -143,6 +146,8 @@ describe("the tenant chooser in the first frame", () => {
     ["storage that cannot be read", { stored: "unreadable" }],
     ["no network (the start draws the offline screen)", { stored: {}, online: false }],
     ["the phone shell, whose store is native", { stored: {}, phoneShell: true }],
+    ["the iOS shell's page address", { stored: {}, address: "capacitor://localhost/" }],
+    ["the Android shell's page address", { stored: {}, address: "https://localhost/" }],
   ])("leaves the decision to the app with %s", (_name, c) => {
     expect(chooser(c)).toBe(false);
   });

@@ -36,6 +36,7 @@ export interface FirstFrameWindow {
   document: { cookie: string; documentElement: { classList: { add(...names: string[]): void } } };
   navigator: { userAgent: string; platform: string; onLine: boolean };
   localStorage: { getItem(key: string): string | null };
+  location: { protocol: string; hostname: string };
   Capacitor?: unknown;
 }
 
@@ -82,8 +83,13 @@ export function firstFrameClasses(win: FirstFrameWindow, facts: FirstFrameFacts)
   try {
     const stored = win.localStorage.getItem("verbandsgebiet");
     const held = stored !== null && stored !== "" && stored !== "undefined" && stored !== "null";
+    // The phone shell: its bridge, or its page's address (iOS, Android) should the bridge come later.
+    const shell =
+      win.Capacitor !== undefined ||
+      win.location.protocol === "capacitor:" ||
+      (win.location.protocol === "https:" && win.location.hostname === "localhost");
     chooser =
-      win.Capacitor === undefined &&
+      !shell &&
       win.navigator.onLine &&
       (held ? facts.tenants.indexOf(stored) < 0 : win.document.cookie.indexOf("verbandsgebiet") < 0);
   } catch {
