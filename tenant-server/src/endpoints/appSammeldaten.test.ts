@@ -57,6 +57,13 @@ it("writes each day's record with every field in order, texts escaped, as JSON.s
     null,
     "1",
   ]);
+  // The same span at another minute and day: the days without collections carry the new clock too.
+  const later: DayRecord[] = JSON.parse(calendarJson(2026, 2026, [], [], "2026-06-02", "00:00"));
+  expect([later[1].heute, later[1].uhrzeit, later[364].uhrzeit]).toEqual([
+    "2026-06-02_2026-01-02",
+    "00:00",
+    "00:00",
+  ]);
 });
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {
