@@ -373,6 +373,33 @@ describe("view switching", () => {
     expect(document.querySelector(".liste_row")).not.toBeNull();
   });
 
+  it("draws a view again from what it read when the switch brings the same reply, and reads a changed one", async () => {
+    const switchTo = async (id: string) => {
+      document.getElementById(id)?.click();
+      await h.platform.flush();
+    };
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    const firstIds = [...document.querySelectorAll("#tbl-qa_mob11 td[id]")].map((td) => td.id);
+    const nextId = state.countDay;
+    await switchTo("btnchange2");
+    await switchTo("btnchange1");
+    expect(calendarRequests()).toHaveLength(3);
+    // The same days with the same ids: the month was not read again, and no ids were used up.
+    expect([...document.querySelectorAll("#tbl-qa_mob11 td[id]")].map((td) => td.id)).toEqual(firstIds);
+    expect(state.countDay).toBe(nextId + 730);
+    expect(document.querySelector("td.heute")?.id).toBe(String(state.tagNr));
+    // Another reply for the same place is read: its new collection day shows, with new ids.
+    reply = yearRecords([2026, 2027], TODAY, { "2026-12-22": K, "2026-12-23": K });
+    await switchTo("btnchange2");
+    expect(document.querySelector(".liste_row:nth-child(2)")?.textContent).toContain("23.");
+    await switchTo("btnchange1");
+    expect(
+      document.querySelector("#tbl-qa_mob11 td[aria-label*='23.']")?.querySelector(".k, svg"),
+    ).not.toBeNull();
+    expect(Number(document.querySelector("td.heute")?.id)).toBeGreaterThan(nextId + 730);
+  });
+
   it.each([
     ["write", "read", "neuerEintragUser.php"],
     ["read", "write", "auslesenEintragUser.php"],

@@ -26,12 +26,19 @@ import { ui } from "../ui/current";
 import { screenHeading } from "../ui/focusKeeper";
 import { html, insertHtml, type SafeHtml, setHtml } from "../ui/markup";
 import { bindCalendarTaps } from "./calendarTaps";
-import { check_if_dataJahr, type DayRecord, type GridResult, lighting, readDayGrid } from "./dayGrid";
+import {
+  check_if_dataJahr,
+  type DayRecord,
+  type GridOptions,
+  type GridResult,
+  lighting,
+  readDayGrid,
+} from "./dayGrid";
 import { hideLegend, legendMarkup, showLegend } from "./legend";
 import { type ListPart, listMarkup } from "./listView";
 import { MonShow, monthMarkup } from "./monthView";
 import { myPlacesBar } from "./myPlacesBar";
-import { keepLoadedDays, loadedDaysOf, resetLoadedDays } from "./nextCollection";
+import { keepLoadedDays, type LoadedDays, loadedDaysOf, resetLoadedDays } from "./nextCollection";
 import { calendarPictures } from "./pictureImages";
 import { markViewButton, VIEW_BUTTONS_ID, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
 
@@ -43,9 +50,16 @@ let latestLoad = 0;
 let shownView: CalendarView | undefined;
 /** The selection whose years were last checked: the check tells a year without collections once. */
 let SammelCodeTmessage: string | undefined;
+/**
+ * The grids read from the last reply, one per view. A view switch asks for the same place again;
+ * when its reply is the same list of days (the same body), the grid that view was drawn from is
+ * drawn again, with its day ids and composed markup, instead of being read anew.
+ */
+let readGrids = new Map<string | undefined, ReadGrid>();
 
 export function resetCalendarLoad(): void {
   latestLoad = 0;
+  readGrids = new Map();
   shownView = undefined;
   SammelCodeTmessage = undefined;
 }
@@ -187,8 +201,29 @@ export function getData(
   Promise.all([dates, startWasteTypesArrived()]).then(([reply]) => onLoaded(reply));
 }
 
+/** A grid as read, with what it was read from; the day ids are those of the load that read it. */
+interface ReadGrid {
+  records: readonly DayRecord[];
+  options: GridOptions;
+  result: GridResult;
+  loaded: LoadedDays | undefined;
+}
+
+function sameRead(read: ReadGrid, records: readonly DayRecord[], options: GridOptions): boolean {
+  const a = read.options;
+  const b = options;
+  return (
+    read.records === records &&
+    a.folgeJahr === b.folgeJahr &&
+    a.lighting === b.lighting &&
+    a.wasteTypes.abk === b.wasteTypes.abk &&
+    a.wasteTypes.codes === b.wasteTypes.codes &&
+    a.wasteTypes.calendarIcons === b.wasteTypes.calendarIcons
+  );
+}
+
 function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
-  const result = readDayGrid(records, {
+  const options: GridOptions = {
     folgeJahr: state.folgeJahr,
     view: state.calView,
     lighting: lighting(nGem, state.nStr, nSage),
@@ -198,14 +233,23 @@ function onReply(records: DayRecord[], nGem: Id, nSage: Id): void {
       calendarIcons: calendarPictures(state.arrAlleAbarsvgCode),
     },
     firstDayId: state.countDay,
-  });
-  // Records that name no day (a reply of the wrong shape) are no calendar: the load has failed.
-  if (records.length > 0 && result.nextDayId === state.countDay) {
-    onFailedLoad(undefined);
-    return;
+  };
+  let read = readGrids.get(options.view);
+  if (read === undefined || !sameRead(read, records, options)) {
+    const result = readDayGrid(records, options);
+    // Records that name no day (a reply of the wrong shape) are no calendar: the load has failed.
+    if (records.length > 0 && result.nextDayId === state.countDay) {
+      onFailedLoad(undefined);
+      return;
+    }
+    state.countDay = result.nextDayId;
+    read = { records, options, result, loaded: loadedDaysOf(result) };
+    // Grids of an earlier reply are not drawn again.
+    for (const [view, other] of readGrids) if (other.records !== records) readGrids.delete(view);
+    readGrids.set(options.view, read);
   }
-  state.countDay = result.nextDayId;
-  keepLoadedDays(loadedDaysOf(result));
+  const { result } = read;
+  keepLoadedDays(read.loaded);
   if (result.tagNr !== undefined) state.tagNr = result.tagNr;
   if (result.nowMon !== undefined) state.nowMon = result.nowMon;
   if (result.bis24 !== undefined) state.bis24 = result.bis24;

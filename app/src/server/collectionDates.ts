@@ -2,8 +2,17 @@
 
 import { ENDPOINTS } from "../../../contract/endpoints";
 import type { DayRecord, Received } from "../../../contract/records";
+import { registerReset } from "../core/resets";
 import { endpointUrl } from "./endpoint";
-import { getJson, type QueryValue, queryString, type Reply, readReply, recordList } from "./request";
+import {
+  getJson,
+  type QueryValue,
+  queryString,
+  type Reply,
+  type ReplyMemo,
+  readReply,
+  recordList,
+} from "./request";
 
 export type CollectionDay = Received<DayRecord>;
 
@@ -19,6 +28,24 @@ export interface CollectionDatesQuery {
   jahr2: QueryValue;
 }
 
+// A view switch asks for the same place again; a reply with the same body as the last one is the
+// same list of days, not parsed or read again (the calendar then reuses what it read from it).
+let memo: ReplyMemo = {};
+let lastRead: { data: unknown; days: CollectionDay[] } | undefined;
+
+export function resetCollectionDates(): void {
+  memo = {};
+  lastRead = undefined;
+}
+registerReset(resetCollectionDates);
+
+function readDays(data: unknown): CollectionDay[] | undefined {
+  if (lastRead !== undefined && lastRead.data === data) return lastRead.days;
+  const days = recordList<CollectionDay>(data);
+  lastRead = days && { data, days };
+  return days;
+}
+
 export async function requestCollectionDates(query: CollectionDatesQuery): Promise<Reply<CollectionDay[]>> {
   const text = queryString([
     ["nGem", query.nGem],
@@ -28,5 +55,5 @@ export async function requestCollectionDates(query: CollectionDatesQuery): Promi
     ["jahr1", query.jahr1],
     ["jahr2", query.jahr2],
   ]);
-  return readReply(await getJson(endpointUrl(ENDPOINTS.appSammeldaten), text), recordList<CollectionDay>);
+  return readReply(await getJson(endpointUrl(ENDPOINTS.appSammeldaten), text, { memo }), readDays);
 }

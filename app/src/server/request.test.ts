@@ -162,6 +162,25 @@ describe("GET", () => {
     expect(events).toEqual(["start", "end"]);
   });
 
+  it("hands back the value read before for a body equal to the memo's, and reads any other body", async () => {
+    const memo = {};
+    const bodies = ['[{"a":1}]', '[{"a":1}]', "not json", '[{"a":2}]', '[{"a":2}]'];
+    answer = () => new Response(bodies.shift());
+    const first = await getJson("https://h/x", undefined, { memo });
+    const same = await getJson("https://h/x", undefined, { memo });
+    expect(first).toEqual({ ok: true, data: [{ a: 1 }] });
+    expect(same.ok && first.ok && same.data === first.data).toBe(true);
+    // A body that does not parse leaves the memo as it was; another body is read and kept.
+    expect(await getJson("https://h/x", undefined, { memo })).toEqual({
+      ok: false,
+      failure: { kind: "notJson" },
+    });
+    const other = await getJson("https://h/x", undefined, { memo });
+    expect(other).toEqual({ ok: true, data: [{ a: 2 }] });
+    const again = await getJson("https://h/x", undefined, { memo });
+    expect(again.ok && other.ok && again.data === other.data).toBe(true);
+  });
+
   it("starts one period for overlapping requests and ends it with the last", async () => {
     const releases: Array<() => void> = [];
     answer = () => new Promise((resolve) => releases.push(() => resolve(new Response("[]"))));

@@ -23,6 +23,14 @@ export interface RequestOptions {
   keepalive?: boolean;
   /** Keeps the request out of the activity count: it neither disables the choosers nor shows the spinner. */
   background?: boolean;
+  /** The last body read for this request and what it was read into: a body equal to it is not parsed again. */
+  memo?: ReplyMemo;
+}
+
+/** A body as read and its parsed value; the value is shared by every reply with that body, so it is read only. */
+export interface ReplyMemo {
+  body?: string;
+  data?: unknown;
 }
 
 export interface RequestHooks {
@@ -129,7 +137,7 @@ function bodyRetryAfter(body: string): unknown {
 }
 
 /** Sends, reads and parses within the time-out; the body is read whole before it counts as answered. */
-async function exchange<T>(url: string, init: RequestInit): Promise<Reply<T>> {
+async function exchange<T>(url: string, init: RequestInit, memo?: ReplyMemo): Promise<Reply<T>> {
   const timers = platform().timers;
   const abort = new AbortController();
   let timer: number | undefined;
@@ -149,8 +157,11 @@ async function exchange<T>(url: string, init: RequestInit): Promise<Reply<T>> {
       return failed({ kind: "unreachable" });
     }
     if (!response.ok) return failed(httpFailure(response, body));
+    if (memo?.body !== undefined && memo.body === body) return { ok: true, data: memo.data as T };
     try {
-      return { ok: true, data: JSON.parse(body) as T };
+      const data = JSON.parse(body) as T;
+      if (memo) Object.assign(memo, { body, data });
+      return { ok: true, data };
     } catch {
       return failed({ kind: "notJson" });
     }
@@ -162,13 +173,18 @@ async function exchange<T>(url: string, init: RequestInit): Promise<Reply<T>> {
   }
 }
 
-async function send<T>(url: string, init: RequestInit, background: boolean): Promise<Reply<T>> {
+async function send<T>(
+  url: string,
+  init: RequestInit,
+  background: boolean,
+  memo?: ReplyMemo,
+): Promise<Reply<T>> {
   if (!background) {
     inFlight++;
     if (inFlight === 1) hooks.onPeriodStart();
   }
   try {
-    const reply = hooks.beforeSend() ? await exchange<T>(url, init) : failed({ kind: "offline" });
+    const reply = hooks.beforeSend() ? await exchange<T>(url, init, memo) : failed({ kind: "offline" });
     if (!reply.ok) console.debug("request failed", url, reply.failure);
     return reply;
   } finally {
@@ -186,9 +202,14 @@ async function send<T>(url: string, init: RequestInit, background: boolean): Pro
 export function getJson<T = unknown>(
   url: string,
   query?: string,
-  options: Pick<RequestOptions, "background"> = {},
+  options: Pick<RequestOptions, "background" | "memo"> = {},
 ): Promise<Reply<T>> {
-  return send<T>(query ? `${url}?${query}` : url, { method: "GET" }, options.background ?? false);
+  return send<T>(
+    query ? `${url}?${query}` : url,
+    { method: "GET" },
+    options.background ?? false,
+    options.memo,
+  );
 }
 
 /** Form-encoded POST whose body is one field holding the payload as JSON text. */

@@ -117,6 +117,13 @@ const DUE_ENTRIES = (
   LEFT JOIN SAGE sa ON sa.SAGEid = p.Sammelgebiet
   LEFT JOIN STR st ON st.STRid = p.Strasse
   WHERE a.PUABTAid IN ${ids} AND a.nextDue <= @hour`;
+// PostgreSQL: the entries are locked until the transaction ends, in the order of their ids (so that
+// transactions of several runs cannot wait for each other in a circle). An entry another transaction
+// holds is waited for and asked again once that one ends: moved on by then, it is left out.
+const LOCKED: Record<Dialect, string> = {
+  sqlite: "",
+  postgres: " ORDER BY a.PUABTAid FOR NO KEY UPDATE OF a",
+};
 const FINGERPRINT = "SELECT value FROM META WHERE key = 'data_fingerprint'";
 const COLLECTION_DAYS = "SELECT SAGEid, ABARid, DATUM FROM SAMMELTERMIN ORDER BY SAGEid, ABARid, DATUM";
 const MUNICIPALITY_AREAS = "SELECT GEMid, SAGEid FROM GEM_SAGE";
@@ -130,7 +137,7 @@ const MOVES: Record<Dialect, string> = {
 
 export function nextDueRepository(sql: Sql) {
   const localDue = LOCAL_DUE[sql.dialect];
-  const dueEntries = DUE_ENTRIES(IDS[sql.dialect]);
+  const dueEntries = DUE_ENTRIES(IDS[sql.dialect]) + LOCKED[sql.dialect];
   const moveTo = `UPDATE PUSH_ABAR AS a SET nextDay = k.day, nextDue = ${localDue("k.day")}
     FROM ${MOVES[sql.dialect]} AS k WHERE a.PUABTAid = k.id RETURNING PUABTAid, nextDay, nextDue`;
 
@@ -208,7 +215,10 @@ export function nextDueRepository(sql: Sql) {
       (await sql.column(ANY_DUE, { hour })).length === 0
         ? []
         : sql.all<{ PUABTAid: number; PlayerId: string }>(DUE_IDS, { hour }),
-    /** Those of `entries` that are due by `hour`, with their reminder and message. */
+    /**
+     * Those of `entries` that are due by `hour`, with their reminder and message; no other
+     * transaction works on them until this one ends.
+     */
     dueEntries: (entries: readonly number[], hour: string) =>
       sql.all<DueEntry>(dueEntries, { ids: idsParam(sql.dialect, entries), hour }),
   };
