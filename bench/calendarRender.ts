@@ -11,7 +11,7 @@ import { launchBrowser, phone } from "../e2e/browser";
 import { STORED_PLACE } from "../e2e/pages/calendar";
 import { freshDemoDatabases, startStack } from "../scripts/demoStack";
 import { generateTenantData } from "../tenant-server/demo/generate";
-import { calendarDays } from "../tenant-server/src/endpoints/appSammeldaten";
+import { calendarJson } from "../tenant-server/src/endpoints/appSammeldaten";
 
 const RUNS = 21;
 const NOW = "2026-12-22T09:00:00";
@@ -28,9 +28,7 @@ for (let t = Date.UTC(2026, 0, 1); t <= Date.UTC(2027, 11, 31); t += 86400000) {
   const DATUM = new Date(t).toISOString().slice(0, 10);
   for (const w of types) collections.push({ DATUM, ...w, Icon_Farbe: w.Icon_Farbe ?? null });
 }
-const replyBody = JSON.stringify(
-  calendarDays(2026, 2027, collections, data.special_days, "2026-12-22", "09:00"),
-);
+const replyBody = calendarJson(2026, 2027, collections, data.special_days, "2026-12-22", "09:00");
 
 const root = path.resolve(import.meta.dirname, "..");
 const dbFiles = await freshDemoDatabases(path.join(root, ".data/bench-calendar"), 2026);

@@ -27,6 +27,7 @@ import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
 import { registerHealth } from "./health";
 import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
 import { jsonLogLine, logId } from "./logging";
+import { type LogOutput, turnBatchedOutput } from "./logOutput";
 import { createMetrics, type TenantMetrics } from "./metrics";
 import { RATE_LIMITS, type RateLimits, registerRateLimits } from "./rateLimits";
 import { recordCeiling } from "./recordCeiling";
@@ -233,11 +234,13 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
   });
   let app: FastifyInstance;
   let pushSender: PushSender;
+  let output: LogOutput | undefined;
   try {
     pushSender =
       opts.pushSender ??
       createPushSender(opts.push ?? { sender: "log" }, { outbox: pushRepository(sql), clock });
     const metrics = opts.metrics ? createMetrics({ sql, clock }) : undefined;
+    output = turnBatchedOutput();
     if (metrics) pushSender = metrics.instrumentSender(pushSender, pushSenderName(opts.push));
     app = buildApp({
       tenant: opts.tenant,
@@ -245,7 +248,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
       sql,
       allowedOrigins: opts.allowedOrigins,
       clock,
-      log: { level: opts.logLevel ?? "info" },
+      log: { level: opts.logLevel ?? "info", stream: output },
       limits: opts.limits,
       pushSender,
       metrics,
@@ -254,6 +257,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
       recordLimit: opts.recordLimit,
     });
   } catch (error) {
+    output?.close();
     await sql.close();
     throw error;
   }
@@ -261,6 +265,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
     await app.listen({ port: opts.port, host });
   } catch (error) {
     await app.close();
+    output?.close();
     await sql.close();
     throw error;
   }
@@ -284,6 +289,7 @@ export async function startTenantServer(opts: ServerOptions): Promise<RunningSer
     async close() {
       await scheduler?.close();
       await app.close();
+      output?.close();
       await sql.close();
     },
   };

@@ -94,8 +94,9 @@ describe("fifty writes waiting for a lock", () => {
     const server = await serve();
     const read = async () => {
       const started = performance.now();
-      // A reply read from the database each time (input.php's is kept).
-      expect((await server.app.inject({ method: "GET", url: "/menu.php" })).statusCode).toBe(200);
+      // A reply read from the database each time (input.php's and menu.php's are kept).
+      const notices = await server.app.inject({ method: "GET", url: "/ausnahmeMeldung.php?nStr=0&nSage=10" });
+      expect(notices.statusCode).toBe(200);
       return performance.now() - started;
     };
     const unloaded: number[] = [];

@@ -51,12 +51,18 @@ it("serves the new data within a moment, keeps every acknowledged write, and rep
       .json()
       .find((record: { Name: string }) => record.Name === "App_AlertMessage").Text;
   expect(await alert()).toBe("Achtung");
+  const menuNames = async () =>
+    (await app.inject({ method: "GET", url: "/menu.php" }))
+      .json()
+      .map((menu: { Name?: string }) => menu.Name);
+  expect(await menuNames()).toEqual([undefined, "Daten neu laden"]);
   const firstDays = (await app.inject({ method: "GET", url: CALENDAR })).json();
   expect(firstDays.find((d: { DATUM: string }) => d.DATUM === "2026-01-05").AbarOne).toBe("1");
 
   const next = smallTenant();
   next.waste_types = next.waste_types.filter((w) => w.ABARid !== 6);
   next.collections[0].dates = ["2026-03-02"];
+  next.menus[1] = { ...next.menus[1], Name: "Neu laden" };
   next.inputs = next.inputs.map((input) =>
     input.Name === "App_AlertMessage" ? { ...input, Text: "Neue Daten" } : input,
   );
@@ -97,6 +103,7 @@ it("serves the new data within a moment, keeps every acknowledged write, and rep
     const entry = (date: string) => days.find((d: { DATUM: string }) => d.DATUM === date).AbarOne;
     expect([entry("2026-01-05"), entry("2026-03-02")]).toEqual([null, "1"]);
     expect(await alert()).toBe("Neue Daten");
+    expect(await menuNames()).toEqual([undefined, "Neu laden"]);
   });
 
   const inactive = db.prepare("SELECT DeviceId FROM USER WHERE aktiv = 0").pluck().all();

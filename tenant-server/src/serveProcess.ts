@@ -22,6 +22,8 @@ export interface ServeProcessOptions {
   dropOutput?: boolean;
   /** How long it may take to answer; 30 s when absent. */
   readyMs?: number;
+  /** The checkout whose server to run (another version, for a comparison); this one when absent. */
+  root?: string;
 }
 
 /** A GET that gives the status only, 0 when the request fails. */
@@ -74,7 +76,7 @@ export function startServeProcess(options: ServeProcessOptions): Promise<ChildPr
       options.db,
       ...(options.args ?? []),
     ],
-    { cwd: ROOT, stdio: ["ignore", options.dropOutput ? "ignore" : "pipe", "pipe"] },
+    { cwd: options.root ?? ROOT, stdio: ["ignore", options.dropOutput ? "ignore" : "pipe", "pipe"] },
   );
   let output = "";
   const keep = (part: Buffer) => {

@@ -117,6 +117,13 @@ const DUE_ENTRIES = (
   LEFT JOIN SAGE sa ON sa.SAGEid = p.Sammelgebiet
   LEFT JOIN STR st ON st.STRid = p.Strasse
   WHERE a.PUABTAid IN ${ids} AND a.nextDue <= @hour`;
+// PostgreSQL: the entries are locked until the transaction ends, in the order of their ids (so that
+// transactions of several runs cannot wait for each other in a circle). An entry another transaction
+// holds is waited for and asked again once that one ends: moved on by then, it is left out.
+const LOCKED: Record<Dialect, string> = {
+  sqlite: "",
+  postgres: " ORDER BY a.PUABTAid FOR NO KEY UPDATE OF a",
+};
 const FINGERPRINT = "SELECT value FROM META WHERE key = 'data_fingerprint'";
 const COLLECTION_DAYS = "SELECT SAGEid, ABARid, DATUM FROM SAMMELTERMIN ORDER BY SAGEid, ABARid, DATUM";
 const MUNICIPALITY_AREAS = "SELECT GEMid, SAGEid FROM GEM_SAGE";
@@ -130,9 +137,15 @@ const MOVES: Record<Dialect, string> = {
 
 export function nextDueRepository(sql: Sql) {
   const localDue = LOCAL_DUE[sql.dialect];
-  const dueEntries = DUE_ENTRIES(IDS[sql.dialect]);
-  const moveTo = `UPDATE PUSH_ABAR AS a SET nextDay = k.day, nextDue = ${localDue("k.day")}
+  const dueEntries = DUE_ENTRIES(IDS[sql.dialect]) + LOCKED[sql.dialect];
+  const move = `UPDATE PUSH_ABAR AS a SET nextDay = k.day, nextDue = ${localDue("k.day")}
     FROM ${MOVES[sql.dialect]} AS k WHERE a.PUABTAid = k.id RETURNING PUABTAid, nextDay, nextDue`;
+  // Only the entries due again come back (PostgreSQL; SQLite takes no UPDATE in a WITH, and its rows
+  // cost no trip over the network).
+  const moveTo =
+    sql.dialect === "postgres"
+      ? `WITH moved AS (${move}) SELECT PUABTAid, nextDay, nextDue FROM moved WHERE nextDue <= @hour`
+      : move;
 
   /** Sets the entries' next collection day to `day` (an expression of `a`), and its due hour. */
   const setNext = (day: string, where: string) =>
@@ -156,17 +169,25 @@ export function nextDueRepository(sql: Sql) {
     },
     /**
      * Moves each entry to the collection day given with it (null: none lies ahead), in one statement.
-     * Gives each entry's new due hour.
+     * Gives the entries whose new due hour is `hour` or before, with it.
      */
     moveTo: async (
       moves: ReadonlyArray<readonly [number, string | null]>,
-    ): Promise<Array<{ PUABTAid: number; nextDay: string | null; nextDue: string | null }>> => {
+      hour: string,
+    ): Promise<Array<{ PUABTAid: number; nextDay: string; nextDue: string }>> => {
       if (moves.length === 0) return [];
       const params =
         sql.dialect === "sqlite"
           ? { moves: JSON.stringify(moves) }
-          : { ids: moves.map(([id]) => id), days: moves.map(([, day]) => day) };
-      return sql.all(moveTo, params);
+          : { ids: moves.map(([id]) => id), days: moves.map(([, day]) => day), hour };
+      const moved = await sql.all<{ PUABTAid: number; nextDay: string | null; nextDue: string | null }>(
+        moveTo,
+        params,
+      );
+      return moved.filter(
+        (entry): entry is { PUABTAid: number; nextDay: string; nextDue: string } =>
+          entry.nextDay !== null && entry.nextDue !== null && entry.nextDue <= hour,
+      );
     },
     /**
      * The published collection days, read again only when the data changed since `known` was read.
@@ -208,7 +229,10 @@ export function nextDueRepository(sql: Sql) {
       (await sql.column(ANY_DUE, { hour })).length === 0
         ? []
         : sql.all<{ PUABTAid: number; PlayerId: string }>(DUE_IDS, { hour }),
-    /** Those of `entries` that are due by `hour`, with their reminder and message. */
+    /**
+     * Those of `entries` that are due by `hour`, with their reminder and message; no other
+     * transaction works on them until this one ends.
+     */
     dueEntries: (entries: readonly number[], hour: string) =>
       sql.all<DueEntry>(dueEntries, { ids: idsParam(sql.dialect, entries), hour }),
   };

@@ -57,6 +57,25 @@ export function publishedDataWatch(sql: Sql, intervalMs = IMPORT_CHECK_MS) {
     version(): string {
       return fingerprint;
     },
+    /**
+     * `read` made once and its result kept until the published data change; a failed read is made
+     * again by the next call.
+     */
+    kept<T>(read: () => Promise<T>): () => Promise<T> {
+      let value: Promise<T> | undefined;
+      listeners.add(() => {
+        value = undefined;
+      });
+      return () => {
+        if (value) return value;
+        const loading = read();
+        value = loading;
+        loading.catch(() => {
+          if (value === loading) value = undefined;
+        });
+        return loading;
+      };
+    },
     /** Calls `listener` after each change of the published data. */
     onChange(listener: () => void): void {
       listeners.add(listener);

@@ -1,14 +1,62 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseDayEntries } from "../../../contract/dayEntries";
+import type { DayRecord } from "../../../contract/records";
 import { importTenantData } from "../db/importTenant";
 import type { Sql } from "../db/sql";
 import { BACKENDS, type Backend, smallTenant, type TestServer, testServer } from "../testFixtures";
-import { calendarDays } from "./appSammeldaten";
+import { calendarJson } from "./appSammeldaten";
 
 it("gives a leap year's 29 February its record", () => {
-  const days = calendarDays(2027, 2028, [], [], "2027-06-01", "09:00");
+  const days: DayRecord[] = JSON.parse(calendarJson(2027, 2028, [], [], "2027-06-01", "09:00"));
   expect([days.length, days[424].DATUM, days.at(-1)?.DATUM]).toEqual([731, "2028-02-29", "2028-12-31"]);
+});
+
+it("writes each day's record with every field in order, texts escaped, as JSON.stringify would", () => {
+  const collection = {
+    ABARid: 5,
+    ABARabk: "K",
+    ABARname: 'Kehricht "grau"',
+    Icon_EntityCode: "59",
+    Icon_Farbe: null,
+  };
+  const text = calendarJson(
+    2026,
+    2026,
+    [
+      { ...collection, DATUM: "2026-01-01" },
+      { ...collection, DATUM: "2026-01-01", ABARid: 6, ABARname: "Grün\\gut" },
+      { ...collection, DATUM: "2026-12-31" },
+    ],
+    [{ DATUM: "2026-01-01", SPETAname: "Neujahr \u2028" }],
+    "2026-06-01",
+    "09:05",
+  );
+  const days: DayRecord[] = JSON.parse(text);
+  expect(text).toBe(JSON.stringify(days));
+  expect(days.length).toBe(365);
+  expect(days[0]).toEqual({
+    DATUM: "2026-01-01",
+    Tag: 1,
+    MonatNr: "01",
+    Monat: "Januar",
+    Jahr: 2026,
+    Wochentag: "Donnerstag",
+    WochentagAbk: "Do",
+    WochentagNr: 4,
+    AbarOne: "2",
+    SPETAname: "Neujahr \u2028",
+    SA_onlyAbar: 'K££Kehricht "grau"£5£59£@K££Grün\\gut£6£59£',
+    heute: "2026-06-01_2026-01-01",
+    uhrzeit: "09:05",
+  });
+  expect(Object.keys(days[1])).toEqual(Object.keys(days[0]));
+  expect([days[1].AbarOne, days[1].SPETAname, days[1].SA_onlyAbar, days[364].AbarOne]).toEqual([
+    null,
+    null,
+    null,
+    "1",
+  ]);
 });
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {

@@ -10,7 +10,6 @@ import { ID_OR_NULL_PATTERN } from "../../../contract/ids";
 import type { DayRecord } from "../../../contract/records";
 import { acceptsGzip } from "../calendarFastPath";
 import type { CollectionRow, SpecialDayRow } from "../db/calendarRepository";
-import type { KnownPlaces } from "../db/locationRepository";
 import { MONTHS, WEEKDAY_ABK, WEEKDAYS } from "../germanCalendar";
 import { addVary } from "../requestPolicy";
 import { isServedYearPair } from "../yearWindow";
@@ -33,29 +32,24 @@ export function dayEntry(row: CollectionRow): DayEntry {
   };
 }
 
-export function calendarDays(
-  firstYear: number,
-  lastYear: number,
-  collections: readonly CollectionRow[],
-  specialDays: readonly SpecialDayRow[],
-  today: string,
-  uhrzeit: string,
-): DayRecord[] {
-  const entries = new Map<string, DayEntry[]>();
-  for (const row of collections) {
-    const list = entries.get(row.DATUM);
-    if (list) list.push(dayEntry(row));
-    else entries.set(row.DATUM, [dayEntry(row)]);
-  }
-  const holidays = new Map(specialDays.map((day) => [day.DATUM, day.SPETAname]));
-  const records: DayRecord[] = [];
+/** A day's record up to its collections: the same for every place, kept per span of years. */
+interface DayHead {
+  DATUM: string;
+  /** The record's JSON text up to and including the `"AbarOne":` key. */
+  text: string;
+}
+
+function dayHeads(firstYear: number, lastYear: number): DayHead[] {
+  const heads: DayHead[] = [];
   const end = Date.UTC(lastYear, 11, 31);
   for (let t = Date.UTC(firstYear, 0, 1); t <= end; t += DAY_MS) {
     const date = new Date(t);
     const DATUM = date.toISOString().slice(0, 10);
     const weekday = date.getUTCDay();
-    const dayEntries = entries.get(DATUM);
-    records.push({
+    const head: Pick<
+      DayRecord,
+      "DATUM" | "Tag" | "MonatNr" | "Monat" | "Jahr" | "Wochentag" | "WochentagAbk" | "WochentagNr"
+    > = {
       DATUM,
       Tag: date.getUTCDate(),
       MonatNr: DATUM.slice(5, 7),
@@ -64,14 +58,57 @@ export function calendarDays(
       Wochentag: WEEKDAYS[weekday],
       WochentagAbk: WEEKDAY_ABK[weekday],
       WochentagNr: weekday,
-      AbarOne: dayEntries ? String(dayEntries.length) : null,
-      SPETAname: holidays.get(DATUM) ?? null,
-      SA_onlyAbar: dayEntries ? formatDayEntries(dayEntries) : null,
-      heute: `${today}_${DATUM}`,
-      uhrzeit,
-    });
+    };
+    heads.push({ DATUM, text: `${JSON.stringify(head).slice(0, -1)},"AbarOne":` });
   }
-  return records;
+  return heads;
+}
+
+const keptHeads = new Map<string, DayHead[]>();
+function headsOf(firstYear: number, lastYear: number): DayHead[] {
+  const key = `${firstYear} ${lastYear}`;
+  let heads = keptHeads.get(key);
+  if (!heads) {
+    // Only the current year and the next are served: a handful of spans over a server's life.
+    if (keptHeads.size >= 8) keptHeads.clear();
+    heads = dayHeads(firstYear, lastYear);
+    keptHeads.set(key, heads);
+  }
+  return heads;
+}
+
+/**
+ * The reply's JSON text: one DayRecord per calendar day of the years, in the order of DayRecord's
+ * fields. Written as text from each day's kept head, as building the records and serialising them
+ * took most of a reply's time.
+ */
+export function calendarJson(
+  firstYear: number,
+  lastYear: number,
+  collections: readonly CollectionRow[],
+  specialDays: readonly SpecialDayRow[],
+  today: string,
+  uhrzeit: string,
+): string {
+  const entries = new Map<string, DayEntry[]>();
+  for (const row of collections) {
+    const list = entries.get(row.DATUM);
+    if (list) list.push(dayEntry(row));
+    else entries.set(row.DATUM, [dayEntry(row)]);
+  }
+  const holidays = new Map(specialDays.map((day) => [day.DATUM, day.SPETAname]));
+  const clockPart = `","uhrzeit":${JSON.stringify(uhrzeit)}}`;
+  const todayPart = `,"heute":${JSON.stringify(today).slice(0, -1)}_`;
+  const parts: string[] = [];
+  for (const { DATUM, text } of headsOf(firstYear, lastYear)) {
+    const dayEntries = entries.get(DATUM);
+    const holiday = holidays.get(DATUM);
+    parts.push(
+      `${text}${dayEntries ? `"${dayEntries.length}"` : "null"},"SPETAname":${holiday === undefined ? "null" : JSON.stringify(holiday)},` +
+        `"SA_onlyAbar":${dayEntries ? JSON.stringify(formatDayEntries(dayEntries)) : "null"}${todayPart}${DATUM}${clockPart}`,
+    );
+  }
+  return `[${parts.join(",")}]`;
 }
 
 interface CalendarQuery {
@@ -115,23 +152,11 @@ export function registerAppSammeldaten(
   { repos, usage, published, clock, basePath, fastPath }: EndpointContext,
 ): void {
   const cache = new Map<string, CachedReply>();
-  let places: Promise<KnownPlaces> | undefined;
-  function knownPlaces(): Promise<KnownPlaces> {
-    const loading = places ?? repos.locations.placeIds();
-    if (!places) {
-      places = loading;
-      // A failed read is tried again with the next request.
-      loading.catch(() => {
-        if (places === loading) places = undefined;
-      });
-    }
-    return loading;
-  }
+  const knownPlaces = published.kept(() => repos.locations.placeIds());
   // An import (in another process) replaced the data: what was built from them is dropped.
   published.onChange(() => {
     cache.clear();
     fastPath?.clear();
-    places = undefined;
   });
   // Today and the time of day change only with the minute, and the zone's offset is whole hours.
   let clockMinute = { minute: Number.NaN, today: "", uhrzeit: "" };
@@ -157,7 +182,7 @@ export function registerAppSammeldaten(
         : municipality !== null
           ? await repos.calendar.collectionsOfMunicipality(municipality, from, to, abar)
           : [];
-    const days = calendarDays(
+    const json = calendarJson(
       firstYear,
       lastYear,
       collections,
@@ -165,7 +190,7 @@ export function registerAppSammeldaten(
       today,
       uhrzeit,
     );
-    return { json: JSON.stringify(days) };
+    return { json };
   }
 
   app.get<{ Querystring: CalendarQuery }>(

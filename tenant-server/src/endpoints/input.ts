@@ -31,10 +31,9 @@ export function registerInput(app: FastifyInstance, context: EndpointContext): v
   const { repos, clock, basePath, published } = context;
   // The records change only with an import, their dates only with the day: the reply is kept for the
   // clock's minute, and the rows until the published data change.
-  let rows: Promise<InputRow[]> | undefined;
+  const rows = published.kept(() => repos.inputs.list());
   let kept: { minute: number; records: InputReplyRecord[] } | undefined;
   published.onChange(() => {
-    rows = undefined;
     kept = undefined;
   });
   app.get(
@@ -44,17 +43,10 @@ export function registerInput(app: FastifyInstance, context: EndpointContext): v
       const now = clock();
       const minute = Math.floor(now.getTime() / 60000);
       if (kept?.minute === minute) return kept.records;
-      const loading = rows ?? repos.inputs.list();
-      if (!rows) {
-        rows = loading;
-        // A failed read is tried again with the next request.
-        loading.catch(() => {
-          if (rows === loading) rows = undefined;
-        });
-      }
-      const records = inputRecords(await loading, now);
+      const version = published.version();
+      const records = inputRecords(await rows(), now);
       // Not kept when an import replaced the rows meanwhile.
-      if (rows === loading) kept = { minute, records };
+      if (published.version() === version) kept = { minute, records };
       return records;
     },
   );

@@ -18,17 +18,20 @@ const querySchema = {
   additionalProperties: false,
 } as const;
 
-export function registerMenu(app: FastifyInstance, { repos, basePath }: EndpointContext): void {
+export function registerMenu(app: FastifyInstance, { repos, basePath, published }: EndpointContext): void {
+  // Every start of the app asks for the menu, which changes only with an import: kept as sent.
+  const menuJson = published.kept(async () => JSON.stringify(await repos.menus.list()));
   app.get<{ Querystring: MenuQuery }>(
     `${basePath}${ENDPOINTS.menu}`,
     { schema: { querystring: querySchema } },
-    async (request) => {
+    async (request, reply) => {
       const { nSage, nGem } = request.query;
       if (nSage !== undefined && nGem !== undefined) throw new BadRequest("give nSage or nGem, not both");
       if (nSage !== undefined) return nSage === "null" ? [] : repos.menus.postalCodesOfArea(Number(nSage));
       if (nGem !== undefined)
         return nGem === "null" ? [] : repos.menus.postalCodesOfMunicipality(Number(nGem));
-      return repos.menus.list();
+      reply.header("content-type", "application/json; charset=utf-8");
+      return reply.send(await menuJson());
     },
   );
 }

@@ -98,6 +98,27 @@ describe.each(BACKENDS)("on %s", (backend) => {
   const SUED = { Gemeinde: 1, Sammelgebiet: 11 };
   const BIRKAU = { Gemeinde: 3, Sammelgebiet: 12 };
 
+  /** `count` subscriptions in Aubach Nord, each reminded of Kehricht the day before at 9. */
+  async function manySubscriptions(db: Sql, count: number): Promise<void> {
+    const setUp = zurichLocalToInstant("2027-01-01T00:00").getTime();
+    const ids = Array.from({ length: count }, (_, i) => i + 1);
+    await db.insertMany(
+      "PUSH",
+      ["PUSHid", "PlayerId", "Token", "Gemeinde", "Sammelgebiet", "serverTime"],
+      ids.map((i) => [i, `player-${i}`, `token-${i}`, NORD.Gemeinde, NORD.Sammelgebiet, setUp]),
+    );
+    await db.insertMany(
+      "PUSH_SAGE",
+      ["PUSHSAGEid", "PUSHid", "SAGEid"],
+      ids.map((i) => [i, i, NORD.Sammelgebiet]),
+    );
+    await db.insertMany(
+      "PUSH_ABAR",
+      ["PUSHSAGEid", "ABARid", "TAGE", "ZEIT"],
+      ids.map((i) => [i, 5, 1, 9]),
+    );
+  }
+
   function outbox(db: Sql) {
     return db.all("SELECT PUSHid, DATUM, state, attempts FROM REMINDER_OUTBOX ORDER BY PUSHid, DATUM");
   }
@@ -189,6 +210,43 @@ describe.each(BACKENDS)("on %s", (backend) => {
       expect(reports[0].sent + reports[1].sent).toBe(20);
       expect(new Set(sender.messages.map((m) => m.key)).size).toBe(20);
       expect(sender.messages).toHaveLength(20);
+    });
+
+    it("once when a message already in the outbox falls due again (its entry worked out anew)", async () => {
+      const db = await connect();
+      await remind(db, "player-a", NORD, [[5, 1, 9]]);
+      const sender = recordingSender();
+      await (await scheduler(sender, db)).runOnce();
+      // As if the entry's next message were worked out again before the due question's hour was noted.
+      await db.run("UPDATE PUSH_ABAR SET nextDay = '2027-01-12', nextDue = '2027-01-11T09'");
+      at("2027-01-11T09:05");
+      const again = await (await scheduler(sender, db)).runOnce();
+      expect(again.sent).toBe(0);
+      expect(sender.messages).toHaveLength(1);
+      expect(await outbox(db)).toEqual([{ PUSHid: 1, DATUM: "2027-01-12", state: "sent", attempts: 1 }]);
+    });
+
+    it("once for two processes working through a busy hour of several batches at the same time", async () => {
+      // Five batches of the due question, worked on by both processes at once (several transactions
+      // of each under way on PostgreSQL).
+      const count = 4500;
+      await manySubscriptions(await connect(), count);
+      const sender = recordingSender();
+      const reports = await Promise.all([
+        (await scheduler(sender)).runOnce(),
+        (await scheduler(sender)).runOnce(),
+      ]);
+      expect(reports[0].sent + reports[1].sent).toBe(count);
+      expect(new Set(sender.messages.map((m) => m.key)).size).toBe(count);
+      expect(sender.messages).toHaveLength(count);
+      const db = connections[0];
+      expect(await db.all("SELECT state, count(*) AS n FROM REMINDER_OUTBOX GROUP BY state")).toEqual([
+        { state: "sent", n: count },
+      ]);
+      // Every entry moved on once: to the collection day after the one just sent, not past it.
+      expect(await db.all("SELECT nextDay, count(*) AS n FROM PUSH_ABAR GROUP BY nextDay")).toEqual([
+        { nextDay: "2027-01-26", n: count },
+      ]);
     });
 
     it("tries again after a transient failure, with growing pauses, and sends once", async () => {
@@ -299,23 +357,7 @@ describe.each(BACKENDS)("on %s", (backend) => {
       // outcomes written in the second one's transaction.
       const db = await connect();
       const count = 1100;
-      const setUp = zurichLocalToInstant("2027-01-01T00:00").getTime();
-      const ids = Array.from({ length: count }, (_, i) => i + 1);
-      await db.insertMany(
-        "PUSH",
-        ["PUSHid", "PlayerId", "Token", "Gemeinde", "Sammelgebiet", "serverTime"],
-        ids.map((i) => [i, `player-${i}`, `token-${i}`, NORD.Gemeinde, NORD.Sammelgebiet, setUp]),
-      );
-      await db.insertMany(
-        "PUSH_SAGE",
-        ["PUSHSAGEid", "PUSHid", "SAGEid"],
-        ids.map((i) => [i, i, NORD.Sammelgebiet]),
-      );
-      await db.insertMany(
-        "PUSH_ABAR",
-        ["PUSHSAGEid", "ABARid", "TAGE", "ZEIT"],
-        ids.map((i) => [i, 5, 1, 9]),
-      );
+      await manySubscriptions(db, count);
       // The push service answers the first batch's messages and none after.
       const answered: string[] = [];
       let answerLate: () => void = () => {};

@@ -118,6 +118,11 @@ export async function updateNextDueIndex(sql: Sql, now: Date): Promise<void> {
 
 /** Subscriptions whose due entries are worked on (and claimed) in one transaction. */
 const DUE_BATCH = 1000;
+/**
+ * Transactions of the due question a run has under way at once over PostgreSQL, each on a connection
+ * of its own (their entries are locked row by row, see `dueEntries`); SQLite writes one at a time.
+ */
+const DUE_IN_FLIGHT = 3;
 
 /**
  * The due question: puts the message of every entry due by `now` in the outbox and moves the entry
@@ -142,77 +147,101 @@ export async function addDueMessages(
   }
   const subscriptions = [...bySubscription.values()];
   let calendar: CollectionCalendar | undefined;
-  for (let i = 0; i < subscriptions.length; i += DUE_BATCH) {
-    const batch = subscriptions.slice(i, i + DUE_BATCH).flat();
-    const claimed = await retryWhileBusy(() =>
-      sql.transaction(async (tx) => {
-        const index = nextDueRepository(tx);
-        calendar = await index.collectionCalendar(calendar);
-        const rows = new Map<string, ClaimedRow>();
-        /** The waste types of each row's message, with their place in the tenant's order. */
-        const names = new Map<ClaimedRow, Array<[number, string]>>();
-        // An entry moved on may have its next message due as well (after downtime, or when a
-        // reminder's days before reach over the next collection day).
-        for (let open = await index.dueEntries(batch, hour); open.length > 0; ) {
-          const moved = new Map<number, DueEntry>();
-          const moves: Array<[number, string | null]> = [];
-          for (const entry of open) {
-            const hourOk = Number.isInteger(entry.ZEIT) && entry.ZEIT >= 0 && entry.ZEIT <= 23;
-            const due = hourOk ? dueAt(entry.DATUM, entry.TAGE, entry.ZEIT) : t;
-            // The hour the clocks go back: an entry of its second pass waits for its instant.
-            if (due > t) continue;
-            moved.set(entry.PUABTAid, entry);
-            moves.push([entry.PUABTAid, calendar.following(entry, entry.DATUM)]);
-            const deadline = deadlineOf(entry.DATUM, entry.TAGE);
-            if (!hourOk || entry.ABARname === null || entry.ErinAktiv !== 1) continue;
-            // A reminder set up or changed after the due time was never meant to send that message.
-            if (due < entry.serverTime || t >= deadline) continue;
-            const key = `${entry.PUSHid}\u0000${entry.DATUM}\u0000${due}`;
-            const name: [number, string] = [entry.sortNr ?? 0, entry.ABARname];
-            const found = rows.get(key);
-            if (found) names.get(found)!.push(name);
-            else {
-              const row: ClaimedRow = {
-                PUSHid: entry.PUSHid,
-                DATUM: entry.DATUM,
-                dueAt: due,
-                PlayerId: entry.PlayerId,
-                abar: "",
-                deadline,
-                attempts: 0,
-                Token: entry.Token,
-                GEMname: entry.GEMname,
-                SAGEname: entry.SAGEname,
-                STRname: entry.STRname,
-                STRhausnr: entry.STRhausnr,
-                nurEinSage: entry.nurEinSage,
-              };
-              rows.set(key, row);
-              names.set(row, [name]);
+  const work = (batch: readonly number[]): Promise<ClaimedRow[]> =>
+    retryWhileBusy(() =>
+      sql.transaction(
+        async (tx) => {
+          const index = nextDueRepository(tx);
+          calendar = await index.collectionCalendar(calendar);
+          const rows = new Map<string, ClaimedRow>();
+          /** The waste types of each row's message, with their place in the tenant's order. */
+          const names = new Map<ClaimedRow, Array<[number, string]>>();
+          // An entry moved on may have its next message due as well (after downtime, or when a
+          // reminder's days before reach over the next collection day).
+          for (let open = await index.dueEntries(batch, hour); open.length > 0; ) {
+            const moved = new Map<number, DueEntry>();
+            const moves: Array<[number, string | null]> = [];
+            for (const entry of open) {
+              const hourOk = Number.isInteger(entry.ZEIT) && entry.ZEIT >= 0 && entry.ZEIT <= 23;
+              const due = hourOk ? dueAt(entry.DATUM, entry.TAGE, entry.ZEIT) : t;
+              // The hour the clocks go back: an entry of its second pass waits for its instant.
+              if (due > t) continue;
+              moved.set(entry.PUABTAid, entry);
+              moves.push([entry.PUABTAid, calendar.following(entry, entry.DATUM)]);
+              const deadline = deadlineOf(entry.DATUM, entry.TAGE);
+              if (!hourOk || entry.ABARname === null || entry.ErinAktiv !== 1) continue;
+              // A reminder set up or changed after the due time was never meant to send that message.
+              if (due < entry.serverTime || t >= deadline) continue;
+              const key = `${entry.PUSHid}\u0000${entry.DATUM}\u0000${due}`;
+              const name: [number, string] = [entry.sortNr ?? 0, entry.ABARname];
+              const found = rows.get(key);
+              if (found) names.get(found)!.push(name);
+              else {
+                const row: ClaimedRow = {
+                  PUSHid: entry.PUSHid,
+                  DATUM: entry.DATUM,
+                  dueAt: due,
+                  PlayerId: entry.PlayerId,
+                  abar: "",
+                  deadline,
+                  attempts: 0,
+                  Token: entry.Token,
+                  GEMname: entry.GEMname,
+                  SAGEname: entry.SAGEname,
+                  STRname: entry.STRname,
+                  STRhausnr: entry.STRhausnr,
+                  nurEinSage: entry.nurEinSage,
+                };
+                rows.set(key, row);
+                names.set(row, [name]);
+              }
             }
-          }
-          open = [];
-          for (const { PUABTAid, nextDay, nextDue } of await index.moveTo(moves)) {
-            if (nextDay !== null && nextDue !== null && nextDue <= hour)
+            open = [];
+            for (const { PUABTAid, nextDay } of await index.moveTo(moves, hour))
               open.push({ ...moved.get(PUABTAid)!, DATUM: nextDay });
           }
-        }
-        for (const [row, of] of names) {
-          row.abar =
-            of.length === 1
-              ? of[0][1]
-              : of
-                  .sort((a, b) => a[0] - b[0])
-                  .map(([, name]) => name)
-                  .join(", ");
-        }
-        return outboxRepository(tx).add(
-          [...rows.values()],
-          claim && { owner: claim.owner, until: claim.until() },
-        );
-      }, claimsLock),
+          for (const [row, of] of names) {
+            row.abar =
+              of.length === 1
+                ? of[0][1]
+                : of
+                    .sort((a, b) => a[0] - b[0])
+                    .map(([, name]) => name)
+                    .join(", ");
+          }
+          return outboxRepository(tx).add(
+            [...rows.values()],
+            claim && { owner: claim.owner, until: claim.until() },
+          );
+        },
+        { lockTimeoutMs: CLAIM_LOCK_TIMEOUT_MS },
+      ),
     );
-    if (claim && claimed.length > 0) await claim.send(claimed);
+  const batches: number[][] = [];
+  for (let i = 0; i < subscriptions.length; i += DUE_BATCH)
+    batches.push(subscriptions.slice(i, i + DUE_BATCH).flat());
+  // The next batches are worked out while the last one is sent and its outcomes written. Batches are
+  // sent one after the other, in order; at most DUE_IN_FLIGHT wait claimed and unsent besides the
+  // one being sent.
+  const inFlight = sql.dialect === "postgres" ? DUE_IN_FLIGHT : 1;
+  const started: Array<Promise<ClaimedRow[]>> = [];
+  let sending: Promise<void> | undefined;
+  try {
+    for (let i = 0; i < batches.length; i++) {
+      while (started.length < Math.min(batches.length, i + inFlight)) {
+        const next = work(batches[started.length]);
+        next.catch(() => {}); // awaited in turn, or below should an earlier one fail
+        started.push(next);
+      }
+      const claimed = await started[i];
+      await sending;
+      sending = claim && claimed.length > 0 ? claim.send(claimed) : undefined;
+      sending?.catch(() => {});
+    }
+    await sending;
+  } finally {
+    // Nothing of the run goes on after it: its leases are renewed only while it runs.
+    await Promise.allSettled([...started, sending]);
   }
   await sql.run(ASKED_THROUGH, { hour });
 }
