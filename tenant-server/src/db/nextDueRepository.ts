@@ -138,8 +138,14 @@ const MOVES: Record<Dialect, string> = {
 export function nextDueRepository(sql: Sql) {
   const localDue = LOCAL_DUE[sql.dialect];
   const dueEntries = DUE_ENTRIES(IDS[sql.dialect]) + LOCKED[sql.dialect];
-  const moveTo = `UPDATE PUSH_ABAR AS a SET nextDay = k.day, nextDue = ${localDue("k.day")}
+  const move = `UPDATE PUSH_ABAR AS a SET nextDay = k.day, nextDue = ${localDue("k.day")}
     FROM ${MOVES[sql.dialect]} AS k WHERE a.PUABTAid = k.id RETURNING PUABTAid, nextDay, nextDue`;
+  // Only the entries due again come back (PostgreSQL; SQLite takes no UPDATE in a WITH, and its rows
+  // cost no trip over the network).
+  const moveTo =
+    sql.dialect === "postgres"
+      ? `WITH moved AS (${move}) SELECT PUABTAid, nextDay, nextDue FROM moved WHERE nextDue <= @hour`
+      : move;
 
   /** Sets the entries' next collection day to `day` (an expression of `a`), and its due hour. */
   const setNext = (day: string, where: string) =>
@@ -163,17 +169,25 @@ export function nextDueRepository(sql: Sql) {
     },
     /**
      * Moves each entry to the collection day given with it (null: none lies ahead), in one statement.
-     * Gives each entry's new due hour.
+     * Gives the entries whose new due hour is `hour` or before, with it.
      */
     moveTo: async (
       moves: ReadonlyArray<readonly [number, string | null]>,
-    ): Promise<Array<{ PUABTAid: number; nextDay: string | null; nextDue: string | null }>> => {
+      hour: string,
+    ): Promise<Array<{ PUABTAid: number; nextDay: string; nextDue: string }>> => {
       if (moves.length === 0) return [];
       const params =
         sql.dialect === "sqlite"
           ? { moves: JSON.stringify(moves) }
-          : { ids: moves.map(([id]) => id), days: moves.map(([, day]) => day) };
-      return sql.all(moveTo, params);
+          : { ids: moves.map(([id]) => id), days: moves.map(([, day]) => day), hour };
+      const moved = await sql.all<{ PUABTAid: number; nextDay: string | null; nextDue: string | null }>(
+        moveTo,
+        params,
+      );
+      return moved.filter(
+        (entry): entry is { PUABTAid: number; nextDay: string; nextDue: string } =>
+          entry.nextDay !== null && entry.nextDue !== null && entry.nextDue <= hour,
+      );
     },
     /**
      * The published collection days, read again only when the data changed since `known` was read.

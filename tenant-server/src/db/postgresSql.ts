@@ -178,6 +178,11 @@ export function postgresSql(address: string, options: PostgresOptions = {}): Sql
       const start = ["BEGIN"];
       if (opts.lockTimeoutMs !== undefined)
         start.push(`SET LOCAL lock_timeout = ${Math.max(0, Math.round(opts.lockTimeoutMs))}`);
+      for (const [name, value] of Object.entries(opts.settings ?? {})) {
+        if (!/^[a-z_]+$/.test(name) || !/^[a-z0-9_]+$/.test(value))
+          throw new Error(`not a setting: ${name} = ${value}`);
+        start.push(`SET LOCAL ${name} = ${value}`);
+      }
       if (opts.lockKey !== undefined)
         start.push(`SELECT pg_advisory_xact_lock(CAST('${advisoryLockId(opts.lockKey)}' AS bigint))`);
       await client.query(start.join("; "));

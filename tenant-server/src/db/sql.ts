@@ -26,6 +26,11 @@ export interface TransactionOptions {
   lockKey?: string;
   /** PostgreSQL: the longest a statement of this transaction waits for a lock, instead of the connection's. */
   lockTimeoutMs?: number;
+  /**
+   * PostgreSQL: planner settings for this transaction only (`SET LOCAL`), given with its start, such
+   * as `{ enable_seqscan: "off" }`. Names and values are words of the code, never of a request.
+   */
+  settings?: Readonly<Record<string, string>>;
 }
 
 export interface InsertOptions {

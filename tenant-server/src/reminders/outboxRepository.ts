@@ -80,23 +80,25 @@ const MARK_SENT = {
   WHERE state = 'sending' AND claimedBy = @owner AND (PUSHid, DATUM, dueAt) IN (
     SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
       FROM json_each(@keys))`,
-  // Found by their key: the index of open rows fills with entries of rows sent meanwhile (until
-  // vacuum), and the owner alone is held only by rows being sent.
-  postgres: `UPDATE REMINDER_OUTBOX AS o SET state = 'sent', sentAt = @now, attempts = o.attempts + 1,
-    claimedBy = NULL
-  FROM unnest(CAST(@ids AS bigint[]), CAST(@days AS text[]), CAST(@dues AS bigint[])) AS k (PUSHid, DATUM, dueAt)
-  WHERE o.PUSHid = ANY (CAST(@ids AS bigint[])) AND o.PUSHid = k.PUSHid AND o.DATUM = k.DATUM
-    AND o.dueAt = k.dueAt AND o.claimedBy = @owner`,
+  // Found by their key (the index of open rows fills with entries of rows sent meanwhile, until
+  // vacuum, and the owner alone is held only by rows being sent), by a function of the schema that
+  // tells the planner so.
+  postgres: `SELECT mark_reminders_sent(@owner, @now, CAST(@ids AS bigint[]), CAST(@days AS text[]),
+    CAST(@dues AS bigint[]))`,
 };
 // PostgreSQL takes the new rows as one array per column: one short statement to parse and plan,
-// where a list of values would bind ten parameters a row.
-const ADD_POSTGRES = `INSERT INTO REMINDER_OUTBOX
+// where a list of values would bind ten parameters a row. It gives back the keys of the rows left out
+// (there already), nearly always none, instead of every row added.
+const NEW_ROWS = `unnest(CAST(@ids AS bigint[]), CAST(@days AS text[]), CAST(@dues AS bigint[]),
+                CAST(@players AS text[]), CAST(@abars AS text[]), CAST(@deadlines AS bigint[]))
+      AS r (PUSHid, DATUM, dueAt, PlayerId, abar, deadline)`;
+const ADD_POSTGRES = `WITH added AS (INSERT INTO REMINDER_OUTBOX
     (PUSHid, DATUM, dueAt, PlayerId, abar, deadline, state, nextAttemptAt, claimedBy, claimedUntil)
   SELECT r.PUSHid, r.DATUM, r.dueAt, r.PlayerId, r.abar, r.deadline, @state, r.dueAt, @owner, @until
-    FROM unnest(CAST(@ids AS bigint[]), CAST(@days AS text[]), CAST(@dues AS bigint[]),
-                CAST(@players AS text[]), CAST(@abars AS text[]), CAST(@deadlines AS bigint[]))
-      AS r (PUSHid, DATUM, dueAt, PlayerId, abar, deadline)
-  ON CONFLICT DO NOTHING RETURNING PUSHid, DATUM, dueAt`;
+    FROM ${NEW_ROWS}
+  ON CONFLICT DO NOTHING RETURNING PUSHid, DATUM, dueAt)
+  SELECT r.PUSHid, r.DATUM, r.dueAt FROM ${NEW_ROWS}
+   WHERE NOT EXISTS (SELECT 1 FROM added a WHERE a.PUSHid = r.PUSHid AND a.DATUM = r.DATUM AND a.dueAt = r.dueAt)`;
 const MARK_FAILED = `UPDATE REMINDER_OUTBOX SET state = @state, attempts = attempts + 1, nextAttemptAt = @next,
     lastError = @reason, claimedBy = NULL
   WHERE ${ROW}`;
@@ -144,9 +146,9 @@ export function outboxRepository(sql: Sql) {
       claim?: { owner: string; until: number },
     ): Promise<R[]> => {
       type Key = { PUSHid: number; DATUM: string; dueAt: number };
-      const added =
-        sql.dialect === "postgres"
-          ? rows.length === 0
+      if (sql.dialect === "postgres") {
+        const left =
+          rows.length === 0
             ? []
             : await sql.all<Key>(ADD_POSTGRES, {
                 ids: rows.map((r) => r.PUSHid),
@@ -158,24 +160,28 @@ export function outboxRepository(sql: Sql) {
                 state: claim ? "sending" : "pending",
                 owner: claim?.owner ?? null,
                 until: claim?.until ?? null,
-              })
-          : await sql.insertMany<Key>(
-              "REMINDER_OUTBOX",
-              [...OUTBOX_COLUMNS, "claimedBy", "claimedUntil"],
-              rows.map((r) => [
-                r.PUSHid,
-                r.DATUM,
-                r.dueAt,
-                r.PlayerId,
-                r.abar,
-                r.deadline,
-                claim ? "sending" : "pending",
-                r.dueAt,
-                claim?.owner ?? null,
-                claim?.until ?? null,
-              ]),
-              { ignoreDuplicates: true, returning: claim && ["PUSHid", "DATUM", "dueAt"] },
-            );
+              });
+        if (!claim) return [];
+        const there = new Set(left.map((key) => rowKey(key)));
+        return there.size === 0 ? [...rows] : rows.filter((r) => !there.has(rowKey(r)));
+      }
+      const added = await sql.insertMany<Key>(
+        "REMINDER_OUTBOX",
+        [...OUTBOX_COLUMNS, "claimedBy", "claimedUntil"],
+        rows.map((r) => [
+          r.PUSHid,
+          r.DATUM,
+          r.dueAt,
+          r.PlayerId,
+          r.abar,
+          r.deadline,
+          claim ? "sending" : "pending",
+          r.dueAt,
+          claim?.owner ?? null,
+          claim?.until ?? null,
+        ]),
+        { ignoreDuplicates: true, returning: claim && ["PUSHid", "DATUM", "dueAt"] },
+      );
       const inserted = new Set(added.map((key) => rowKey(key)));
       return claim ? rows.filter((r) => inserted.has(rowKey(r))) : [];
     },
@@ -190,15 +196,18 @@ export function outboxRepository(sql: Sql) {
       retryWhileBusy(() =>
         sql.transaction(
           async (tx) => {
-            // PostgreSQL: a row marked sent leaves its entry in the index of open rows until vacuum,
-            // a busy hour's worth of them. Read with index scans, which mark such entries as dead
-            // for the statements after (a bitmap scan reads them all again each time).
-            if (sql.dialect === "postgres") await tx.run("SET LOCAL enable_bitmapscan = off");
             await tx.run(EXPIRE, { now });
             await tx.run(claim, { now, owner, until: now + lease, subscriptions });
             return tx.all<ClaimedRow>(CLAIMED, [owner]);
           },
-          { lockTimeoutMs: CLAIM_LOCK_TIMEOUT_MS, lockKey: CLAIM_LOCK },
+          {
+            lockTimeoutMs: CLAIM_LOCK_TIMEOUT_MS,
+            lockKey: CLAIM_LOCK,
+            // PostgreSQL: a row marked sent leaves its entry in the index of open rows until vacuum,
+            // a busy hour's worth of them. Read with index scans, which mark such entries as dead
+            // for the statements after (a bitmap scan reads them all again each time).
+            settings: { enable_bitmapscan: "off" },
+          },
         ),
       ),
     /**
@@ -223,46 +232,53 @@ export function outboxRepository(sql: Sql) {
       owner: string,
       now: number,
       outcomes: ReadonlyArray<{ rows: readonly ClaimedRow[]; outcome: Outcome }>,
-    ): Promise<void> =>
-      retryWhileBusy(() =>
-        sql.transaction(async (tx) => {
-          const sent = outcomes
-            .filter(({ outcome }) => outcome.kind === "sent")
-            .flatMap(({ rows }) => rows.map((row) => [row.PUSHid, row.DATUM, row.dueAt]));
-          // PostgreSQL's statistics of the outbox lag behind a busy hour's inserts: it would scan the
-          // table for each batch instead of finding the rows by their key.
-          if (sent.length > 0 && sql.dialect === "postgres") await tx.run("SET LOCAL enable_seqscan = off");
-          if (sent.length > 0)
-            await tx.run(
-              markSent,
-              sql.dialect === "sqlite"
-                ? { keys: JSON.stringify(sent), owner, now }
-                : {
-                    ids: sent.map((k) => k[0]),
-                    days: sent.map((k) => k[1]),
-                    dues: sent.map((k) => k[2]),
-                    owner,
-                    now,
-                  },
-            );
-          for (const { rows, outcome } of outcomes) {
-            if (outcome.kind === "sent") continue;
-            for (const row of rows) {
-              await tx.run(MARK_FAILED, {
-                PUSHid: row.PUSHid,
-                DATUM: row.DATUM,
-                dueAt: row.dueAt,
-                owner,
-                state: outcome.kind === "retry" ? "pending" : outcome.kind,
-                next: outcome.kind === "retry" ? outcome.next : now,
-                reason: outcome.kind === "gone" ? "subscription gone" : outcome.reason,
-              });
+    ): Promise<void> => {
+      const sent = outcomes
+        .filter(({ outcome }) => outcome.kind === "sent")
+        .flatMap(({ rows }) => rows.map((row) => [row.PUSHid, row.DATUM, row.dueAt]));
+      const marks =
+        sql.dialect === "sqlite"
+          ? { keys: JSON.stringify(sent), owner, now }
+          : {
+              ids: sent.map((k) => k[0]),
+              days: sent.map((k) => k[1]),
+              dues: sent.map((k) => k[2]),
+              owner,
+              now,
+            };
+      // Every message sent, as nearly always: one statement, without a transaction around it.
+      if (sent.length > 0 && outcomes.every(({ outcome }) => outcome.kind === "sent"))
+        return retryWhileBusy(async () => {
+          await sql.run(markSent, marks);
+        });
+      // PostgreSQL's statistics of the outbox lag behind a busy hour's inserts: it would scan the
+      // table for each row instead of finding it by its key.
+      const settings = sent.length > 0 ? { enable_seqscan: "off" } : undefined;
+      return retryWhileBusy(() =>
+        sql.transaction(
+          async (tx) => {
+            if (sent.length > 0) await tx.run(markSent, marks);
+            for (const { rows, outcome } of outcomes) {
+              if (outcome.kind === "sent") continue;
+              for (const row of rows) {
+                await tx.run(MARK_FAILED, {
+                  PUSHid: row.PUSHid,
+                  DATUM: row.DATUM,
+                  dueAt: row.dueAt,
+                  owner,
+                  state: outcome.kind === "retry" ? "pending" : outcome.kind,
+                  next: outcome.kind === "retry" ? outcome.next : now,
+                  reason: outcome.kind === "gone" ? "subscription gone" : outcome.reason,
+                });
+              }
+              if (outcome.kind === "gone" && outcome.token)
+                await userRepository(tx).dropGoneToken(rows[0].PlayerId, outcome.token);
             }
-            if (outcome.kind === "gone" && outcome.token)
-              await userRepository(tx).dropGoneToken(rows[0].PlayerId, outcome.token);
-          }
-        }),
-      ),
+          },
+          { settings },
+        ),
+      );
+    },
   };
 }
 

@@ -212,6 +212,20 @@ describe.each(BACKENDS)("on %s", (backend) => {
       expect(sender.messages).toHaveLength(20);
     });
 
+    it("once when a message already in the outbox falls due again (its entry worked out anew)", async () => {
+      const db = await connect();
+      await remind(db, "player-a", NORD, [[5, 1, 9]]);
+      const sender = recordingSender();
+      await (await scheduler(sender, db)).runOnce();
+      // As if the entry's next message were worked out again before the due question's hour was noted.
+      await db.run("UPDATE PUSH_ABAR SET nextDay = '2027-01-12', nextDue = '2027-01-11T09'");
+      at("2027-01-11T09:05");
+      const again = await (await scheduler(sender, db)).runOnce();
+      expect(again.sent).toBe(0);
+      expect(sender.messages).toHaveLength(1);
+      expect(await outbox(db)).toEqual([{ PUSHid: 1, DATUM: "2027-01-12", state: "sent", attempts: 1 }]);
+    });
+
     it("once for two processes working through a busy hour of several batches at the same time", async () => {
       // Five batches of the due question, worked on by both processes at once (several transactions
       // of each under way on PostgreSQL).

@@ -197,10 +197,8 @@ export async function addDueMessages(
               }
             }
             open = [];
-            for (const { PUABTAid, nextDay, nextDue } of await index.moveTo(moves)) {
-              if (nextDay !== null && nextDue !== null && nextDue <= hour)
-                open.push({ ...moved.get(PUABTAid)!, DATUM: nextDay });
-            }
+            for (const { PUABTAid, nextDay } of await index.moveTo(moves, hour))
+              open.push({ ...moved.get(PUABTAid)!, DATUM: nextDay });
           }
           for (const [row, of] of names) {
             row.abar =
