@@ -165,6 +165,23 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       ]);
     });
 
+    it("orders a day's entries by the waste types' order in the data, not by their ids", async () => {
+      const next = smallTenant();
+      next.waste_types.reverse();
+      next.collections = [
+        { SAGEid: 10, ABARid: 5, dates: ["2026-01-05"] },
+        { SAGEid: 10, ABARid: 6, dates: ["2026-01-05"] },
+        { SAGEid: 11, ABARid: 5, dates: ["2026-01-05"] },
+      ];
+      await importTenantData(server.address, next);
+      const ids = async (values: Partial<Record<string, string>>) =>
+        parseDayEntries((await days(values)).find((r) => r.DATUM === "2026-01-05")?.SA_onlyAbar ?? "").map(
+          (entry) => entry.id,
+        );
+      await vi.waitFor(async () => expect(await ids({})).toEqual(["6", "5"]));
+      expect(await ids({ nSage: "null" })).toEqual(["6", "5"]);
+    });
+
     it.each([
       [
         "the municipality's areas, each waste type once a day, when no area is given",
