@@ -175,9 +175,9 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
       ];
       await importTenantData(server.address, next);
       const ids = async (values: Partial<Record<string, string>>) =>
-        parseDayEntries((await days(values)).find((r) => r.DATUM === "2026-01-05")?.SA_onlyAbar ?? "").map(
-          (entry) => entry.id,
-        );
+        parseDayEntries(
+          ((await days(values)).find((r) => r.DATUM === "2026-01-05")?.SA_onlyAbar as string | null) ?? "",
+        ).map((entry) => entry.id);
       await vi.waitFor(async () => expect(await ids({})).toEqual(["6", "5"]));
       expect(await ids({ nSage: "null" })).toEqual(["6", "5"]);
     });
