@@ -205,8 +205,10 @@ try {
     );
     const figures = (runs: number[]) =>
       `median ${median(runs).toFixed(1)} ms, max ${Math.max(...runs).toFixed(1)} ms (${runs.length} runs)`;
+    // Also the median of each render's ratio to the bare page written right after it: the pair sees
+    // the same moment of a loaded machine, so a pair's ratio drifts less with the load than the medians.
     const ratio = (runs: number[], anchors: number[]) =>
-      `${(median(runs) / median(anchors)).toFixed(2)}x (bare median ${median(anchors).toFixed(1)} ms)`;
+      `${(median(runs) / median(anchors)).toFixed(2)}x (bare median ${median(anchors).toFixed(1)} ms); median of the pairs' ratios ${median(runs.map((run, i) => run / anchors[i])).toFixed(2)}x`;
     console.log(`calendar render, 24 months x 3 collections, CPU x${slowdown}:`);
     console.log(`  month view at start:            ${figures(start)}`);
     console.log(`  month view at start / the bare page written right after it: ${ratio(start, bareAtStart)}`);

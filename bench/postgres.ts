@@ -11,6 +11,7 @@ import { generateTenantData } from "../tenant-server/demo/generate";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
 import { startServeProcess, stopProcess } from "../tenant-server/src/serveProcess";
 import { freshDatabase, startCluster } from "../tenant-server/src/testPostgres";
+import { deviceWriteRequest } from "./deviceWrite";
 
 const CONNECTIONS = 100;
 const SECONDS = 8;
@@ -20,7 +21,6 @@ const FIRST_PORT = Number(process.env.BENCH_PORT ?? 19411);
 const NOW = "2026-12-22T09:00:00";
 // Ruttwil, area Ruttwil Nord of the demo tenant bodan, whose base path is "/"; the query is the app's.
 const CALENDAR = "/appSammeldaten.php?nGem=501&nAbar=null&nSage=5001&sDatum=&jahr1=2026&jahr2=2027";
-const DEVICES = 10_000;
 
 const work = mkdtempSync(path.join(tmpdir(), "bench-postgres-"));
 const children: ChildProcess[] = [];
@@ -29,28 +29,6 @@ interface Figures {
   rps: number;
   p99: number;
   errors: number;
-}
-
-let written = 0;
-/** A device-record write as the app posts it, for one of DEVICES devices. */
-function deviceWrite(): string {
-  const record = {
-    DB_Statement: "insert",
-    DeviceId: `bench-device-${written++ % DEVICES}`,
-    PlayerId: `bench-player-${written % DEVICES}`,
-    Token: null,
-    Verband: "bodan",
-    Gemeinde: "501",
-    Sammelgebiet: "5001",
-    Strasse: null,
-    nurEinSage: false,
-    Platform: "Android",
-    Model: "Pixel 8",
-    Version: "15",
-    appVersion: "1.0.0",
-    timestampID: 1766390000000 + written,
-  };
-  return new URLSearchParams({ USER_MANIPULATE: JSON.stringify(record) }).toString();
 }
 
 /** Loads every process at once with its share of the connections; requests/s summed, p99 the worst. */
@@ -64,12 +42,7 @@ async function load(ports: readonly number[], kind: "calendar" | "write"): Promi
         requests: [
           kind === "calendar"
             ? { method: "GET", path: CALENDAR, headers: { "accept-encoding": "gzip" } }
-            : {
-                method: "POST",
-                path: "/neuerEintragUser.php",
-                headers: { "content-type": "application/x-www-form-urlencoded" },
-                setupRequest: (request) => ({ ...request, body: deviceWrite() }),
-              },
+            : deviceWriteRequest,
         ],
       }),
     ),

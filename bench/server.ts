@@ -28,6 +28,7 @@ import Database from "better-sqlite3";
 import { generateTenantData } from "../tenant-server/demo/generate";
 import { importTenantData } from "../tenant-server/src/db/importTenant";
 import { startServeProcess, stopProcess, untilAnswering } from "../tenant-server/src/serveProcess";
+import { deviceWrite, deviceWriteRequest } from "./deviceWrite";
 
 const CONNECTIONS = 100;
 const SECONDS = 10;
@@ -290,29 +291,6 @@ function cycling(paths: readonly string[]): Request[] {
   return [{ method: "GET", setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }) }];
 }
 
-let written = 0;
-function deviceWrite(): string {
-  written++;
-  return new URLSearchParams({
-    USER_MANIPULATE: JSON.stringify({
-      DB_Statement: "insert",
-      DeviceId: `bench-device-${written % 10_000}`,
-      PlayerId: `bench-player-${written % 10_000}`,
-      Token: null,
-      Verband: "bodan",
-      Gemeinde: "501",
-      Sammelgebiet: "5001",
-      Strasse: null,
-      nurEinSage: false,
-      Platform: "Android",
-      Model: "Pixel 8",
-      Version: "15",
-      appVersion: "1.0.0",
-      timestampID: 1766390000000 + written,
-    }),
-  }).toString();
-}
-
 const children: ChildProcess[] = [];
 try {
   const dbFile = path.join(work, "bodan.db");
@@ -324,32 +302,28 @@ try {
   }>;
   const wasteTypes = db.prepare("SELECT ABARid FROM ABAR").pluck().all() as number[];
   db.close();
-  const server = await startServeProcess({
-    tenant: "bodan",
-    port: TENANT_PORT,
-    db: dbFile,
-    // One load generator is one client address; the limit per address is for residents.
-    args: ["--now", NOW, "--write-limit", "999999"],
-    echoErrors: true,
-    dropOutput: true,
-  });
-  children.push(server);
+  const startServer = async (port: number, db: string, root?: string) => {
+    const child = await startServeProcess({
+      tenant: "bodan",
+      port,
+      db,
+      // One load generator is one client address; the limit per address is for residents.
+      args: ["--now", NOW, "--write-limit", "999999"],
+      echoErrors: true,
+      dropOutput: true,
+      root,
+    });
+    children.push(child);
+    return child;
+  };
+  const server = await startServer(TENANT_PORT, dbFile);
   const base = `http://${HOST}:${TENANT_PORT}`;
   const servers = [{ name: "this checkout", base, pid: server.pid }];
   if (COMPARE_ROOT) {
     // A database of its own, so that the two never wait on each other's writes.
     const compareDb = path.join(work, "compare.db");
     await importTenantData(compareDb, generateTenantData("bodan", Number(NOW.slice(0, 4))));
-    const compare = await startServeProcess({
-      tenant: "bodan",
-      port: COMPARE_PORT,
-      db: compareDb,
-      args: ["--now", NOW, "--write-limit", "999999"],
-      echoErrors: true,
-      dropOutput: true,
-      root: COMPARE_ROOT,
-    });
-    children.push(compare);
+    const compare = await startServer(COMPARE_PORT, compareDb, COMPARE_ROOT);
     servers.push({ name: COMPARE_ROOT, base: `http://${HOST}:${COMPARE_PORT}`, pid: compare.pid });
   }
   const tenantUrl = `${base}${PATH}`;
@@ -482,14 +456,7 @@ try {
       load(url, {
         connections,
         overallRate: WRITES_PER_SECOND,
-        requests: [
-          {
-            method: "POST",
-            path: "/neuerEintragUser.php",
-            headers: { "content-type": "application/x-www-form-urlencoded" },
-            setupRequest: (request) => ({ ...request, body: deviceWrite() }),
-          },
-        ],
+        requests: [deviceWriteRequest],
       });
     // The same loads on plain Node http that does no work, just before: what the machine allows.
     const floorServer = spawn(process.execPath, ["-e", FLOOR_SERVER], {
@@ -600,14 +567,7 @@ try {
       url: `http://${HOST}:${LIMITED_PORT}`,
       connections: CONNECTIONS,
       duration: ATTACK_SECONDS,
-      requests: [
-        {
-          method: "POST",
-          path: "/neuerEintragUser.php",
-          headers: { "content-type": "application/x-www-form-urlencoded" },
-          setupRequest: (request) => ({ ...request, body: deviceWrite() }),
-        },
-      ],
+      requests: [deviceWriteRequest],
     });
     console.log(
       `  one client writing, default limits ${flood["2xx"]} written, ${flood.non2xx} refused of ${flood.requests.total} in ${ATTACK_SECONDS} s`,

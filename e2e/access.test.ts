@@ -76,6 +76,26 @@ async function chooseFirstPlace(page: Page, name: string, checked = true): Promi
   }
 }
 
+/**
+ * The reminder screen of a phone at one of the form layouts (screen and text size), reached by its
+ * tab once the stored place's month is shown; notifications allowed when asked.
+ */
+async function openReminders(
+  { width, height, textSize }: { width: number; height: number; textSize: string },
+  { notifications = false } = {},
+) {
+  const { context, page } = await phone(browser(), STORED_PLACE);
+  if (notifications) await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
+  await page.setViewportSize({ width, height });
+  await page.goto(appUrl);
+  await page.addStyleTag({ content: `html { font-size: ${textSize}; }` });
+  await expect.poll(() => calendar(page).monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
+  await settled(page);
+  await frame(page).tab("Erinnerungen").click();
+  await reminderScreen(page).ready();
+  return { context, page };
+}
+
 /** Screenshot names: the Material look as before, the iOS look marked. */
 const shotName = (look: Look, rest: string) => (look === "md" ? `access-${rest}` : `access-ios-${rest}`);
 
@@ -296,14 +316,7 @@ describe("the toast after saving", () => {
   it.each(FORM_LAYOUTS)(
     "leaves the calendar-file form's last line in view above it, at $name",
     async ({ name, width, height, textSize }) => {
-      const { context, page } = await phone(browser(), STORED_PLACE);
-      await page.setViewportSize({ width, height });
-      await page.goto(appUrl);
-      await page.addStyleTag({ content: `html { font-size: ${textSize}; }` });
-      await expect.poll(() => calendar(page).monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
-      await settled(page);
-      await frame(page).tab("Erinnerungen").click();
-      await reminderScreen(page).ready();
+      const { context, page } = await openReminders({ width, height, textSize });
       await reminderList(page).openBox("Sammeltage speichern");
       await reminderList(page).calendarFileButton.click();
       const form = reminderForm(page);
@@ -692,18 +705,9 @@ describe("the reminder form's bars", () => {
   it.each(FORM_LAYOUTS)(
     "never cover the control that has the focus, at $name",
     async ({ width, height, textSize }) => {
-      const { context, page } = await phone(browser(), STORED_PLACE);
-      await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
-      await page.setViewportSize({ width, height });
-      await page.goto(appUrl);
-      await page.addStyleTag({ content: `html { font-size: ${textSize}; }` });
-      await expect.poll(() => calendar(page).monthTitle(), { timeout: 10000 }).toBe("Dezember 2026");
-      await settled(page);
-      await frame(page).tab("Erinnerungen").click();
-      const screen = reminderScreen(page);
+      const { context, page } = await openReminders({ width, height, textSize }, { notifications: true });
       const list = reminderList(page);
       const form = reminderForm(page);
-      await screen.ready();
       await list.openBox("Neue Erinnerung");
       await list.newReminderButton.click();
       await form.ready();

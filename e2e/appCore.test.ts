@@ -16,7 +16,6 @@ const browser = journeyBrowser();
 const appUrl = inject("appUrl");
 
 const tenantChooserShown = (page: Page) => tenantChooser(page).shown();
-const runningTenant = (page: Page) => frame(page).runningTenant();
 
 describe("first start and the tenant chooser", () => {
   it("shows the five tenants; a tap restarts the app in that tenant, and a reload keeps it", async () => {
@@ -30,24 +29,12 @@ describe("first start and the tenant chooser", () => {
     await screenshot(page, "appCore-tenant-chooser");
 
     await tenantChooser(page).row("BOD AN").tap();
-    await expect
-      .poll(() => runningTenant(page))
-      .toEqual({
-        theme: "color-theme-bodan",
-        logo: "icon bodanBig",
-        stored: "bodan",
-      });
+    await frame(page).runsIn("bodan");
     await expect.poll(() => tenantChooser(page).shownCount()).toBe(0);
     await screenshot(page, "appCore-bodan-started");
 
     await page.reload();
-    await expect
-      .poll(() => runningTenant(page))
-      .toEqual({
-        theme: "color-theme-bodan",
-        logo: "icon bodanBig",
-        stored: "bodan",
-      });
+    await frame(page).runsIn("bodan");
     await expect.poll(() => tenantChooser(page).shownCount()).toBe(0);
     await context.close();
   });
@@ -62,13 +49,7 @@ describe("first start and the tenant chooser", () => {
     expect(await tenantChooser(page).screen.isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("verbandsgebiet"))).toBeNull();
     await topBar.tap();
-    await expect
-      .poll(() => runningTenant(page))
-      .toEqual({
-        theme: "color-theme-lumo",
-        logo: "icon lumoBig",
-        stored: "lumo",
-      });
+    await frame(page).runsIn("lumo");
     await context.close();
   });
 
@@ -83,13 +64,7 @@ describe("first start and the tenant chooser", () => {
     }
     expect(focused).toBe("orsa");
     await page.keyboard.press("Enter");
-    await expect
-      .poll(() => runningTenant(page))
-      .toEqual({
-        theme: "color-theme-orsa",
-        logo: "icon orsaBig",
-        stored: "orsa",
-      });
+    await frame(page).runsIn("orsa");
     await context.close();
   });
 });
@@ -168,13 +143,7 @@ describe("values of an older version", () => {
     const input = page.waitForResponse((r) => r.url().endsWith("/input.php"));
     await page.goto(appUrl);
     expect((await input).url()).toContain("/web/Ortulan/");
-    await expect
-      .poll(() => runningTenant(page))
-      .toEqual({
-        theme: "color-theme-tavi",
-        logo: "icon taviBig",
-        stored: "tavi",
-      });
+    await frame(page).runsIn("tavi");
     await expect.poll(() => page.evaluate(() => localStorage.getItem("nGemNr"))).toBe("101");
     // The start-up read of the tenant took it into the store already, so the later intake finds
     // it there and only the place comes from the cookies; the intake asked for a device-record write,
@@ -315,13 +284,7 @@ describe("leaving a place or a tenant from the menu", () => {
     expect(await dialog.text()).toBe("Neuen Sammelort auswählen?");
     await dialog.button("OK").tap();
     await expect.poll(() => menuPage(page).startList.isVisible()).toBe(true);
-    await expect
-      .poll(() => runningTenant(page))
-      .toEqual({
-        theme: "color-theme-orsa",
-        logo: "icon orsaBig",
-        stored: "orsa",
-      });
+    await frame(page).runsIn("orsa");
     expect(
       await page.evaluate(() => [localStorage.getItem("nGemNr"), localStorage.getItem("nGemTxt")]),
     ).toEqual([null, null]);

@@ -160,6 +160,29 @@ export async function networkSwitch(
 }
 
 /**
+ * A phone that has started the app at `url` once on the network, waited for the start's first
+ * request and for the app's files to be stored; with the network switch, set up before that start
+ * so that it holds across the reloads after it.
+ */
+export async function startedOnce(
+  browser: Browser,
+  url: string,
+  store: Record<string, string>,
+): Promise<{
+  context: BrowserContext;
+  page: Page;
+  setOffline: (page: Page, offline: boolean) => Promise<void>;
+}> {
+  const { context, page } = await phone(browser, store);
+  const setOffline = await networkSwitch(context);
+  const firstStart = page.waitForResponse((r) => r.url().endsWith("/input.php"));
+  await page.goto(url);
+  await firstStart;
+  await appStored(page);
+  return { context, page, setOffline };
+}
+
+/**
  * Sends every request of the page for the server at `from` to the server at `to` instead (its real
  * reply comes back as from `from`): for a journey against a server started with other settings
  * than the tenant's own, such as a tighter write limit.

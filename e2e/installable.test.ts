@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { expectAccessible } from "./axe";
-import { appStored, journeyBrowser, networkSwitch, phone, phoneWithProfile, screenshot } from "./browser";
+import { appStored, journeyBrowser, phoneWithProfile, screenshot, startedOnce } from "./browser";
 import { dialogs } from "./pages/dialogs";
 import { frame } from "./pages/frame";
 
@@ -87,12 +87,7 @@ describe("installing the app", () => {
   });
 
   it("starts without a network into the offline screen, and into the app once the network is back", async () => {
-    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
-    const setOffline = await networkSwitch(context);
-    const firstStart = page.waitForResponse((r) => r.url().endsWith("/input.php"));
-    await page.goto(appUrl);
-    await firstStart;
-    await appStored(page);
+    const { context, page, setOffline } = await startedOnce(browser(), appUrl, { verbandsgebiet: "orsa" });
 
     await setOffline(page, true);
     // Leaving the app and opening it again, as from the home screen.

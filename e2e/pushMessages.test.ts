@@ -43,13 +43,18 @@ async function pushDelivery(page: Page): Promise<(data: string) => Promise<void>
   };
 }
 
+/** The app of a stored tenant with its worker serving and notifications allowed, and its push delivery. */
+async function installedApp() {
+  const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
+  await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
+  await page.goto(appUrl);
+  await appStored(page);
+  return { context, page, deliver: await pushDelivery(page) };
+}
+
 describe("a reminder arriving as a push message", () => {
   it("shows its title, body and the app icon, and a repeat of the same reminder replaces it", async () => {
-    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
-    await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
-    await page.goto(appUrl);
-    await appStored(page);
-    const deliver = await pushDelivery(page);
+    const { context, page, deliver } = await installedApp();
 
     await deliver(
       JSON.stringify({
@@ -80,11 +85,7 @@ describe("a reminder arriving as a push message", () => {
   });
 
   it("shows a message that is plain text under the app's name", async () => {
-    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
-    await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
-    await page.goto(appUrl);
-    await appStored(page);
-    const deliver = await pushDelivery(page);
+    const { context, page, deliver } = await installedApp();
     await deliver("Papier morgen");
     await expect
       .poll(async () => (await shownNotifications(page)).map((n) => [n.title, n.body]))

@@ -1,7 +1,7 @@
 // Journeys through start-up: a stored tenant, its alert, and a start without a network (the first
 // start without a tenant is a journey of appCore.test.ts).
 import { describe, expect, inject, it } from "vitest";
-import { appStored, journeyBrowser, LOOKS, networkSwitch, phone, screenshot } from "./browser";
+import { journeyBrowser, LOOKS, phone, screenshot, startedOnce } from "./browser";
 import { ALERT_TENANT, ALERT_TEXT } from "./globalSetup";
 import { STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
@@ -121,12 +121,7 @@ describe("start-up", () => {
   });
 
   it("shows the offline screen without a network and starts after the retry once it is back", async () => {
-    const { context, page } = await phone(browser(), { verbandsgebiet: "orsa" });
-    const setOffline = await networkSwitch(context);
-    const firstStart = page.waitForResponse((r) => r.url().endsWith("/input.php"));
-    await page.goto(appUrl);
-    await firstStart;
-    await appStored(page);
+    const { context, page, setOffline } = await startedOnce(browser(), appUrl, { verbandsgebiet: "orsa" });
     await setOffline(page, true);
     await page.evaluate(() => location.reload());
     await expect

@@ -15,6 +15,8 @@ export const STORED_PLACE: Record<string, string> = {
 
 export function calendar(page: Page) {
   const shownMonth = page.locator("#liste_col table:visible");
+  /** A day's cell of the shown month, by its number. */
+  const day = (n: number) => shownMonth.locator("td.kal_mob").nth(n - 1);
   return {
     /** The calendar's area: the view buttons, the title bar and the month or the list. */
     area: page.locator("#content6"),
@@ -44,27 +46,15 @@ export function calendar(page: Page) {
     lastWeekRow: () => shownMonth.locator("tr:last-child"),
     /** The collection icons and signs of the whole shown month. */
     monthIcons: () => shownMonth.locator(".kal_ico, .kal_chr"),
-    day: (n: number) => shownMonth.locator("td.kal_mob").nth(n - 1),
+    day,
     /** The collection icons of a day of the shown month, each with its tip. */
-    dayIcons: (n: number) =>
-      shownMonth
-        .locator("td.kal_mob")
-        .nth(n - 1)
-        .locator(".kal_ico"),
+    dayIcons: (n: number) => day(n).locator(".kal_ico"),
     /** The pictures of the collection icons of the whole shown month. */
     monthIconPictures: () => shownMonth.locator(".kal_ico svg, .kal_ico img, .kal_ico .kal_pic"),
     /** The pictures of a day's collection icons. */
-    dayIconPictures: (n: number) =>
-      shownMonth
-        .locator("td.kal_mob")
-        .nth(n - 1)
-        .locator(".kal_ico svg, .kal_ico img, .kal_ico .kal_pic"),
+    dayIconPictures: (n: number) => day(n).locator(".kal_ico svg, .kal_ico img, .kal_ico .kal_pic"),
     /** The tip of a day's collection icon, while one shows. */
-    dayTip: (n: number) =>
-      shownMonth
-        .locator("td.kal_mob")
-        .nth(n - 1)
-        .locator(".kal_ico_tip:visible"),
+    dayTip: (n: number) => day(n).locator(".kal_ico_tip:visible"),
     /** The tips on show in the shown month, of icons and of special days. */
     shownTips: () => shownMonth.locator(".kal_ico_tip:visible, .tptxt:visible, .tptxt2:visible"),
     /** The days of the shown month that the Tab key stops at: those with collections or a holiday. */
@@ -74,12 +64,7 @@ export function calendar(page: Page) {
     /** The days of a weekday ("Sa", "So", "Mo", …) in the shown month. */
     weekdayDays: (weekday: string) => shownMonth.locator(`td.day_${weekday}`),
     /** A day's number. */
-    dayNumber: (n: number) =>
-      shownMonth
-        .locator("td.kal_mob")
-        .nth(n - 1)
-        .locator("span")
-        .first(),
+    dayNumber: (n: number) => day(n).locator("span").first(),
     /** The shown month's header band: its title and arrows. */
     header: () => shownMonth.locator("caption"),
     /**
@@ -98,24 +83,11 @@ export function calendar(page: Page) {
         };
       }),
     /** The pictures drawn in a day of the shown month. */
-    dayPictures: (n: number) =>
-      shownMonth
-        .locator("td.kal_mob")
-        .nth(n - 1)
-        .locator("svg, .kal_pic"),
+    dayPictures: (n: number) => day(n).locator("svg, .kal_pic"),
     /** The name written in a day of the shown month: a holiday's, or the Sunday's. */
-    dayName: (n: number) =>
-      shownMonth
-        .locator("td.kal_mob")
-        .nth(n - 1)
-        .locator(".tptxt, .tptxt2"),
+    dayName: (n: number) => day(n).locator(".tptxt, .tptxt2"),
     /** The icons of a day of the shown month. */
-    dayCount: (n: number) =>
-      shownMonth
-        .locator("td.kal_mob")
-        .nth(n - 1)
-        .locator(".kal_ico, .kal_chr")
-        .count(),
+    dayCount: (n: number) => day(n).locator(".kal_ico, .kal_chr").count(),
     weekdayHeader: (name: string) => shownMonth.locator("tr").first().getByText(name, { exact: true }),
     /** Heights in CSS pixels of the shown month's week rows. */
     weekRowHeights: () =>

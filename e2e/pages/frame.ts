@@ -58,6 +58,15 @@ export function frame(page: Page) {
       }));
     },
     /**
+     * Waits until the app runs in the tenant: its theme on the body, its logo in the top bar and its
+     * key in the store, all three at once.
+     */
+    async runsIn(tenant: string): Promise<void> {
+      await expect
+        .poll(() => this.runningTenant())
+        .toEqual({ theme: `color-theme-${tenant}`, logo: `icon ${tenant}Big`, stored: tenant });
+    },
+    /**
      * From now on, records each class the element takes, also one it loses again at once (a turn
      * that ends with its animation); gives a reader of the classes taken so far.
      */

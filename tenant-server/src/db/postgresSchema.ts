@@ -297,6 +297,23 @@ const MIGRATIONS: readonly string[] = [
   END
   $$;
   `,
+  // A run's sent reminder messages marked in one statement without a transaction of its own (one
+  // round trip). The outbox's statistics lag behind a busy hour's inserts: without the setting the
+  // planner would scan the table for each call instead of finding the rows by their key.
+  `
+  CREATE FUNCTION mark_reminders_sent(p_owner TEXT, p_now BIGINT, p_ids BIGINT[], p_days TEXT[], p_dues BIGINT[])
+  RETURNS VOID LANGUAGE plpgsql SET enable_seqscan = off AS $$
+  BEGIN
+    -- Planned for the keys given (EXECUTE), as the statement on its own would be.
+    EXECUTE 'UPDATE REMINDER_OUTBOX AS o SET state = ''sent'', sentAt = $2, attempts = o.attempts + 1,
+        claimedBy = NULL
+      FROM unnest($3, $4, $5) AS k (PUSHid, DATUM, dueAt)
+     WHERE o.PUSHid = ANY ($3) AND o.PUSHid = k.PUSHid AND o.DATUM = k.DATUM AND o.dueAt = k.dueAt
+       AND o.claimedBy = $1'
+      USING p_owner, p_now, p_ids, p_days, p_dues;
+  END
+  $$;
+  `,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;

@@ -80,13 +80,11 @@ const MARK_SENT = {
   WHERE state = 'sending' AND claimedBy = @owner AND (PUSHid, DATUM, dueAt) IN (
     SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]')
       FROM json_each(@keys))`,
-  // Found by their key: the index of open rows fills with entries of rows sent meanwhile (until
-  // vacuum), and the owner alone is held only by rows being sent.
-  postgres: `UPDATE REMINDER_OUTBOX AS o SET state = 'sent', sentAt = @now, attempts = o.attempts + 1,
-    claimedBy = NULL
-  FROM unnest(CAST(@ids AS bigint[]), CAST(@days AS text[]), CAST(@dues AS bigint[])) AS k (PUSHid, DATUM, dueAt)
-  WHERE o.PUSHid = ANY (CAST(@ids AS bigint[])) AND o.PUSHid = k.PUSHid AND o.DATUM = k.DATUM
-    AND o.dueAt = k.dueAt AND o.claimedBy = @owner`,
+  // Found by their key (the index of open rows fills with entries of rows sent meanwhile, until
+  // vacuum, and the owner alone is held only by rows being sent), by a function of the schema that
+  // tells the planner so.
+  postgres: `SELECT mark_reminders_sent(@owner, @now, CAST(@ids AS bigint[]), CAST(@days AS text[]),
+    CAST(@dues AS bigint[]))`,
 };
 // PostgreSQL takes the new rows as one array per column: one short statement to parse and plan,
 // where a list of values would bind ten parameters a row. It gives back the keys of the rows left out
@@ -125,7 +123,7 @@ export type PrunedTable = keyof typeof PRUNE;
 
 /** The longest a claim waits for another process's lock before the run gives up (and the next tries). */
 export const CLAIM_LOCK_TIMEOUT_MS = 30_000;
-/** The lock under which the processes take turns adding and claiming messages. */
+/** The lock under which the processes take turns claiming messages and working out the next-due index. */
 export const CLAIM_LOCK = "reminder claims";
 
 export type Outcome =
@@ -238,25 +236,28 @@ export function outboxRepository(sql: Sql) {
       const sent = outcomes
         .filter(({ outcome }) => outcome.kind === "sent")
         .flatMap(({ rows }) => rows.map((row) => [row.PUSHid, row.DATUM, row.dueAt]));
+      const marks =
+        sql.dialect === "sqlite"
+          ? { keys: JSON.stringify(sent), owner, now }
+          : {
+              ids: sent.map((k) => k[0]),
+              days: sent.map((k) => k[1]),
+              dues: sent.map((k) => k[2]),
+              owner,
+              now,
+            };
+      // Every message sent, as nearly always: one statement, without a transaction around it.
+      if (sent.length > 0 && outcomes.every(({ outcome }) => outcome.kind === "sent"))
+        return retryWhileBusy(async () => {
+          await sql.run(markSent, marks);
+        });
       // PostgreSQL's statistics of the outbox lag behind a busy hour's inserts: it would scan the
-      // table for each batch instead of finding the rows by their key.
+      // table for each row instead of finding it by its key.
       const settings = sent.length > 0 ? { enable_seqscan: "off" } : undefined;
       return retryWhileBusy(() =>
         sql.transaction(
           async (tx) => {
-            if (sent.length > 0)
-              await tx.run(
-                markSent,
-                sql.dialect === "sqlite"
-                  ? { keys: JSON.stringify(sent), owner, now }
-                  : {
-                      ids: sent.map((k) => k[0]),
-                      days: sent.map((k) => k[1]),
-                      dues: sent.map((k) => k[2]),
-                      owner,
-                      now,
-                    },
-              );
+            if (sent.length > 0) await tx.run(markSent, marks);
             for (const { rows, outcome } of outcomes) {
               if (outcome.kind === "sent") continue;
               for (const row of rows) {
