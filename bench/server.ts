@@ -302,32 +302,28 @@ try {
   }>;
   const wasteTypes = db.prepare("SELECT ABARid FROM ABAR").pluck().all() as number[];
   db.close();
-  const server = await startServeProcess({
-    tenant: "bodan",
-    port: TENANT_PORT,
-    db: dbFile,
-    // One load generator is one client address; the limit per address is for residents.
-    args: ["--now", NOW, "--write-limit", "999999"],
-    echoErrors: true,
-    dropOutput: true,
-  });
-  children.push(server);
+  const startServer = async (port: number, db: string, root?: string) => {
+    const child = await startServeProcess({
+      tenant: "bodan",
+      port,
+      db,
+      // One load generator is one client address; the limit per address is for residents.
+      args: ["--now", NOW, "--write-limit", "999999"],
+      echoErrors: true,
+      dropOutput: true,
+      root,
+    });
+    children.push(child);
+    return child;
+  };
+  const server = await startServer(TENANT_PORT, dbFile);
   const base = `http://${HOST}:${TENANT_PORT}`;
   const servers = [{ name: "this checkout", base, pid: server.pid }];
   if (COMPARE_ROOT) {
     // A database of its own, so that the two never wait on each other's writes.
     const compareDb = path.join(work, "compare.db");
     await importTenantData(compareDb, generateTenantData("bodan", Number(NOW.slice(0, 4))));
-    const compare = await startServeProcess({
-      tenant: "bodan",
-      port: COMPARE_PORT,
-      db: compareDb,
-      args: ["--now", NOW, "--write-limit", "999999"],
-      echoErrors: true,
-      dropOutput: true,
-      root: COMPARE_ROOT,
-    });
-    children.push(compare);
+    const compare = await startServer(COMPARE_PORT, compareDb, COMPARE_ROOT);
     servers.push({ name: COMPARE_ROOT, base: `http://${HOST}:${COMPARE_PORT}`, pid: compare.pid });
   }
   const tenantUrl = `${base}${PATH}`;

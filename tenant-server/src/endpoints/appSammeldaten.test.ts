@@ -57,6 +57,13 @@ it("writes each day's record with every field in order, texts escaped, as JSON.s
     null,
     "1",
   ]);
+  // The same span at another minute and day: the days without collections carry the new clock too.
+  const later: DayRecord[] = JSON.parse(calendarJson(2026, 2026, [], [], "2026-06-02", "00:00"));
+  expect([later[1].heute, later[1].uhrzeit, later[364].uhrzeit]).toEqual([
+    "2026-06-02_2026-01-02",
+    "00:00",
+    "00:00",
+  ]);
 });
 
 describe.each(BACKENDS)("%s", (backend: Backend) => {
@@ -156,6 +163,23 @@ describe.each(BACKENDS)("%s", (backend: Backend) => {
         { abk: "K", abk2: "", name: "Kehricht", id: "5", iconCode: "kehricht", colour: "" },
         { abk: "T", abk2: "", name: "Textilien", id: "6", iconCode: "9851", colour: "#8e44ad" },
       ]);
+    });
+
+    it("orders a day's entries by the waste types' order in the data, not by their ids", async () => {
+      const next = smallTenant();
+      next.waste_types.reverse();
+      next.collections = [
+        { SAGEid: 10, ABARid: 5, dates: ["2026-01-05"] },
+        { SAGEid: 10, ABARid: 6, dates: ["2026-01-05"] },
+        { SAGEid: 11, ABARid: 5, dates: ["2026-01-05"] },
+      ];
+      await importTenantData(server.address, next);
+      const ids = async (values: Partial<Record<string, string>>) =>
+        parseDayEntries(
+          ((await days(values)).find((r) => r.DATUM === "2026-01-05")?.SA_onlyAbar as string | null) ?? "",
+        ).map((entry) => entry.id);
+      await vi.waitFor(async () => expect(await ids({})).toEqual(["6", "5"]));
+      expect(await ids({ nSage: "null" })).toEqual(["6", "5"]);
     });
 
     it.each([

@@ -64,23 +64,39 @@ function dayHeads(firstYear: number, lastYear: number): DayHead[] {
   return heads;
 }
 
-const keptHeads = new Map<string, DayHead[]>();
-function headsOf(firstYear: number, lastYear: number): DayHead[] {
+interface Span {
+  heads: DayHead[];
+  /** The day and time of day `quiet` was written for. */
+  clock: string;
+  /** Each day's whole record for a day without collections or special day, at `clock`. */
+  quiet: string[];
+}
+
+const keptSpans = new Map<string, Span>();
+function spanOf(firstYear: number, lastYear: number, todayPart: string, clockPart: string): Span {
   const key = `${firstYear} ${lastYear}`;
-  let heads = keptHeads.get(key);
-  if (!heads) {
+  let span = keptSpans.get(key);
+  if (!span) {
     // Only the current year and the next are served: a handful of spans over a server's life.
-    if (keptHeads.size >= 8) keptHeads.clear();
-    heads = dayHeads(firstYear, lastYear);
-    keptHeads.set(key, heads);
+    if (keptSpans.size >= 8) keptSpans.clear();
+    span = { heads: dayHeads(firstYear, lastYear), clock: "", quiet: [] };
+    keptSpans.set(key, span);
   }
-  return heads;
+  const clock = todayPart + clockPart;
+  if (span.clock !== clock) {
+    span.clock = clock;
+    span.quiet = span.heads.map(
+      ({ DATUM, text }) => `${text}null,"SPETAname":null,"SA_onlyAbar":null${todayPart}${DATUM}${clockPart}`,
+    );
+  }
+  return span;
 }
 
 /**
  * The reply's JSON text: one DayRecord per calendar day of the years, in the order of DayRecord's
- * fields. Written as text from each day's kept head, as building the records and serialising them
- * took most of a reply's time.
+ * fields. Written as text from each day's kept head, and for a day with neither collections nor a
+ * special day its whole record kept for the clock's minute, as building the records and serialising
+ * them took most of a reply's time.
  */
 export function calendarJson(
   firstYear: number,
@@ -99,10 +115,16 @@ export function calendarJson(
   const holidays = new Map(specialDays.map((day) => [day.DATUM, day.SPETAname]));
   const clockPart = `","uhrzeit":${JSON.stringify(uhrzeit)}}`;
   const todayPart = `,"heute":${JSON.stringify(today).slice(0, -1)}_`;
+  const { heads, quiet } = spanOf(firstYear, lastYear, todayPart, clockPart);
   const parts: string[] = [];
-  for (const { DATUM, text } of headsOf(firstYear, lastYear)) {
+  for (let day = 0; day < heads.length; day++) {
+    const { DATUM, text } = heads[day];
     const dayEntries = entries.get(DATUM);
     const holiday = holidays.get(DATUM);
+    if (!dayEntries && holiday === undefined) {
+      parts.push(quiet[day]);
+      continue;
+    }
     parts.push(
       `${text}${dayEntries ? `"${dayEntries.length}"` : "null"},"SPETAname":${holiday === undefined ? "null" : JSON.stringify(holiday)},` +
         `"SA_onlyAbar":${dayEntries ? JSON.stringify(formatDayEntries(dayEntries)) : "null"}${todayPart}${DATUM}${clockPart}`,

@@ -123,7 +123,7 @@ export type PrunedTable = keyof typeof PRUNE;
 
 /** The longest a claim waits for another process's lock before the run gives up (and the next tries). */
 export const CLAIM_LOCK_TIMEOUT_MS = 30_000;
-/** The lock under which the processes take turns adding and claiming messages. */
+/** The lock under which the processes take turns claiming messages and working out the next-due index. */
 export const CLAIM_LOCK = "reminder claims";
 
 export type Outcome =
