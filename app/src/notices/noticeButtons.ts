@@ -51,12 +51,26 @@ export function tenantButton(): HTMLElement | null {
 export function showNoticeButton(shown: boolean): void {
   hideNoticeButtons();
   if (!shown) return;
-  setShown([tenantButton()], true);
+  const button = tenantButton();
+  setShown([button], true);
+  markPage(button, true);
   void noticeSheet();
 }
 
 export function hideNoticeButtons(): void {
-  setShown(document.querySelectorAll(".kal_fab"), false);
+  const buttons = document.querySelectorAll<HTMLElement>(".kal_fab");
+  setShown(buttons, false);
+  for (const button of buttons) markPage(button, false);
+}
+
+/**
+ * The page tells by a class that a notice button is on it, so that its end scrolls clear above the
+ * button. (Not by a `:has()` on the button's inline style: a rule that reads the style attribute has
+ * every inline style change in the page, such as each step of a tap's ripple, start a style update
+ * through the whole page.)
+ */
+function markPage(button: HTMLElement | null, shown: boolean): void {
+  button?.closest(".page")?.classList.toggle("kal_fab_on", shown);
 }
 
 /** Opens the notice sheet; before start-up bound the buttons there is none to open. */

@@ -138,6 +138,10 @@ function statusChrome(): void {
   const bar = document.getElementById("navbar_main");
   const tenantKnown = [...document.body.classList].some((c) => c.startsWith("color-theme-"));
   setShown(byId("toolbar_main", "ptr-arrow", "menu_burger"), false);
+  // Without the top bar the pull-to-refresh disc would show under the screen edge: it goes with its
+  // arrow. (Hidden here rather than by a style rule reading the arrow's inline style: such a rule has
+  // every inline style change in the page start a style update through the whole page.)
+  setShown(document.querySelectorAll("#main .ptr-preloader"), false);
   if (bar) {
     setShown([bar], tenantKnown);
     bar.inert = true;
