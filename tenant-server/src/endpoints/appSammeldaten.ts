@@ -64,6 +64,18 @@ function dayHeads(firstYear: number, lastYear: number): DayHead[] {
   return heads;
 }
 
+/** A day's whole record from its head, the JSON texts of its last fields, and the clock's parts. */
+function dayText(
+  { DATUM, text }: DayHead,
+  abarOne: string,
+  spetaName: string,
+  saOnlyAbar: string,
+  todayPart: string,
+  clockPart: string,
+): string {
+  return `${text}${abarOne},"SPETAname":${spetaName},"SA_onlyAbar":${saOnlyAbar}${todayPart}${DATUM}${clockPart}`;
+}
+
 interface Span {
   heads: DayHead[];
   /** The day and time of day `quiet` was written for. */
@@ -85,9 +97,7 @@ function spanOf(firstYear: number, lastYear: number, todayPart: string, clockPar
   const clock = todayPart + clockPart;
   if (span.clock !== clock) {
     span.clock = clock;
-    span.quiet = span.heads.map(
-      ({ DATUM, text }) => `${text}null,"SPETAname":null,"SA_onlyAbar":null${todayPart}${DATUM}${clockPart}`,
-    );
+    span.quiet = span.heads.map((head) => dayText(head, "null", "null", "null", todayPart, clockPart));
   }
   return span;
 }
@@ -118,7 +128,7 @@ export function calendarJson(
   const { heads, quiet } = spanOf(firstYear, lastYear, todayPart, clockPart);
   const parts: string[] = [];
   for (let day = 0; day < heads.length; day++) {
-    const { DATUM, text } = heads[day];
+    const { DATUM } = heads[day];
     const dayEntries = entries.get(DATUM);
     const holiday = holidays.get(DATUM);
     if (!dayEntries && holiday === undefined) {
@@ -126,8 +136,14 @@ export function calendarJson(
       continue;
     }
     parts.push(
-      `${text}${dayEntries ? `"${dayEntries.length}"` : "null"},"SPETAname":${holiday === undefined ? "null" : JSON.stringify(holiday)},` +
-        `"SA_onlyAbar":${dayEntries ? JSON.stringify(formatDayEntries(dayEntries)) : "null"}${todayPart}${DATUM}${clockPart}`,
+      dayText(
+        heads[day],
+        dayEntries ? `"${dayEntries.length}"` : "null",
+        holiday === undefined ? "null" : JSON.stringify(holiday),
+        dayEntries ? JSON.stringify(formatDayEntries(dayEntries)) : "null",
+        todayPart,
+        clockPart,
+      ),
     );
   }
   return `[${parts.join(",")}]`;
