@@ -130,8 +130,9 @@ describe("start-up", () => {
       await chooser.row("TAVI").focus();
       await page.keyboard.press("Enter");
       expect(await chooser.chosenKeys()).toEqual(["tavi"]);
+      // The list's rows fade their background in and out.
+      await expect.poll(() => chooser.rowBackground("Orsa")).toBe(unmarked);
       expect(await chooser.rowBackground("TAVI")).not.toBe(unmarked);
-      expect(await chooser.rowBackground("Orsa")).toBe(unmarked);
       await screenshot(page, `startup-early-choice-${look}`);
       expect(new URL(page.url()).hash).toBe("");
       expect(held.length).toBeGreaterThan(0);
