@@ -149,6 +149,18 @@ const ENTRIES_PAGE = `SELECT a.PUABTAid, a.ABARid, a.TAGE, a.ZEIT, a.nextDay, a.
   LEFT JOIN PUSH_SAGE s ON s.PUSHSAGEid = a.PUSHSAGEid
   LEFT JOIN PUSH p ON p.PUSHid = s.PUSHid
   WHERE a.PUABTAid > @after ORDER BY a.PUABTAid LIMIT @limit`;
+// Entries, their next collection day and its due hour as one parameter each, for a page of entries
+// from `first` to `last` (so that the planner looks at that range of the table only).
+const SET_PAGE: Record<Dialect, string> = {
+  sqlite: `UPDATE PUSH_ABAR AS a SET nextDay = k.day, nextDue = k.due
+    FROM (SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS day,
+      json_extract(value, '$[2]') AS due FROM json_each(@moves)) AS k
+    WHERE a.PUABTAid = k.id AND a.PUABTAid BETWEEN @first AND @last`,
+  postgres: `UPDATE PUSH_ABAR AS a SET nextDay = k.day, nextDue = k.due
+    FROM (SELECT unnest(CAST(@ids AS bigint[])) AS id, unnest(CAST(@days AS text[])) AS day,
+      unnest(CAST(@dues AS text[])) AS due) AS k
+    WHERE a.PUABTAid = k.id AND a.PUABTAid BETWEEN @first AND @last`,
+};
 /** Entries worked out (and written) at a time when every entry is worked out afresh. */
 const WORK_OUT_PAGE = 20000;
 /** The hour of the last due question as the scheduler writes it; "" before the first. */
@@ -157,19 +169,14 @@ const ASKED_HOUR = /^\d{4}-\d{2}-\d{2}T\d{2}$/;
 export function nextDueRepository(sql: Sql) {
   const localDue = LOCAL_DUE[sql.dialect];
   const dueEntries = DUE_ENTRIES(IDS[sql.dialect]) + LOCKED[sql.dialect];
-  const setDays = `UPDATE PUSH_ABAR AS a SET nextDay = k.day, nextDue = ${localDue("k.day")}
-    FROM ${MOVES[sql.dialect]} AS k WHERE a.PUABTAid = k.id`;
-  const move = `${setDays} RETURNING PUABTAid, nextDay, nextDue`;
+  const move = `UPDATE PUSH_ABAR AS a SET nextDay = k.day, nextDue = ${localDue("k.day")}
+    FROM ${MOVES[sql.dialect]} AS k WHERE a.PUABTAid = k.id RETURNING PUABTAid, nextDay, nextDue`;
   // Only the entries due again come back (PostgreSQL; SQLite takes no UPDATE in a WITH, and its rows
   // cost no trip over the network).
   const moveTo =
     sql.dialect === "postgres"
       ? `WITH moved AS (${move}) SELECT PUABTAid, nextDay, nextDue FROM moved WHERE nextDue <= @hour`
       : move;
-  const movesParams = (moves: ReadonlyArray<readonly [number, string | null]>) =>
-    sql.dialect === "sqlite"
-      ? { moves: JSON.stringify(moves) }
-      : { ids: moves.map(([id]) => id), days: moves.map(([, day]) => day) };
 
   /** Sets the entries' next collection day to `day` (an expression of `a`), and its due hour. */
   const setNext = (day: string, where: string) =>
@@ -223,7 +230,7 @@ export function nextDueRepository(sql: Sql) {
       }>(ENTRIES_PAGE, { after, limit: WORK_OUT_PAGE });
       if (page.length === 0) break;
       after = page[page.length - 1].PUABTAid;
-      const moves: Array<[number, string | null]> = [];
+      const moves: Array<[number, string | null, string | null]> = [];
       /** Days before or hours that are no whole numbers in range: left to the statement. */
       const odd: number[] = [];
       for (const entry of page) {
@@ -245,9 +252,22 @@ export function nextDueRepository(sql: Sql) {
         }
         const day = entry.PUSHid === null ? null : calendar.firstFrom(entry, from);
         const due = day === null ? null : `${addDays(day, -TAGE)}T${hour}`;
-        if (day !== entry.nextDay || due !== entry.nextDue) moves.push([entry.PUABTAid, day]);
+        if (day !== entry.nextDay || due !== entry.nextDue) moves.push([entry.PUABTAid, day, due]);
       }
-      if (moves.length > 0) await tx.run(setDays, movesParams(moves));
+      if (moves.length > 0) {
+        const range = { first: page[0].PUABTAid, last: after };
+        await tx.run(
+          SET_PAGE[tx.dialect],
+          tx.dialect === "sqlite"
+            ? { moves: JSON.stringify(moves), ...range }
+            : {
+                ids: moves.map((m) => m[0]),
+                days: moves.map((m) => m[1]),
+                dues: moves.map((m) => m[2]),
+                ...range,
+              },
+        );
+      }
       if (odd.length > 0) await workOutInSql(tx, { entries: odd }, now, askedThrough);
       if (page.length < WORK_OUT_PAGE) break;
     }
@@ -308,7 +328,10 @@ export function nextDueRepository(sql: Sql) {
       hour: string,
     ): Promise<Array<{ PUABTAid: number; nextDay: string; nextDue: string }>> => {
       if (moves.length === 0) return [];
-      const params = sql.dialect === "sqlite" ? movesParams(moves) : { ...movesParams(moves), hour };
+      const params =
+        sql.dialect === "sqlite"
+          ? { moves: JSON.stringify(moves) }
+          : { ids: moves.map(([id]) => id), days: moves.map(([, day]) => day), hour };
       const moved = await sql.all<{ PUABTAid: number; nextDay: string | null; nextDue: string | null }>(
         moveTo,
         params,
