@@ -1,11 +1,14 @@
 // Journeys through start-up: a stored tenant, its alert, and a start without a network (the first
 // start without a tenant is a journey of appCore.test.ts).
+import type { Route } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { journeyBrowser, LOOKS, phone, screenshot, startedOnce } from "./browser";
 import { ALERT_TENANT, ALERT_TEXT } from "./globalSetup";
 import { STORED_PLACE } from "./pages/calendar";
 import { dialogs } from "./pages/dialogs";
 import { frame } from "./pages/frame";
+import { chooserReady } from "./pages/location";
+import { menuPage } from "./pages/menus";
 import { tenantChooser } from "./pages/tenantChooser";
 
 const browser = journeyBrowser();
@@ -104,6 +107,42 @@ describe("start-up", () => {
       expect(started.shown).toEqual([false, false]);
       expect(before.shown).toEqual(started.shown);
       expect(before.picture.equals(started.picture)).toBe(true);
+      await context.close();
+    },
+  );
+
+  it.each(LOOKS)(
+    "carries out a tenant chosen on the first frame's chooser before the app's script ran (%s look)",
+    async (look) => {
+      const { context, page } = await phone(browser(), {}, look);
+      const chooser = tenantChooser(page);
+      // The app's scripts are held back until the resident has chosen.
+      const held: Route[] = [];
+      let holding = true;
+      await page.route("**/assets/*.js", (route) => (holding ? held.push(route) : route.continue()));
+      // The page's load waits for the held scripts: the page is there once it is parsed.
+      await page.goto(appUrl, { waitUntil: "commit" });
+      await expect.poll(() => chooser.screen.isVisible()).toBe(true);
+      const unmarked = await chooser.rowBackground("Orsa");
+      await chooser.row("Orsa").tap();
+      expect(await chooser.chosenKeys()).toEqual(["orsa"]);
+      // A second choice, by keyboard: the last one counts.
+      await chooser.row("TAVI").focus();
+      await page.keyboard.press("Enter");
+      expect(await chooser.chosenKeys()).toEqual(["tavi"]);
+      // The list's rows fade their background in and out.
+      await expect.poll(() => chooser.rowBackground("Orsa")).toBe(unmarked);
+      expect(await chooser.rowBackground("TAVI")).not.toBe(unmarked);
+      await screenshot(page, `startup-early-choice-${look}`);
+      expect(new URL(page.url()).hash).toBe("");
+      expect(held.length).toBeGreaterThan(0);
+      holding = false;
+      for (const route of held) await route.continue();
+      await frame(page).runsIn("tavi");
+      await expect.poll(() => menuPage(page).startList.isVisible()).toBe(true);
+      await frame(page).tab("Kalender").tap();
+      await chooserReady(page, "Gemeinde");
+      await screenshot(page, `startup-early-choice-location-${look}`);
       await context.close();
     },
   );

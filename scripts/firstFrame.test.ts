@@ -23,6 +23,7 @@ describe("the first frame's script in the page", () => {
       document: {
         cookie: "",
         documentElement: { classList: { add: (...names: string[]) => added.push(...names) } },
+        addEventListener: () => {},
       },
     };
     new Function("window", firstFrameScript())(window);

@@ -4,16 +4,28 @@
 // tenant chooser's markup into the page's main area, hidden, for a first start's first frame.
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
-import { FIRST_FRAME_CHOOSER, type FirstFrameFacts, firstFrameClasses } from "../app/src/shell/firstFrame.ts";
-import { CHOOSER_ID, tenantChooserMarkup } from "../app/src/shell/tenantChooserMarkup.ts";
+import {
+  CHOSEN_ATTRIBUTE,
+  FIRST_FRAME_CHOOSER,
+  type FirstFrameFacts,
+  firstFrameClasses,
+} from "../app/src/shell/firstFrame.ts";
+import { CHOOSER_ID, CHOOSER_ROWS, tenantChooserMarkup } from "../app/src/shell/tenantChooserMarkup.ts";
 import { TENANT_KEYS } from "../contract/tenants.ts";
 
 const POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/;
 
-/** The script's text: the function's source, called with the page's window and the tenants. */
+/** What the build tells the page's script. */
+export const FIRST_FRAME_FACTS: FirstFrameFacts = {
+  tenants: TENANT_KEYS,
+  chooserClass: FIRST_FRAME_CHOOSER,
+  rows: CHOOSER_ROWS,
+  chosen: CHOSEN_ATTRIBUTE,
+};
+
+/** The script's text: the function's source, called with the page's window and the build's facts. */
 export function firstFrameScript(): string {
-  const facts: FirstFrameFacts = { tenants: TENANT_KEYS, chooserClass: FIRST_FRAME_CHOOSER };
-  return `(${firstFrameClasses.toString()})(window,${JSON.stringify(facts)});`;
+  return `(${firstFrameClasses.toString()})(window,${JSON.stringify(FIRST_FRAME_FACTS)});`;
 }
 
 const MAIN_END = /<\/main>/;

@@ -14,6 +14,15 @@ export function tenantChooser(page: Page) {
     /** The tenants' rows. */
     rows: screen.getByRole("link"),
     shownCount: () => screen.count(),
+    /** The rows marked as chosen (their tenant keys) before the app has taken the chooser over. */
+    chosenKeys: () =>
+      screen.locator('li a[aria-current="true"]').evaluateAll((rows) => rows.map((row) => row.id)),
+    /** A row's background colour, as drawn. */
+    rowBackground: (header: string) =>
+      screen
+        .getByRole("link")
+        .filter({ hasText: header })
+        .evaluate((row) => getComputedStyle(row).backgroundColor),
     /**
      * Waits until the app shows the chooser: the page's first frame shows the chooser's markup before
      * the app runs, and the app names the screen when it has taken the chooser over.

@@ -1,6 +1,6 @@
 import { getDevice as framework7Device } from "framework7/shared/get-device.js";
 import { describe, expect, it } from "vitest";
-import { TENANT_KEYS } from "../../../contract/tenants";
+import { FIRST_FRAME_FACTS } from "../../../scripts/firstFrame";
 import { fkt_LocStor } from "../core/locStor";
 import { replaceNavigation } from "../core/navigation";
 import { state } from "../core/state";
@@ -36,7 +36,7 @@ interface Case {
   address?: string;
 }
 
-const FACTS = { tenants: TENANT_KEYS, chooserClass: FIRST_FRAME_CHOOSER };
+const FACTS = FIRST_FRAME_FACTS;
 
 function run({
   ua,
@@ -57,7 +57,12 @@ function run({
     screen: { width: screen[0], height: screen[1] },
     devicePixelRatio: ratio,
     matchMedia: (query) => ({ matches: query === "(prefers-color-scheme: dark)" && dark }),
-    document: { cookie, documentElement: { classList: { add: (...names) => added.push(...names) } } },
+    document: {
+      cookie,
+      documentElement: { classList: { add: (...names) => added.push(...names), contains: () => false } },
+      addEventListener: () => {},
+      querySelectorAll: () => [],
+    },
     location: new URL(address),
     localStorage: {
       getItem(key) {

@@ -11,7 +11,10 @@
 // the page, hidden (shell/tenantChooserMarkup.ts). Where this function can tell from the browser's
 // storage that the app will show the chooser, it marks the page so that the first frame shows that
 // copy in place of the tenant's frame (app/styles/screens.css); the app then takes the copy over
-// (shell/tenantChooser.ts). Where it cannot tell (inside the phone shell, whose store is native;
+// (shell/tenantChooser.ts). A row tapped (or chosen by Enter or a screen reader) before that is
+// marked as chosen, and the app carries the choice out when it takes the copy over: a resident who
+// taps early is not ignored. A later tap on another row changes the choice (the last one wins, as
+// it would if the first tap had just moved the mark). Where it cannot tell (inside the phone shell, whose store is native;
 // a legacy cookie; no storage; offline), the first frame stays as it was and the app draws the chooser.
 //
 // The function is written into the page as its source text: it may use nothing but its arguments
@@ -20,12 +23,25 @@
 /** The class on <html> while the first frame shows the page's tenant chooser. */
 export const FIRST_FRAME_CHOOSER = "first-frame-chooser";
 
+/** A row's link chosen before the app took the chooser over carries this attribute with "true". */
+export const CHOSEN_ATTRIBUTE = "aria-current";
+
 /** What the build tells the function. */
 export interface FirstFrameFacts {
   /** The tenants' keys: a stored one of them starts that tenant. */
   tenants: readonly string[];
   /** The class that shows the page's tenant chooser. */
   chooserClass: string;
+  /** The selector of the page's chooser's rows (their links). */
+  rows: string;
+  /** The attribute that marks the chosen row's link. */
+  chosen: string;
+}
+
+/** What the function reads of a click: where it landed, and that it may keep the link's own action. */
+interface FirstFrameClick {
+  target: EventTarget | null;
+  preventDefault(): void;
 }
 
 /** What a browser shows the function; the page passes its own window. */
@@ -33,7 +49,12 @@ export interface FirstFrameWindow {
   screen: { width: number; height: number };
   devicePixelRatio: number;
   matchMedia(query: string): { matches: boolean };
-  document: { cookie: string; documentElement: { classList: { add(...names: string[]): void } } };
+  document: {
+    cookie: string;
+    documentElement: { classList: { add(...names: string[]): void; contains(name: string): boolean } };
+    addEventListener(type: "click", listener: (event: FirstFrameClick) => void, capture: boolean): void;
+    querySelectorAll(selector: string): ArrayLike<Element>;
+  };
   navigator: { userAgent: string; platform: string; onLine: boolean };
   localStorage: { getItem(key: string): string | null };
   location: { protocol: string; hostname: string };
@@ -95,6 +116,25 @@ export function firstFrameClasses(win: FirstFrameWindow, facts: FirstFrameFacts)
   } catch {
     // No storage to read: the app decides, and draws the chooser itself.
   }
-  if (chooser) names.push(facts.chooserClass);
-  win.document.documentElement.classList.add(...names);
+  const root = win.document.documentElement;
+  if (chooser) {
+    names.push(facts.chooserClass);
+    // Until the app has taken the chooser over (it removes the class), a tap on a row marks that row
+    // as the choice, and only it; the link's own "#" is kept from the address.
+    win.document.addEventListener(
+      "click",
+      (event) => {
+        if (!root.classList.contains(facts.chooserClass)) return;
+        const target = event.target as Element | null;
+        const row = target && typeof target.closest === "function" ? target.closest(facts.rows) : null;
+        if (!row) return;
+        event.preventDefault();
+        const marked = win.document.querySelectorAll(facts.rows);
+        for (let i = 0; i < marked.length; i++) marked[i].removeAttribute(facts.chosen);
+        row.setAttribute(facts.chosen, "true");
+      },
+      true,
+    );
+  }
+  root.classList.add(...names);
 }

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FIRST_FRAME_FACTS } from "../../../scripts/firstFrame";
 import { state } from "../core/state";
 import { type Harness, setUp } from "../testing/harness";
 import { insertHtml } from "../ui/markup";
-import { FIRST_FRAME_CHOOSER } from "./firstFrame";
+import { FIRST_FRAME_CHOOSER, type FirstFrameWindow, firstFrameClasses } from "./firstFrame";
 import { dropPageChooser, startVerband } from "./tenantChooser";
 import { tenantChooserMarkup } from "./tenantChooserMarkup";
 
@@ -116,5 +117,58 @@ describe("the chooser the page brings for the first frame", () => {
     setUp();
     startVerband();
     expect(document.getElementById("vContent")?.outerHTML).toBe(drawn);
+  });
+});
+
+describe("a row chosen on the page's chooser before the app takes it over", () => {
+  // The page's head script, as a first start runs it: it listens from then on.
+  beforeAll(() => {
+    setUp();
+    firstFrameClasses(window as unknown as FirstFrameWindow, FIRST_FRAME_FACTS);
+    expect(document.documentElement.classList.contains(FIRST_FRAME_CHOOSER)).toBe(true);
+  });
+
+  function firstFrame(): void {
+    h = setUp();
+    insertHtml(document.getElementById("main") as HTMLElement, "beforeend", tenantChooserMarkup(true));
+    document.documentElement.classList.add(FIRST_FRAME_CHOOSER);
+  }
+  /** Taps a row's title by the row's id, or the hint above the rows. */
+  const tap = (id: string) => {
+    const event = new MouseEvent("click", { bubbles: true, cancelable: true });
+    document.querySelector(id === "hint" ? ".verband-hint p" : `#${id} .item-title`)?.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  const marked = () => [...document.querySelectorAll('#vContent [aria-current="true"]')].map((row) => row.id);
+
+  it.each<[string, string[], string[], string | null]>([
+    ["no tap", [], [], null],
+    ["one tap", ["orsa"], ["orsa"], "orsa"],
+    ["a second tap on another row: the last one wins", ["orsa", "pemi"], ["pemi"], "pemi"],
+    ["the same row twice", ["tavi", "tavi"], ["tavi"], "tavi"],
+    ["a tap beside the rows", ["hint"], [], null],
+  ])("%s: marked %o, carried out at the takeover as %s", (_name, taps, mark, tenant) => {
+    firstFrame();
+    for (const id of taps) tap(id);
+    // Before the takeover nothing but the mark: no store, no reload.
+    expect(marked()).toEqual(mark);
+    expect(localStorage.getItem("verbandsgebiet")).toBeNull();
+    expect(h.platform.recorded.reloads).toBe(0);
+    startVerband();
+    expect(localStorage.getItem("verbandsgebiet")).toBe(tenant);
+    expect(h.platform.recorded.reloads).toBe(tenant ? 1 : 0);
+    expect(document.getElementById("vContent") === null).toBe(tenant !== null);
+  });
+
+  it("keeps a row's link from changing the address before the takeover, and leaves the taps to the app after it", () => {
+    firstFrame();
+    expect(tap("lumo")).toBe(true);
+    document.documentElement.classList.remove(FIRST_FRAME_CHOOSER);
+    firstFrame();
+    startVerband();
+    tap("bodan");
+    expect(marked()).toEqual([]);
+    expect(localStorage.getItem("verbandsgebiet")).toBe("bodan");
+    expect(h.platform.recorded.reloads).toBe(1);
   });
 });

@@ -6,8 +6,8 @@ import { enterScreen } from "../core/shownScreen";
 import { platform } from "../platform/current";
 import { screenHeading } from "../ui/focusKeeper";
 import { insertHtml } from "../ui/markup";
-import { FIRST_FRAME_CHOOSER } from "./firstFrame";
-import { CHOOSER_ID, tenantChooserMarkup } from "./tenantChooserMarkup";
+import { CHOSEN_ATTRIBUTE, FIRST_FRAME_CHOOSER } from "./firstFrame";
+import { CHOOSER_ID, CHOOSER_ROWS, tenantChooserMarkup } from "./tenantChooserMarkup";
 
 const SHORTCUT_TAPS = 6;
 
@@ -46,7 +46,10 @@ export function dropPageChooser(): void {
   document.documentElement.classList.remove(FIRST_FRAME_CHOOSER);
 }
 
-/** Shows the tenant chooser; the back button then closes the app. */
+/**
+ * Shows the tenant chooser; the back button then closes the app. A row the resident chose on the
+ * page's copy before the app took it over (shell/firstFrame.ts) is chosen now, as a tap would.
+ */
 export function startVerband(): void {
   enterScreen("routeStart");
   showTenantFrame(false);
@@ -56,6 +59,7 @@ export function startVerband(): void {
   // The page's own copy, where the first frame showed it, becomes the chooser in the same task, so
   // that no frame shows anything else; without it the chooser is drawn here.
   const written = pageChooser();
+  const chosenEarly = written?.querySelector(`${CHOOSER_ROWS}[${CHOSEN_ATTRIBUTE}="true"]`)?.id;
   if (written) written.hidden = false;
   else insertHtml(main, "beforeend", tenantChooserMarkup());
   document.documentElement.classList.remove(FIRST_FRAME_CHOOSER);
@@ -79,6 +83,7 @@ export function startVerband(): void {
     },
     { signal: shortcut.signal },
   );
+  if (chosenEarly) AuswahlVerbandsgebiet(chosenEarly);
 }
 
 /** Stores the chosen tenant (which ends a pending tenant change) and restarts the app in it. */

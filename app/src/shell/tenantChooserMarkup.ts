@@ -11,6 +11,9 @@ const CHOOSER_ORDER: readonly TenantKey[] = ["lumo", "tavi", "orsa", "pemi", "bo
 /** The id of the chooser's element, a child of the page's main area. */
 export const CHOOSER_ID = "vContent";
 
+/** The selector of the chooser's rows: their links, whose ids are the tenants' keys. */
+export const CHOOSER_ROWS = `#${CHOOSER_ID} a.item-link`;
+
 const CHOOSER_HINT = html`<div class="block block-strong inset verband-hint"><p class="text-align-center">Wählen Sie ein Verbandsgebiet aus.</p></div>`;
 
 function row(t: Tenant): SafeHtml {
