@@ -115,7 +115,11 @@ export function buildApp(opts: AppOptions): FastifyInstance {
         allowedOrigins: opts.allowedOrigins,
         clock: opts.clock,
         count: (key) => context.usage.record(key),
-        log: (details) => app.log.info(details, "request"),
+        // The fields the request policy logs, all but the time taken written once (pino's child).
+        requestLog: (path) => {
+          const log = app.log.child({ method: "GET", path, status: 200 });
+          return (ms) => log.info({ ms }, "request");
+        },
       });
   const app = Fastify({
     logger: opts.log ? { level: opts.log.level, stream: opts.log.stream } : false,
