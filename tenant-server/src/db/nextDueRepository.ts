@@ -87,6 +87,8 @@ export interface CollectionCalendar {
   following(entry: CalendarEntry, after: string): string | null;
   /** The same, on or after `from`. */
   firstFrom(entry: CalendarEntry, from: string): string | null;
+  /** The names of the due entry's waste type and place, as the entry's message needs them. */
+  name(entry: DueEntry & { Sammelgebiet: number | null; Strasse: number | null }): void;
 }
 
 type CalendarEntry = Pick<DueEntry, "SAGEid" | "Gemeinde" | "ABARid">;
@@ -110,18 +112,15 @@ const DUE_IDS = `SELECT a.PUABTAid, p.PlayerId FROM PUSH_ABAR a
   JOIN PUSH_SAGE s ON s.PUSHSAGEid = a.PUSHSAGEid
   JOIN PUSH p ON p.PUSHid = s.PUSHid
   WHERE a.nextDue <= @hour ORDER BY a.PUABTAid`;
+// The names of waste type and place are the published data's, held with the calendar.
 const DUE_ENTRIES = (
   ids: string,
 ) => `SELECT a.PUABTAid, a.PUSHSAGEid, s.PUSHid, p.PlayerId, p.serverTime, p.ErinAktiv,
-    a.nextDay AS DATUM, a.TAGE, a.ZEIT, a.ABARid, b.ABARname, b.sortNr, s.SAGEid, p.Gemeinde,
-    p.Token, g.GEMname, sa.SAGEname, st.STRname, st.STRhausnr, p.nurEinSage
+    a.nextDay AS DATUM, a.TAGE, a.ZEIT, a.ABARid, s.SAGEid, p.Gemeinde, p.Sammelgebiet, p.Strasse,
+    p.Token, p.nurEinSage
   FROM PUSH_ABAR a
   JOIN PUSH_SAGE s ON s.PUSHSAGEid = a.PUSHSAGEid
   JOIN PUSH p ON p.PUSHid = s.PUSHid
-  LEFT JOIN ABAR b ON b.ABARid = a.ABARid
-  LEFT JOIN GEM g ON g.GEMid = p.Gemeinde
-  LEFT JOIN SAGE sa ON sa.SAGEid = p.Sammelgebiet
-  LEFT JOIN STR st ON st.STRid = p.Strasse
   WHERE a.PUABTAid IN ${ids} AND a.nextDue <= @hour`;
 // PostgreSQL: the entries are locked until the transaction ends, in the order of their ids (so that
 // transactions of several runs cannot wait for each other in a circle). An entry another transaction
@@ -133,6 +132,12 @@ const LOCKED: Record<Dialect, string> = {
 const FINGERPRINT = "SELECT value FROM META WHERE key = 'data_fingerprint'";
 const COLLECTION_DAYS = "SELECT SAGEid, ABARid, DATUM FROM SAMMELTERMIN ORDER BY SAGEid, ABARid, DATUM";
 const MUNICIPALITY_AREAS = "SELECT GEMid, SAGEid FROM GEM_SAGE";
+const NAMES = {
+  wasteTypes: "SELECT ABARid AS id, ABARname AS name, sortNr FROM ABAR",
+  municipalities: "SELECT GEMid AS id, GEMname AS name FROM GEM",
+  areas: "SELECT SAGEid AS id, SAGEname AS name FROM SAGE",
+  streets: "SELECT STRid AS id, STRname AS name, STRhausnr FROM STR",
+};
 // Entries and their following collection day as one parameter each: [[PUABTAid, day or null], …] as
 // JSON for SQLite, two arrays for PostgreSQL.
 const MOVES: Record<Dialect, string> = {
@@ -301,10 +306,28 @@ export function nextDueRepository(sql: Sql) {
       }
       return found;
     };
+    const named = async <T extends { id: number }>(text: string) =>
+      new Map((await sql.all<T>(text)).map((row) => [row.id, row]));
+    type Name = { id: number; name: string | null };
+    const wasteTypes = await named<Name & { sortNr: number | null }>(NAMES.wasteTypes);
+    const municipalities = await named<Name>(NAMES.municipalities);
+    const areaNames = await named<Name>(NAMES.areas);
+    const streets = await named<Name & { STRhausnr: string | null }>(NAMES.streets);
     return {
       fingerprint,
       following: (entry, after) => first(entry, after, false),
       firstFrom: (entry, from) => first(entry, from, true),
+      name(entry) {
+        const wasteType = wasteTypes.get(entry.ABARid);
+        const street = entry.Strasse === null ? undefined : streets.get(entry.Strasse);
+        entry.ABARname = wasteType?.name ?? null;
+        entry.sortNr = wasteType?.sortNr ?? null;
+        entry.GEMname = entry.Gemeinde === null ? null : (municipalities.get(entry.Gemeinde)?.name ?? null);
+        entry.SAGEname =
+          entry.Sammelgebiet === null ? null : (areaNames.get(entry.Sammelgebiet)?.name ?? null);
+        entry.STRname = street?.name ?? null;
+        entry.STRhausnr = street?.STRhausnr ?? null;
+      },
     };
   }
 
@@ -353,8 +376,14 @@ export function nextDueRepository(sql: Sql) {
      * Those of `entries` that are due by `hour`, with their reminder and message; no other
      * transaction works on them until this one ends.
      */
-    dueEntries: (entries: readonly number[], hour: string) =>
-      sql.all<DueEntry>(dueEntries, { ids: idsParam(sql.dialect, entries), hour }),
+    dueEntries: async (entries: readonly number[], hour: string, calendar: CollectionCalendar) => {
+      const due = await sql.all<DueEntry & { Sammelgebiet: number | null; Strasse: number | null }>(
+        dueEntries,
+        { ids: idsParam(sql.dialect, entries), hour },
+      );
+      for (const entry of due) calendar.name(entry);
+      return due as DueEntry[];
+    },
   };
 }
 

@@ -167,6 +167,16 @@ describe.each(BACKENDS)("on %s", (backend) => {
       ]);
     });
 
+    it("names the street of a reminder set up for a street", async () => {
+      const db = await connect();
+      const street = { ...NORD, Strasse: 100 };
+      await remind(db, "player-a", street, [[5, 1, 9]]);
+      const sender = recordingSender();
+      at("2027-01-11T09:00");
+      await (await scheduler(sender, db)).runOnce();
+      expect(sender.messages.map((m) => m.title)).toEqual(["Sammeltermin in Aubach, Ährenweg 2a"]);
+    });
+
     it("covers every area of the municipality for a reminder without area", async () => {
       const db = await connect();
       await remind(db, "player-a", { Gemeinde: 1, Sammelgebiet: null }, [[6, 1, 9]]);
