@@ -55,8 +55,11 @@ export function registerAppSelect(app: FastifyInstance, context: EndpointContext
       if (!form) throw new BadRequest("unknown appSelect.php query");
       const kept = keptReplies.get(form);
       if (!kept) return form.reply(request.query, context);
+      const version = context.published.version();
+      const body = await kept();
+      context.fastPath?.keepJson(request.raw.url ?? "", { body, version });
       reply.header("content-type", "application/json; charset=utf-8");
-      return reply.send(await kept());
+      return reply.send(body);
     },
   );
 }
