@@ -5,7 +5,6 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance, LogController, type LogLevel } from "fastify";
 import { BASE_PATHS, type TenantKey } from "../../contract/tenants";
-import { type CalendarFastPath, calendarFastPath } from "./calendarFastPath";
 import { type Clock, clockStartingAt, systemClock } from "./clock";
 import { openStore } from "./db/openStore";
 import { publishedDataWatch } from "./db/publishedData";
@@ -24,6 +23,7 @@ import { registerInput } from "./endpoints/input";
 import { registerMenu } from "./endpoints/menu";
 import { registerNeuerEintragOneSignal } from "./endpoints/neuerEintragOneSignal";
 import { registerNeuerEintragUser } from "./endpoints/neuerEintragUser";
+import { type FastPath, keptReplyPath } from "./fastPath";
 import { registerHealth } from "./health";
 import { CONNECTION_LIMITS, type ConnectionLimits, FORM_BODY_LIMIT_BYTES } from "./limits";
 import { jsonLogLine, logId } from "./logging";
@@ -93,7 +93,7 @@ function checkBasePath(basePath: string): void {
 }
 
 /** The HTTP server with the connection limits, answering kept calendar replies before the app. */
-function fastServer(handler: RequestListener, fastPath: CalendarFastPath, limits: ConnectionLimits): Server {
+function fastServer(handler: RequestListener, fastPath: FastPath, limits: ConnectionLimits): Server {
   const server = createServer(
     { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
     (request, response) => {
@@ -111,11 +111,16 @@ export function buildApp(opts: AppOptions): FastifyInstance {
   // With metrics, every request goes through their hooks, so that each one is counted.
   const fastPath = opts.metrics
     ? undefined
-    : calendarFastPath({
+    : keptReplyPath({
         allowedOrigins: opts.allowedOrigins,
         clock: opts.clock,
         count: (key) => context.usage.record(key),
-        log: (details) => app.log.info(details, "request"),
+        version: () => context.published.version(),
+        // The fields the request policy logs, all but the time taken written once (pino's child).
+        requestLog: (path) => {
+          const log = app.log.child({ method: "GET", path, status: 200 });
+          return (ms) => log.info({ ms }, "request");
+        },
       });
   const app = Fastify({
     logger: opts.log ? { level: opts.log.level, stream: opts.log.stream } : false,
@@ -158,6 +163,8 @@ export function buildApp(opts: AppOptions): FastifyInstance {
     records,
     push: opts.pushSender ?? createPushSender({ sender: "log" }, { outbox: repos.push, clock: opts.clock }),
   };
+  // An import drops every kept reply.
+  context.published.onChange(() => fastPath?.clear());
   app.register(async (scope) => {
     for (const register of ENDPOINTS) register(scope, context);
   });

@@ -56,6 +56,11 @@ it("serves the new data within a moment, keeps every acknowledged write, and rep
       .json()
       .map((menu: { Name?: string }) => menu.Name);
   expect(await menuNames()).toEqual([undefined, "Daten neu laden"]);
+  const municipalityNames = async () =>
+    (await app.inject({ method: "GET", url: "/appSelect.php?optGem=GEM&Jahr=null" }))
+      .json()
+      .map((municipality: { GEMname: string | null }) => municipality.GEMname);
+  expect(await municipalityNames()).toEqual(["Aubach", null]);
   const firstDays = (await app.inject({ method: "GET", url: CALENDAR })).json();
   expect(firstDays.find((d: { DATUM: string }) => d.DATUM === "2026-01-05").AbarOne).toBe("1");
 
@@ -63,6 +68,7 @@ it("serves the new data within a moment, keeps every acknowledged write, and rep
   next.waste_types = next.waste_types.filter((w) => w.ABARid !== 6);
   next.collections[0].dates = ["2026-03-02"];
   next.menus[1] = { ...next.menus[1], Name: "Neu laden" };
+  next.municipalities[0] = { ...next.municipalities[0], GEMname: "Aubach-Dorf" };
   next.inputs = next.inputs.map((input) =>
     input.Name === "App_AlertMessage" ? { ...input, Text: "Neue Daten" } : input,
   );
@@ -104,6 +110,7 @@ it("serves the new data within a moment, keeps every acknowledged write, and rep
     expect([entry("2026-01-05"), entry("2026-03-02")]).toEqual([null, "1"]);
     expect(await alert()).toBe("Neue Daten");
     expect(await menuNames()).toEqual([undefined, "Neu laden"]);
+    expect(await municipalityNames()).toEqual(["Aubach-Dorf", null]);
   });
 
   const inactive = db.prepare("SELECT DeviceId FROM USER WHERE aktiv = 0").pluck().all();

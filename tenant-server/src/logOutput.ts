@@ -6,8 +6,8 @@
 // lines logged earlier in the same turn; each line carries its time.
 import pino from "pino";
 
-/** Lines gathered before they go out even within the turn: sonic-boom writes at this length. */
-const HELD_BYTES = 8192;
+/** Characters gathered before they go out even within the turn. */
+const HELD_CHARS = 8192;
 
 export interface LogOutput {
   write(line: string): void;
@@ -16,16 +16,24 @@ export interface LogOutput {
 }
 
 export function turnBatchedOutput(fd = 1): LogOutput {
-  const destination = pino.destination({ fd, sync: true, minLength: HELD_BYTES });
-  let held = false;
+  // Sonic-boom's own write: it retries a full pipe and drops what a closed one cannot take. The lines
+  // are gathered here and handed over joined: its write of each line (a length in bytes, the text
+  // appended to its buffer) cost more than pino's formatting of the line.
+  const destination = pino.destination({ fd, sync: true, minLength: 0 });
+  let lines: string[] = [];
+  let held = 0;
+  let scheduled = false;
   const flush = () => {
-    if (!held) return;
-    held = false;
-    // Sonic-boom's own write: it retries a full pipe and drops what a closed one cannot take.
-    destination.flush();
+    scheduled = false;
+    if (lines.length === 0) return;
+    const text = lines.join("");
+    lines = [];
+    held = 0;
+    destination.write(text);
   };
   const atExit = () => {
     try {
+      flush();
       destination.flushSync();
     } catch {
       // Standard output is gone: nothing can take the lines.
@@ -34,9 +42,11 @@ export function turnBatchedOutput(fd = 1): LogOutput {
   process.on("exit", atExit);
   return {
     write(line) {
-      destination.write(line);
-      if (!held) {
-        held = true;
+      lines.push(line);
+      held += line.length;
+      if (held >= HELD_CHARS) flush();
+      else if (!scheduled) {
+        scheduled = true;
         setImmediate(flush);
       }
     },

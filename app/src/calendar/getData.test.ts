@@ -11,7 +11,7 @@ import { check_internet } from "../shell/chrome";
 import { type Harness, setUp } from "../testing/harness";
 import { html } from "../ui/markup";
 import { getData } from "./getData";
-import { ROWS_PER_PART } from "./listView";
+import { FAR_ROWS_PER_PART, NEAR_ROWS, ROWS_PER_PART } from "./listView";
 import { yearRecords } from "./testDays";
 import { Change_CalView } from "./viewSwitch";
 
@@ -174,6 +174,48 @@ describe("a load", () => {
     expect(january().querySelectorAll(".liste_row")).toHaveLength(ROWS_PER_PART);
     h.platform.advance(0);
     expect(january().querySelectorAll(".liste_row")).toHaveLength(ROWS_PER_PART + 2);
+  });
+
+  it("writes every coming day once and in order, in small parts near the top and larger ones below", async () => {
+    state.calView = "liste";
+    const dates: string[] = [];
+    for (let t = Date.UTC(2026, 11, 22); t <= Date.UTC(2027, 2, 31); t += 86400000)
+      dates.push(new Date(t).toISOString().slice(0, 10));
+    reply = yearRecords([2026, 2027], TODAY, Object.fromEntries(dates.map((date) => [date, K])));
+    // The tasks after the render, run one at a time.
+    const tasks: Array<() => void> = [];
+    vi.spyOn(h.platform.timers, "setTimeout").mockImplementation((task) => tasks.push(task));
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    const list = document.getElementById("liste_col") as HTMLElement;
+    const rows = () => list.querySelectorAll(".liste_row").length;
+    const first = rows();
+    const sizes: number[] = [];
+    for (let task = tasks.shift(); task; task = tasks.shift()) {
+      const before = rows();
+      task();
+      // (The notices' request is another such task.)
+      if (rows() > before) sizes.push(rows() - before);
+    }
+    expect(list.hasAttribute("aria-busy")).toBe(false);
+    expect(first).toBe(ROWS_PER_PART);
+    let written = first;
+    for (const size of sizes) {
+      expect(size).toBeLessThanOrEqual(written < NEAR_ROWS ? ROWS_PER_PART : FAR_ROWS_PER_PART);
+      written += size;
+    }
+    expect(Math.max(...sizes)).toBeGreaterThan(ROWS_PER_PART);
+    const days = [...document.querySelectorAll(".liste_row")].map((row) =>
+      /(\d+)\. (\S+) (\d{4})/u
+        .exec(row.textContent ?? "")
+        ?.slice(1)
+        .reverse()
+        .join(" "),
+    );
+    expect(days).toHaveLength(dates.length);
+    expect(new Set(days).size).toBe(dates.length);
+    expect(days.slice(0, 2)).toEqual(["2026 Dezember 22", "2026 Dezember 23"]);
+    expect(days.at(-1)).toBe("2027 März 31");
   });
 
   it("stops writing the list's later months once another render has replaced it", async () => {
@@ -354,12 +396,14 @@ describe("view switching", () => {
     await h.platform.flush();
     expect(noticeRequests()).toHaveLength(1);
     document.getElementById("btnchange1")?.click();
+    h.platform.advance(0);
     await h.platform.flush();
     expect(calendarRequests()).toHaveLength(1);
     // The button used stays, with its focus, while the view below it is written anew.
     const listButton = document.getElementById("btnchange2");
     listButton?.focus();
     listButton?.click();
+    h.platform.advance(0);
     await h.platform.flush();
     expect(calendarRequests()).toHaveLength(2);
     expect(document.querySelector("td.heute")).toBeNull();
@@ -373,9 +417,29 @@ describe("view switching", () => {
     expect(document.querySelector(".liste_row")).not.toBeNull();
   });
 
+  it("shows a view button's tap at once and asks for the view in a task after the tap", async () => {
+    getData("301", null, "3001", "");
+    await h.platform.flush();
+    document.getElementById("btnchange2")?.click();
+    expect(document.getElementById("btnchange2")?.getAttribute("aria-pressed")).toBe("true");
+    expect(document.getElementById("btnchange1")?.getAttribute("aria-pressed")).toBe("false");
+    expect(document.getElementById("liste_col")?.getAttribute("aria-busy")).toBe("true");
+    expect(calendarRequests()).toHaveLength(1);
+    h.platform.advance(0);
+    await h.platform.flush();
+    expect(calendarRequests()).toHaveLength(2);
+    expect(document.querySelector(".liste_row")).not.toBeNull();
+    // The view on screen's own button marks nothing busy.
+    h.platform.advance(0);
+    expect(document.getElementById("liste_col")?.hasAttribute("aria-busy")).toBe(false);
+    document.getElementById("btnchange2")?.click();
+    expect(document.getElementById("liste_col")?.hasAttribute("aria-busy")).toBe(false);
+  });
+
   it("draws a view again from what it read when the switch brings the same reply, and reads a changed one", async () => {
     const switchTo = async (id: string) => {
       document.getElementById(id)?.click();
+      h.platform.advance(0);
       await h.platform.flush();
     };
     getData("301", null, "3001", "");
@@ -446,6 +510,7 @@ describe("the stored view", () => {
     getData("301", null, "3001", "");
     await h.platform.flush();
     document.getElementById("btnchange2")?.click();
+    h.platform.advance(0);
     expect(localStorage.getItem("calView")).toBe("liste");
   });
 });
@@ -465,9 +530,11 @@ describe("a load that brings no days", () => {
       await h.platform.flush();
       h.routes.set("/appSammeldaten.php", answer);
       document.getElementById("btnchange2")?.click();
+      h.platform.advance(0);
       await h.platform.flush();
       expect(document.querySelector(".liste_row")).toBeNull();
       expect(shownTable()).toBe("tbl-qa_mob11");
+      expect(document.getElementById("liste_col")?.hasAttribute("aria-busy")).toBe(false);
       expect(state.calView).toBe("monat");
       expect(localStorage.getItem("calView")).toBe("monat");
       expect(document.getElementById("btnchange1")?.classList.contains("button-active")).toBe(true);
@@ -479,6 +546,7 @@ describe("a load that brings no days", () => {
       // The other view is one tap away.
       h.routes.set("/appSammeldaten.php", () => reply);
       document.getElementById("btnchange2")?.click();
+      h.platform.advance(0);
       await h.platform.flush();
       expect(document.querySelector(".liste_row")).not.toBeNull();
     },
@@ -490,6 +558,7 @@ describe("a load that brings no days", () => {
     setRequestHooks({ beforeSend: check_internet });
     h.platform.online = false;
     document.getElementById("btnchange2")?.click();
+    h.platform.advance(0);
     await h.platform.flush();
     expect(calendarRequests()).toHaveLength(1);
     expect(state.calView).toBe("monat");

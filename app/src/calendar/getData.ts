@@ -40,7 +40,7 @@ import { MonShow, monthMarkup } from "./monthView";
 import { myPlacesBar } from "./myPlacesBar";
 import { keepLoadedDays, type LoadedDays, loadedDaysOf, resetLoadedDays } from "./nextCollection";
 import { calendarPictures } from "./pictureImages";
-import { markViewButton, VIEW_BUTTONS_ID, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
+import { markDaysBusy, markViewButton, VIEW_BUTTONS_ID, viewButtonId, viewButtonsMarkup } from "./viewSwitch";
 
 type Id = string | null | undefined;
 
@@ -78,6 +78,7 @@ export const LOAD_FAILED_MESSAGE =
  * buttons back to the view still shown, so that a tap on the other one tries again.
  */
 function onFailedLoad(failure: Failure | undefined): void {
+  markDaysBusy(false);
   if (failure?.kind === "http" && failure.status === 404) {
     showMessageToast(PLACE_GONE_MESSAGE);
     openLocationChooser();

@@ -9,8 +9,21 @@ function row(cell: DayCell, label: string | null): SafeHtml {
   return html`<li class="liste_row">${head}${cell.wochentag}, ${cell.tag}. ${cell.monat} ${cell.jahr}<b>${dayMarkup(cell)}</b></li>`;
 }
 
-/** Rows written in one task: what a slow phone writes well within a frame budget. */
-export const ROWS_PER_PART = 8;
+/**
+ * Rows written in one task while they land on or near the screen: each part's rows are laid out and
+ * painted (with their pictures) in the frame after it, which on a slow phone must stay well within
+ * its budget. The first write holds as many, with the frame of every month around them.
+ */
+export const ROWS_PER_PART = 4;
+/** Rows from the top of the list that are written in such small parts: about three screens. */
+export const NEAR_ROWS = 48;
+/** Rows per part further down, in months that are not on screen yet and cost the frame little. */
+export const FAR_ROWS_PER_PART = 16;
+
+/** The size of the part that starts at the list's row `at`. */
+function partSize(at: number): number {
+  return at < NEAR_ROWS ? ROWS_PER_PART : FAR_ROWS_PER_PART;
+}
 
 /** Rows to append to the month block at `month` (its position in the list), composed when written. */
 export interface ListPart {
@@ -52,8 +65,13 @@ export function listMarkup(grid: DayGrid, titleBar: SafeHtml): ListParts {
   const firstMonth = months.findIndex((cells) => cells.length > 0);
   const rest: ListPart[] = [];
   months.forEach((cells, month) => {
-    for (let at = month === firstMonth ? ROWS_PER_PART : 0; at < cells.length; at += ROWS_PER_PART)
-      rest.push({ month, rows: () => html`${rowsOf(month, at, at + ROWS_PER_PART)}` });
+    let at = month === firstMonth ? ROWS_PER_PART : 0;
+    while (at < cells.length) {
+      const from = at;
+      const to = from + partSize(firstLabel[month] + from);
+      rest.push({ month, rows: () => html`${rowsOf(month, from, to)}` });
+      at = to;
+    }
   });
   // Every month has its block, so that a part finds its month by position; one without coming days
   // stays empty. A block is the month's heading over the list of its days.

@@ -12,6 +12,7 @@ import { storeGet, storeSet } from "../core/settingsStore";
 import { enterScreen } from "../core/shownScreen";
 import { state } from "../core/state";
 import { present } from "../core/values";
+import { platform } from "../platform/current";
 import { html, type SafeHtml } from "../ui/markup";
 
 const BUTTONS = { btnchange1: "monat", btnchange2: "liste" } as const;
@@ -36,9 +37,22 @@ export function viewButtonId(view: string | undefined): string | undefined {
   return Object.entries(BUTTONS).find(([, value]) => value === view)?.[0];
 }
 
+/** The days on screen are about to be replaced (or, with false, stay): said to assistive technology. */
+export function markDaysBusy(busy: boolean): void {
+  const days = document.getElementById("liste_col");
+  if (busy) days?.setAttribute("aria-busy", "true");
+  else days?.removeAttribute("aria-busy");
+}
+
+/**
+ * A tap on a view button shows at once that it took (the button's state, the days marked busy); the
+ * request and the drawing follow in a task of their own, so that the tap's task stays short.
+ */
 export function clickChangeButton(id: string): void {
+  const view = id === "btnchange1" ? "monat" : "liste";
   markViewButton(id);
-  Change_CalView(id === "btnchange1" ? "monat" : "liste");
+  if (state.calView !== view) markDaysBusy(true);
+  platform().timers.setTimeout(() => Change_CalView(view), 0);
 }
 
 /** The first display after a start takes the stored place and alternates the device-record exchange. */

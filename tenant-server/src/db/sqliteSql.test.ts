@@ -47,6 +47,19 @@ describe("the write batch of one turn", () => {
     expect(seen()).toEqual([1, 4]);
   });
 
+  it("a write alone in its turn that fails leaves nothing of itself, and the next turn writes", async () => {
+    const failed = await sql
+      .transaction(async (tx) => {
+        await tx.run("INSERT INTO T VALUES (1, 'a')");
+        await tx.run("INSERT INTO T VALUES (2, NULL)");
+      })
+      .catch((error) => error);
+    expect(failed).toBeInstanceOf(Error);
+    expect(db.inTransaction).toBe(false);
+    await sql.run("INSERT INTO T VALUES (3, 'c')");
+    expect(seen()).toEqual([3]);
+  });
+
   it("answers a write only once another connection can read it", async () => {
     const write = sql.run("INSERT INTO T VALUES (1, 'a')").then(() => seen());
     expect(seen()).toEqual([]);

@@ -3,7 +3,8 @@
 // every tenant in the process. Writes therefore go through one queue:
 // - every transaction, and every statement that writes outside one, joins the batch of the current
 //   turn of the event loop; the batch runs in one transaction (one commit, one sync of the log), each
-//   write in a savepoint of its own, so that a failed write undoes only itself;
+//   write in a savepoint of its own, so that a failed write undoes only itself (a write alone in its
+//   batch needs none: the transaction is undone instead);
 // - the write lock is taken without waiting; while another connection holds it the batch's writes are
 //   tried again on a timer (pauses of WRITE_RETRY_DELAYS_MS) and then refused as busy;
 // - while a batch runs, statements of other requests wait for it instead of joining it.
@@ -151,13 +152,15 @@ export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): S
       release = resolve;
     });
     const done: Array<{ write: QueuedWrite; value: unknown }> = [];
+    // A write alone in its batch needs no savepoint of its own: the transaction is the write's.
+    const alone = batch.length === 1;
     try {
       for (let i = 0; i < batch.length; i++) {
         const write = batch[i];
-        prepare("SAVEPOINT write").run();
+        if (!alone) prepare("SAVEPOINT write").run();
         try {
           const value = await write.work(inner);
-          prepare("RELEASE write").run();
+          if (!alone) prepare("RELEASE write").run();
           done.push({ write, value });
         } catch (error) {
           if (!db.inTransaction) {
@@ -167,6 +170,11 @@ export function sqliteSql(db: Database.Database, options: SqliteOptions = {}): S
             done.length = 0;
             write.reject(error);
             queue.unshift(...batch.slice(i + 1));
+            return;
+          }
+          if (alone) {
+            prepare("ROLLBACK").run();
+            write.reject(error);
             return;
           }
           prepare("ROLLBACK TO write").run();

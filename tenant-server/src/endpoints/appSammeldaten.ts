@@ -8,8 +8,8 @@ import { type DayEntry, formatDayEntries } from "../../../contract/dayEntries";
 import { ENDPOINTS } from "../../../contract/endpoints";
 import { ID_OR_NULL_PATTERN } from "../../../contract/ids";
 import type { DayRecord } from "../../../contract/records";
-import { acceptsGzip } from "../calendarFastPath";
 import type { CollectionRow, SpecialDayRow } from "../db/calendarRepository";
+import { acceptsGzip } from "../fastPath";
 import { MONTHS, WEEKDAY_ABK, WEEKDAYS } from "../germanCalendar";
 import { addVary } from "../requestPolicy";
 import { isServedYearPair } from "../yearWindow";
@@ -194,7 +194,6 @@ export function registerAppSammeldaten(
   // An import (in another process) replaced the data: what was built from them is dropped.
   published.onChange(() => {
     cache.clear();
-    fastPath?.clear();
   });
   // Today and the time of day change only with the minute, and the zone's offset is whole hours.
   let clockMinute = { minute: Number.NaN, today: "", uhrzeit: "" };

@@ -39,13 +39,27 @@ function findForm(query: SelectQuery): QueryForm | undefined {
 }
 
 export function registerAppSelect(app: FastifyInstance, context: EndpointContext): void {
+  // The whole lists of the location chooser, asked for at every choice of a place, change only with
+  // an import: kept as sent.
+  const keptReplies = new Map(
+    QUERY_FORMS.filter((form) => form.publishedOnly).map((form) => [
+      form,
+      context.published.kept(async () => JSON.stringify(await form.reply({}, context))),
+    ]),
+  );
   app.get<{ Querystring: SelectQuery }>(
     `${context.basePath}${ENDPOINTS.appSelect}`,
     { schema: { querystring: querySchema } },
-    async (request) => {
+    async (request, reply) => {
       const form = findForm(request.query);
       if (!form) throw new BadRequest("unknown appSelect.php query");
-      return form.reply(request.query, context);
+      const kept = keptReplies.get(form);
+      if (!kept) return form.reply(request.query, context);
+      const version = context.published.version();
+      const body = await kept();
+      context.fastPath?.keepJson(request.raw.url ?? "", { body, version });
+      reply.header("content-type", "application/json; charset=utf-8");
+      return reply.send(body);
     },
   );
 }

@@ -28,26 +28,30 @@ export function inputRecords(rows: InputRow[], now: Date): InputReplyRecord[] {
 }
 
 export function registerInput(app: FastifyInstance, context: EndpointContext): void {
-  const { repos, clock, basePath, published } = context;
+  const { repos, clock, basePath, published, fastPath } = context;
   // The records change only with an import, their dates only with the day: the reply is kept for the
   // clock's minute, and the rows until the published data change.
   const rows = published.kept(() => repos.inputs.list());
-  let kept: { minute: number; records: InputReplyRecord[] } | undefined;
+  let kept: { minute: number; version: string; body: string } | undefined;
   published.onChange(() => {
     kept = undefined;
   });
   app.get(
     `${basePath}${ENDPOINTS.input}`,
     { schema: { querystring: { type: "object", additionalProperties: false } } },
-    async () => {
+    async (request, reply) => {
       const now = clock();
       const minute = Math.floor(now.getTime() / 60000);
-      if (kept?.minute === minute) return kept.records;
-      const version = published.version();
-      const records = inputRecords(await rows(), now);
-      // Not kept when an import replaced the rows meanwhile.
-      if (published.version() === version) kept = { minute, records };
-      return records;
+      let answer = kept;
+      if (answer?.minute !== minute) {
+        const version = published.version();
+        answer = { minute, version, body: JSON.stringify(inputRecords(await rows(), now)) };
+        // Not kept when an import replaced the rows meanwhile.
+        if (published.version() === version) kept = answer;
+      }
+      fastPath?.keepJson(request.raw.url ?? "", answer);
+      reply.header("content-type", "application/json; charset=utf-8");
+      return reply.send(answer.body);
     },
   );
 }

@@ -36,11 +36,13 @@ export const LOCATION_FORMS: readonly QueryForm[] = [
     keys: ["optGem", "Jahr"],
     matches: (q) => q.optGem === "GEM",
     reply: (_q, { repos }) => repos.locations.municipalities(),
+    publishedOnly: true,
   },
   {
     keys: ["optSage", "Jahr"],
     matches: (q) => q.optSage === "SAGE",
     reply: (_q, { repos }) => repos.locations.areas(),
+    publishedOnly: true,
   },
   {
     keys: ["optGem", "fuerSage", "Jahr"],

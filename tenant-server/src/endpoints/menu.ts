@@ -18,7 +18,10 @@ const querySchema = {
   additionalProperties: false,
 } as const;
 
-export function registerMenu(app: FastifyInstance, { repos, basePath, published }: EndpointContext): void {
+export function registerMenu(
+  app: FastifyInstance,
+  { repos, basePath, published, fastPath }: EndpointContext,
+): void {
   // Every start of the app asks for the menu, which changes only with an import: kept as sent.
   const menuJson = published.kept(async () => JSON.stringify(await repos.menus.list()));
   app.get<{ Querystring: MenuQuery }>(
@@ -30,8 +33,11 @@ export function registerMenu(app: FastifyInstance, { repos, basePath, published 
       if (nSage !== undefined) return nSage === "null" ? [] : repos.menus.postalCodesOfArea(Number(nSage));
       if (nGem !== undefined)
         return nGem === "null" ? [] : repos.menus.postalCodesOfMunicipality(Number(nGem));
+      const version = published.version();
+      const body = await menuJson();
+      fastPath?.keepJson(request.raw.url ?? "", { body, version });
       reply.header("content-type", "application/json; charset=utf-8");
-      return reply.send(await menuJson());
+      return reply.send(body);
     },
   );
 }

@@ -9,4 +9,6 @@ export interface QueryForm {
   keys: readonly string[];
   matches(query: SelectQuery): boolean;
   reply(query: SelectQuery, context: EndpointContext): unknown | Promise<unknown>;
+  /** The reply takes nothing from the query and is read from the published data alone. */
+  publishedOnly?: true;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { importTenantData } from "../db/importTenant";
+import { nextDueRepository } from "../db/nextDueRepository";
 import { openStore } from "../db/openStore";
 import { reminderRepository } from "../db/reminderRepository";
 import type { Sql } from "../db/sql";
@@ -164,6 +165,16 @@ describe.each(BACKENDS)("on %s", (backend) => {
           "Morgen, Dienstag 12. Januar: Kehricht (Aubach, Tour Aubach Nord)\nDonnerstag 14. Januar: Kehricht (Birkau)",
         ],
       ]);
+    });
+
+    it("names the street of a reminder set up for a street", async () => {
+      const db = await connect();
+      const street = { ...NORD, Strasse: 100 };
+      await remind(db, "player-a", street, [[5, 1, 9]]);
+      const sender = recordingSender();
+      at("2027-01-11T09:00");
+      await (await scheduler(sender, db)).runOnce();
+      expect(sender.messages.map((m) => m.title)).toEqual(["Sammeltermin in Aubach, Ährenweg 2a"]);
     });
 
     it("covers every area of the municipality for a reminder without area", async () => {
@@ -572,6 +583,62 @@ describe.each(BACKENDS)("on %s", (backend) => {
       // The reminder's id is drawn by the endpoint; here the repository numbers it.
       expect(await db.column("SELECT PUSHid FROM PUSH")).toEqual([1]);
       expect(await hourly("2027-01-10T00:00", "2027-01-26T00:00", events)).toEqual(expected);
+    });
+    it("worked out for every entry at once (after an import), gives each the day its own query gives", async () => {
+      const data = reminderTenant();
+      data.collections[0].dates.push("2027-03-27", "2027-03-28", "2027-03-29", "2027-10-30", "2027-10-31");
+      data.collections.push({ SAGEid: 11, ABARid: 5, dates: ["2027-03-28", "2027-10-31", "2027-11-01"] });
+      await importTenantData(database.address, data);
+      const db = await connect();
+      // An area of each municipality, and every area of Aubach (no area); days before 0–3 at 0, 2, 9 and 23.
+      const places: Array<[number, number | null]> = [
+        [1, 10],
+        [1, 11],
+        [3, 12],
+        [1, null],
+      ];
+      await db.insertMany(
+        "PUSH",
+        ["PUSHid", "PlayerId", "Gemeinde", "Sammelgebiet", "serverTime"],
+        places.map(([GEMid, SAGEid], i) => [i + 1, `player-${i}`, GEMid, SAGEid, 0]),
+      );
+      await db.insertMany(
+        "PUSH_SAGE",
+        ["PUSHSAGEid", "PUSHid", "SAGEid"],
+        places.map(([, SAGEid], i) => [i + 1, i + 1, SAGEid]),
+      );
+      await db.insertMany(
+        "PUSH_ABAR",
+        ["PUSHSAGEid", "ABARid", "TAGE", "ZEIT"],
+        places.flatMap((_, i) =>
+          [5, 6].flatMap((ABARid) =>
+            [0, 1, 2, 3].flatMap((TAGE) => [0, 2, 9, 23].map((ZEIT) => [i + 1, ABARid, TAGE, ZEIT])),
+          ),
+        ),
+      );
+      const index = nextDueRepository(db);
+      const ids = await db.column<number>("SELECT PUABTAid FROM PUSH_ABAR");
+      const read = () => db.all("SELECT PUABTAid, nextDay, nextDue FROM PUSH_ABAR ORDER BY PUABTAid");
+      // [now, the hour of the last due question]
+      for (const [local, askedThrough] of [
+        ["2027-01-01T12:00", ""],
+        ["2027-01-11T09:10", "2027-01-11T09"],
+        ["2027-01-11T23:30", "2027-01-11T22"],
+        ["2027-01-12T00:00", "2027-01-11T23"],
+        ["2027-03-26T20:00", "2027-03-26T20"],
+        ["2027-03-28T01:59", "2027-03-28T01"],
+        ["2027-03-28T03:00", "2027-03-28T03"],
+        ["2027-10-31T02:30", "2027-10-31T02"],
+        ["2027-10-29T09:00", ""],
+      ]) {
+        const at = zurichLocalToInstant(local);
+        // Some entries hold what the last case worked out, the others nothing.
+        await db.run("UPDATE PUSH_ABAR SET nextDay = NULL, nextDue = NULL WHERE PUABTAid % 3 = 0");
+        await index.workOut({ all: true }, at, askedThrough);
+        const every = await read();
+        await index.workOut({ entries: ids }, at, askedThrough);
+        expect(every, `${local}, asked through ${askedThrough}`).toEqual(await read());
+      }
     });
   });
 

@@ -158,7 +158,7 @@ export async function addDueMessages(
           const names = new Map<ClaimedRow, Array<[number, string]>>();
           // An entry moved on may have its next message due as well (after downtime, or when a
           // reminder's days before reach over the next collection day).
-          for (let open = await index.dueEntries(batch, hour); open.length > 0; ) {
+          for (let open = await index.dueEntries(batch, hour, calendar); open.length > 0; ) {
             const moved = new Map<number, DueEntry>();
             const moves: Array<[number, string | null]> = [];
             for (const entry of open) {
