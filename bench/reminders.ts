@@ -3,7 +3,9 @@
 // throwaway cluster; left out when PostgreSQL is not installed). For each: the busy minute (a Monday
 // evening, when the reminders of the days ahead fall due together) claimed, sent through a sender that
 // only records the message, and recorded; then quiet minutes with nothing due, both a minute within
-// the hour and whole hours. `node --import tsx bench/reminders.ts [sizes…] [--sqlite|--postgres]`.
+// the hour and whole hours. Before them, the next-due index worked out for every entry, as after an
+// import, twice: from nothing, and again where no entry's day changes.
+// `node --import tsx bench/reminders.ts [sizes…] [--sqlite|--postgres]`.
 import { cpus } from "node:os";
 import { join } from "node:path";
 import { generateTenantData } from "../tenant-server/demo/generate";
@@ -95,6 +97,9 @@ async function measure(address: string, size: number): Promise<string> {
     const rebuild = (scheduling as { updateNextDueIndex?: (sql: Sql, now: Date) => Promise<unknown> })
       .updateNextDueIndex;
     const [, rebuildMs] = await time(async () => rebuild?.(sql, zurichLocalToInstant(`${YEAR}-11-16T00:00`)));
+    // The same again where no entry's day changes, as after an import that moves no collection day.
+    await sql.run("UPDATE META SET value = '' WHERE key = 'reminders_next_due_of'");
+    const [, againMs] = await time(async () => rebuild?.(sql, zurichLocalToInstant(`${YEAR}-11-16T00:00`)));
 
     let now = zurichLocalToInstant(BUSIEST);
     const sent: PushMessage[] = [];
@@ -129,7 +134,10 @@ async function measure(address: string, size: number): Promise<string> {
     await scheduler.close();
     return (
       `${String(size).padStart(7)} reminders: ` +
-      (rebuild ? `next-due index ${(rebuildMs / 1000).toFixed(2)} s; ` : "") +
+      (rebuild
+        ? `next-due index ${(rebuildMs / 1000).toFixed(2)} s (again, no day changed: ` +
+          `${(againMs / 1000).toFixed(2)} s); `
+        : "") +
       `busy minute ${report.sent} messages in ${(busyMs / 1000).toFixed(2)} s = ` +
       `${Math.round(report.sent / (busyMs / 1000))} messages/s; quiet minute ${minuteMs.toFixed(1)} ms, ` +
       `quiet whole hour ${hourMs.toFixed(1)} ms`

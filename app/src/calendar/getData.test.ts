@@ -170,7 +170,7 @@ describe("a load", () => {
     reply = yearRecords([2026, 2027], TODAY, days);
     getData("301", null, "3001", "");
     await h.platform.flush();
-    const january = () => document.querySelectorAll("#liste_col > .liste_month")[12];
+    const january = () => document.getElementById("liste_m12")?.closest(".liste_month") as Element;
     expect(january().querySelectorAll(".liste_row")).toHaveLength(ROWS_PER_PART);
     h.platform.advance(0);
     expect(january().querySelectorAll(".liste_row")).toHaveLength(ROWS_PER_PART + 2);
@@ -216,6 +216,17 @@ describe("a load", () => {
     expect(new Set(days).size).toBe(dates.length);
     expect(days.slice(0, 2)).toEqual(["2026 Dezember 22", "2026 Dezember 23"]);
     expect(days.at(-1)).toBe("2027 März 31");
+    // Each day stands in its month's block, under the month's name; the blocks come in order.
+    for (const row of document.querySelectorAll(".liste_row")) {
+      const [, month, year] = /\d+\. (\S+) (\d{4})/u.exec(row.textContent ?? "") ?? [];
+      expect(row.closest(".liste_month")?.querySelector("h3")?.textContent).toBe(`${month} ${year}`);
+    }
+    expect([...document.querySelectorAll(".liste_month_title")].map((title) => title.textContent)).toEqual([
+      "Dezember 2026",
+      "Januar 2027",
+      "Februar 2027",
+      "März 2027",
+    ]);
   });
 
   it("stops writing the list's later months once another render has replaced it", async () => {

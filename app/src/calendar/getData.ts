@@ -294,9 +294,8 @@ function appendInParts(list: Element | null, parts: readonly ListPart[]): void {
   const step = () => {
     if (!list.isConnected) return;
     const part = parts[next++];
-    const month = list.children[part.month];
-    const days = month?.querySelector(".liste_rows") ?? month;
-    if (days) insertHtml(days, "beforeend", part.rows());
+    const into = part.newMonth ? list : list.lastElementChild?.querySelector(".liste_rows");
+    if (into) insertHtml(into, "beforeend", part.markup());
     if (next < parts.length) platform().timers.setTimeout(step, 0);
     else list.removeAttribute("aria-busy");
   };

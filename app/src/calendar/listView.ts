@@ -25,20 +25,28 @@ function partSize(at: number): number {
   return at < NEAR_ROWS ? ROWS_PER_PART : FAR_ROWS_PER_PART;
 }
 
-/** Rows to append to the month block at `month` (its position in the list), composed when written. */
+/**
+ * What a part appends, composed when it is written: a month's block with its first rows (to the
+ * list), or further rows of the month written last (to that block's list of days).
+ */
 export interface ListPart {
-  month: number;
-  rows: () => SafeHtml;
+  newMonth: boolean;
+  markup: () => SafeHtml;
 }
 
 /**
- * The list in parts: the frame with every month's block and the first rows, then the further rows
- * a few at a time, so that a long list is written in tasks short enough for a slow phone to stay
- * responsive.
+ * The list in parts: its frame with the first month's block and first rows, then the further rows
+ * a few at a time, each month's block with the first of its rows, so that a long list is written
+ * in tasks (and frames) short enough for a slow phone to stay responsive.
  */
 export interface ListParts {
   first: SafeHtml;
   rest: ListPart[];
+}
+
+/** A month's block: the month's name over the list of its days. */
+function block(month: number, first: DayCell, rows: SafeHtml[]): SafeHtml {
+  return html`<section class="liste_month" aria-labelledby="liste_m${month}"><h3 class="liste_month_title" id="liste_m${month}">${first.monat} ${first.jahr}</h3><ul class="liste_rows">${rows}</ul></section>`;
 }
 
 export function listMarkup(grid: DayGrid, titleBar: SafeHtml): ListParts {
@@ -69,21 +77,20 @@ export function listMarkup(grid: DayGrid, titleBar: SafeHtml): ListParts {
     while (at < cells.length) {
       const from = at;
       const to = from + partSize(firstLabel[month] + from);
-      rest.push({ month, rows: () => html`${rowsOf(month, from, to)}` });
+      const newMonth = from === 0;
+      rest.push({
+        newMonth,
+        markup: () =>
+          newMonth ? block(month, cells[0], rowsOf(month, from, to)) : html`${rowsOf(month, from, to)}`,
+      });
       at = to;
     }
   });
-  // Every month has its block, so that a part finds its month by position; one without coming days
-  // stays empty. A block is the month's heading over the list of its days.
-  const blocks = months.map((cells, month) => {
-    if (cells.length === 0) return html`<div class="liste_month"></div>`;
-    const first = cells[0];
-    const shown = month === firstMonth ? rowsOf(month, 0, ROWS_PER_PART) : [];
-    return html`<section class="liste_month" aria-labelledby="liste_m${month}"><h3 class="liste_month_title" id="liste_m${month}">${first.monat} ${first.jahr}</h3><ul class="liste_rows">${shown}</ul></section>`;
-  });
+  const shown =
+    firstMonth < 0 ? html`` : block(firstMonth, months[firstMonth][0], rowsOf(firstMonth, 0, ROWS_PER_PART));
   const busy = rest.length > 0 ? html` aria-busy="true"` : html``;
   return {
-    first: html`<div id="tbl-qa">${titleBar}<h2 class="sr-only">Sammeltermine</h2><div id="liste_col"${busy}>${blocks}</div></div>`,
+    first: html`<div id="tbl-qa">${titleBar}<h2 class="sr-only">Sammeltermine</h2><div id="liste_col"${busy}>${shown}</div></div>`,
     rest,
   };
 }
