@@ -10,6 +10,7 @@ import { framework7Palette } from "./scripts/framework7Palette.ts";
 import { framework7Parts } from "./scripts/framework7Parts.ts";
 import { framework7Rules } from "./scripts/framework7Rules.ts";
 import { iconFont } from "./scripts/iconFont.ts";
+import { startBudget } from "./scripts/startBudget.ts";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -52,6 +53,7 @@ export default defineConfig({
     framework7Palette(),
     framework7Parts(),
     iconFont(),
+    startBudget(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/sw",

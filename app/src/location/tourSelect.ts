@@ -1,4 +1,6 @@
 // Opens the location chooser with fresh choosers.
+// Its sheet comes with it (app/styles/locationChooser.css).
+import "../../styles/locationChooser.css";
 import { state } from "../core/state";
 import { whenIdle } from "../server/request";
 import { ui } from "../ui/current";

@@ -1,5 +1,6 @@
 // The start page: the tenant's start title with its sliders, and the list of start entries.
 
+import "../../styles/startPage.css";
 import { loadedDays, nextCollections } from "../calendar/nextCollection";
 import { hideNoticeButtons, showCalendar } from "../core/navigation";
 import { enterScreen } from "../core/shownScreen";

@@ -2,6 +2,7 @@
 // to pause or resume, to show in the calendar or to edit, and the two entries for a new reminder and
 // for saving the collection dates into the device's calendar.
 
+import "../../styles/reminders.css";
 import { MAX_REMINDERS, TOO_MANY_REMINDERS } from "../../../contract/reminders";
 import { showMessageToast } from "../core/messageToast";
 import { addMyPlace, currentPlace, type SwitchPlace } from "../core/myPlaces";

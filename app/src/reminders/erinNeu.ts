@@ -1,4 +1,5 @@
 import { CHOOSE_DAY_AND_TIME } from "../../../contract/reminders";
+import "../../styles/reminders.css";
 import { config } from "../config";
 import { openInAppBrowser } from "../core/links";
 import { showMessageToast } from "../core/messageToast";
