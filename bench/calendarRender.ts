@@ -83,6 +83,28 @@ const writeBare = (page: Page) =>
     return took;
   });
 
+/**
+ * Not an anchor, a figure beside it: the same markup written by nothing but `innerHTML` in the
+ * calendar's own place (just before the area, inside the page, its scroller and the view's size
+ * container, with the area's own classes), laid out. Its ratio tells how much of a render is the
+ * app's own script and how much the layout of the month where it stands.
+ */
+const writeInPlace = (page: Page) =>
+  page.evaluate(() => {
+    const area = document.getElementById("content6") as HTMLElement;
+    const markup = area.innerHTML;
+    const holder = document.createElement("div");
+    holder.className = area.className;
+    void document.body.offsetHeight;
+    const started = performance.now();
+    holder.innerHTML = markup;
+    area.before(holder);
+    void document.body.offsetHeight;
+    const took = performance.now() - started;
+    holder.remove();
+    return took;
+  });
+
 interface Figures {
   start: number[];
   month: number[];
@@ -94,6 +116,8 @@ interface Figures {
   /** The bare page right after each render at start, and after each month view after the list. */
   bareAtStart: number[];
   bareAfterMonth: number[];
+  /** The same markup written in the calendar's own place right after each month view after the list. */
+  inPlaceAfterMonth: number[];
   /** The same, with each picture's <svg> written out in every cell instead of its class's element. */
   inline: number[];
 }
@@ -116,6 +140,7 @@ async function measure(page: Page, slowdown: number): Promise<Figures> {
   });
   const listLongest: number[] = [];
   const bareAfterMonth: number[] = [];
+  const inPlaceAfterMonth: number[] = [];
   let longest = 0;
   const longestSince = () =>
     page.evaluate(() => {
@@ -136,6 +161,7 @@ async function measure(page: Page, slowdown: number): Promise<Figures> {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     longest = Math.max(longest, await longestSince());
     bareAfterMonth.push(await writeBare(page));
+    inPlaceAfterMonth.push(await writeInPlace(page));
     await longestSince();
   }
   const renders = await page.evaluate(() => (window as unknown as { renders: number[] }).renders);
@@ -183,6 +209,7 @@ async function measure(page: Page, slowdown: number): Promise<Figures> {
     inline,
     bareAtStart,
     bareAfterMonth,
+    inPlaceAfterMonth,
   };
 }
 
@@ -199,10 +226,17 @@ try {
         headers: { "access-control-allow-origin": "*" },
       }),
     );
-    const { start, month, longest, listLongest, bare, inline, bareAtStart, bareAfterMonth } = await measure(
-      page,
-      slowdown,
-    );
+    const {
+      start,
+      month,
+      longest,
+      listLongest,
+      bare,
+      inline,
+      bareAtStart,
+      bareAfterMonth,
+      inPlaceAfterMonth,
+    } = await measure(page, slowdown);
     const figures = (runs: number[]) =>
       `median ${median(runs).toFixed(1)} ms, max ${Math.max(...runs).toFixed(1)} ms (${runs.length} runs)`;
     // Also the median of each render's ratio to the bare page written right after it: the pair sees
@@ -217,6 +251,9 @@ try {
     );
     console.log(
       `  month view after the list / the bare page written right after it: ${ratio(month, bareAfterMonth)}`,
+    );
+    console.log(
+      `  (beside it, not the anchor) month view after the list / the same markup written in its own place: ${ratio(month, inPlaceAfterMonth)}`,
     );
     console.log(
       `  bare page writing the same month: ${figures(bare)}; month at start / bare: ${(median(start) / median(bare)).toFixed(2)}x`,
