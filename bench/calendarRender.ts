@@ -226,42 +226,34 @@ try {
         headers: { "access-control-allow-origin": "*" },
       }),
     );
-    const {
-      start,
-      month,
-      longest,
-      listLongest,
-      bare,
-      inline,
-      bareAtStart,
-      bareAfterMonth,
-      inPlaceAfterMonth,
-    } = await measure(page, slowdown);
+    const f = await measure(page, slowdown);
     const figures = (runs: number[]) =>
       `median ${median(runs).toFixed(1)} ms, max ${Math.max(...runs).toFixed(1)} ms (${runs.length} runs)`;
     // Also the median of each render's ratio to the bare page written right after it: the pair sees
     // the same moment of a loaded machine, so a pair's ratio drifts less with the load than the medians.
-    const ratio = (runs: number[], anchors: number[]) =>
-      `${(median(runs) / median(anchors)).toFixed(2)}x (bare median ${median(anchors).toFixed(1)} ms); median of the pairs' ratios ${median(runs.map((run, i) => run / anchors[i])).toFixed(2)}x`;
+    const ratio = (runs: number[], anchors: number[], anchor = "bare") =>
+      `${(median(runs) / median(anchors)).toFixed(2)}x (${anchor} median ${median(anchors).toFixed(1)} ms); median of the pairs' ratios ${median(runs.map((run, i) => run / anchors[i])).toFixed(2)}x`;
     console.log(`calendar render, 24 months x 3 collections, CPU x${slowdown}:`);
-    console.log(`  month view at start:            ${figures(start)}`);
-    console.log(`  month view at start / the bare page written right after it: ${ratio(start, bareAtStart)}`);
+    console.log(`  month view at start:            ${figures(f.start)}`);
     console.log(
-      `  month view after the list view: ${figures(month)}, longest task ${longest.toFixed(0)} ms; / bare: ${(median(month) / median(bare)).toFixed(2)}x`,
+      `  month view at start / the bare page written right after it: ${ratio(f.start, f.bareAtStart)}`,
     );
     console.log(
-      `  month view after the list / the bare page written right after it: ${ratio(month, bareAfterMonth)}`,
+      `  month view after the list view: ${figures(f.month)}, longest task ${f.longest.toFixed(0)} ms; / bare: ${(median(f.month) / median(f.bare)).toFixed(2)}x`,
     );
     console.log(
-      `  (beside it, not the anchor) month view after the list / the same markup written in its own place: ${ratio(month, inPlaceAfterMonth)}`,
+      `  month view after the list / the bare page written right after it: ${ratio(f.month, f.bareAfterMonth)}`,
     );
     console.log(
-      `  bare page writing the same month: ${figures(bare)}; month at start / bare: ${(median(start) / median(bare)).toFixed(2)}x`,
+      `  (beside it, not the anchor) month view after the list / the same markup written in its own place: ${ratio(f.month, f.inPlaceAfterMonth, "in place")}`,
     );
     console.log(
-      `  bare page, pictures written out in every cell: ${figures(inline)}; month at start / that: ${(median(start) / median(inline)).toFixed(2)}x`,
+      `  bare page writing the same month: ${figures(f.bare)}; month at start / bare: ${(median(f.start) / median(f.bare)).toFixed(2)}x`,
     );
-    console.log(`  list view, longest task until written: ${figures(listLongest)}`);
+    console.log(
+      `  bare page, pictures written out in every cell: ${figures(f.inline)}; month at start / that: ${(median(f.start) / median(f.inline)).toFixed(2)}x`,
+    );
+    console.log(`  list view, longest task until written: ${figures(f.listLongest)}`);
     await context.close();
   }
 } finally {
