@@ -5,6 +5,7 @@
 // hooks, with the same headers and the same request log line as the route writes; everything else goes
 // on to the app. The routes put what they answered here; an import drops it all.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { UsageKey } from "./db/usageCounters";
 
 export interface KeptCalendarReply {
@@ -194,3 +195,15 @@ export function keptReplyPath(deps: FastPathDeps) {
 }
 
 export type FastPath = ReturnType<typeof keptReplyPath>;
+
+/** A route's JSON answer from its kept text, kept here too for the repeats of the same URL. */
+export function sendKeptJson(
+  fastPath: FastPath | undefined,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kept: KeptJsonReply,
+): FastifyReply {
+  fastPath?.keepJson(request.raw.url ?? "", kept);
+  reply.header("content-type", "application/json; charset=utf-8");
+  return reply.send(kept.body);
+}

@@ -1,6 +1,7 @@
 // appSelect.php: the list queries of the app, told apart by their keys; each form of query answers one list.
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../../../contract/endpoints";
+import { sendKeptJson } from "../fastPath";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
 import { LOCATION_FORMS, locationQueryProperties } from "./locationLists";
@@ -56,10 +57,7 @@ export function registerAppSelect(app: FastifyInstance, context: EndpointContext
       const kept = keptReplies.get(form);
       if (!kept) return form.reply(request.query, context);
       const version = context.published.version();
-      const body = await kept();
-      context.fastPath?.keepJson(request.raw.url ?? "", { body, version });
-      reply.header("content-type", "application/json; charset=utf-8");
-      return reply.send(body);
+      return sendKeptJson(context.fastPath, request, reply, { body: await kept(), version });
     },
   );
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../../../contract/endpoints";
 import type { InputReplyRecord, MessageRecord } from "../../../contract/records";
 import type { InputRow } from "../db/inputRepository";
+import { sendKeptJson } from "../fastPath";
 import { zurichDateTime, zurichIsoDate } from "../zurichTime";
 import type { EndpointContext } from "./context";
 
@@ -49,9 +50,7 @@ export function registerInput(app: FastifyInstance, context: EndpointContext): v
         // Not kept when an import replaced the rows meanwhile.
         if (published.version() === version) kept = answer;
       }
-      fastPath?.keepJson(request.raw.url ?? "", answer);
-      reply.header("content-type", "application/json; charset=utf-8");
-      return reply.send(answer.body);
+      return sendKeptJson(fastPath, request, reply, answer);
     },
   );
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { ENDPOINTS } from "../../../contract/endpoints";
 import { ID_OR_NULL_PATTERN } from "../../../contract/ids";
+import { sendKeptJson } from "../fastPath";
 import { BadRequest } from "./badRequest";
 import type { EndpointContext } from "./context";
 
@@ -34,10 +35,7 @@ export function registerMenu(
       if (nGem !== undefined)
         return nGem === "null" ? [] : repos.menus.postalCodesOfMunicipality(Number(nGem));
       const version = published.version();
-      const body = await menuJson();
-      fastPath?.keepJson(request.raw.url ?? "", { body, version });
-      reply.header("content-type", "application/json; charset=utf-8");
-      return reply.send(body);
+      return sendKeptJson(fastPath, request, reply, { body: await menuJson(), version });
     },
   );
 }
